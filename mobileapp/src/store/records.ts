@@ -5,8 +5,7 @@
 // spreading, Object.assign and JSON.stringify skip it, so copying a record's
 // fields never carries a stale stamp along. Read it with `getFetchTime`.
 
-/** Milliseconds since the epoch; fake timers drive it in tests. */
-const now = (): number => Date.now();
+import { now } from '../utils/now';
 
 /** Five minutes: how long a loaded record counts as fresh. */
 export const DEFAULT_MAX_AGE = 300000;

@@ -1,3 +1,4 @@
+import { now } from '../../utils/now';
 import { getFetchTime, omitKeys, pickKeys } from '../records';
 
 /** Thirty days: visit data not loaded again for this long is dropped at start. */
@@ -20,7 +21,7 @@ interface PrunableVisits {
  */
 export function pruneVisits<V extends PrunableVisits>(visits: V, maxAge: number = VISIT_MAX_AGE): V {
   const details = visits.details ?? {};
-  const cutoff = Date.now() - maxAge;
+  const cutoff = now() - maxAge;
   const old = Object.keys(details).filter((key) => {
     const stamp = getFetchTime(details[key]);
     return stamp != null && stamp !== 0 && stamp < cutoff;
