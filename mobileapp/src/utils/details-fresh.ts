@@ -1,0 +1,19 @@
+import { getFetchTime } from '../store/records';
+import { now } from './now';
+
+const HOUR = 3600000;
+
+/**
+ * True when the visit's details are held and were fetched less than 25 hours
+ * ago (whole hours since the stamp, truncated, at most 24). An offline
+ * clock-in is allowed only on such details.
+ */
+export function detailsFresh(state: unknown, visitkey: string | number | null | undefined): boolean {
+  if (visitkey == null) return false;
+  const details = (state as { visits?: { details?: Record<string, unknown> } } | null | undefined)?.visits?.details;
+  const record = details?.[visitkey];
+  if (record == null || typeof record !== 'object') return false;
+  const stamp = getFetchTime(record);
+  if (!stamp) return false;
+  return Math.trunc((now() - stamp) / HOUR) <= 24;
+}

@@ -1,0 +1,189 @@
+// Small pure helpers shared by the whole app: times of day ("HH:MM" in
+// local time) and instants, their display texts, and a few text formats.
+// The current time is read only through `now()`.
+
+import { format, isSameDay } from 'date-fns';
+import { now } from './now';
+
+export const TIME_FORMAT_ERROR = 'String does not have expected time format 00:00';
+
+const TIME_OF_DAY = /^\d\d:\d\d$/;
+
+/** The last two characters of "0" + n: 7 gives "07", 12 gives "12". */
+export function pad2(n: number | string): string {
+  return `0${n}`.slice(-2);
+}
+
+/**
+ * Reads "HH:MM" (exactly two digits, a colon, two digits) as [hours, minutes],
+ * or as hours × 60 + minutes with `asMinutes`. No range check: "25:70" is
+ * 25 × 60 + 70. Any other text throws a TypeError.
+ */
+export function parseTimeOfDay(text: unknown, asMinutes: true): number;
+export function parseTimeOfDay(text: unknown, asMinutes?: false): [number, number];
+export function parseTimeOfDay(text: unknown, asMinutes?: boolean): number | [number, number];
+export function parseTimeOfDay(text: unknown, asMinutes = false): number | [number, number] {
+  if (typeof text !== 'string' || !TIME_OF_DAY.test(text)) throw new TypeError(TIME_FORMAT_ERROR);
+  const hours = Number(text.slice(0, 2));
+  const minutes = Number(text.slice(3, 5));
+  return asMinutes ? hours * 60 + minutes : [hours, minutes];
+}
+
+/** True when the text is a time of day "HH:MM" that `parseTimeOfDay` accepts. */
+export function isTimeOfDay(text: unknown): text is string {
+  return typeof text === 'string' && TIME_OF_DAY.test(text);
+}
+
+function toDate(instant: number | Date): Date {
+  return instant instanceof Date ? instant : new Date(instant);
+}
+
+function isValidDate(d: Date): boolean {
+  return !Number.isNaN(d.getTime());
+}
+
+/** The local time of day of an instant as "HH:MM" (00 to 23); null for none. */
+export function toTimeOfDay(instant: number | Date | null | undefined): string | null {
+  if (instant == null) return null;
+  const d = toDate(instant);
+  if (!isValidDate(d)) return null;
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/**
+ * The first instant at or after `fromInstant` whose local time of day is
+ * `timeText`, keeping the seconds and milliseconds of `fromInstant`. Steps
+ * calendar days rather than 24 hours, so a daylight-saving change keeps the
+ * time of day. Throws like `parseTimeOfDay` on a bad text; an invalid
+ * instant gives NaN.
+ */
+export function nextOccurrence(timeText: string, fromInstant: number | Date): number {
+  const [hours, minutes] = parseTimeOfDay(timeText);
+  const from = toDate(fromInstant);
+  const fromMs = from.getTime();
+  if (Number.isNaN(fromMs)) return NaN;
+  const y = from.getFullYear();
+  const m = from.getMonth();
+  const d = from.getDate();
+  const s = from.getSeconds();
+  const ms = from.getMilliseconds();
+  // Rebuilt from the wall-clock fields each day: adding 24 h would drift by an
+  // hour across a daylight-saving change.
+  for (let day = 0; ; day++) {
+    const candidate = new Date(y, m, d + day, hours, minutes, s, ms).getTime();
+    if (candidate >= fromMs) return candidate;
+  }
+}
+
+function wholeNumber(part: string | undefined): number {
+  return part == null || part === '' ? 0 : Number.parseInt(part, 10);
+}
+
+/**
+ * Today at the hours and minutes of an "H:MM" text, as an instant; the
+ * seconds and milliseconds are those of the current time. Null for an
+ * empty or absent text, NaN for one that holds no numbers.
+ */
+export function todayAt(text: string | null | undefined): number | null {
+  if (text == null || text === '') return null;
+  const [h, m] = String(text).split(':');
+  const d = new Date(now());
+  d.setHours(wholeNumber(h), wholeNumber(m));
+  return d.getTime();
+}
+
+/**
+ * The local instant of a day "yyyy-mm-dd" at a time "HH:MM" (default
+ * "00:00"). Both are split at "-", " " and ":"; parts beyond the minutes
+ * (seconds) are ignored. NaN when the day is missing or unreadable.
+ */
+export function dateTimeToMs(dateText: string | null | undefined, timeText?: string | null): number {
+  if (dateText == null || dateText === '') return NaN;
+  const parts = `${dateText} ${timeText || '00:00'}`.split(/[- :]/).filter((p) => p !== '');
+  const [y, mo, d, h, mi] = parts.map((p) => Number.parseInt(p, 10));
+  if ([y, mo, d].some((n) => n === undefined || Number.isNaN(n))) return NaN;
+  return new Date(y, mo - 1, d, h || 0, mi || 0, 0, 0).getTime();
+}
+
+/**
+ * "h:MM TT" (9:05 AM; midnight 12:00 AM). With `withDay`, a value on another
+ * day than today gets "ddd mmm d, " in front (Tue Mar 5, 9:05 AM). A text
+ * "HH:MM" means today at that time and throws like `parseTimeOfDay` when
+ * malformed; a number is an instant; an absent or invalid value gives "".
+ */
+export function formatTime(value: string | number | Date | null | undefined, withDay = false): string {
+  if (value == null || value === '') return '';
+  let date: Date;
+  if (typeof value === 'string') {
+    const [hours, minutes] = parseTimeOfDay(value);
+    date = new Date(now());
+    date.setHours(hours, minutes, 0, 0);
+  } else {
+    date = toDate(value);
+  }
+  if (!isValidDate(date)) return '';
+  if (withDay && !isSameDay(date, now())) return format(date, 'EEE MMM d, h:mm a');
+  return format(date, 'h:mm a');
+}
+
+/**
+ * The length from one "HH:MM" to another: "1 min", "45 mins", "1 hr",
+ * "8 hrs", "1:30 hrs". An end at or before the start (as texts) is on the
+ * next day, so equal times give "24 hrs". Null when either is absent or
+ * unreadable.
+ */
+export function durationText(startText: string | null | undefined, endText: string | null | undefined): string | null {
+  if (!startText || !endText) return null;
+  if (!isTimeOfDay(startText) || !isTimeOfDay(endText)) return null;
+  const [sh, sm] = parseTimeOfDay(startText);
+  const [eh, em] = parseTimeOfDay(endText);
+  const today = new Date(now());
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const d = today.getDate();
+  const start = new Date(y, m, d, sh, sm).getTime();
+  const end = new Date(y, m, endText <= startText ? d + 1 : d, eh, em).getTime();
+  const totalMinutes = Math.trunc((end - start) / 60000);
+  const hours = Math.trunc(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (hours === 0) return minutes === 1 ? '1 min' : `${minutes} mins`;
+  if (minutes === 0) return hours === 1 ? '1 hr' : `${hours} hrs`;
+  return `${hours}:${pad2(minutes)} hrs`;
+}
+
+export interface AddressFields {
+  addr_line1?: string | null;
+  addr_line2?: string | null;
+  city?: string | null;
+  state?: string | null;
+  zip?: string | number | null;
+}
+
+/** "line1 line2 city, state zip"; absent parts are empty. Callers trim. */
+export function addressLine(address: AddressFields | null | undefined): string {
+  const a = address ?? {};
+  const part = (v: unknown) => (v == null ? '' : String(v));
+  return `${part(a.addr_line1)} ${part(a.addr_line2)} ${part(a.city)}, ${part(a.state)} ${part(a.zip)}`;
+}
+
+export const FEET_PER_KM = 3280.8399;
+
+/** Kilometres in whole feet, halves rounded up. */
+export function kmToFeet(km: number): number {
+  return Math.round(km * FEET_PER_KM);
+}
+
+/**
+ * The file name of a path without its last extension ("a/b/report.pdf" gives
+ * "report"), or with it when `withExtension` is set; "" when the name has no
+ * extension. Backslashes count as slashes.
+ */
+export function fileNameFromPath(path: string | null | undefined, withExtension = false): string {
+  if (path == null) return '';
+  let p = String(path).replace(/\\/g, '/');
+  if (!p.startsWith('/')) p = `/${p}`;
+  const element = p.slice(p.lastIndexOf('/') + 1);
+  const dot = element.lastIndexOf('.');
+  if (dot < 0) return '';
+  return withExtension ? element : element.slice(0, dot);
+}
