@@ -1,0 +1,38 @@
+import { GPS_LOCATION_SET, type GpsReading } from '../../utils/gps-reading';
+import { getGeolocation } from './index';
+import type { GeolocationLayer } from './types';
+
+export interface GpsWatcher {
+  /** Starts position updates; a second start while running does nothing. */
+  start(): void;
+  stop(): void;
+  readonly running: boolean;
+}
+
+export type GpsDispatch = (action: { type: string; gps: GpsReading }) => unknown;
+
+/**
+ * Keeps `__gps` up to date while started: one "odv/gps/LOCATION_SET" per fix
+ * or failure. A failure drops the last position, so that a stale fix never
+ * passes the geofence.
+ */
+export function createGpsWatcher(dispatch: GpsDispatch, layer: () => GeolocationLayer = getGeolocation): GpsWatcher {
+  let stopWatch: (() => void) | null = null;
+  return {
+    start() {
+      if (stopWatch) return;
+      stopWatch = layer().watch(
+        (fix) => dispatch({ type: GPS_LOCATION_SET, gps: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } }),
+        (failure) => dispatch({ type: GPS_LOCATION_SET, gps: { error: { kind: failure.kind, message: failure.message } } }),
+      );
+    },
+    stop() {
+      const s = stopWatch;
+      stopWatch = null;
+      s?.();
+    },
+    get running() {
+      return stopWatch !== null;
+    },
+  };
+}

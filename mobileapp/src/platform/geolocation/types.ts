@@ -1,0 +1,21 @@
+import type { GpsErrorKind } from '../../utils/gps-reading';
+
+export interface GeoFix {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface GeoFailure {
+  kind: GpsErrorKind;
+  message: string;
+}
+
+/** The device's position service, reduced to continuous updates. */
+export interface GeolocationLayer {
+  /** Starts continuous updates; returns the operation that stops them. */
+  watch(onFix: (fix: GeoFix) => void, onFailure: (failure: GeoFailure) => void): () => void;
+}

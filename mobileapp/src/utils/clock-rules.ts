@@ -1,0 +1,259 @@
+// The rules of the clock control: the clock-in and clock-out windows around
+// the scheduled start and end, the geofence against the GPS reading, and the
+// documentation the agency wants before a clock-out. Pure: everything comes
+// in through the properties, the time through `now()`.
+
+import { distanceKm } from './geo-distance';
+import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
+import { formatTime, isTimeOfDay, kmToFeet, nextOccurrence } from './time';
+import { now } from './now';
+
+export type PlatformId = 'android' | 'ios' | 'browser' | (string & {});
+
+/** Metres; a fix less precise than this cannot place the caregiver at the home. */
+export const GPS_ACCURACY_LIMIT = 100;
+
+export interface ClockVisit {
+  key?: string | number;
+  startTS?: number | string | null;
+  endTS?: number | string | null;
+  clockin?: string | null;
+  clockout?: string | null;
+  geo_use?: unknown;
+  geo_lat?: number | null;
+  geo_long?: number | null;
+  geo_prox_km?: number | string | null;
+  [field: string]: any;
+}
+
+export interface ClockConfigs {
+  clockin_before?: number | string | null;
+  clockin_after?: number | string | null;
+  clockout_before?: number | string | null;
+  clockout_after?: number | string | null;
+  force_adlsclockout?: unknown;
+  force_notesnoadlsclockout?: unknown;
+  adl_notes_require?: number | string | null;
+  [field: string]: any;
+}
+
+export interface ClockAdl {
+  adlid?: string;
+  adlcomplete?: unknown;
+  adlnote?: string | null;
+  adlrequire?: unknown;
+  [field: string]: any;
+}
+
+export interface ClockNotes {
+  note_day?: string | null;
+  [field: string]: any;
+}
+
+export interface ClockRuleProps {
+  visit?: ClockVisit | null;
+  configs?: ClockConfigs | null;
+  gps?: GpsReading | null;
+  /** The `__online` slice; absent counts as online. */
+  online?: boolean;
+  adls?: readonly ClockAdl[] | null;
+  /** The care-notes record, for the clock control. */
+  notes?: ClockNotes | null;
+  /** The care-notes record, for the caregiver-signature flow. */
+  note?: ClockNotes | null;
+  /** Platform identifier; the desktop browser has no accuracy limit. */
+  platform?: PlatformId;
+}
+
+/** Rich warning content: a text shown as its own paragraph, or a text with a link that opens a help dialog. */
+export interface RichMessage {
+  text: string;
+  paragraph?: boolean;
+  link?: {
+    label: string;
+    /** The help dialog's paragraphs, in order. */
+    paragraphs: string[];
+  };
+}
+
+export type WarningMessage = string | RichMessage;
+
+export interface Warning {
+  message: WarningMessage;
+  /** The clock button is disabled while such a warning is shown. */
+  prevent: boolean;
+}
+
+const num = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Server flags come as booleans, 0/1 or their texts. */
+export const isSet = (value: unknown): boolean =>
+  value === true || value === 1 || value === '1' || value === 'true';
+
+const hasText = (value: unknown): boolean => typeof value === 'string' ? value.trim() !== '' : value != null && value !== false;
+
+/** [start, end] of clocking in, in ms; after the clock-in its end is the clock-in time. */
+export function clockInWindow({ visit, configs }: ClockRuleProps): [number, number] {
+  const start = num(visit?.startTS) * 1000 - num(configs?.clockin_before) * 1000;
+  // A clock-in time the server sent in another form must not break the screen.
+  const end = isTimeOfDay(visit?.clockin)
+    ? nextOccurrence(visit.clockin, start)
+    : num(visit?.startTS) * 1000 + num(configs?.clockin_after) * 1000;
+  return [start, end];
+}
+
+/** [start, end] of clocking out, in ms. */
+export function clockOutWindow({ visit, configs }: ClockRuleProps): [number, number] {
+  const end = num(visit?.endTS) * 1000;
+  return [end - num(configs?.clockout_before) * 1000, end + num(configs?.clockout_after) * 1000];
+}
+
+/** No lower bound: before the window opens "Clock in" is still offered, and a warning disables it. */
+export function canClockIn(props: ClockRuleProps): boolean {
+  if (!props.visit || props.visit.clockin) return false;
+  return now() < clockInWindow(props)[1];
+}
+
+export function canClockOut(props: ClockRuleProps): boolean {
+  if (!props.visit || props.visit.clockout) return false;
+  if (canClockIn(props)) return false;
+  return now() < clockOutWindow(props)[1];
+}
+
+export function isWithinClockWindows(props: ClockRuleProps): boolean {
+  const t = now();
+  return clockInWindow(props)[0] <= t && t <= clockOutWindow(props)[1];
+}
+
+function permissionText(platform: PlatformId | undefined): string {
+  const where =
+    platform === 'ios'
+      ? ' under the Privacy menu in the Settings app.'
+      : platform === 'android'
+        ? ' under the Ondrivo app menu in your device settings.'
+        : '.';
+  return 'To clock in, enable the location permission' + where;
+}
+
+/** 15420 feet reads 15k; up to 1000 the feet are shown in full. */
+function shortFeet(feet: number): string {
+  return feet > 1000 ? Math.floor(feet / 1000) + 'k' : String(feet);
+}
+
+/** What keeps the caregiver from clocking in or out at this position, if anything. */
+export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
+  const { visit, gps, platform } = props;
+  if (!visit || !isSet(visit.geo_use) || !visit.geo_lat || !visit.geo_long) return undefined;
+  if (!canClockIn(props) && !canClockOut(props)) return undefined;
+  const kind = gpsErrorKind(gps);
+  if (kind === GPS_PERMISSION_DENIED) return { text: permissionText(platform), paragraph: true };
+  const latitude = gps?.latitude;
+  const longitude = gps?.longitude;
+  // Offline a caregiver without a fix is not held back; the server cannot check either.
+  if (props.online === false && (kind || !latitude || !longitude)) return undefined;
+  if (kind === GPS_POSITION_UNAVAILABLE) return 'is your GPS turned on?';
+  if (!latitude || !longitude) return 'waiting for GPS...';
+  const limit = platform === 'browser' ? Infinity : GPS_ACCURACY_LIMIT;
+  if (num(gps?.accuracy) > limit) return 'waiting for stronger GPS signal...';
+  const radius = num(visit.geo_prox_km);
+  const km = distanceKm(latitude, longitude, visit.geo_lat, visit.geo_long);
+  if (km <= radius) return undefined;
+  const feet = kmToFeet(km);
+  return {
+    text: 'too far away from client home (' + shortFeet(feet) + ' feet)',
+    link: {
+      label: 'Help',
+      paragraphs: [
+        'You are ' + feet + " feet from the client's home, which is " + kmToFeet(km - radius) +
+          ' feet beyond the geofence. If this is incorrect, please call the agency to report the correct location.',
+        'Current location: ' + latitude + ', ' + longitude,
+      ],
+    },
+  };
+}
+
+function requirement(props: ClockRuleProps, notes: ClockNotes | null | undefined): Warning | undefined {
+  const { configs } = props;
+  const adls = props.adls ?? [];
+  const forceAdls = isSet(configs?.force_adlsclockout);
+  const forceNotes = isSet(configs?.force_notesnoadlsclockout);
+  if (!(forceAdls || forceNotes) || adls.length === 0 || !canClockOut(props)) return undefined;
+  const done = adls.filter((adl) => isSet(adl.adlcomplete)).length;
+  const prevent = (message: string): Warning => ({ message, prevent: true });
+  if (forceAdls) {
+    if (done === 0) return prevent('must submit ADLs before clocking out');
+    const notesRule = num(configs?.adl_notes_require);
+    if (notesRule === 1 && adls.some((adl) => !hasText(adl.adlnote))) {
+      return prevent('must submit ADL Notes for all ADLs before clocking out');
+    }
+    if (notesRule === 2 && adls.some((adl) => num(adl.adlrequire) === 1 && !hasText(adl.adlnote))) {
+      return prevent('must submit ADL Notes for required ADLs before clocking out');
+    }
+  }
+  if (forceNotes && done < adls.length && !hasText(notes?.note_day)) {
+    return prevent('must submit Notes when there are incomplete ADLs');
+  }
+  return undefined;
+}
+
+/** The documentation the agency wants before a clock-out, as a preventing warning. */
+export function clockOutRequirement(props: ClockRuleProps): Warning | undefined {
+  return requirement(props, props.notes);
+}
+
+/** The window warnings are complete when one prevents; otherwise GPS, then documentation go first. */
+function finish(props: ClockRuleProps, list: Warning[], notes: ClockNotes | null | undefined): Warning[] {
+  if (list.some((w) => w.prevent)) return list;
+  const gps = gpsWarning(props);
+  if (gps !== undefined) return [{ message: gps, prevent: true }, ...list];
+  const req = requirement(props, notes);
+  if (req) return [req, ...list];
+  return list;
+}
+
+/** The warnings listed under the clock control, in order. */
+export function clockWarnings(props: ClockRuleProps): Warning[] {
+  const { visit } = props;
+  if (!visit) return [];
+  const t = now();
+  const [ciStart, ciEnd] = clockInWindow(props);
+  const [coStart, coEnd] = clockOutWindow(props);
+  const list: Warning[] = [];
+  if (!visit.clockin) {
+    if (t < ciStart) list.push({ message: "can't clock in until " + formatTime(ciStart, true), prevent: true });
+    if (t > ciEnd) {
+      list.push({ message: 'Clock in window ended at ' + formatTime(ciEnd) + '. Call the office to clock in.', prevent: false });
+    }
+  }
+  if (!visit.clockout) {
+    if (ciEnd < t && t < coStart) list.unshift({ message: "can't clock out until " + formatTime(coStart, true), prevent: true });
+    if (t > coEnd) {
+      list.push({ message: 'Clock out window ended at ' + formatTime(coEnd) + '. Call the office to clock out.', prevent: true });
+    }
+  }
+  return finish(props, list, props.notes);
+}
+
+/** The warnings of the caregiver-signature flow; its notes record comes as `note`. */
+export function signOutWarnings(props: ClockRuleProps): Warning[] {
+  const { visit } = props;
+  if (!visit) return [];
+  const t = now();
+  const [ciStart] = clockInWindow(props);
+  const [coStart, coEnd] = clockOutWindow(props);
+  const list: Warning[] = [];
+  if (!visit.clockout) {
+    if (ciStart < t && t < coStart) {
+      list.push({ message: "can't clock out until " + formatTime(coStart, true), prevent: true });
+    } else if (t > coEnd) {
+      list.push({ message: 'clock out window ended at ' + formatTime(coEnd, true) + '. Call the office to clock out. ', prevent: true });
+    }
+  }
+  return finish(props, list, props.note);
+}
+
+/** True when some warning disables the clock button. */
+export const hasPreventingWarning = (warnings: readonly Warning[]): boolean => warnings.some((w) => w.prevent);
