@@ -1,0 +1,84 @@
+import type { HttpFetch } from './types';
+
+/** What the fake transport saw of one call. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The body as sent: a text, a FormData, or null. */
+  body: BodyInit | null;
+  /** The JSON body parsed, when the body was JSON text. */
+  json: any;
+  init: RequestInit;
+}
+
+export type Responder = (req: RecordedRequest) => Response | unknown | Promise<Response | unknown>;
+
+export interface MemoryHttp {
+  fetch: HttpFetch;
+  requests: RecordedRequest[];
+  /** Replace the answer of every later call. */
+  respondWith(responder: Responder): void;
+}
+
+/** A JSON response; a plain value is wrapped in the server's envelope. */
+export function jsonResponse(body: unknown, status = 200, statusText = status === 200 ? 'OK' : 'Error'): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    statusText,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+export function envelope(results: unknown, extra: Record<string, unknown> = {}) {
+  return { errors: [], success: true, results, ...extra };
+}
+
+function headersOf(init: RequestInit | undefined, input: string | URL | Request): Record<string, string> {
+  const out: Record<string, string> = {};
+  const h = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+  h.forEach((v, k) => {
+    out[k] = v;
+  });
+  return out;
+}
+
+/**
+ * A recording fake transport. The responder may return a Response, or any
+ * other value, which is answered as a successful envelope around it. A
+ * responder that throws makes the call fail like a network error.
+ */
+export function createMemoryHttp(responder: Responder = () => null): MemoryHttp {
+  let current = responder;
+  const requests: RecordedRequest[] = [];
+  const fetch: HttpFetch = async (input, init = {}) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const body = (init.body ?? null) as BodyInit | null;
+    let json: any;
+    if (typeof body === 'string') {
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+    }
+    const req: RecordedRequest = {
+      method: (init.method ?? 'GET').toUpperCase(),
+      url,
+      headers: headersOf(init, input),
+      body,
+      json,
+      init,
+    };
+    requests.push(req);
+    const answer = await current(req);
+    return answer instanceof Response ? answer : jsonResponse(envelope(answer));
+  };
+  return {
+    fetch,
+    requests,
+    respondWith(next) {
+      current = next;
+    },
+  };
+}

@@ -1,0 +1,37 @@
+/** A failure answered by the agency server (or a response it should not have sent). */
+export class ApiError extends Error {
+  override name = 'ApiError' as const;
+  readonly errors: string[];
+  readonly response: Response | undefined;
+
+  constructor(errors: unknown, response?: Response) {
+    const list = Array.isArray(errors) ? (errors as unknown[]).map((e) => (typeof e === 'string' ? e : String(e))) : [];
+    const first = Array.isArray(errors) && typeof errors[0] === 'string' ? (errors[0] as string) : undefined;
+    // Some transports give no status text (HTTP/2); the caregiver still needs words.
+    super(first ?? (response ? response.statusText || `Server error ${response.status}` : ''));
+    this.errors = list;
+    this.response = response;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+export class TimeoutError extends Error {
+  override name = 'TimeoutError' as const;
+  readonly timeout: number;
+
+  constructor(timeout: number) {
+    super(`Timeout after ${timeout}ms`);
+    this.timeout = timeout;
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return !!error && (error as { name?: unknown }).name === 'ApiError';
+}
+
+export function isTimeoutError(error: unknown): error is TimeoutError {
+  return !!error && (error as { name?: unknown }).name === 'TimeoutError';
+}
