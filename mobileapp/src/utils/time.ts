@@ -99,8 +99,9 @@ export function todayAt(text: string | null | undefined): number | null {
  */
 export function dateTimeToMs(dateText: string | null | undefined, timeText?: string | null): number {
   if (dateText == null || dateText === '') return NaN;
-  const parts = `${dateText} ${timeText || '00:00'}`.split(/[- :]/).filter((p) => p !== '');
-  const [y, mo, d, h, mi] = parts.map((p) => Number.parseInt(p, 10));
+  const numbers = (text: string) => text.split(/[- :]/).filter((p) => p !== '').map((p) => Number.parseInt(p, 10));
+  const [y, mo, d] = numbers(String(dateText));
+  const [h, mi] = numbers(String(timeText || '00:00'));
   if ([y, mo, d].some((n) => n === undefined || Number.isNaN(n))) return NaN;
   return new Date(y, mo - 1, d, h || 0, mi || 0, 0, 0).getTime();
 }

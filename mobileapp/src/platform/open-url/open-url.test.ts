@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserOpenUrl } from './browser';
+import { createMemoryOpenUrl } from './memory';
+import { getOpenUrl, setOpenUrl } from './index';
+import { openUrl } from '../../utils/open-url';
+
+interface Tap {
+  href: string;
+  trusted: boolean;
+  hidden: boolean;
+}
+
+let taps: Tap[];
+const onClick = (event: MouseEvent) => {
+  const link = event.target as HTMLAnchorElement;
+  taps.push({ href: link.getAttribute('href') ?? '', trusted: event.isTrusted, hidden: link.style.display === 'none' });
+  // jsdom cannot navigate; the platform would open the address here.
+  event.preventDefault();
+};
+
+beforeEach(() => {
+  taps = [];
+  document.addEventListener('click', onClick);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  document.removeEventListener('click', onClick);
+  vi.useRealTimers();
+});
+
+describe('browser open-URL layer', () => {
+  it.each(['tel:5551234567', 'geo:0,0?q=1%20Main%20St', 'http://maps.example/?q=1+Main+St'])(
+    'taps a hidden link to %s and removes it on the next turn',
+    (url) => {
+      const layer = createBrowserOpenUrl({ platformId: () => 'ios' });
+      layer.open(url);
+      expect(taps).toEqual([{ href: url, trusted: false, hidden: true }]);
+      expect(document.querySelectorAll('a')).toHaveLength(1);
+      vi.runAllTimers();
+      expect(document.querySelectorAll('a')).toHaveLength(0);
+    },
+  );
+
+  it('on Android hands the address to the open-window operation and adds no link', () => {
+    const openWindow = vi.fn();
+    const layer = createBrowserOpenUrl({ platformId: () => 'android', openWindow });
+    layer.open('market://details?id=com.ondrivo');
+    expect(openWindow).toHaveBeenCalledWith('market://details?id=com.ondrivo');
+    expect(taps).toEqual([]);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('does nothing while the page has no body', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.documentElement.removeChild(doc.body);
+    const openWindow = vi.fn();
+    for (const platform of ['android', 'browser']) {
+      createBrowserOpenUrl({ platformId: () => platform, openWindow, document: doc }).open('tel:1');
+    }
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(doc.querySelectorAll('a')).toHaveLength(0);
+  });
+});
+
+describe('openUrl', () => {
+  it('goes through the layer in use', () => {
+    const previous = getOpenUrl();
+    const memory = createMemoryOpenUrl();
+    setOpenUrl(memory);
+    try {
+      openUrl('tel:5551234567');
+      openUrl('geo:0,0?q=home');
+      expect(memory.opened).toEqual(['tel:5551234567', 'geo:0,0?q=home']);
+      expect(taps).toEqual([]);
+    } finally {
+      setOpenUrl(previous);
+    }
+  });
+});
