@@ -1,0 +1,180 @@
+import { Component, type ComponentType, type ContextType } from 'react';
+import { ReactReduxContext } from 'react-redux';
+import { refreshData } from '../store/refresh-data';
+import type { Dispatch } from '../store/middleware/types';
+import { isTimeoutError } from '../server/errors';
+import { Button } from '../ui/widgets/Button';
+import { Icon } from '../ui/widgets/Icon';
+import { Spinner } from '../ui/widgets/Spinner';
+import { isPlainObject } from '../ui/widgets/is-plain-object';
+import '../styles/frame.css';
+
+/** The part of the lifecycle hub a loader listens to. */
+export interface ResumeSource {
+  on(event: 'resume', listener: () => void): unknown;
+  removeListener(event: 'resume', listener: () => void): unknown;
+}
+
+export interface DataLoaderDeps {
+  /** Opens a request batch window for the requests a load starts. */
+  startBatch: () => void;
+  /** Where "resume" comes from; none means no reload on resume. */
+  lifecycle: ResumeSource | null;
+}
+
+const deps: DataLoaderDeps = { startBatch: () => undefined, lifecycle: null };
+
+/** Wires the loaders to the request layer and the lifecycle hub (done once at start-up). */
+export function configureDataLoader(next: Partial<DataLoaderDeps>): void {
+  Object.assign(deps, next);
+}
+
+export type LoadFunction<P = any> = (props: P & { dispatch: Dispatch }) => unknown;
+
+export interface DataLoaderOptions<P = any> {
+  withRef?: boolean;
+  selector?: (props: P & Record<string, any>) => Record<string, any>;
+  inlineLoader?: boolean;
+}
+
+interface LoaderState {
+  waiting: boolean;
+  error: unknown;
+  data: unknown;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return !!value && (typeof value === 'object' || typeof value === 'function') && typeof (value as any).then === 'function';
+}
+
+/** What to wait for in a load result: the result itself, or its pending members together. */
+function pendingOf(result: unknown): PromiseLike<unknown> | null {
+  if (isThenable(result)) return result;
+  if (!result || typeof result !== 'object') return null;
+  const members = Object.values(result).filter(isThenable);
+  return members.length ? Promise.all(members) : null;
+}
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key], b[key]));
+}
+
+/**
+ * Feeds a screen from cached-or-load actions: the load function dispatches
+ * them and returns what they return; the loader waits for whatever is
+ * pending, then runs the function again to pick the data up from the state.
+ */
+export function DataLoader<P extends object = any>(load: LoadFunction<P>, options: DataLoaderOptions<P> | DataLoaderOptions<P>['selector'] = {}) {
+  const opts: DataLoaderOptions<P> = typeof options === 'function' ? { selector: options } : options;
+
+  return (Screen: ComponentType<any>) => {
+    class Loader extends Component<P & { dispatch?: Dispatch } & Record<string, any>, LoaderState> {
+      static displayName = `DataLoader(${Screen.displayName || Screen.name || 'Component'})`;
+      static override contextType = ReactReduxContext;
+      declare context: ContextType<typeof ReactReduxContext>;
+
+      override state: LoaderState = { waiting: true, error: null, data: undefined };
+      /** The wrapped screen's instance, with `withRef`. */
+      component: unknown = null;
+      private mounted = false;
+      private timer: ReturnType<typeof setTimeout> | null = null;
+
+      private get dispatch(): Dispatch {
+        const dispatch = this.props.dispatch ?? this.context?.store?.dispatch;
+        if (typeof dispatch !== 'function') throw new Error(`${Loader.displayName} needs a dispatch property or a store Provider`);
+        return dispatch as Dispatch;
+      }
+
+      private setComponent = (instance: unknown) => {
+        this.component = instance;
+      };
+
+      loadData = (props: Record<string, any> = this.props): void => {
+        this.timer = null;
+        if (!this.mounted) return;
+        deps.startBatch();
+        let result: unknown;
+        let pending: PromiseLike<unknown> | null;
+        try {
+          result = load({ ...props, dispatch: props.dispatch ?? this.dispatch } as any);
+          pending = pendingOf(result);
+        } catch (error) {
+          console.error(error);
+          this.setState({ error, waiting: false });
+          return;
+        }
+        this.setState({ error: null, data: result, waiting: pending !== null });
+        if (!pending) return;
+        pending.then(
+          () => {
+            if (this.mounted) this.scheduleLoad();
+          },
+          (error) => {
+            if (this.mounted) this.setState({ error });
+          },
+        );
+      };
+
+      scheduleLoad(): void {
+        if (this.timer) clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.loadData(), 0);
+      }
+
+      refresh = (): void => {
+        this.dispatch(refreshData);
+        this.loadData();
+      };
+
+      private onResume = () => this.loadData();
+
+      override componentDidMount(): void {
+        this.mounted = true;
+        deps.lifecycle?.on('resume', this.onResume);
+        this.loadData();
+      }
+
+      override shouldComponentUpdate(nextProps: Record<string, any>, nextState: LoaderState): boolean {
+        // A scheduled load will see these props first; painting now would
+        // show the screen with props its load function has not seen.
+        if (this.timer) return false;
+        return nextState !== this.state || !shallowEqual(nextProps, this.props);
+      }
+
+      override componentDidUpdate(prevProps: Record<string, any>): void {
+        if (!this.state.waiting && !shallowEqual(prevProps, this.props)) this.scheduleLoad();
+      }
+
+      override componentWillUnmount(): void {
+        this.mounted = false;
+        if (this.timer) clearTimeout(this.timer);
+        this.timer = null;
+        deps.lifecycle?.removeListener('resume', this.onResume);
+      }
+
+      override render() {
+        const { error, waiting, data } = this.state;
+        if (error) {
+          return (
+            <div className="DataLoader-error" role="alert">
+              <Icon name="error_outline" />
+              <p>{isTimeoutError(error) ? 'Timeout while requesting data' : 'Error while requesting data'}</p>
+              <Button onClick={this.refresh} type="button">
+                Try again
+              </Button>
+            </div>
+          );
+        }
+        if (waiting) return <Spinner inline={!!opts.inlineLoader} />;
+        let merged: Record<string, any> = { ...this.props };
+        if (isPlainObject(data)) Object.assign(merged, data);
+        if (opts.selector) merged = { ...merged, ...opts.selector(merged as any) };
+        if (opts.withRef) merged.ref = this.setComponent;
+        return <Screen {...merged} />;
+      }
+    }
+    return Loader;
+  };
+}

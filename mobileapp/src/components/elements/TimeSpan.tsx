@@ -1,0 +1,67 @@
+import { addDays, differenceInCalendarDays } from 'date-fns';
+import { FancyTime, type FancyTimeOwnProps, type TimeValue } from './FancyTime';
+import { addStyleRules } from './style-rules';
+
+export type TimeSpanSide = Omit<FancyTimeOwnProps, 'label'> & Record<string, any>;
+
+export interface TimeSpanProps {
+  begin: TimeSpanSide;
+  end: TimeSpanSide;
+}
+
+addStyleRules({
+  '.TimeSpan': {
+    display: 'grid',
+    'grid-template-columns': '1fr 1fr',
+    gap: '12px',
+    'align-items': 'end',
+  },
+  '.TimeSpan-duration': {
+    'grid-column': '1 / -1',
+    display: 'flex',
+    'justify-content': 'space-between',
+    'align-items': 'center',
+    'min-height': '44px',
+    padding: '0 4px',
+  },
+});
+
+function sideValue(side: TimeSpanSide | undefined): TimeValue | undefined {
+  if (!side) return undefined;
+  return side.value === undefined || side.value === null ? side.defaultValue : side.value;
+}
+
+/** Minutes from begin to end, with the end moved by whole days into [begin, begin + 1 day). */
+export function spanMinutes(begin: TimeValue | undefined, end: TimeValue | undefined): number {
+  if (begin === '' || end === '' || begin === undefined || end === undefined) return 0;
+  const start = new Date(begin);
+  let finish = new Date(end);
+  if (Number.isNaN(start.getTime()) || Number.isNaN(finish.getTime())) return 0;
+  finish = addDays(finish, -differenceInCalendarDays(finish, start));
+  // Calendar days, so a daylight-saving change keeps the time of day.
+  while (finish.getTime() > start.getTime()) finish = addDays(finish, -1);
+  while (finish.getTime() < start.getTime()) finish = addDays(finish, 1);
+  const minutes = (finish.getTime() - start.getTime()) / 60000;
+  return Number.isNaN(minutes) ? 0 : minutes;
+}
+
+/** "3h 30m", "45m", "0m". */
+export function spanText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = Math.floor(minutes) % 60;
+  return hours > 0 ? `${hours}h ${rest}m` : `${rest}m`;
+}
+
+/** A From/To pair of times with the duration between them. */
+export function TimeSpan({ begin, end }: TimeSpanProps) {
+  return (
+    <div className="TimeSpan">
+      <FancyTime {...begin} label="From" />
+      <FancyTime {...end} label="To" />
+      <div className="TimeSpan-duration">
+        <span className="FancySelect-label">Duration</span>
+        <strong>{spanText(spanMinutes(sideValue(begin), sideValue(end)))}</strong>
+      </div>
+    </div>
+  );
+}

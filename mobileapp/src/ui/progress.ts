@@ -1,0 +1,15 @@
+import { createElement, type ReactElement } from 'react';
+import '../styles/widgets.css';
+
+export type ProgressLevel = 'primary' | 'white' | 'danger' | 'warning';
+
+/** An indeterminate progress bar; the level picks its colours. */
+export function progress(level: ProgressLevel | string = 'primary', className?: string): ReactElement {
+  const classes = ['progress', `progress--${level || 'primary'}`];
+  if (className) classes.push(className);
+  return createElement(
+    'div',
+    { className: classes.join(' '), role: 'progressbar', 'aria-label': 'Loading' },
+    createElement('div', { className: 'progress-bar' }),
+  );
+}
