@@ -4,6 +4,7 @@
 // in through the properties, the time through `now()`.
 
 import { distanceKm } from './geo-distance';
+import { isSet, toNumber } from './flags';
 import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
 import { formatTime, isTimeOfDay, kmToFeet, nextOccurrence } from './time';
 import { now } from './now';
@@ -84,14 +85,7 @@ export interface Warning {
   prevent: boolean;
 }
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** Server flags come as booleans, 0/1 or their texts. */
-export const isSet = (value: unknown): boolean =>
-  value === true || value === 1 || value === '1' || value === 'true';
+const num = toNumber;
 
 const hasText = (value: unknown): boolean => typeof value === 'string' ? value.trim() !== '' : value != null && value !== false;
 

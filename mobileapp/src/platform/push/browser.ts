@@ -117,8 +117,8 @@ class BrowserPushInstance implements PushInstance {
       this.handlers.emit('error', error instanceof Error ? error : new Error(String(error)));
     }
     if (this.closed) return;
-    // A stream the server closed normally reconnects at once; failures back off.
-    const wait = failed ? retryMs : 0;
+    // Failures back off; a stream the server closed reconnects after the first delay.
+    const wait = failed ? retryMs : RETRY_FIRST_MS;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connect(failed ? Math.min(retryMs * 2, RETRY_MAX_MS) : RETRY_FIRST_MS);
