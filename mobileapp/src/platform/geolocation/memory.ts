@@ -31,7 +31,7 @@ export class MemoryGeolocation implements GeolocationLayer {
     for (const w of [...this.watches]) w.onFix({ latitude, longitude, accuracy, timestamp });
   }
 
-  fail(kind: GpsErrorKind, message = kind): void {
+  fail(kind: GpsErrorKind, message: string = kind): void {
     for (const w of [...this.watches]) w.onFailure({ kind, message });
   }
 }
