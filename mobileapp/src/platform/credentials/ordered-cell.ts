@@ -22,7 +22,10 @@ const noop = () => {};
 export function createOrderedCell<T>(backend: CellBackend<T>): OrderedCell<T> {
   let tail: Promise<unknown> = Promise.resolve();
   let issued = 0;
-  let readBarrier = 0;
+  // Values of `issued` at which a read was queued: the write with that number
+  // was followed by a read before any newer write, so it must land.
+  const readAfter = new Set<number>();
+  let started = 0;
   let newest: Promise<void> = Promise.resolve();
 
   const enqueue = <R,>(op: () => Promise<R> | R): Promise<R> => {
@@ -33,14 +36,16 @@ export function createOrderedCell<T>(backend: CellBackend<T>): OrderedCell<T> {
 
   return {
     get() {
-      readBarrier = issued;
+      if (issued > started) readAfter.add(issued);
       return enqueue(() => backend.read());
     },
     set(value: T) {
       const seq = ++issued;
-      const run = enqueue<void | typeof SKIPPED>(() =>
-        seq !== issued && seq > readBarrier ? SKIPPED : backend.write(value),
-      );
+      const run = enqueue<void | typeof SKIPPED>(() => {
+        started = seq;
+        const observed = readAfter.delete(seq);
+        return seq !== issued && !observed ? SKIPPED : backend.write(value);
+      });
       const outcome: Promise<void> = run.then((r) => (r === SKIPPED ? newest : undefined));
       newest = outcome;
       return outcome;

@@ -1,0 +1,117 @@
+import { getLocalStorage } from '../../platform/local-storage';
+import { getKeyValue } from '../../platform/key-value';
+import { getCredentials } from '../../platform/credentials';
+import { pruneVisits } from '../visits/prune-visits';
+import { APPDATA_KEY, parseAppdata, reviveValue } from './appdata-format';
+import { flushDeferredWrites, holdWrites } from './write-gate';
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export interface LoadOptions {
+  /** Put the access token back from credential storage (default true). */
+  withToken?: boolean;
+}
+
+function tokenRecord(tree: Record<string, any>): Record<string, any> | null {
+  const record = isRecord(tree.auth) ? tree.auth.oauth_access_token : null;
+  return isRecord(record) ? record : null;
+}
+
+/**
+ * Reads the saved tree: local storage "appdata", or, only when that entry is
+ * absent, the older key-value item; revives it, prunes old visit data and
+ * puts the access token back. Fails when nothing is saved or it is unreadable.
+ */
+export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
+  const withToken = options.withToken !== false;
+  // Asked first, so the read is ordered before any token write the app makes meanwhile.
+  const storedToken = withToken
+    ? getCredentials()
+        .getToken()
+        .catch((error) => {
+          console.warn('Could not read the stored access token.', error);
+          return null;
+        })
+    : null;
+
+  const text = getLocalStorage().getItem(APPDATA_KEY);
+  let tree: unknown;
+  if (text === null) {
+    const value = await getKeyValue().getItem(APPDATA_KEY);
+    if (value == null) throw new Error('No saved state');
+    tree = typeof value === 'string' ? parseAppdata(value) : reviveValue(value);
+  } else {
+    tree = parseAppdata(text);
+  }
+  if (!isRecord(tree)) throw new Error('Saved state is not a record');
+
+  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as any);
+
+  const record = tokenRecord(tree);
+  // A text from an older version may still carry the token: it is read with it,
+  // and the next save moves it into credential storage.
+  if (record && withToken && typeof record.access_token !== 'string') {
+    const token = await storedToken;
+    if (token != null) record.access_token = token;
+  }
+  return tree;
+}
+
+export interface ReadyStore<S = any> {
+  getState(): S;
+  dispatch(action: any): any;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Loads the saved tree once and puts it into the store with INITIALIZE;
+ * completes with the store, which stays in its initial state when nothing
+ * could be loaded. Saves are held back until then (see write-gate).
+ */
+export async function createStoreReady<T extends ReadyStore>(store: T): Promise<T> {
+  const release = holdWrites();
+  let tree: any = null;
+  try {
+    tree = await loadSavedState();
+  } catch (error) {
+    console.warn('Could not load previous state because of exception', error);
+    tree = null;
+  }
+  release();
+  try {
+    if (tree != null) {
+      const running = store.getState()?.version;
+      if (tree.version !== running) {
+        console.info(`Loading state saved by version ${String(tree.version)} into version ${String(running)}.`);
+      }
+      store.dispatch({ type: 'INITIALIZE', state: tree });
+    }
+  } finally {
+    // After INITIALIZE this writes nothing new; after a failed load it saves
+    // whatever happened meanwhile.
+    flushDeferredWrites();
+  }
+  return store;
+}
+
+/** Empties the older key-value location; local storage is replaced by the next save. */
+export async function clearSavedState(): Promise<void> {
+  await getKeyValue().clear();
+}
+
+/** Prints the saved tree, without the access token, to the console. */
+export async function printstate(): Promise<void> {
+  try {
+    const tree = await loadSavedState({ withToken: false });
+    const record = tokenRecord(tree);
+    if (record) delete record.access_token;
+    console.log(tree);
+  } catch (error) {
+    console.log('No saved state to print:', error);
+  }
+}
+
+/** Registers the global diagnostic `printstate`. */
+export function installPrintstate(target: Record<string, unknown> = globalThis as any): void {
+  target.printstate = printstate;
+}
