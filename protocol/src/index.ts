@@ -9,3 +9,4 @@ export * from './client';
 export * from './session';
 export * from './configs';
 export * from './transaction';
+export * from './agency-choices';
