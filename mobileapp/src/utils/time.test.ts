@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   TIME_FORMAT_ERROR,
   addressLine,
@@ -110,6 +111,26 @@ describe('nextOccurrence', () => {
       expect(result).toBeGreaterThanOrEqual(from);
       expect(result - from).toBeLessThan(24 * HOUR);
     });
+  });
+
+  it('lands on the first instant at or after the start with that time of day, over two years of days', () => {
+    const from = fc.integer({ min: at(2024, 1, 1), max: at(2026, 1, 1) });
+    const time = fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 })).map(([h, m]) => `${pad2(h)}:${pad2(m)}`);
+    fc.assert(
+      fc.property(time, from, (text, start) => {
+        const result = nextOccurrence(text, start);
+        const f = new Date(start);
+        const r = new Date(result);
+        expect(result).toBeGreaterThanOrEqual(start);
+        expect(r.getSeconds() * 1000 + r.getMilliseconds()).toBe(f.getSeconds() * 1000 + f.getMilliseconds());
+        // Never a whole day late: the day before would already have done.
+        const dayBefore = new Date(r.getFullYear(), r.getMonth(), r.getDate() - 1, r.getHours(), r.getMinutes(), r.getSeconds(), r.getMilliseconds());
+        expect(dayBefore.getTime()).toBeLessThan(start);
+        // Only a time skipped by the spring change may read differently.
+        if (toTimeOfDay(result) !== text) expect([r.getMonth(), r.getDay(), text.slice(0, 2)]).toEqual([2, 0, '02']);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each(BAD_TIMES)('rejects the text %j like parseTimeOfDay', (text) => {
