@@ -1,3 +1,4 @@
+import './scripts/node-compat.mjs';
 import { defineConfig } from 'vitest/config';
 
 // One run covers every workspace; each folder is its own project so that
