@@ -1,0 +1,29 @@
+import { showSnackbar as defaultShow, type SnackbarInput } from '../../ui/snackbars';
+import type { Action, Step } from './types';
+
+export const TIMEOUT_MESSAGE = 'Timeout while communicating with server';
+
+/** The text to show for a failure action, or '' when it shows nothing. */
+export function failureMessage(action: Action): string {
+  if (typeof action?.type !== 'string' || !action.type.endsWith('_FAIL')) return '';
+  const error = action.error ?? {};
+  if (error.name === 'ApiError') return typeof error.message === 'string' ? error.message : '';
+  if (error.name === 'TimeoutError') return TIMEOUT_MESSAGE;
+  return '';
+}
+
+/**
+ * Shows a server failure as an error notice, once per run of consecutive
+ * failures: one request reported under several failure types shows once.
+ */
+export function createFailureNoticeStep(show: (input: SnackbarInput) => unknown = defaultShow): Step {
+  return () => {
+    let shownLast = false;
+    return (next) => (action: Action) => {
+      const message = failureMessage(action);
+      if (message && !shownLast) show({ message, level: 'error' });
+      shownLast = message !== '';
+      return next(action);
+    };
+  };
+}

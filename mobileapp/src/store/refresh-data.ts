@@ -1,0 +1,12 @@
+import { showSnackbar } from '../ui/snackbars';
+import type { Dispatch, GetState } from './middleware/types';
+
+/**
+ * Drops every cached record so that the loaders on screen fetch again.
+ * Offline it does nothing: the cache is all the caregiver has then.
+ */
+export function refreshData(dispatch: Dispatch, getState: GetState): void {
+  if (getState()?.__online !== true) return;
+  dispatch({ type: 'REFRESH' });
+  showSnackbar('Refreshing...');
+}

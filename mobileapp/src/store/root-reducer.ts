@@ -1,0 +1,101 @@
+import type { GpsReading } from '../utils/gps-reading';
+import type { Action } from './middleware/types';
+import { authReducer, type AuthState } from './slices/auth';
+import { clientsReducer, type ClientsState } from './slices/clients';
+import { configsReducer, type ConfigsState } from './slices/configs';
+import { gpsReducer } from './slices/gps';
+import { notificationsReducer, type NotificationsState } from './slices/notifications';
+import { offlineQueueReducer, type OfflineQueueState } from './slices/offline-queue';
+import { onlineReducer } from './slices/online';
+import { scheduleReducer, type ScheduleState } from './slices/schedule';
+import { selfDirectedClientsReducer, type SelfDirectedClientsState } from './slices/self-directed-clients';
+import { userReducer, type UserState } from './slices/user';
+import { APP_VERSION, createVersionReducer } from './slices/version';
+import { visitsReducer, type VisitsState } from './visits/visits-slice';
+
+export interface AppState {
+  visits: VisitsState;
+  schedule: ScheduleState;
+  clients: ClientsState;
+  selfDirectedClients: SelfDirectedClientsState;
+  auth: AuthState;
+  user: UserState;
+  version: string;
+  configs: ConfigsState;
+  offlineQueue: OfflineQueueState;
+  notifications: NotificationsState;
+  __gps: GpsReading;
+  __online: boolean;
+}
+
+export type SliceReducer<T> = (state: T | undefined, action: Action) => T;
+export type SliceReducers<S> = { [K in keyof S]: SliceReducer<S[K]> };
+
+export function createSliceReducers(version: string = APP_VERSION): SliceReducers<AppState> {
+  return {
+    visits: visitsReducer,
+    schedule: scheduleReducer,
+    clients: clientsReducer,
+    selfDirectedClients: selfDirectedClientsReducer,
+    auth: authReducer,
+    user: userReducer,
+    version: createVersionReducer(version),
+    configs: configsReducer,
+    offlineQueue: offlineQueueReducer,
+    notifications: notificationsReducer,
+    __gps: gpsReducer,
+    __online: onlineReducer,
+  };
+}
+
+/**
+ * Builds the tree from its known slices only: keys of the given state that
+ * have no slice are dropped, and when no slice changed the given tree itself
+ * comes back.
+ */
+export function combineSlices<S extends object>(slices: SliceReducers<S>): (state: S | undefined, action: Action) => S {
+  const names = Object.keys(slices) as (keyof S)[];
+  return (state, action) => {
+    const given = (state !== null && typeof state === 'object' ? state : {}) as Partial<S>;
+    let changed = state === undefined || state === null || typeof state !== 'object';
+    const next = {} as S;
+    for (const name of names) {
+      const before = given[name];
+      const after = slices[name](before, action);
+      next[name] = after;
+      if (after !== before) changed = true;
+    }
+    if (!changed && Object.keys(given).length !== names.length) changed = true;
+    return changed ? next : (state as S);
+  };
+}
+
+const isRunTimeKey = (key: string) => key.startsWith('__');
+
+/**
+ * The root reducer: BATCH_COMMIT folds its actions in order, RESET_STATE
+ * starts every slice afresh, INITIALIZE starts from the loaded tree. Run-time
+ * members (`__` keys) are never in a saved tree, so INITIALIZE keeps the ones
+ * the app has learned meanwhile (an OFFLINE before the saved state loaded).
+ */
+export function createRootReducer<S extends object = AppState>(
+  slices: SliceReducers<S> = createSliceReducers() as unknown as SliceReducers<S>,
+): (state: S | undefined, action: Action) => S {
+  const combined = combineSlices(slices);
+  return (state, action) => {
+    let current: S | undefined = state;
+    if (action.type === 'BATCH_COMMIT') {
+      for (const queued of Array.isArray(action.actions) ? action.actions : []) current = combined(current, queued);
+    } else if (action.type === 'RESET_STATE') {
+      current = undefined;
+    } else if (action.type === 'INITIALIZE') {
+      const loaded = action.state !== null && typeof action.state === 'object' && !Array.isArray(action.state) ? action.state : {};
+      const runTime: Record<string, unknown> = {};
+      if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as any)[key];
+      current = (Object.keys(runTime).length ? { ...loaded, ...runTime } : loaded) as S;
+    }
+    return combined(current, action);
+  };
+}
+
+export const rootReducer = createRootReducer();

@@ -1,0 +1,106 @@
+import type { Action } from '../middleware/types';
+import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
+
+export interface NotificationRecord {
+  id: string | number;
+  read?: boolean;
+  [field: string]: unknown;
+}
+
+export interface NotificationsState {
+  registrationId: string;
+  /** The user the device was registered for. */
+  user: number | string;
+  notifications: Readonly<Record<string, NotificationRecord>>;
+  error: string;
+  isLoading: boolean;
+  unreadCount: number;
+  permission: boolean;
+  total: number;
+  limit: number;
+  page: number;
+}
+
+export function initialNotifications(): NotificationsState {
+  return {
+    registrationId: '',
+    user: 0,
+    notifications: {},
+    error: '',
+    isLoading: false,
+    unreadCount: 0,
+    permission: false,
+    total: 0,
+    limit: 20,
+    page: 0,
+  };
+}
+
+type State = Stamped<NotificationsState>;
+
+/** Sets fields and keeps the record's stamp: a new count is no reason to reload the list. */
+function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep' | 'now' = 'keep'): State {
+  const changed = Object.entries(changes).some(([k, v]) => (state as any)[k] !== v);
+  if (!changed && stamp === 'keep') return state;
+  const next = { ...state, ...changes };
+  return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function errorText(error: unknown): string {
+  if (error == null) return '';
+  if (typeof error === 'string') return error;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/** A notification as the server returns it, {id, attributes} or flat, as a map entry. */
+function entryOf(item: Record<string, any>): NotificationRecord {
+  return isRecord(item.attributes) ? { id: item.id, ...item.attributes } : { ...item, id: item.id };
+}
+
+export function notificationsReducer(state: State | undefined, action: Action): State {
+  if (state === undefined || !isRecord(state)) return initialNotifications();
+  switch (action.type) {
+    case 'NOTIFICATION_REGISTER_DEVICE':
+      return update(state, { registrationId: action.registrationId, user: action.user });
+    case 'NOTIFICATION_MESSAGE_RECEIVED': {
+      const map: Record<string, NotificationRecord> = { ...state.notifications };
+      for (const item of Array.isArray(action.notifications) ? action.notifications : []) {
+        if (isRecord(item) && item.id != null) map[String(item.id)] = entryOf(item);
+      }
+      return update(state, { notifications: map, page: action.page ?? state.page, total: action.total ?? state.total }, 'now');
+    }
+    case 'NOTIFICATION_UPDATED': {
+      const n = action.notification;
+      if (!isRecord(n) || n.id == null) return state;
+      return update(state, { notifications: { ...state.notifications, [String(n.id)]: entryOf(n) } }, 'now');
+    }
+    case 'NOTIFICATION_ERROR':
+      return update(state, { error: errorText(action.error) });
+    case 'NOTIFICATION_READ': {
+      if (action.notificationId == null) return state;
+      const id = String(action.notificationId);
+      const old = state.notifications[id];
+      if (old?.read === true) return state;
+      const entry = old ? { ...old, read: true } : ({ read: true } as NotificationRecord);
+      return update(state, { notifications: { ...state.notifications, [id]: entry } });
+    }
+    case 'NOTIFICATION_COUNT':
+      return update(state, { unreadCount: action.count });
+    case 'NOTIFICATION_PERMISSION':
+      return update(state, { permission: action.permission });
+    case 'NOTIFICATIONS_REFRESH':
+    case 'REFRESH': {
+      const empty = Object.keys(state.notifications).length === 0;
+      if (empty && state.total === 0 && state.page === 0 && getFetchTime(state) === null) return state;
+      return clearFetchTime({ ...state, notifications: empty ? state.notifications : {}, total: 0, page: 0 });
+    }
+    case 'NOTIFICATION_UNREGISTER_DEVICE':
+    case 'LOGGED_OUT':
+      return initialNotifications();
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,15 @@
+import type { Action } from '../middleware/types';
+
+/** True while the app believes the device and the server are reachable. */
+export function onlineReducer(state: boolean | undefined, action: Action): boolean {
+  switch (action.type) {
+    case 'ONLINE':
+    case 'SERVER_UP':
+      return true;
+    case 'OFFLINE':
+    case 'SERVER_DOWN':
+      return false;
+    default:
+      return typeof state === 'boolean' ? state : true;
+  }
+}

@@ -1,0 +1,40 @@
+// Helpers for reducer and chain tests.
+import { deepFreeze } from './middleware/deep-freeze';
+import type { Action, Step } from './middleware/types';
+import { getFetchTime, hasFetchTime } from './records';
+
+/** Folds the actions through the reducer, freezing every input so a mutation throws. */
+export function run<S>(reducer: (state: S | undefined, action: Action) => S, state: S | undefined, actions: readonly Action[]): S {
+  let current = state;
+  for (const action of actions) current = reducer(deepFreeze(current), deepFreeze(action));
+  return current as S;
+}
+
+/**
+ * A compact one-line print: records as {k:v}, lists as [a,b], texts bare,
+ * a fetch stamp as @ms (or @null) after the value, a `today` view as today=[...].
+ */
+export function show(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value !== 'object') return String(value);
+  if (value instanceof Date) return `Date(${value.getTime()})`;
+  const stamp = hasFetchTime(value) ? `@${getFetchTime(value)}` : '';
+  if (Array.isArray(value)) return `[${value.map(show).join(',')}]${stamp}`;
+  const parts = Object.entries(value).map(([k, v]) => `${k}:${show(v)}`);
+  const today = Object.getOwnPropertyDescriptor(value, 'today');
+  if (today?.get) parts.push(`today=${show((value as { today: unknown }).today)}`);
+  return `{${parts.join(',')}}${stamp}`;
+}
+
+/** A step that records what reaches it and the tree it sees afterwards. */
+export function spyStep(): { step: Step; seen: Action[]; states: unknown[] } {
+  const seen: Action[] = [];
+  const states: unknown[] = [];
+  const step: Step = ({ getState }) => (next) => (action) => {
+    seen.push(action);
+    const result = next(action);
+    states.push(getState());
+    return result;
+  };
+  return { step, seen, states };
+}

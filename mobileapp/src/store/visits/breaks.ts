@@ -1,0 +1,73 @@
+import type { BreakRecord } from '@ondrivo/protocol';
+import { getFetchTime, stampFetchTime, type Stamped } from '../records';
+import type { Action } from '../middleware/types';
+import { placeStartTime } from './place-time';
+import { firstKey, storeUnder } from './visit-keys';
+
+export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
+export type VisitBreaks = Readonly<Record<string, Stamped<readonly FinishedBreak[]>>>;
+
+const isRecord = (v: unknown): v is BreakRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function place(item: BreakRecord, visitStart: unknown): FinishedBreak {
+  return { ...item, timestamp: placeStartTime(item.startTime, visitStart), running: false };
+}
+
+function seqNumber(b: { seq?: unknown }): number {
+  const n = Number(b?.seq);
+  return Number.isNaN(n) ? Infinity : n;
+}
+
+const bySeq = (a: FinishedBreak, b: FinishedBreak) => seqNumber(a) - seqNumber(b) || 0;
+
+const sameSeq = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+
+/**
+ * Stores a changed list. A list that was never loaded stays unstamped, so
+ * one new break does not pass for the visit's whole list.
+ */
+function storeList(state: VisitBreaks, visitkey: unknown, previous: unknown, list: FinishedBreak[]): VisitBreaks {
+  const loaded = previous !== undefined && getFetchTime(previous) !== null;
+  return storeUnder(state, visitkey, loaded ? stampFetchTime(list) : list);
+}
+
+export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBreaks {
+  switch (action.type) {
+    case 'BREAKS_LOADED': {
+      const items = Array.isArray(action.breaks) ? action.breaks : isRecord(action.breaks) ? Object.values(action.breaks) : null;
+      if (!items) return state;
+      const list = items.filter(isRecord).map((b) => place(b, action.timestamp));
+      return storeUnder(state, action.visitkey, stampFetchTime(list.sort(bySeq)));
+    }
+    case 'BREAK_SAVED':
+    case 'TIMER_STOPPED': {
+      const key = firstKey(action.visitkey);
+      if (key === undefined || !isRecord(action.timer)) return state;
+      const previous = state[key];
+      return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, action.timestamp)]);
+    }
+    case 'BREAK_EDITED': {
+      const key = firstKey(action.visitkey);
+      const edited = action.break;
+      if (key === undefined || !isRecord(edited)) return state;
+      const previous = state[key] ?? [];
+      const at = previous.findIndex((b) => sameSeq(b.seq, edited.seq));
+      if (at < 0) return state;
+      const list = [...previous];
+      list[at] = place(edited, action.timestamp);
+      return storeList(state, action.visitkey, state[key], list);
+    }
+    case 'BREAK_DELETED': {
+      const key = firstKey(action.visitkey);
+      if (key === undefined) return state;
+      const previous = state[key] ?? [];
+      const list = previous.filter((b) => !sameSeq(b.seq, action.seq));
+      if (list.length === previous.length) return state;
+      return storeList(state, action.visitkey, state[key], list);
+    }
+    case 'BREAKS_REFRESH':
+      return Object.keys(state).length === 0 ? state : {};
+    default:
+      return state;
+  }
+}

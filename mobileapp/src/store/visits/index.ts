@@ -1,0 +1,11 @@
+export { normaliseVisit, type Visit } from './normalise-visit';
+export { pruneVisits, VISIT_MAX_AGE } from './prune-visits';
+export { withTodayView, emptySchedule, hasTodayView, type ScheduleMap, type DayList } from './today-view';
+export { visitsReducer, initialVisits, type VisitsState } from './visits-slice';
+export { selectVisit, selectTodayKeys, selectDayKeys, selectVisitsOf } from './selectors';
+export { isTravelTimer, type RunningTimer, type VisitTimers } from './timers';
+export type { FinishedBreak, VisitBreaks } from './breaks';
+export { normaliseInfoItem, type InfoItems, type VisitInfo } from './info';
+export type { VisitDetails } from './details';
+export type { VisitNotes } from './notes';
+export type { VisitAdls } from './adls';

@@ -1,0 +1,59 @@
+import type { VisitInfoItem } from '@ondrivo/protocol';
+import { now } from '../../utils/now';
+import { copyFetchTime, getFetchTime, omitKeys, stampFetchTime, type Stamped } from '../records';
+import type { Action } from '../middleware/types';
+import { firstKey, storeUnder, toInteger } from './visit-keys';
+
+export type InfoItems = Stamped<Readonly<Record<string, VisitInfoItem>>>;
+export type VisitInfo = Readonly<Record<string, InfoItems>>;
+
+const NUMERIC_FIELDS = ['duration', 'visit_id', 'seq', 'type'] as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The item with its four numeric fields as integers; absent fields stay absent. */
+export function normaliseInfoItem<T extends Record<string, unknown>>(item: T): T {
+  const out: Record<string, unknown> = { ...item };
+  for (const f of NUMERIC_FIELDS) if (out[f] != null) out[f] = toInteger(out[f]);
+  return out as T;
+}
+
+export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
+  switch (action.type) {
+    case 'VISITINFO_LOADED': {
+      const items = action.items;
+      if (!isRecord(items) && !Array.isArray(items)) return state;
+      const map: Record<string, VisitInfoItem> = {};
+      if (Array.isArray(items)) {
+        // An empty map may arrive as an empty list; a list is keyed by `seq`.
+        for (const item of items) if (isRecord(item)) map[String(item.seq)] = normaliseInfoItem(item) as VisitInfoItem;
+      } else {
+        for (const [k, item] of Object.entries(items)) if (isRecord(item)) map[k] = normaliseInfoItem(item) as VisitInfoItem;
+      }
+      return storeUnder(state, action.visitkey, copyFetchTime(items, map));
+    }
+    case 'VISITINFO_SAVED':
+    case 'TIMER_STOPPED': {
+      // A travel time queued offline carries no item: the stored info stays.
+      const item = isRecord(action.item) ? action.item : isRecord(action.timer) ? action.timer : null;
+      const key = firstKey(action.visitkey);
+      if (!item || key === undefined) return state;
+      const fixed = normaliseInfoItem(item) as VisitInfoItem;
+      const previous = state[key];
+      const map = { ...(previous ?? {}), [String(fixed.seq)]: fixed };
+      // A map never loaded stays unstamped: one item is not the visit's whole info.
+      if (previous === undefined || getFetchTime(previous) === null) return storeUnder(state, action.visitkey, map);
+      return storeUnder(state, action.visitkey, stampFetchTime(map, getFetchTime(item) ?? now()));
+    }
+    case 'VISITINFO_DELETED': {
+      const key = firstKey(action.visitkey);
+      if (key === undefined || action.seq == null) return state;
+      const previous = state[key];
+      if (!previous) return state;
+      const next = omitKeys(previous, [String(action.seq)]);
+      return next === previous ? state : storeUnder(state, action.visitkey, copyFetchTime(previous, next));
+    }
+    default:
+      return state;
+  }
+}

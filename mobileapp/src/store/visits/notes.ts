@@ -1,0 +1,16 @@
+import type { CareNotesRecord } from '@ondrivo/protocol';
+import { stampFetchTime, type Stamped } from '../records';
+import type { Action } from '../middleware/types';
+import { storeUnder } from './visit-keys';
+
+export type VisitNotes = Readonly<Record<string, Stamped<CareNotesRecord>>>;
+
+export function notesReducer(state: VisitNotes = {}, action: Action): VisitNotes {
+  if (action.type === 'NOTES_LOADED' || action.type === 'NOTES_SAVED') {
+    const notes = action.notes;
+    // A visit without notes answers with nothing; an empty record still counts as loaded.
+    const record = notes !== null && typeof notes === 'object' && !Array.isArray(notes) ? notes : {};
+    return storeUnder(state, action.visitkey, stampFetchTime(record));
+  }
+  return state;
+}

@@ -1,0 +1,41 @@
+import type { TimerRecord } from '@ondrivo/protocol';
+import { TIME_RECORD_KINDS } from '@ondrivo/protocol';
+import { now } from '../../utils/now';
+import { stampFetchTime, type Stamped } from '../records';
+import type { Action } from '../middleware/types';
+import { shiftDays } from './day-text';
+import { placeStartTime } from './place-time';
+import { storeUnder } from './visit-keys';
+
+/** The running timer with its start instant, or an empty record when none runs. */
+export type RunningTimer = TimerRecord & { timestamp: number; running: true };
+export type VisitTimers = Readonly<Record<string, Stamped<RunningTimer | Record<string, never>>>>;
+
+const isRecord = (v: unknown): v is TimerRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export const isTravelTimer = (timer: { type?: unknown } | null | undefined): boolean =>
+  timer != null && Number(timer.type) === TIME_RECORD_KINDS.ivtt;
+
+export function timersReducer(state: VisitTimers = {}, action: Action): VisitTimers {
+  switch (action.type) {
+    case 'TIMERS_LOADED': {
+      const timer = action.timer;
+      if (!isRecord(timer)) return storeUnder(state, action.visitkey, stampFetchTime({}));
+      let start = placeStartTime(timer.startTime, action.timestamp);
+      // Travel comes before the visit: its clock time belongs to the day before.
+      if (isTravelTimer(timer) && Number.isFinite(start)) start = shiftDays(start, -1);
+      return storeUnder(state, action.visitkey, stampFetchTime({ ...timer, timestamp: start, running: true }));
+    }
+    case 'TIMER_STARTED': {
+      const timer = action.timer;
+      const value = isRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
+      return storeUnder(state, action.visitkey, stampFetchTime(value));
+    }
+    case 'TIMER_STOPPED':
+      return storeUnder(state, action.visitkey, stampFetchTime({}));
+    case 'TIMERS_REFRESH':
+      return Object.keys(state).length === 0 ? state : {};
+    default:
+      return state;
+  }
+}
