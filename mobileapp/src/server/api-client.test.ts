@@ -100,9 +100,9 @@ describe('withTimeout', () => {
   });
   it('fails with a TimeoutError naming the time', async () => {
     vi.useFakeTimers();
-    const outcome = withTimeout(50, new Promise(() => {})).catch((e) => e);
+    const outcome = withTimeout(50, new Promise(() => {})).catch((e: Error) => e);
     await vi.advanceTimersByTimeAsync(50);
-    const error = await outcome;
+    const error = (await outcome) as Error;
     expect(error.name).toBe('TimeoutError');
     expect(error.message).toBe('Timeout after 50ms');
   });
