@@ -7,7 +7,7 @@ import { deepFreezeStep } from './deep-freeze';
 import { createFailureNoticeStep, TIMEOUT_MESSAGE } from './failure-notice';
 import { ACTION_TIMESTAMP, createJournalStep, type JournalTarget } from './journal';
 import { createRepeatFilterStep } from './repeat-filter';
-import type { Step } from './types';
+import type { Action, Step } from './types';
 
 // A small tree: `count` counts COUNT actions, `log` lists every type seen.
 interface T {
@@ -143,7 +143,7 @@ describe('journal', () => {
 describe('failure notice', () => {
   const api = (message: string) => ({ name: 'ApiError', message });
 
-  function notices(actions: object[]) {
+  function notices(actions: Action[]) {
     const show = vi.fn();
     const { store, spy } = chainWith(createFailureNoticeStep(show));
     for (const a of actions) store.dispatch(a);
