@@ -46,7 +46,14 @@ function trees(extraKeys: string[]) {
     tree: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('list'), tie('record')),
     list: fc.tuple(fc.array(tie('tree'), { maxLength: 4 }), stamp).map(([l, s]) => withStamp(l as unknown[], s)),
     record: fc
-      .tuple(fc.dictionary(key, tie('tree'), { maxKeys: 5 }), stamp)
+      .tuple(
+        fc.oneof(
+          { weight: 4, arbitrary: fc.dictionary(key, tie('tree'), { maxKeys: 5 }) },
+          // Wide records (maps of many visits) take another path than small ones.
+          { weight: 1, arbitrary: fc.dictionary(key, fc.oneof(leaf, tie('list')), { minKeys: 15, maxKeys: 24 }) },
+        ),
+        stamp,
+      )
       .map(([r, s]) => withStamp({ ...(r as object) }, s)),
   }));
   const root = fc.record({

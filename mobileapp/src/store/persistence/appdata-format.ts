@@ -41,21 +41,42 @@ function valueText(v: unknown, cache: Cache | null): string | undefined {
   }
 }
 
+// Large texts are built with join, which yields one flat string. Repeated
+// concatenation leaves a rope, and every later write would walk again
+// through all the small pieces it holds. A record with few members (the
+// root, a slice) is concatenated instead: its rope has a handful of nodes,
+// and a changed member does not force copying its big siblings again.
+const ROPE_MEMBERS = 16;
+
 function listText(list: readonly unknown[], cache: Cache | null): string {
-  let out = '[';
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0) out += ',';
-    out += valueText(list[i], cache) ?? 'null';
-  }
-  return out + ']';
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = valueText(list[i], cache) ?? 'null';
+  return '[' + parts.join(',') + ']';
 }
 
 type Member = (key: string, value: unknown) => string | undefined;
 
 function recordText(record: object, cache: Cache | null, member: Member | null, omit: string | null): string {
+  const keys = Object.keys(record);
+  if (keys.length <= ROPE_MEMBERS) return recordRope(record, keys, cache, member, omit);
+  const parts: string[] = ['{'];
+  for (const key of keys) {
+    if (isRunTimeKey(key) || key === omit) continue;
+    const value = (record as Record<string, unknown>)[key];
+    const text = member ? member(key, value) : valueText(value, cache);
+    if (text === undefined) continue;
+    parts.push(parts.length > 1 ? ',' : '', JSON.stringify(key), ':', text);
+  }
+  const stamp = getFetchTime(record);
+  if (stamp !== null && stamp !== 0) parts.push(parts.length > 1 ? ',"' : '"', STAMP_MEMBER, '":', numberText(stamp));
+  parts.push('}');
+  return parts.join('');
+}
+
+function recordRope(record: object, keys: string[], cache: Cache | null, member: Member | null, omit: string | null): string {
   let out = '{';
   let first = true;
-  for (const key of Object.keys(record)) {
+  for (const key of keys) {
     if (isRunTimeKey(key) || key === omit) continue;
     const value = (record as Record<string, unknown>)[key];
     const text = member ? member(key, value) : valueText(value, cache);
