@@ -140,11 +140,12 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
         // A scheduled load will see these props first; painting now would
         // show the screen with props its load function has not seen.
         if (this.timer) return false;
-        return nextState !== this.state || !shallowEqual(nextProps, this.props);
-      }
-
-      override componentDidUpdate(prevProps: Record<string, any>): void {
-        if (!this.state.waiting && !shallowEqual(prevProps, this.props)) this.scheduleLoad();
+        const propsChanged = !shallowEqual(nextProps, this.props);
+        if (propsChanged && !this.state.waiting && !nextState.waiting) {
+          this.scheduleLoad();
+          return false;
+        }
+        return propsChanged || nextState !== this.state;
       }
 
       override componentWillUnmount(): void {

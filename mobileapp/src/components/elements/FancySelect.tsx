@@ -34,7 +34,7 @@ export function FancySelect({ label, focusHighlight = false, className, readOnly
     }, 0);
   };
 
-  const focusInput = (event: MouseEvent<HTMLElement>) => {
+  const focusInput = (event: MouseEvent<HTMLDivElement>) => {
     const input = event.currentTarget.querySelector<HTMLElement>('input, select');
     if (input && event.target !== input) input.focus();
   };
@@ -45,10 +45,12 @@ export function FancySelect({ label, focusHighlight = false, className, readOnly
   if (className) classes.push(className);
 
   return (
-    <label className={classes.join(' ')} onClick={focusInput} onFocus={() => track(true)} onBlur={() => track(false)}>
-      {label !== undefined && label !== null && label !== '' && <span className="FancySelect-label">{label}</span>}
-      <span className="FancySelect-control">{children}</span>
+    <div className={classes.join(' ')} onClick={focusInput} onFocus={() => track(true)} onBlur={() => track(false)}>
+      <label className="FancySelect-field">
+        {label !== undefined && label !== null && label !== '' && <span className="FancySelect-label">{label}</span>}
+        <span className="FancySelect-control">{children}</span>
+      </label>
       <Icon name="arrow_drop_down" className="FancySelect-arrow" />
-    </label>
+    </div>
   );
 }

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FancySelect } from './FancySelect';
+import { FancyTime, readTimeInput } from './FancyTime';
+import { addStyleRules, formatStyleRules } from './style-rules';
+import { spanMinutes, spanText, TimeSpan } from './TimeSpan';
+
+afterEach(cleanup);
+
+const at = (text: string) => new Date(text).getTime();
+
+describe('FancyTime', () => {
+  const min = at('2024-03-05T22:00:00');
+
+  it.each([
+    ['01:30', at('2024-03-06T01:30:00')],
+    ['22:00', min],
+    ['23:15', at('2024-03-05T23:15:00')],
+    ['', ''],
+    ['1:30', undefined],
+    ['ab:cd', undefined],
+  ])('reads %j from min 22:00 as %s', (text, expected) => {
+    expect(readTimeInput(text, min)).toBe(expected);
+  });
+
+  it('shows its value as a time of day and reports change and blur as instants', () => {
+    const onChange = vi.fn();
+    const onBlur = vi.fn();
+    render(<FancyTime label="Start" value={at('2024-03-05T22:45:00')} min={min} onChange={onChange} onBlur={onBlur} />);
+    const input = screen.getByLabelText('Start') as HTMLInputElement;
+    expect(input.value).toBe('22:45');
+    fireEvent.change(input, { target: { value: '00:10' } });
+    expect(onChange).toHaveBeenCalledWith(at('2024-03-06T00:10:00'));
+    fireEvent.blur(input, { target: { value: '' } });
+    expect(onBlur).toHaveBeenCalledWith('');
+  });
+
+  it('takes a field record, passing only input props to the input', () => {
+    const field = { value: '' as const, originalValue: '', dirty: false, touched: true, error: 'Required', readOnly: true, reset() {}, pickFormProps: (x: any) => x };
+    render(<FancyTime label="End" min={min} {...field} />);
+    const input = screen.getByLabelText('End') as HTMLInputElement;
+    expect(input.readOnly).toBe(true);
+    expect(input.value).toBe('');
+    expect(input.getAttribute('error')).toBeNull();
+    expect(input.closest('.FancySelect')?.classList.contains('FancySelect--readonly')).toBe(true);
+  });
+});
+
+describe('TimeSpan', () => {
+  it.each([
+    ['22:00', '01:30', '3h 30m'],
+    ['09:00', '09:00', '0m'],
+    ['09:00', '09:45', '45m'],
+    ['09:00', '10:05', '1h 5m'],
+    // An end given days later is folded back into the day after the start.
+    ['09:00', '2024-03-09T10:00:00', '1h 0m'],
+  ])('from %s to %s shows %s', (from, to, text) => {
+    const begin = at(`2024-03-05T${from}:00`);
+    const end = to.length > 5 ? at(to) : at(`2024-03-05T${to}:00`);
+    expect(spanText(spanMinutes(begin, end))).toBe(text);
+  });
+
+  it('counts an empty side as 0m and falls back to a side default', () => {
+    expect(spanMinutes('', at('2024-03-05T10:00:00'))).toBe(0);
+    const min = at('2024-03-05T09:00:00');
+    render(<TimeSpan begin={{ value: undefined, defaultValue: min, min }} end={{ value: at('2024-03-05T09:30:00'), min }} />);
+    expect(screen.getByText('Duration').parentElement?.textContent).toBe('Duration30m');
+    expect(screen.getByLabelText('From')).toBeTruthy();
+    expect(screen.getByLabelText('To')).toBeTruthy();
+  });
+
+  it('keeps the length across a daylight-saving change (wall clock 01:00 to 03:00 is 1h on 10 Mar 2024)', () => {
+    expect(spanText(spanMinutes(at('2024-03-10T01:00:00'), at('2024-03-10T03:00:00')))).toBe('1h 0m');
+  });
+});
+
+describe('FancySelect', () => {
+  it('focuses its input on a tap anywhere and shows the focused look only with focusHighlight', async () => {
+    vi.useFakeTimers();
+    try {
+      const { container, rerender } = render(
+        <FancySelect label="Type" focusHighlight>
+          <select aria-label="kind">
+            <option>Break</option>
+          </select>
+        </FancySelect>,
+      );
+      const box = container.querySelector('.FancySelect') as HTMLElement;
+      fireEvent.click(box.querySelector('.FancySelect-arrow')!);
+      expect(document.activeElement).toBe(screen.getByLabelText('kind'));
+      act(() => vi.runAllTimers());
+      expect(box.classList.contains('FancySelect--focused')).toBe(true);
+      rerender(
+        <FancySelect label="Type">
+          <select aria-label="kind">
+            <option>Break</option>
+          </select>
+        </FancySelect>,
+      );
+      expect(box.classList.contains('FancySelect--focused')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('style rules', () => {
+  it('writes one block per selector with indented properties', () => {
+    expect(formatStyleRules({ '.a': { color: 'red', 'font-size': '16px' }, '.b': { margin: 0 } })).toBe(
+      '.a {\n  color: red;\n  font-size: 16px;\n}\n\n.b {\n  margin: 0;\n}',
+    );
+  });
+
+  it('adds a block once to one sheet placed first in the head', () => {
+    const other = document.createElement('style');
+    document.head.appendChild(other);
+    addStyleRules({ '.once': { color: 'blue' } });
+    addStyleRules({ '.once': { color: 'blue' } });
+    const sheet = document.head.firstElementChild as HTMLStyleElement;
+    expect(sheet.id).toBe('odv-style-rules');
+    expect(sheet.textContent?.match(/\.once/g)).toHaveLength(1);
+  });
+});
