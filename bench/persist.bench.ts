@@ -12,12 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { stampFetchTime } from '../mobileapp/src/store/records';
 import { rootReducer } from '../mobileapp/src/store/root-reducer';
-import { asyncStep } from '../mobileapp/src/store/middleware/async';
-import { createRepeatFilterStep } from '../mobileapp/src/store/middleware/repeat-filter';
-import { createJournalStep } from '../mobileapp/src/store/middleware/journal';
-import { createFailureNoticeStep } from '../mobileapp/src/store/middleware/failure-notice';
-import { createBatchingStep } from '../mobileapp/src/store/middleware/batching';
-import type { Step } from '../mobileapp/src/store/middleware/types';
+import { createAppStore, shippedSteps } from '../mobileapp/src/store/create-store';
 import { createPersistenceStep, serialiseTree } from '../mobileapp/src/store/persistence';
 import { setLocalStorage, type LocalStorageLayer } from '../mobileapp/src/platform/local-storage';
 import { setCredentials } from '../mobileapp/src/platform/credentials';
@@ -171,24 +166,12 @@ function buildTree(): any {
   return actions.reduce((state, action) => rootReducer(state, action), undefined as any);
 }
 
-// The chain in the shipped order, around the root reducer.
+// The app's store with the shipped chain, our persistence step as step 5.
 function createBenchStore(initial: any) {
-  let state = initial;
-  const steps: Step[] = [
-    asyncStep,
-    createRepeatFilterStep(),
-    createJournalStep({ target: {} as any }),
-    createFailureNoticeStep(() => undefined),
-    createPersistenceStep(),
-    createBatchingStep(),
-  ];
-  const api = { getState: () => state, dispatch: (action: any): any => dispatch(action) };
-  const reduce = (action: any) => {
-    state = rootReducer(state, action);
-    return action;
-  };
-  const dispatch = steps.reduceRight((next, step) => step(api)(next), reduce as (a: any) => any);
-  return { getState: () => state, dispatch };
+  return createAppStore({
+    steps: shippedSteps({ persistence: createPersistenceStep(), journalTarget: {} }),
+    preloaded: initial,
+  });
 }
 
 const median = (xs: number[]) => {
