@@ -23,11 +23,11 @@ describe('store misuse throws at once', () => {
   });
 
   it('refuses dispatch, getState and subscribe from inside a reducer', () => {
-    let store: ReturnType<typeof createStore<number>>;
+    const ref: { store?: ReturnType<typeof createStore<number>> } = {};
     const calls: Record<string, () => unknown> = {
-      dispatch: () => store.dispatch({ type: 'INC' }),
-      getState: () => store.getState(),
-      subscribe: () => store.subscribe(() => undefined),
+      dispatch: () => ref.store!.dispatch({ type: 'INC' }),
+      getState: () => ref.store!.getState(),
+      subscribe: () => ref.store!.subscribe(() => undefined),
     };
     const messages: Record<string, string> = {};
     const nosy: Reducer<number> = (s = 0, a) => {
@@ -40,7 +40,7 @@ describe('store misuse throws at once', () => {
       }
       return s;
     };
-    store = createStore(nosy, undefined);
+    const store = (ref.store = createStore(nosy, undefined));
     for (const name of Object.keys(calls)) store.dispatch({ type: name });
     expect(messages).toEqual({
       dispatch: 'Reducers may not dispatch actions.',

@@ -50,8 +50,7 @@ function valid(state: unknown): OfflineQueueState {
   };
 }
 
-export function offlineQueueReducer(state: OfflineQueueState | undefined, action: Action): OfflineQueueState {
-  if (state === undefined) return initialOfflineQueue();
+export function offlineQueueReducer(state: OfflineQueueState = initialOfflineQueue(), action: Action): OfflineQueueState {
   switch (action.type) {
     case 'INITIALIZE':
       return valid(state);
