@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHistory } from '../navigation/app-history';
+import { UpdateStatus } from '../platform/app-update';
+import { httpFetch } from '../platform/http';
+import { jsonResponse } from '../platform/http/memory';
+import { setOpenUrl } from '../platform/open-url';
+import { MemoryOpenUrl } from '../platform/open-url/memory';
+import { getCurrentSnackbar } from '../ui/snackbars';
+import { isAgencyUrl, loginRequest, serverRequest, startBatch } from './request-layer';
+import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
+
+const networkDown = () => {
+  throw new TypeError('fetch failed');
+};
+
+let kit: ServerTestKit;
+let links: MemoryOpenUrl;
+
+beforeEach(() => {
+  kit = setupServerTest({ state: signedInState() });
+  links = new MemoryOpenUrl();
+  setOpenUrl(links);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('serverRequest', () => {
+  it('posts to the agency under the API prefix with the token, folding form into a JSON body with the position', async () => {
+    kit.http.respondWith(() => ({ saved: true }));
+    await expect(serverRequest('/visit/3', { method: 'post', form: { mileage: 12 }, params: { appVersion: '9' } })).resolves.toEqual({
+      saved: true,
+    });
+    const [req] = kit.http.requests;
+    expect(req).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/visit/3` });
+    expect(req.headers).toMatchObject({ authorization: 'bearer tok', 'content-type': 'application/json' });
+    expect(req.json).toEqual({ mileage: 12, geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+  });
+
+  it('sends a get with its params and the position in the query', async () => {
+    await serverRequest({ url: '/my/schedule', params: { day: '2024-03-10' } });
+    expect(kit.http.requests[0].url).toBe(`${AGENCY}/api/oauth2/my/schedule?day=2024-03-10&geo_lat=40.7&geo_long=-74&geo_acc=12`);
+  });
+
+  it('counts a latitude of 0 and adds nothing without a reading', async () => {
+    kit = setupServerTest({ state: signedInState({ __gps: { latitude: 0, longitude: 0, accuracy: 5 } }) });
+    await serverRequest('/a');
+    kit.store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { error: { kind: 'other', message: 'x' } } });
+    await serverRequest('/b');
+    expect(kit.http.requests.map((r) => r.url.replace(AGENCY, ''))).toEqual(['/api/oauth2/a?geo_lat=0&geo_long=0&geo_acc=5', '/api/oauth2/b']);
+  });
+
+  it('dispatches each failure action with the error and the time, and sends a 401 to sign in', async () => {
+    kit.http.respondWith(() => jsonResponse({ errors: ['Token expired'], success: false, results: null }, 401, 'Unauthorized'));
+    const error = await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }, null] }).catch(
+      (e) => e,
+    );
+    expect(error.message).toBe('Token expired');
+    expect(appHistory.location.pathname).toBe('/login');
+    expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Token expired', level: 'error' });
+  });
+
+  it('hands the failure actions the error itself', async () => {
+    kit.http.respondWith(() => jsonResponse({ errors: ['Visit is locked'], success: false, results: null }, 422));
+    await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }] }).catch(() => {});
+    expect(kit.seen.map((a) => [a.type, a.visitkey, a.error?.name, typeof a.when])).toEqual([
+      ['VISIT_LOAD_FAIL', undefined, 'ApiError', 'number'],
+      ['CLOCK_FAIL', '1', 'ApiError', 'number'],
+    ]);
+    expect(appHistory.location.pathname).toBe('/');
+  });
+
+  describe('offline', () => {
+    beforeEach(() => {
+      kit = setupServerTest({ state: signedInState({ __online: false, configs: { mobileapp_offlinemode: true } }) });
+      kit.store.dispatch({ type: 'OFFLINE', when: 1_700_000_000_000 });
+    });
+
+    it('queues a visit write instead of sending it', async () => {
+      await expect(serverRequest('/visit/7/clockin', { method: 'POST', visitkey: '7', params: { note: 'x' } })).resolves.toBeNull();
+      expect(kit.http.requests).toHaveLength(0);
+      const [tx] = kit.store.getState().offlineQueue.transactions;
+      expect(tx).toMatchObject({
+        url: '/visit/7/clockin',
+        visitkey: '7',
+        offlineAt: 1_700_000_000_000,
+        params: { note: 'x', geo_lat: 40.7, geo_long: -74, geo_acc: 12 },
+      });
+      expect(tx.offlineGuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    });
+
+    it('still sends reads and writes without a visit', async () => {
+      await serverRequest('/visit/7');
+      kit.http.respondWith(networkDown);
+      await expect(serverRequest('/logout', { method: 'post' })).rejects.toThrow('fetch failed');
+      expect(kit.http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+      expect(kit.store.getState().offlineQueue.transactions).toHaveLength(0);
+    });
+  });
+
+  describe('update block', () => {
+    const withUpdate = (update: object) => () => jsonResponse({ errors: [], success: true, results: 1, update });
+
+    it.each([
+      ['android', 'An update is available on the Play Store'],
+      ['ios', 'An update is available on the App Store'],
+    ] as const)('shows the store notice once per run on %s', async (platform, message) => {
+      kit = setupServerTest({ state: signedInState(), platform });
+      kit.http.respondWith(withUpdate({ store: true }));
+      await expect(serverRequest('/a')).resolves.toBe(1);
+      const first = getCurrentSnackbar();
+      expect(first?.options.message).toBe(message);
+      first?.dismiss();
+      await serverRequest('/b');
+      expect(getCurrentSnackbar()).toBeNull();
+    });
+
+    it('fails a mandatory store update without failure actions, alerts once and leaves at the next pause', async () => {
+      kit = setupServerTest({ state: signedInState(), platform: 'android' });
+      kit.http.respondWith(withUpdate({ store: true, mandatory: true }));
+      const error = await serverRequest('/a', { failActions: 'VISIT_LOAD_FAIL' }).catch((e) => e);
+      expect(error.message).toBe('mandatory update required');
+      await serverRequest('/b').catch(() => {});
+      expect(kit.bridge.alerts).toEqual(['You must update your app before continuing.']);
+      expect(links.opened).toEqual(['market://details?id=com.ondrivo', 'market://details?id=com.ondrivo']);
+      expect(getCurrentSnackbar()).toBeNull();
+      kit.bridge.fire('pause');
+      kit.bridge.fire('pause');
+      expect(kit.bridge.exits).toBe(2);
+    });
+
+    it('opens the update screen for the first mandatory deployment, then synchronises in the background', async () => {
+      kit = setupServerTest({ state: signedInState(), platform: 'ios' });
+      kit.appUpdate.script = [UpdateStatus.DOWNLOADING_PACKAGE, UpdateStatus.UPDATE_INSTALLED];
+      kit.http.respondWith(withUpdate({ deployment: 'key-1', mandatory: true }));
+      await expect(serverRequest('/a')).rejects.toThrow('mandatory update required');
+      expect(appHistory.location).toMatchObject({ pathname: '/update', state: { deployment: 'key-1', mandatory: true } });
+      expect(kit.appUpdate.syncs).toHaveLength(0);
+      await expect(serverRequest('/b')).rejects.toThrow('mandatory update required');
+      expect(kit.appUpdate.syncs).toEqual([{ deploymentKey: 'key-1', installMode: 'on-next-resume', ignoreFailedUpdates: true }]);
+      const shown = getCurrentSnackbar();
+      expect(shown?.options).toMatchObject({ message: 'App updated', duration: 10000 });
+      shown?.options.actions.Restart();
+      expect(kit.appUpdate.restarts).toBe(1);
+    });
+
+    it('skips code updates in the browser', async () => {
+      kit.http.respondWith(withUpdate({ deployment: 'key-1' }));
+      await expect(serverRequest('/a')).resolves.toBe(1);
+      expect(kit.appUpdate.syncs).toHaveLength(0);
+    });
+  });
+
+  describe('guarded HTTP client', () => {
+    it.each([
+      ['allowed offline', true, false],
+      ['not allowed offline', false, true],
+    ])('on a network failure to the agency (%s) says the device is offline', async (_name, offlineMode, stillOnline) => {
+      kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: offlineMode } }) });
+      kit.http.respondWith(networkDown);
+      await expect(serverRequest('/visit/1', { failActions: 'VISIT_LOAD_FAIL' })).rejects.toThrow('fetch failed');
+      expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Device is offline. Try again', duration: 15000 });
+      expect(kit.store.getState().__online).toBe(stillOnline);
+    });
+
+    it('leaves failures of other addresses alone', async () => {
+      kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: true } }) });
+      kit.http.respondWith(networkDown);
+      await expect(httpFetch('https://tiles.example/1.png')).rejects.toThrow('fetch failed');
+      expect(getCurrentSnackbar()).toBeNull();
+      expect(kit.store.getState().__online).toBe(true);
+    });
+
+    it.each([
+      [`${AGENCY}/api/oauth2/x`, true],
+      ['http://demo.localhost:9999/status', true],
+      ['https://localhost/status', true],
+      ['https://acme.localhost.evil.example/x', false],
+      ['https://elsewhere.example/x', false],
+      ['/relative', false],
+    ])('counts %s as an agency address: %s', (url, expected) => {
+      expect(isAgencyUrl(url, kit.store.getState())).toBe(expected);
+    });
+  });
+});
+
+describe('startBatch', () => {
+  it('sends a visit, its notes and its ADLs as one exchange carrying token, prefix and position', async () => {
+    vi.useFakeTimers();
+    kit.http.respondWith(() => ({ '/visit/9': { key: '9' }, '/carenote/9': { note_day: 'n' }, '/adls/9': [] }));
+    startBatch();
+    const all = Promise.all([serverRequest('/visit/9'), serverRequest('/carenote/9'), serverRequest('/adls/9')]);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(await all).toEqual([{ key: '9' }, { note_day: 'n' }, []]);
+    expect(kit.http.requests).toHaveLength(1);
+    const [req] = kit.http.requests;
+    expect(req).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/batch` });
+    expect(req.headers).toMatchObject({ authorization: 'bearer tok', 'x-odv-request-method': 'GET' });
+    expect(req.json).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12, '/visit/9': null, '/carenote/9': null, '/adls/9': null });
+  });
+});
+
+describe('loginRequest', () => {
+  it('reports a wrong password through the failure actions and the error notice', async () => {
+    kit.http.respondWith(() => jsonResponse({ errors: ['Invalid user name or password'], success: false, results: null }, 401, 'Unauthorized'));
+    appHistory.replace('/login');
+    const index = appHistory.index;
+    await expect(loginRequest('ann', 'bad', { host: AGENCY, failActions: 'LOGIN_FAIL' })).rejects.toThrow('Invalid user name or password');
+    expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Invalid user name or password', level: 'error' });
+    expect(appHistory.index).toBe(index);
+  });
+});
