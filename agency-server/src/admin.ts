@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Core, UserRow } from './core';
+import type { UpdateBlock } from '@ondrivo/protocol';
+import { agencyExists, getConfig, setConfig, setUpdateBlock } from './config';
+import { secretEquals } from './crypto';
+import { HttpError, badRequest, forbidden, notFound } from './errors';
+import { isRecord } from './params';
+import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
+import { deleteAgency, insertAdls, insertVisit, SEEDERS } from './seed';
+import { findVisit, visitRecord, type VisitRow } from './visits';
+import { isDayText, isTimeText } from './time';
+
+/** The office's operations for demos and tests, behind the admin key. */
+export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) {
+  const { core } = opts;
+  const { sql } = core;
+  const send = (reply: FastifyReply, results: unknown) => reply.send({ errors: [], success: true, results });
+
+  app.addHook('onRequest', async (req) => {
+    if (!core.adminKey) throw forbidden('The admin API is turned off: set ADMIN_KEY.');
+    if (!secretEquals(req.headers['x-admin-key'], core.adminKey)) throw new HttpError(401, 'The admin key is missing or wrong.');
+  });
+
+  const agencyParam = (params: unknown): string => {
+    const a = (params as { agency?: string }).agency ?? '';
+    if (!agencyExists(sql, a)) throw notFound(`There is no agency called ${a}.`);
+    return a;
+  };
+  const bodyOf = (body: unknown): Record<string, unknown> => {
+    if (body === null || body === undefined) return {};
+    if (!isRecord(body)) throw badRequest('Send a JSON object.');
+    return body;
+  };
+  const userNamed = (agency: string, username: unknown): UserRow => {
+    const u = sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND username = ?', agency, String(username ?? '').toLowerCase());
+    if (!u) throw notFound(`There is no user called ${String(username)}.`);
+    return u;
+  };
+  const visitParam = (agency: string, params: unknown): VisitRow => {
+    const v = findVisit(sql, agency, (params as { key: string }).key);
+    if (!v) throw notFound('There is no such visit.');
+    return v;
+  };
+
+  app.get('/agencies', async (_req, reply) => send(reply, sql.all('SELECT code, name FROM agencies ORDER BY code')));
+
+  app.post('/agencies/:agency/reset', async (req, reply) => {
+    const agency = (req.params as { agency: string }).agency;
+    const seeder = SEEDERS[agency];
+    if (!seeder) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
+    sql.tx(() => {
+      deleteAgency(core, agency);
+      seeder(core, core.seedCredentials);
+    });
+    return send(reply, { agency, reset: true });
+  });
+
+  app.get('/agencies/:agency/config', async (req, reply) => send(reply, getConfig(sql, agencyParam(req.params))));
+
+  // Merges the given keys into the configuration; a null value removes the key.
+  app.post('/agencies/:agency/config', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const config = getConfig(sql, agency);
+    for (const [k, v] of Object.entries(bodyOf(req.body))) {
+      if (v === null) delete config[k];
+      else config[k] = v;
+    }
+    setConfig(sql, agency, config);
+    return send(reply, config);
+  });
+
+  app.put('/agencies/:agency/update', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const b = bodyOf(req.body);
+    const block: UpdateBlock = {};
+    if (b.store !== undefined) block.store = !!b.store;
+    if (b.mandatory !== undefined) block.mandatory = !!b.mandatory;
+    if (typeof b.deployment === 'string' && b.deployment) block.deployment = b.deployment;
+    setUpdateBlock(sql, agency, Object.keys(block).length ? block : null);
+    return send(reply, Object.keys(block).length ? block : null);
+  });
+  app.delete('/agencies/:agency/update', async (req, reply) => {
+    setUpdateBlock(sql, agencyParam(req.params), null);
+    return send(reply, null);
+  });
+
+  app.post('/agencies/:agency/notifications', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const b = bodyOf(req.body);
+    const user = userNamed(agency, b.username);
+    const type = String(b.message_type ?? 'adhoc');
+    if (!NOTIFICATION_TYPES.includes(type as never)) throw badRequest(`message_type must be one of ${NOTIFICATION_TYPES.join(', ')}.`);
+    if (typeof b.message !== 'string' || !b.message.trim()) throw badRequest('Give the message text.');
+    const params = isRecord(b.params) ? b.params : {};
+    return send(reply, addNotification(core, agency, user.id, { message: b.message, message_type: type as never, params }));
+  });
+
+  app.get('/agencies/:agency/visits', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const q = req.query as { username?: string; day?: string };
+    const rows = q.username
+      ? sql.all<VisitRow>('SELECT * FROM visits WHERE agency = ? AND caregiver_id = ? ORDER BY visitdate, timestart', agency, userNamed(agency, q.username).link_id)
+      : sql.all<VisitRow>('SELECT * FROM visits WHERE agency = ? ORDER BY visitdate, timestart', agency);
+    return send(
+      reply,
+      rows.filter((v) => !q.day || v.visitdate === q.day).map((v) => visitRecord(sql, v, v.caregiver_id)),
+    );
+  });
+
+  // A visit at any time, for tests that need one at a particular moment.
+  app.post('/agencies/:agency/visits', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const b = bodyOf(req.body);
+    if (!isDayText(b.visitdate) || !isTimeText(b.timestart) || !isTimeText(b.timeend)) {
+      throw badRequest('Give visitdate as yyyy-mm-dd and timestart, timeend as HH:MM.');
+    }
+    const caregiver = b.username === undefined ? 0 : userNamed(agency, b.username).link_id;
+    const client = sql.get<{ id: number }>('SELECT id FROM clients WHERE agency = ? AND id = ?', agency, Number(b.clientid));
+    if (!client) throw notFound('There is no such client.');
+    const created = sql.tx(() => {
+      const v = insertVisit(core, agency, {
+        client: client.id,
+        caregiver,
+        day: b.visitdate as string,
+        start: b.timestart as string,
+        end: b.timeend as string,
+        geoUse: !!b.geo_use,
+        proxKm: typeof b.geo_prox_km === 'number' ? b.geo_prox_km : 0.2,
+      });
+      if (b.adls !== false) insertAdls(core, agency, v.id);
+      for (const name of Array.isArray(b.offer_to) ? b.offer_to : []) {
+        sql.run(
+          "INSERT INTO open_offers (agency, visit_id, caregiver_id, state, updated_ms) VALUES (?, ?, ?, 'offered', ?)",
+          agency,
+          v.id,
+          userNamed(agency, name).link_id,
+          core.now(),
+        );
+      }
+      return v;
+    });
+    return send(reply, visitRecord(sql, findVisit(sql, agency, created.key)!, caregiver));
+  });
+
+  app.post('/agencies/:agency/visits/:key/verify', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const v = visitParam(agency, req.params);
+    const verified = bodyOf(req.body).verified !== false;
+    sql.run('UPDATE visits SET verified = ? WHERE id = ?', verified ? 1 : 0, v.id);
+    return send(reply, visitRecord(sql, findVisit(sql, agency, v.key)!, v.caregiver_id));
+  });
+
+  // The electronic visit verification record: clock instants, positions, offline flags.
+  app.get('/agencies/:agency/visits/:key/evv', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const v = visitParam(agency, req.params);
+    const clocks = sql.all<Record<string, unknown>>(
+      `SELECT kind, at_ms, received_ms, geo_lat, geo_long, geo_acc, distance_km, offline, offline_at_ms, offline_guid
+       FROM clock_records WHERE visit_id = ? ORDER BY id`,
+      v.id,
+    );
+    return send(reply, {
+      visit: visitRecord(sql, v, v.caregiver_id),
+      clock: clocks.map((c) => ({ ...c, offline: !!c.offline })),
+      signatures: sql
+        .all<Record<string, unknown>>('SELECT signer, rotation, at_ms, offline, length(image) AS image_length FROM signatures WHERE visit_id = ? ORDER BY id', v.id)
+        .map((s) => ({ ...s, offline: !!s.offline })),
+      notes: sql.all('SELECT old_note, new_note, at_ms, offline FROM note_history WHERE visit_id = ? ORDER BY id', v.id),
+      offline_transactions: sql
+        .all<Record<string, unknown>>(
+          'SELECT guid, url, act_ms, offline_at_ms, received_ms, applied, reason FROM offline_transactions WHERE visit_id = ? ORDER BY received_ms, rowid',
+          v.id,
+        )
+        .map((t) => ({ ...t, applied: !!t.applied })),
+    });
+  });
+
+  const decide = (state: 'approved' | 'denied') => async (req: { params: unknown; body: unknown }, reply: FastifyReply) => {
+    const agency = agencyParam(req.params);
+    const v = visitParam(agency, req.params);
+    const user = userNamed(agency, bodyOf(req.body).username);
+    const offerRow = sql.get<{ state: string }>('SELECT state FROM open_offers WHERE visit_id = ? AND caregiver_id = ?', v.id, user.link_id);
+    if (!offerRow) throw notFound('This visit was not offered to that caregiver.');
+    sql.tx(() => {
+      sql.run('UPDATE open_offers SET state = ?, updated_ms = ? WHERE visit_id = ? AND caregiver_id = ?', state, core.now(), v.id, user.link_id);
+      if (state === 'approved') {
+        sql.run('UPDATE visits SET caregiver_id = ? WHERE id = ?', user.link_id, v.id);
+        // Everyone else who asked for it is denied.
+        sql.run("UPDATE open_offers SET state = 'denied', updated_ms = ? WHERE visit_id = ? AND caregiver_id <> ? AND state = 'requested'", core.now(), v.id, user.link_id);
+      }
+    });
+    return send(reply, visitRecord(sql, findVisit(sql, agency, v.key)!, user.link_id));
+  };
+  app.post('/agencies/:agency/openvisits/:key/approve', decide('approved'));
+  app.post('/agencies/:agency/openvisits/:key/deny', decide('denied'));
+
+  app.post('/agencies/:agency/users/:username/revoke-tokens', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const user = userNamed(agency, (req.params as { username: string }).username);
+    const r = sql.run('UPDATE tokens SET revoked_ms = ? WHERE agency = ? AND user_id = ? AND revoked_ms IS NULL', core.now(), agency, user.id);
+    return send(reply, { revoked: r.changes });
+  });
+
+  app.get('/agencies/:agency/offline-log', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    return send(
+      reply,
+      sql
+        .all<Record<string, unknown>>(
+          `SELECT t.guid, t.url, t.act_ms, t.offline_at_ms, t.received_ms, t.applied, t.reason, u.username, v.key AS visit_key
+           FROM offline_transactions t JOIN users u ON u.id = t.user_id LEFT JOIN visits v ON v.id = t.visit_id
+           WHERE t.agency = ? ORDER BY t.received_ms DESC, t.rowid DESC LIMIT 500`,
+          agency,
+        )
+        .map((t) => ({ ...t, applied: !!t.applied })),
+    );
+  });
+}

@@ -1,0 +1,183 @@
+import type { Ctx, Params } from '../core';
+import { flag } from '../config';
+import { badRequest, conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND } from '../errors';
+import { optFlag, optNumber, optText, text } from '../params';
+import type { ApiRoute } from '../router';
+import { editableVisit, findVisit, findVisitById, ownVisit, visitRecord, type VisitRow } from '../visits';
+
+/** A visit the caregiver may read the documentation of. */
+function readableVisit(ctx: Ctx, key: string): VisitRow {
+  const v = findVisit(ctx.core.sql, ctx.agency, key);
+  if (!v) throw notFound(VISIT_NOT_FOUND);
+  if (v.caregiver_id !== ctx.user.link_id) throw forbidden(NO_VIEW_PERMISSION);
+  return v;
+}
+
+const notesRecord = (v: VisitRow) => ({
+  key: v.key,
+  visitid: v.id,
+  note_day: v.note_day,
+  updated_at: v.note_updated_ms ? new Date(v.note_updated_ms).toISOString() : null,
+});
+
+function getNotes(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  return notesRecord(readableVisit(ctx, r.key));
+}
+
+const MAX_NOTE = 10000;
+
+function saveNote(ctx: Ctx, p: Params, r: Record<string, string>) {
+  const { visit } = editableVisit(ctx, r.key);
+  const note = text(p, 'note', MAX_NOTE);
+  const oldnote = optText(p, 'oldnote', MAX_NOTE) ?? '';
+  // A note changed by someone else since the caregiver opened it is not overwritten.
+  if (visit.note_day !== oldnote && visit.note_day !== note) {
+    throw conflict('Someone else changed the notes of this visit. Reload the visit, then add your changes.');
+  }
+  const sql = ctx.core.sql;
+  if (visit.note_day !== note) {
+    sql.run('UPDATE visits SET note_day = ?, note_updated_ms = ? WHERE id = ?', note, ctx.now, visit.id);
+    sql.run(
+      'INSERT INTO note_history (agency, visit_id, user_id, old_note, new_note, at_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ctx.agency,
+      visit.id,
+      ctx.user.id,
+      visit.note_day,
+      note,
+      ctx.now,
+      ctx.offline ? 1 : 0,
+    );
+  }
+  return notesRecord(findVisit(sql, ctx.agency, visit.key)!);
+}
+
+interface AdlRow {
+  adlid: string;
+  description: string;
+  category: string;
+  instruction: string;
+  require: number;
+  require_label: string;
+  complete: number;
+  note: string;
+}
+
+const adlRecord = (a: AdlRow) => ({
+  adlid: a.adlid,
+  adldescription: a.description,
+  adlcategory: a.category,
+  adlinstruction: a.instruction,
+  adlrequire: a.require,
+  adlrequire_label: a.require_label,
+  adlcomplete: !!a.complete,
+  adlnote: a.note,
+});
+
+function getAdls(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const v = readableVisit(ctx, r.key);
+  return ctx.core.sql.all<AdlRow>('SELECT * FROM adls WHERE visit_id = ? ORDER BY adlid', v.id).map(adlRecord);
+}
+
+function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
+  const { visit, config } = editableVisit(ctx, r.key);
+  const sql = ctx.core.sql;
+  const adl = sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid);
+  if (!adl) throw notFound('This ADL is not part of the visit. Reload the visit.');
+  const complete = optFlag(p, 'complete');
+  const note = optText(p, 'note', 2000);
+  if (complete === undefined && note === undefined) throw badRequest('Nothing to save: send complete or note.');
+  if (note !== undefined && !flag(config, 'adl_notes_enable')) throw forbidden('ADL notes are turned off for this agency.');
+  sql.run(
+    'UPDATE adls SET complete = ?, note = ?, updated_ms = ? WHERE visit_id = ? AND adlid = ?',
+    complete === undefined ? adl.complete : complete ? 1 : 0,
+    note ?? adl.note,
+    ctx.now,
+    visit.id,
+    r.adlid,
+  );
+  return adlRecord(sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid)!);
+}
+
+/** Largest signature image, decoded. */
+export const MAX_SIGNATURE_BYTES = 512 * 1024;
+
+function signatureImage(p: Params): string {
+  const image = text(p, 'image', Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64);
+  const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
+  if (!m) throw badRequest('The signature must be a PNG or JPEG image. Sign again.');
+  const bytes = Buffer.from(m[2], 'base64');
+  if (!bytes.length || bytes.length > MAX_SIGNATURE_BYTES) throw badRequest('The signature image is too large. Sign again.');
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  if ((m[1] === 'png' && !png) || (m[1] === 'jpeg' && !jpeg)) throw badRequest('The signature image is damaged. Sign again.');
+  return image;
+}
+
+function sign(signer: 'client' | 'caregiver') {
+  return (ctx: Ctx, p: Params, r: Record<string, string>) => {
+    const { visit, config } = editableVisit(ctx, r.key);
+    const setting = signer === 'client' ? 'permit_clientsignature' : 'permit_caregiversignature';
+    if (!flag(config, setting)) {
+      throw forbidden(signer === 'client' ? 'Client signatures are turned off for this agency.' : 'Caregiver signatures are turned off for this agency.');
+    }
+    const image = signatureImage(p);
+    const rotation = optNumber(p, 'rotation') ?? 0;
+    if (![0, 90, 180, 270, -90].includes(rotation)) throw badRequest('The signature rotation must be 0, 90, 180 or 270.');
+    const sql = ctx.core.sql;
+    const at = Math.floor(ctx.now / 1000);
+    sql.run(
+      'INSERT INTO signatures (agency, visit_id, signer, image, rotation, at_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ctx.agency,
+      visit.id,
+      signer,
+      image,
+      rotation,
+      ctx.now,
+      ctx.offline ? 1 : 0,
+    );
+    const column = signer === 'client' ? 'UPDATE visits SET signaturedate = ? WHERE id = ?' : 'UPDATE visits SET caregiversignaturedate = ? WHERE id = ?';
+    sql.run(column, at, visit.id);
+    return visitRecord(sql, findVisit(sql, ctx.agency, visit.key)!, ctx.user.link_id);
+  };
+}
+
+function clockInMessagesViewed(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const sql = ctx.core.sql;
+  const visitid = Number(r.visitid);
+  const v = Number.isInteger(visitid) ? findVisitById(sql, ctx.agency, visitid) : undefined;
+  if (!v) throw notFound(VISIT_NOT_FOUND);
+  ownVisit(ctx, v.key);
+  if (Number(r.caregiverid) !== ctx.user.link_id) throw forbidden('Messages can only be marked read for yourself.');
+  const viewedAt = Number(r.ms);
+  if (!Number.isFinite(viewedAt)) throw badRequest('The viewing time is not valid.');
+  const ids = r.ids.split('-').map(Number);
+  if (!ids.length || ids.some((id) => !Number.isInteger(id))) throw badRequest('The message list is not valid.');
+  for (const id of new Set(ids)) {
+    const m = sql.get('SELECT 1 AS x FROM clockin_messages WHERE id = ? AND visit_id = ?', id, v.id);
+    if (!m) throw notFound('This message is not part of the visit. Reload the visit.');
+    sql.run(
+      `INSERT INTO clockin_message_views (message_id, caregiver_id, views, last_viewed_ms) VALUES (?, ?, 1, ?)
+       ON CONFLICT (message_id, caregiver_id) DO UPDATE SET views = views + 1, last_viewed_ms = excluded.last_viewed_ms`,
+      id,
+      ctx.user.link_id,
+      ctx.offline ? ctx.now : viewedAt,
+    );
+  }
+  return '';
+}
+
+export const docRoutes: ApiRoute[] = [
+  { method: 'GET', path: '/carenote/:key', handler: getNotes },
+  { method: 'POST', path: '/carenote/:key', handler: saveNote, offline: { key: 'key' } },
+  { method: 'POST', path: '/carenote/:key/note/day', handler: saveNote, offline: { key: 'key' } },
+  { method: 'GET', path: '/adl/:key', handler: getAdls },
+  { method: 'POST', path: '/adl/:key/:adlid', handler: saveAdl, offline: { key: 'key' } },
+  { method: 'POST', path: '/visits/:key/signature/client', handler: sign('client'), offline: { key: 'key' } },
+  { method: 'POST', path: '/visits/:key/signature/caregiver', handler: sign('caregiver'), offline: { key: 'key' } },
+  {
+    method: 'POST',
+    path: '/visits/clockInMsg/:ids/:visitid/:caregiverid/:ms',
+    handler: clockInMessagesViewed,
+    offline: { visitid: 'visitid' },
+  },
+];

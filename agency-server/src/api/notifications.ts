@@ -1,0 +1,122 @@
+import type { Core, Ctx, Params } from '../core';
+import { badRequest, notFound } from '../errors';
+import { optNumber, text } from '../params';
+import type { ApiRoute } from '../router';
+import type { NotificationLogItem, NotificationType } from '@ondrivo/protocol';
+
+export const NOTIFICATION_TYPES: readonly NotificationType[] = ['clockio', 'weekly', 'tomorrow', 'certeval', 'openvisit', 'adhoc', 'upcoming'];
+export const PAGE_SIZE = 20;
+
+interface NotificationRow {
+  id: number;
+  message: string;
+  message_type: NotificationType;
+  read: number;
+  created_ms: number;
+  params: string;
+}
+
+export const notificationItem = (n: NotificationRow): NotificationLogItem => ({
+  id: n.id,
+  attributes: {
+    message: n.message,
+    message_type: n.message_type,
+    read: !!n.read,
+    created_at: new Date(n.created_ms).toISOString(),
+    params: JSON.parse(n.params) as Record<string, unknown>,
+  },
+});
+
+export function unreadCount(core: Core, agency: string, userId: number): number {
+  return core.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE agency = ? AND user_id = ? AND read = 0', agency, userId)!.n;
+}
+
+/** Adds a log record and pushes it to the user's open event streams. */
+export function addNotification(
+  core: Core,
+  agency: string,
+  userId: number,
+  n: { message: string; message_type: NotificationType; params?: Record<string, unknown>; created_ms?: number; read?: boolean },
+): NotificationLogItem {
+  const id = Number(
+    core.sql.run(
+      'INSERT INTO notifications (agency, user_id, message, message_type, read, created_ms, params) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      agency,
+      userId,
+      n.message,
+      n.message_type,
+      n.read ? 1 : 0,
+      n.created_ms ?? core.now(),
+      JSON.stringify(n.params ?? {}),
+    ).lastInsertRowid,
+  );
+  const item = notificationItem(core.sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', id)!);
+  core.events.publish(agency, userId, 'notification', { notification: item, unread: unreadCount(core, agency, userId) });
+  return item;
+}
+
+function page(ctx: Ctx, p: Params) {
+  const pageNo = optNumber(p, 'page') ?? 1;
+  const limit = optNumber(p, 'limit') ?? PAGE_SIZE;
+  if (!Number.isInteger(pageNo) || pageNo < 1) throw badRequest('The page must be a whole number from 1.');
+  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest('The page size must be from 1 to 50.');
+  const sql = ctx.core.sql;
+  const rows = sql.all<NotificationRow>(
+    'SELECT * FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
+    ctx.agency,
+    ctx.user.id,
+    limit,
+    (pageNo - 1) * limit,
+  );
+  const total = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE agency = ? AND user_id = ?', ctx.agency, ctx.user.id)!.n;
+  return { data: rows.map(notificationItem), page: pageNo, limit, total, unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+}
+
+function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const sql = ctx.core.sql;
+  const id = Number(r.id);
+  const row = Number.isInteger(id)
+    ? sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND agency = ? AND user_id = ?', id, ctx.agency, ctx.user.id)
+    : undefined;
+  if (!row) throw notFound('This message was not found.');
+  sql.run('UPDATE notifications SET read = 1 WHERE id = ?', id);
+  return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+}
+
+const PLATFORMS = new Set(['android', 'ios', 'browser']);
+
+function register(ctx: Ctx, p: Params) {
+  const id = text(p, 'registration_id', 512).trim();
+  if (!id) throw badRequest('The device registration is missing.');
+  const platform = String(p.platform ?? 'browser');
+  if (!PLATFORMS.has(platform)) throw badRequest('The platform must be android, ios or browser.');
+  // A device belongs to whoever registered it last.
+  ctx.core.sql.run(
+    `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (agency, registration_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+       registered_ms = excluded.registered_ms`,
+    ctx.agency,
+    ctx.user.id,
+    id,
+    platform,
+    ctx.now,
+  );
+  return { registration_id: id, platform, registered: true };
+}
+
+function unregister(ctx: Ctx, p: Params) {
+  const id = text(p, 'registration_id', 512).trim();
+  ctx.core.sql.run('DELETE FROM devices WHERE agency = ? AND registration_id = ? AND user_id = ?', ctx.agency, id, ctx.user.id);
+  return { registration_id: id, registered: false };
+}
+
+export function deviceRegistered(core: Core, agency: string, userId: number, id: string): boolean {
+  return !!core.sql.get('SELECT 1 AS x FROM devices WHERE agency = ? AND registration_id = ? AND user_id = ?', agency, id, userId);
+}
+
+export const notificationRoutes: ApiRoute[] = [
+  { method: 'GET', path: '/pushnotificationlog', handler: page },
+  { method: 'POST', path: '/pushnotificationlog/:id/read', handler: markRead },
+  { method: 'POST', path: '/pushnotification/register', handler: register },
+  { method: 'POST', path: '/pushnotification/unregister', handler: unregister },
+];

@@ -1,0 +1,93 @@
+import type { Ctx, Params } from '../core';
+import { flag, getConfig } from '../config';
+import { HttpError, badRequest } from '../errors';
+import { geoFrom, isRecord } from '../params';
+import { matchRoute, type ApiRoute } from '../router';
+import { findVisit, type VisitRow } from '../visits';
+
+export const ALREADY_UPLOADED = 'transaction_already_uploaded';
+/** Entries must reach the server within this time of the caregiver's act. */
+export const MAX_OFFLINE_AGE_MS = 72 * 3600 * 1000;
+/** Device clocks run a little ahead at times. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+const MAX_ENTRIES = 500;
+const PREFIX = '/api/oauth2';
+
+class Rejected extends Error {}
+
+/** The entry's route, checked to be a visit write of this very visit. */
+function entryRoute(routes: ApiRoute[], v: VisitRow, url: string) {
+  const path = url.startsWith(PREFIX + '/') ? url.slice(PREFIX.length) : url;
+  const m = path.startsWith('/') ? matchRoute(routes, 'POST', path) : null;
+  if (!m || !m.route.offline) throw new Rejected(`not a visit write that can be entered offline: ${path}`);
+  const spec = m.route.offline;
+  const same = 'key' in spec ? m.params[spec.key] === v.key : Number(m.params[spec.visitid]) === v.id;
+  if (!same) throw new Rejected('entry belongs to another visit');
+  return m;
+}
+
+export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
+  return {
+    method: 'POST',
+    path: '/visits/:key/offline',
+    ownTransactions: true,
+    handler(ctx: Ctx, p: Params, r: Record<string, string>) {
+      const { sql } = ctx.core;
+      const requests = p.requests;
+      if (!Array.isArray(requests)) throw badRequest('The offline entries could not be read. Call the office.');
+      if (requests.length > MAX_ENTRIES) throw badRequest(`Send at most ${MAX_ENTRIES} offline entries at a time.`);
+      const visit = findVisit(sql, ctx.agency, r.key);
+      const offlineAllowed = flag(getConfig(sql, ctx.agency), 'mobileapp_offlinemode');
+
+      return requests.map((entry: unknown) => {
+        const guid = isRecord(entry) && typeof entry.offlineGuid === 'string' ? entry.offlineGuid : '';
+        const url = isRecord(entry) && typeof entry.url === 'string' ? entry.url.slice(0, 500) : '';
+        if (!guid || guid.length > 200) {
+          ctx.core.log.warn({ visit: r.key, url }, 'offline entry rejected: no offlineGuid');
+          return false;
+        }
+        const seen = sql.get('SELECT 1 AS x FROM offline_transactions WHERE agency = ? AND user_id = ? AND guid = ?', ctx.agency, ctx.user.id, guid);
+        if (seen) return ALREADY_UPLOADED;
+        const e = entry as Record<string, unknown>;
+        const act = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? Math.round(e.timestamp * 1000) : null;
+        const offlineAt = typeof e.offlineAt === 'number' && Number.isFinite(e.offlineAt) ? Math.round(e.offlineAt * 1000) : null;
+        const record = (applied: boolean, reason: string) =>
+          sql.run(
+            `INSERT INTO offline_transactions (agency, user_id, guid, visit_id, url, act_ms, offline_at_ms, received_ms, applied, reason)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ctx.agency,
+            ctx.user.id,
+            guid,
+            visit?.id ?? null,
+            url,
+            act,
+            offlineAt,
+            ctx.receivedAt,
+            applied ? 1 : 0,
+            reason,
+          );
+        try {
+          // Each entry commits or rolls back on its own, together with the record of its guid.
+          sql.tx(() => {
+            if (!visit || visit.caregiver_id !== ctx.user.link_id) throw new Rejected('visit not found or not assigned to the caregiver');
+            if (!offlineAllowed) throw new Rejected('offline mode is off for this agency');
+            if (act === null) throw new Rejected('entry has no timestamp');
+            if (act > ctx.receivedAt + CLOCK_SKEW_MS) throw new Rejected('entry time lies in the future');
+            if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) throw new Rejected('entry is older than 72 hours');
+            const m = entryRoute(routes(), visit, url);
+            const params = isRecord(e.params) ? e.params : {};
+            const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid } };
+            m.route.handler(entryCtx, { ...m.query, ...params }, m.params);
+            record(true, '');
+          });
+          return true;
+        } catch (err) {
+          if (!(err instanceof Rejected || err instanceof HttpError)) throw err;
+          record(false, err.message);
+          ctx.core.log.warn({ visit: r.key, url, guid, reason: err.message }, 'offline entry rejected');
+          return false;
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,227 @@
+import type { Ctx, Params } from '../core';
+import { flag, type AgencyConfig } from '../config';
+import { badRequest, conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND } from '../errors';
+import { optNumber, optText } from '../params';
+import type { ApiRoute } from '../router';
+import { isTimeText, timeOfDay } from '../time';
+import { editableVisit, findVisit, span, type VisitRow } from '../visits';
+import { TIMER_KINDS, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+
+const TRAVEL = TIME_RECORD_KINDS.ivtt;
+
+interface TimerRow {
+  id: number;
+  visit_id: number;
+  seq: number;
+  type: number;
+  start_ms: number;
+  flags: number;
+  stopped_ms: number | null;
+}
+
+interface InfoRow {
+  visit_id: number;
+  seq: number;
+  type: number;
+  start_time: string;
+  duration: number;
+  flags: number;
+}
+
+const infoRecord = (i: InfoRow) => ({
+  seq: i.seq,
+  type: i.type,
+  startTime: i.start_time,
+  duration: i.duration,
+  visit_id: i.visit_id,
+  flags: i.flags,
+});
+
+const timerRecord = (t: TimerRow) => ({
+  seq: t.seq,
+  type: t.type,
+  startTime: timeOfDay(t.start_ms),
+  visit_id: t.visit_id,
+  flags: t.flags,
+  started_at: new Date(t.start_ms).toISOString(),
+});
+
+function readable(ctx: Ctx, key: string): VisitRow {
+  const v = findVisit(ctx.core.sql, ctx.agency, key);
+  if (!v) throw notFound(VISIT_NOT_FOUND);
+  if (v.caregiver_id !== ctx.user.link_id) throw forbidden(NO_VIEW_PERMISSION);
+  return v;
+}
+
+function kind(raw: unknown): number {
+  const t = Number(raw);
+  if (!TIMER_KINDS.includes(t)) throw badRequest('This kind of time record is not known. Choose break, meal, sleep or travel.');
+  return t;
+}
+
+function allowKind(config: AgencyConfig, type: number) {
+  if (type === TRAVEL ? !flag(config, 'permit_cg_ivtt') : !flag(config, 'permit_cg_breaks')) {
+    throw forbidden(type === TRAVEL ? 'Travel time is turned off for this agency.' : 'Breaks are turned off for this agency.');
+  }
+}
+
+const running = (ctx: Ctx, visitId: number) =>
+  ctx.core.sql.get<TimerRow>('SELECT * FROM timers WHERE visit_id = ? AND stopped_ms IS NULL ORDER BY id LIMIT 1', visitId);
+
+function nextSeq(ctx: Ctx, visitId: number): number {
+  const row = ctx.core.sql.get<{ m: number | null }>(
+    'SELECT MAX(m) AS m FROM (SELECT MAX(seq) AS m FROM vinfo WHERE visit_id = ? UNION ALL SELECT MAX(seq) FROM timers WHERE visit_id = ?)',
+    visitId,
+    visitId,
+  );
+  return (row?.m ?? 0) + 1;
+}
+
+const getInfo = (ctx: Ctx, visitId: number, seq: number) =>
+  ctx.core.sql.get<InfoRow>('SELECT * FROM vinfo WHERE visit_id = ? AND seq = ?', visitId, seq);
+
+function listTimers(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const t = running(ctx, readable(ctx, r.key).id);
+  return t ? [timerRecord(t)] : [];
+}
+
+function startTimer(ctx: Ctx, p: Params, r: Record<string, string>) {
+  const { visit, config } = editableVisit(ctx, r.key);
+  const type = kind(r.type);
+  allowKind(config, type);
+  if (running(ctx, visit.id)) throw conflict('A timer is already running for this visit. Stop it first.');
+  const flags = type === TRAVEL ? (optNumber(p, 'flags') ?? TRAVEL_TIME_FLAGS) : 0;
+  const seq = nextSeq(ctx, visit.id);
+  ctx.core.sql.run(
+    'INSERT INTO timers (agency, visit_id, seq, type, start_ms, flags) VALUES (?, ?, ?, ?, ?, ?)',
+    ctx.agency,
+    visit.id,
+    seq,
+    type,
+    ctx.now,
+    flags,
+  );
+  return timerRecord(running(ctx, visit.id)!);
+}
+
+function stopTimer(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const { visit } = editableVisit(ctx, r.key);
+  const type = kind(r.type);
+  const t = running(ctx, visit.id);
+  // Nothing of that kind runs (already stopped elsewhere): an empty answer, so a clock-out is not held up.
+  if (!t || t.type !== type) return '';
+  const sql = ctx.core.sql;
+  sql.run('UPDATE timers SET stopped_ms = ? WHERE id = ?', ctx.now, t.id);
+  // A travel time typed in while the timer ran keeps the typed duration.
+  if (!getInfo(ctx, visit.id, t.seq)) {
+    sql.run(
+      'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ctx.agency,
+      visit.id,
+      t.seq,
+      t.type,
+      timeOfDay(t.start_ms),
+      Math.max(0, Math.round((ctx.now - t.start_ms) / 60000)),
+      t.flags,
+      ctx.now,
+    );
+  }
+  return infoRecord(getInfo(ctx, visit.id, t.seq)!);
+}
+
+function listInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const v = readable(ctx, r.key);
+  const items: Record<string, ReturnType<typeof infoRecord>> = {};
+  for (const i of ctx.core.sql.all<InfoRow>('SELECT * FROM vinfo WHERE visit_id = ? ORDER BY seq', v.id)) items[i.seq] = infoRecord(i);
+  return items;
+}
+
+function duration(p: Params, required: boolean): number | undefined {
+  const d = optNumber(p, 'duration');
+  if (d === undefined) {
+    if (required) throw badRequest('Enter how many minutes it took.');
+    return undefined;
+  }
+  if (!Number.isInteger(d) || d < 0 || d > 1440) throw badRequest('The duration must be whole minutes from 0 to 1440.');
+  return d;
+}
+
+function startTime(p: Params): string | undefined {
+  const s = optText(p, 'startTime', 5);
+  if (s !== undefined && !isTimeText(s)) throw badRequest('The start time must be written as HH:MM.');
+  return s;
+}
+
+function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
+  const { visit, config } = editableVisit(ctx, r.key);
+  const sql = ctx.core.sql;
+  let seq = Number(r.seq);
+  if (!Number.isInteger(seq) || seq < 0) throw notFound('This time record was not found.');
+  const givenType = p.type === undefined || p.type === null || p.type === '' ? undefined : kind(p.type);
+  if (seq === 0 && givenType === TRAVEL) {
+    // One travel item per visit: a second entry replaces the first.
+    const travel = sql.get<InfoRow>('SELECT * FROM vinfo WHERE visit_id = ? AND type = ? ORDER BY seq LIMIT 1', visit.id, TRAVEL);
+    if (travel) seq = travel.seq;
+  }
+  const existing = seq ? getInfo(ctx, visit.id, seq) : undefined;
+  if (existing) {
+    const type = givenType ?? existing.type;
+    allowKind(config, type);
+    sql.run(
+      'UPDATE vinfo SET type = ?, start_time = ?, duration = ?, flags = ?, updated_ms = ?, offline = ? WHERE visit_id = ? AND seq = ?',
+      type,
+      startTime(p) ?? existing.start_time,
+      duration(p, false) ?? existing.duration,
+      type === TRAVEL ? (optNumber(p, 'flags') ?? existing.flags) : existing.flags,
+      ctx.now,
+      ctx.offline ? 1 : 0,
+      visit.id,
+      seq,
+    );
+    return infoRecord(getInfo(ctx, visit.id, seq)!);
+  }
+  if (seq) {
+    // A new entry may take the number of a timer of the visit (the travel-time screen does so).
+    const timer = sql.get<TimerRow>('SELECT * FROM timers WHERE visit_id = ? AND seq = ?', visit.id, seq);
+    if (!timer) throw notFound('This time record was not found. Reload the visit.');
+  } else seq = nextSeq(ctx, visit.id);
+  if (givenType === undefined) throw badRequest('Choose the kind of time record.');
+  allowKind(config, givenType);
+  const minutes = duration(p, true)!;
+  let start = startTime(p);
+  if (!start) {
+    if (givenType !== TRAVEL) throw badRequest('Enter the start time.');
+    start = timeOfDay(span(visit).startMs - minutes * 60000);
+  }
+  sql.run(
+    'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ctx.agency,
+    visit.id,
+    seq,
+    givenType,
+    start,
+    minutes,
+    givenType === TRAVEL ? (optNumber(p, 'flags') ?? TRAVEL_TIME_FLAGS) : 0,
+    ctx.now,
+    ctx.offline ? 1 : 0,
+  );
+  return infoRecord(getInfo(ctx, visit.id, seq)!);
+}
+
+function deleteInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const { visit } = editableVisit(ctx, r.key);
+  const seq = Number(r.seq);
+  const item = Number.isInteger(seq) ? getInfo(ctx, visit.id, seq) : undefined;
+  if (!item) throw notFound('This time record was not found. Reload the visit.');
+  ctx.core.sql.run('DELETE FROM vinfo WHERE visit_id = ? AND seq = ?', visit.id, seq);
+  return { seq, deleted: true };
+}
+
+export const timerRoutes: ApiRoute[] = [
+  { method: 'GET', path: '/timers/:key', handler: listTimers },
+  { method: 'POST', path: '/timers/:key/start/:type', handler: startTimer },
+  { method: 'POST', path: '/timers/:key/stop/:type', handler: stopTimer },
+  { method: 'GET', path: '/vinfo/:key', handler: listInfo },
+  { method: 'POST', path: '/vinfo/:key/:seq', handler: saveInfo, offline: { key: 'key' } },
+  { method: 'DELETE', path: '/vinfo/:key/:seq', handler: deleteInfo },
+];

@@ -1,0 +1,244 @@
+import type { Ctx, Params } from '../core';
+import { flag, getConfig, seconds, type AgencyConfig } from '../config';
+import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
+import { distanceKm, kmToFeet } from '../geo';
+import { optNumber, optText, text } from '../params';
+import type { ApiRoute } from '../router';
+import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
+import { assertEditable, editableVisit, findVisit, ownVisit, span, visitRecord, type VisitRow } from '../visits';
+import { newVisitKey } from '../keys';
+import { canSeeOpenVisit } from './open-visits';
+
+const MAX_SCHEDULE_DAYS = 93;
+
+function schedule(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const { start, end } = r;
+  if (!isDayText(start) || !isDayText(end)) throw badRequest('Days must be written as yyyy-mm-dd.');
+  if (end < start) throw badRequest('The last day comes before the first day.');
+  if (daysBetween(start, end) >= MAX_SCHEDULE_DAYS) throw badRequest(`Ask for at most ${MAX_SCHEDULE_DAYS} days at a time.`);
+  const rows = ctx.core.sql.all<VisitRow>(
+    `SELECT * FROM visits WHERE agency = ? AND caregiver_id = ? AND visitdate >= ? AND visitdate <= ?
+     ORDER BY visitdate, timestart, id`,
+    ctx.agency,
+    ctx.user.link_id,
+    start,
+    end,
+  );
+  return rows.map((v) => visitRecord(ctx.core.sql, v, ctx.user.link_id));
+}
+
+function getVisit(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const v = findVisit(ctx.core.sql, ctx.agency, r.key);
+  if (!v) throw notFound(VISIT_NOT_FOUND);
+  if (v.caregiver_id === ctx.user.link_id) return visitRecord(ctx.core.sql, v, ctx.user.link_id);
+  // An open visit offered to the caregiver shows without the client's home position.
+  if (canSeeOpenVisit(ctx, v)) return { ...visitRecord(ctx.core.sql, v, ctx.user.link_id), geo_lat: null, geo_long: null };
+  // Another caregiver's visit: a record without a key tells the app it may not be shown.
+  return { visitid: v.id, permission: false };
+}
+
+function amount(p: Params, name: 'mileage' | 'expenses'): number {
+  const n = optNumber(p, name);
+  if (n === undefined || n < 0 || n > 100000) throw badRequest(`Enter the ${name} as a number from 0 to 100000.`);
+  return Math.round(n * 100) / 100;
+}
+
+function postVisit(ctx: Ctx, p: Params, r: Record<string, string>) {
+  if (r.key === '0') return createVisit(ctx, p);
+  const { visit, config } = editableVisit(ctx, r.key);
+  const sql = ctx.core.sql;
+  const hasMileage = p.mileage !== undefined && p.mileage !== null;
+  const hasExpenses = p.expenses !== undefined && p.expenses !== null;
+  if (!hasMileage && !hasExpenses) throw badRequest('Nothing to save: send mileage or expenses.');
+  if (hasMileage) {
+    if (!flag(config, 'permit_cg_mileage')) throw forbidden('Mileage is turned off for this agency.');
+    sql.run('UPDATE visits SET mileage = ? WHERE id = ?', amount(p, 'mileage'), visit.id);
+  }
+  if (hasExpenses) {
+    if (!flag(config, 'permit_cg_expenses')) throw forbidden('Expenses are turned off for this agency.');
+    sql.run('UPDATE visits SET expenses = ? WHERE id = ?', amount(p, 'expenses'), visit.id);
+  }
+  return reload(ctx, visit);
+}
+
+function reload(ctx: Ctx, v: VisitRow) {
+  return visitRecord(ctx.core.sql, findVisit(ctx.core.sql, ctx.agency, v.key)!, ctx.user.link_id);
+}
+
+/** Checks the geofence at the time of a clock; answers the distance from the client's home. */
+function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string): number | null {
+  const home = ctx.core.sql.get<{ geo_lat: number | null; geo_long: number | null }>(
+    'SELECT geo_lat, geo_long FROM clients WHERE id = ?',
+    v.client_id,
+  );
+  const geo = ctx.geo;
+  const distance = geo && home?.geo_lat != null && home.geo_long != null ? distanceKm(geo.lat, geo.long, home.geo_lat, home.geo_long) : null;
+  if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return distance;
+  if (!geo) {
+    // Offline the app lets a caregiver without a position fix clock; the entry is kept without one.
+    if (ctx.offline) return null;
+    throw badRequest(`Your location is needed to ${verb}. Turn on location services and try again.`);
+  }
+  const maxAcc = Number(config.geo_max_accuracy_m ?? 100);
+  if (maxAcc > 0 && geo.acc !== null && geo.acc > maxAcc) {
+    throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
+  }
+  if (distance !== null && distance > v.geo_prox_km) {
+    throw forbidden(
+      `You are too far from the client's home to ${verb} (about ${kmToFeet(distance)} feet away). If the location is wrong, call the office.`,
+    );
+  }
+  return distance;
+}
+
+function recordClock(ctx: Ctx, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
+  ctx.core.sql.run(
+    `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
+       distance_km, offline, offline_at_ms, offline_guid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ctx.agency,
+    v.id,
+    ctx.user.id,
+    kind,
+    ctx.now,
+    ctx.receivedAt,
+    ctx.geo?.lat ?? null,
+    ctx.geo?.long ?? null,
+    ctx.geo?.acc ?? null,
+    distance,
+    ctx.offline ? 1 : 0,
+    ctx.offline?.at ?? null,
+    ctx.offline?.guid ?? null,
+  );
+}
+
+function clockIn(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const v = ownVisit(ctx, r.key);
+  const config = getConfig(ctx.core.sql, ctx.agency);
+  if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
+  if (v.clockin) throw conflict(`You already clocked in to this visit at ${v.clockin}.`);
+  if (v.clockout) throw conflict('You already clocked out of this visit.');
+  const { startMs } = span(v);
+  const opens = startMs - seconds(config, 'clockin_before') * 1000;
+  const closes = startMs + seconds(config, 'clockin_after') * 1000;
+  if (ctx.now < opens) throw forbidden(`It is too early to clock in. Clocking in opens at ${clockText(opens)}.`);
+  if (ctx.now > closes) throw forbidden('Clock in window has ended. Call the office to clock in.');
+  const distance = checkGeofence(ctx, v, config, 'clock in');
+  ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
+  recordClock(ctx, v, 'in', distance);
+  return reload(ctx, v);
+}
+
+/** The documentation the agency wants done before clocking out, as a refusal. */
+function clockOutRequirement(ctx: Ctx, v: VisitRow, config: AgencyConfig): string | null {
+  const forceAdls = flag(config, 'force_adlsclockout');
+  const forceNotes = flag(config, 'force_notesnoadlsclockout');
+  if (!forceAdls && !forceNotes) return null;
+  const adls = ctx.core.sql.all<{ complete: number; note: string; require: number }>(
+    'SELECT complete, note, require FROM adls WHERE visit_id = ?',
+    v.id,
+  );
+  if (!adls.length) return null;
+  const done = adls.filter((a) => a.complete).length;
+  if (forceAdls) {
+    if (done === 0) return 'Submit your ADLs before clocking out.';
+    const need = Number(config.adl_notes_require ?? 0);
+    if (need === 1 && adls.some((a) => !a.note.trim())) return 'Write an ADL note for every ADL before clocking out.';
+    if (need === 2 && adls.some((a) => a.require === 1 && !a.note.trim())) {
+      return 'Write an ADL note for every required ADL before clocking out.';
+    }
+  }
+  if (forceNotes && done < adls.length && !v.note_day.trim()) return 'Write the visit notes when some ADLs are not done, then clock out.';
+  return null;
+}
+
+function clockOut(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const v = ownVisit(ctx, r.key);
+  const config = getConfig(ctx.core.sql, ctx.agency);
+  if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
+  if (v.clockout) throw conflict(`You already clocked out of this visit at ${v.clockout}.`);
+  const { startMs, endMs } = span(v);
+  if (!v.clockin && ctx.now <= startMs + seconds(config, 'clockin_after') * 1000) {
+    throw conflict('You have not clocked in to this visit yet. Clock in first.');
+  }
+  const opens = endMs - seconds(config, 'clockout_before') * 1000;
+  const closes = endMs + seconds(config, 'clockout_after') * 1000;
+  if (ctx.now < opens) throw forbidden(`It is too early to clock out. Clocking out opens at ${clockText(opens)}.`);
+  if (ctx.now > closes) throw forbidden('Clock out window has ended. Call the office to clock out.');
+  const missing = clockOutRequirement(ctx, v, config);
+  if (missing) throw forbidden(missing);
+  const distance = checkGeofence(ctx, v, config, 'clock out');
+  ctx.core.sql.run('UPDATE visits SET clockout = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
+  recordClock(ctx, v, 'out', distance);
+  return reload(ctx, v);
+}
+
+const MAX_DAYS_AHEAD = 92;
+
+function createVisit(ctx: Ctx, p: Params) {
+  const sql = ctx.core.sql;
+  const config = getConfig(sql, ctx.agency);
+  if (!flag(config, 'mobileapp_self_directed_care_enable') || !flag(config, 'permit_self_directed_care')) {
+    throw forbidden('Creating visits is turned off for this agency.');
+  }
+  const visitdate = text(p, 'visitdate', 10);
+  const starttime = text(p, 'starttime', 5);
+  const endtime = text(p, 'endtime', 5);
+  if (!isDayText(visitdate)) throw badRequest('Choose the visit date.');
+  if (!isTimeText(starttime) || !isTimeText(endtime)) throw badRequest('Choose the start and end time.');
+  if (starttime === endtime) throw badRequest('The end time must differ from the start time.');
+  const today = dayText(ctx.now);
+  if (visitdate < today) throw badRequest('Selected visit date is in the past');
+  if (daysBetween(today, visitdate) > MAX_DAYS_AHEAD) throw badRequest(`Visits can be created at most ${MAX_DAYS_AHEAD} days ahead.`);
+  const clientid = Number(optText(p, 'clientid', 20));
+  const serviceid = Number(optText(p, 'servicerateid', 20));
+  const client = sql.get<{ id: number }>(
+    'SELECT id FROM clients WHERE agency = ? AND id = ? AND self_directed_for = ?',
+    ctx.agency,
+    clientid,
+    ctx.user.link_id,
+  );
+  if (!client) throw forbidden('You cannot create visits for this client.');
+  const authorised = sql.get('SELECT 1 AS x FROM client_services WHERE client_id = ? AND service_id = ?', clientid, serviceid);
+  if (!authorised) throw forbidden('This service is not authorised for this client.');
+  const mine = { visitdate, timestart: starttime, timeend: endtime };
+  const { startMs, endMs } = span(mine);
+  const nearby = sql.all<VisitRow>(
+    'SELECT * FROM visits WHERE agency = ? AND caregiver_id = ? AND visitdate >= ? AND visitdate <= ?',
+    ctx.agency,
+    ctx.user.link_id,
+    addDaysToDay(visitdate, -1),
+    addDaysToDay(visitdate, 1),
+  );
+  for (const other of nearby) {
+    const o = span(other);
+    if (o.startMs < endMs && startMs < o.endMs) {
+      throw conflict(`This visit overlaps your visit on ${other.visitdate} from ${clockText(o.startMs)} to ${clockText(o.endMs)}.`);
+    }
+  }
+  const key = newVisitKey();
+  sql.run(
+    `INSERT INTO visits (agency, key, client_id, caregiver_id, service_id, visitdate, timestart, timeend, geo_use, created_by, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ctx.agency,
+    key,
+    clientid,
+    ctx.user.link_id,
+    serviceid,
+    visitdate,
+    starttime,
+    endtime,
+    ctx.user.id,
+    ctx.receivedAt,
+  );
+  return visitRecord(sql, findVisit(sql, ctx.agency, key)!, ctx.user.link_id);
+}
+
+export { assertEditable };
+
+export const visitRoutes: ApiRoute[] = [
+  { method: 'GET', path: '/my/schedule/:start/:end', handler: schedule },
+  { method: 'GET', path: '/visit/:key', handler: getVisit },
+  { method: 'POST', path: '/visit/:key', handler: postVisit, offline: { key: 'key' } },
+  { method: 'POST', path: '/visit/:key/clockin', handler: clockIn, offline: { key: 'key' } },
+  { method: 'POST', path: '/visit/:key/clockout', handler: clockOut, offline: { key: 'key' } },
+];

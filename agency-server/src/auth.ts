@@ -1,0 +1,78 @@
+import type { Core, Params, UserRow } from './core';
+import { burnPasswordCheck, newToken, secretEquals, sha256, verifyPassword } from './crypto';
+import { HttpError, badRequest, unauthorized } from './errors';
+
+export const CLIENT_ID = 'Ondrivo';
+
+export function userRecord(u: UserRow, agency: string): Record<string, unknown> {
+  return {
+    user_id: u.id,
+    link_id: u.link_id,
+    username: u.username,
+    name: `${u.first_name} ${u.last_name}`,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    email: u.email,
+    agency,
+  };
+}
+
+/** The user behind a bearer token, or null when it is missing, unknown, expired or revoked. */
+export function authenticate(core: Core, agency: string, header: unknown): UserRow | null {
+  if (typeof header !== 'string') return null;
+  const m = /^bearer\s+(\S+)$/i.exec(header.trim());
+  if (!m) return null;
+  const row = core.sql.get<{ user_id: number; expires_ms: number; revoked_ms: number | null }>(
+    'SELECT user_id, expires_ms, revoked_ms FROM tokens WHERE hash = ? AND agency = ?',
+    sha256(m[1]),
+    agency,
+  );
+  if (!row || row.revoked_ms !== null || row.expires_ms <= core.now()) return null;
+  return core.sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND agency = ?', row.user_id, agency) ?? null;
+}
+
+export function revokeToken(core: Core, agency: string, header: unknown): void {
+  const m = typeof header === 'string' ? /^bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  if (!m) return;
+  core.sql.run('UPDATE tokens SET revoked_ms = ? WHERE hash = ? AND agency = ? AND revoked_ms IS NULL', core.now(), sha256(m[1]), agency);
+}
+
+/** The password grant: checks the client and the credentials, rate-limits failures, issues a token. */
+export function passwordGrant(core: Core, agency: string, body: Params, ip: string, includeUser: boolean) {
+  if (body.grant_type !== 'password') throw badRequest('This kind of sign-in is not supported. Update the app.');
+  if (body.client_id !== CLIENT_ID || !secretEquals(body.client_secret, core.clientSecret)) {
+    throw unauthorized('This app is not allowed to sign in to this agency. Update the app or call the office.');
+  }
+  const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
+  const password = typeof body.password === 'string' ? body.password : '';
+  if (!username || !password) throw badRequest('Enter your user name and password.');
+  if (username.length > 200 || password.length > 1000) throw unauthorized('The user name or password is incorrect.');
+  const now = core.now();
+  const nameKey = `${agency}\u0000${username}`;
+  const addrKey = `${agency}\u0000${ip}`;
+  if (core.byName.blocked(nameKey, now) || core.byAddress.blocked(addrKey, now)) {
+    throw new HttpError(429, 'Too many failed sign-ins. Wait 15 minutes and try again, or call the office.');
+  }
+  const user = core.sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND username = ?', agency, username);
+  const ok = user ? verifyPassword(password, user.password_hash) : (burnPasswordCheck(password), false);
+  if (!user || !ok) {
+    core.byName.fail(nameKey, now);
+    core.byAddress.fail(addrKey, now);
+    throw unauthorized('The user name or password is incorrect.');
+  }
+  core.byName.clear(nameKey);
+  const token = newToken();
+  core.sql.run(
+    'INSERT INTO tokens (hash, agency, user_id, issued_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    sha256(token),
+    agency,
+    user.id,
+    now,
+    now + core.tokenTtlMs,
+  );
+  const result: Record<string, unknown> = {
+    token: { access_token: token, token_type: 'bearer', expires_in: Math.floor(core.tokenTtlMs / 1000) },
+  };
+  if (includeUser) result.user = userRecord(user, agency);
+  return result;
+}

@@ -1,0 +1,55 @@
+import type { Ctx, Params } from './core';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** One call of the API, run synchronously inside a database transaction. */
+export interface ApiRoute {
+  method: Method;
+  /** Path below "/api/oauth2", with ":name" segments. */
+  path: string;
+  /** May be replayed from the offline queue; names the route parameter that identifies the visit. */
+  offline?: { key: string } | { visitid: string };
+  /** Opens its own transactions instead of running inside one. */
+  ownTransactions?: boolean;
+  handler: (ctx: Ctx, params: Params, route: Record<string, string>) => unknown;
+}
+
+export interface Match {
+  route: ApiRoute;
+  params: Record<string, string>;
+  query: Record<string, string>;
+}
+
+/** Matches a path (with optional query string) against the routes; static segments win over parameters. */
+export function matchRoute(routes: ApiRoute[], method: string, url: string): Match | null {
+  const q = url.indexOf('?');
+  const path = q >= 0 ? url.slice(0, q) : url;
+  const query: Record<string, string> = {};
+  if (q >= 0) for (const [k, v] of new URLSearchParams(url.slice(q + 1))) query[k] = v;
+  const parts = path.split('/').slice(1);
+  let best: { m: Match; score: number } | null = null;
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const pattern = route.path.split('/').slice(1);
+    if (pattern.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    let score = 0;
+    let ok = true;
+    for (let i = 0; i < pattern.length && ok; i++) {
+      if (pattern[i].startsWith(':')) {
+        let value: string;
+        try {
+          value = decodeURIComponent(parts[i]);
+        } catch {
+          ok = false;
+          break;
+        }
+        if (!value) ok = false;
+        params[pattern[i].slice(1)] = value;
+      } else if (pattern[i] === parts[i]) score++;
+      else ok = false;
+    }
+    if (ok && (!best || score > best.score)) best = { m: { route, params, query }, score };
+  }
+  return best?.m ?? null;
+}

@@ -1,0 +1,450 @@
+import type { Core } from './core';
+import { FULL_CONFIG, type AgencyConfig } from './config';
+import { hashPassword } from './crypto';
+import { newVisitKey } from './keys';
+import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
+import { addDays, dayText, addDaysToDay, localInstant, timeOfDay } from './time';
+import { CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
+
+export interface SeedCredentials {
+  username: string;
+  password: string;
+}
+
+export const DEMO_CREDENTIALS: SeedCredentials = { username: 'caregiver', password: 'caregiver' };
+
+// Seeding runs again on every reset; the same password needs hashing only once per process.
+const hashes = new Map<string, string>();
+function seedHash(password: string): string {
+  let h = hashes.get(password);
+  if (!h) hashes.set(password, (h = hashPassword(password)));
+  return h;
+}
+
+export function insertUser(core: Core, agency: string, u: { username: string; password: string; link_id: number; first: string; last: string }) {
+  return Number(
+    core.sql.run(
+      'INSERT INTO users (agency, username, password_hash, link_id, first_name, last_name, email) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      agency,
+      u.username.trim().toLowerCase(),
+      seedHash(u.password),
+      u.link_id,
+      u.first,
+      u.last,
+      `${u.username}@${agency}.example`,
+    ).lastInsertRowid,
+  );
+}
+
+interface ClientSeed {
+  first: string;
+  last: string;
+  goesBy?: string;
+  phone?: Record<string, string>;
+  geo?: [number, number];
+  address: [string, string, string, string, string];
+  selfDirectedFor?: number;
+  services?: number[];
+}
+
+function insertClient(core: Core, agency: string, c: ClientSeed): number {
+  const id = Number(
+    core.sql.run(
+      `INSERT INTO clients (agency, firstname, lastname, goes_by, phone, geo_lat, geo_long, self_directed_for,
+         addr_line1, addr_line2, city, state, zip) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      agency,
+      c.first,
+      c.last,
+      c.goesBy ?? '',
+      JSON.stringify(c.phone ?? {}),
+      c.geo?.[0] ?? null,
+      c.geo?.[1] ?? null,
+      c.selfDirectedFor ?? null,
+      ...c.address,
+    ).lastInsertRowid,
+  );
+  for (const s of c.services ?? []) core.sql.run('INSERT INTO client_services (agency, client_id, service_id) VALUES (?, ?, ?)', agency, id, s);
+  return id;
+}
+
+export interface VisitSeed {
+  client: number;
+  caregiver: number;
+  day: string;
+  start: string;
+  end: string;
+  geoUse?: boolean;
+  proxKm?: number;
+  clockin?: string;
+  clockout?: string;
+  service?: number;
+  note?: string;
+  verified?: boolean;
+}
+
+export function insertVisit(core: Core, agency: string, v: VisitSeed): { id: number; key: string } {
+  const key = newVisitKey();
+  const id = Number(
+    core.sql.run(
+      `INSERT INTO visits (agency, key, client_id, caregiver_id, service_id, visitdate, timestart, timeend, geo_use, geo_prox_km,
+         clockin, clockout, verified, note_day, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      agency,
+      key,
+      v.client,
+      v.caregiver,
+      v.service ?? 1,
+      v.day,
+      v.start,
+      v.end,
+      v.geoUse ? 1 : 0,
+      v.proxKm ?? 0.2,
+      v.clockin ?? null,
+      v.clockout ?? null,
+      v.verified ? 1 : 0,
+      v.note ?? '',
+      core.now(),
+    ).lastInsertRowid,
+  );
+  return { id, key };
+}
+
+const ADL_TEMPLATE: { adlid: string; d: string; cat: string; req: 1 | 2; instr?: string }[] = [
+  { adlid: '1', d: 'Bathing', cat: 'Personal care', req: 1, instr: 'Sponge bath; check the skin for redness.' },
+  { adlid: '2', d: 'Dressing', cat: 'Personal care', req: 1 },
+  { adlid: '3', d: 'Oral care', cat: 'Personal care', req: 2 },
+  { adlid: '4', d: 'Meal preparation', cat: 'Nutrition', req: 1, instr: 'Low-salt diet. Lunch from the meal plan on the fridge.' },
+  { adlid: '5', d: 'Hydration', cat: 'Nutrition', req: 2, instr: 'Offer water every hour.' },
+  { adlid: '6', d: 'Light housekeeping', cat: 'Household', req: 2 },
+  { adlid: '10', d: 'Medication reminder', cat: '', req: 1, instr: 'Remind at 10:00 AM; never hand out pills.' },
+];
+
+export function insertAdls(core: Core, agency: string, visitId: number, done: Record<string, string | true> = {}) {
+  for (const a of ADL_TEMPLATE) {
+    const mark = done[a.adlid];
+    core.sql.run(
+      `INSERT INTO adls (agency, visit_id, adlid, description, category, instruction, require, require_label, complete, note)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      agency,
+      visitId,
+      a.adlid,
+      a.d,
+      a.cat,
+      a.instr ?? '',
+      a.req,
+      a.req === 2 ? 'As needed' : '',
+      mark ? 1 : 0,
+      typeof mark === 'string' ? mark : '',
+    );
+  }
+}
+
+function insertMessages(core: Core, agency: string, visitId: number, client: string) {
+  const messages: [string, string][] = [
+    ['visit', `Use the side door today; ${client}'s front steps are being repaired.`],
+    ['patient', `${client} has a new walker. Keep it within reach at all times.`],
+    ['worker', 'Remember to log your mileage for this week before Friday.'],
+    ['motd', 'Thank you for your care. Flu shots are free at the office this month.'],
+  ];
+  for (const [type, message] of messages) {
+    core.sql.run('INSERT INTO clockin_messages (agency, visit_id, type, message) VALUES (?, ?, ?, ?)', agency, visitId, type, message);
+  }
+}
+
+function insertForm(core: Core, agency: string, clientId: number, title: string, type: string, createdMs: number, signed?: { caregiver: number; name: string; at: number }) {
+  const content = {
+    sections: [
+      { heading: 'Goals', fields: [{ label: 'Goal', value: 'Stay safely at home with help for daily tasks.' }] },
+      {
+        heading: 'Tasks',
+        fields: [
+          { label: 'Personal care', value: 'Bathing and dressing on every visit.' },
+          { label: 'Nutrition', value: 'Prepare lunch; low-salt diet.' },
+          { label: 'Safety', value: 'Walker within reach; no rugs in the hallway.' },
+        ],
+      },
+      { heading: 'Contacts', fields: [{ label: 'Family', value: 'Daughter, (802) 555-0188 <call first>' }] },
+    ],
+  };
+  const id = Number(
+    core.sql.run(
+      'INSERT INTO forms (agency, client_id, form_title, form_type, created_ms, content) VALUES (?, ?, ?, ?, ?, ?)',
+      agency,
+      clientId,
+      title,
+      type,
+      createdMs,
+      JSON.stringify(content),
+    ).lastInsertRowid,
+  );
+  if (signed) {
+    core.sql.run('INSERT INTO form_signatures (form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?)', id, signed.caregiver, signed.name, signed.at);
+  }
+}
+
+function offer(core: Core, agency: string, visitId: number, caregiverId: number, state: string) {
+  core.sql.run(
+    'INSERT INTO open_offers (agency, visit_id, caregiver_id, state, updated_ms) VALUES (?, ?, ?, ?, ?)',
+    agency,
+    visitId,
+    caregiverId,
+    state,
+    core.now(),
+  );
+}
+
+function clockRecord(core: Core, agency: string, visitId: number, userId: number, kind: 'in' | 'out', day: string, time: string, geo: [number, number]) {
+  const at = localInstant(day, time);
+  core.sql.run(
+    `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc, distance_km)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    agency,
+    visitId,
+    userId,
+    kind,
+    at,
+    at + 800,
+    geo[0] + 0.0002,
+    geo[1] - 0.0001,
+    12,
+    0.025,
+  );
+}
+
+function insertInfo(core: Core, agency: string, visitId: number, seq: number, type: number, start: string, minutes: number, flags = 0) {
+  core.sql.run(
+    'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    agency,
+    visitId,
+    seq,
+    type,
+    start,
+    minutes,
+    flags,
+    core.now(),
+  );
+}
+
+/** The visit times of "today" relative to now: one open for clocking in now, one later the same day. */
+export function todaysTimes(now: number) {
+  const openStart = Math.floor(now / 300000) * 300000;
+  const today = dayText(now);
+  const later = [180, 150, 120, 90, 70]
+    .map((m) => openStart + m * 60000)
+    .find((t) => dayText(t) === today && dayText(t + 60 * 60000) === today);
+  return {
+    today,
+    openStart: timeOfDay(openStart),
+    openEnd: timeOfDay(openStart + 60 * 60000),
+    // Late at night there is no room left today; the later visit then starts right after.
+    laterStart: timeOfDay(later ?? openStart + 65 * 60000),
+    laterEnd: timeOfDay((later ?? openStart + 65 * 60000) + 90 * 60000),
+    laterDay: dayText(later ?? openStart + 65 * 60000),
+  };
+}
+
+function insertAgency(core: Core, code: string, name: string, config: AgencyConfig) {
+  core.sql.run('INSERT INTO agencies (code, name, config) VALUES (?, ?, ?)', code, name, JSON.stringify(config));
+}
+
+function services(core: Core, agency: string): number[] {
+  return ['Personal care', 'Homemaker', 'Respite care'].map((d) =>
+    Number(core.sql.run('INSERT INTO services (agency, description) VALUES (?, ?)', agency, d).lastInsertRowid),
+  );
+}
+
+export function seedDemo(core: Core, creds: SeedCredentials = DEMO_CREDENTIALS) {
+  const A = 'demo';
+  const now = core.now();
+  insertAgency(core, A, 'Demo Home Care', { ...FULL_CONFIG, clockout_before: 3600 });
+  const [personal, homemaker, respite] = services(core, A);
+  const cg = 501;
+  const cg2 = 502;
+  const userId = insertUser(core, A, { ...creds, link_id: cg, first: 'Casey', last: 'Rivera' });
+  insertUser(core, A, { username: `${creds.username}2`, password: `${creds.password}2`, link_id: cg2, first: 'Jordan', last: 'Lee' });
+
+  const homes: Record<string, [number, number]> = {
+    maggie: [44.4759, -73.2121],
+    harold: [44.4669, -73.171],
+    evelyn: [44.478, -73.207],
+    walter: [44.49, -73.185],
+  };
+  const maggie = insertClient(core, A, {
+    first: 'Margaret', last: 'Okafor', goesBy: 'Maggie',
+    phone: { Home: '(802) 555-0142', Mobile: '(802) 555-0199' },
+    geo: homes.maggie, address: ['14 Maple Street', 'Apt 2', 'Burlington', 'VT', '05401'],
+  });
+  const harold = insertClient(core, A, {
+    first: 'Harold', last: 'Jensen', phone: { Home: '(802) 555-0173' },
+    geo: homes.harold, address: ['88 Lakeview Drive', '', 'South Burlington', 'VT', '05403'],
+  });
+  const rosa = insertClient(core, A, {
+    first: 'Rosa', last: 'Delgado', phone: { Mobile: '(802) 555-0110' },
+    address: ['5 Pine Court', '', 'Winooski', 'VT', '05404'],
+  });
+  insertClient(core, A, {
+    first: 'Evelyn', last: 'Park', phone: { Home: '(802) 555-0131' }, geo: homes.evelyn,
+    address: ['230 College Street', '', 'Burlington', 'VT', '05401'], selfDirectedFor: cg, services: [personal, homemaker],
+  });
+  insertClient(core, A, {
+    first: 'Samuel', last: 'Brooks', goesBy: 'Sam', phone: { Mobile: '(802) 555-0154' },
+    address: ['17 Elm Terrace', '', 'Essex Junction', 'VT', '05452'], selfDirectedFor: cg, services: [homemaker, respite],
+  });
+  const walter = insertClient(core, A, {
+    first: 'Walter', last: 'Nguyen', phone: { Home: '(802) 555-0166' }, geo: homes.walter,
+    address: ['401 North Avenue', '', 'Burlington', 'VT', '05408'],
+  });
+  const dorothy = insertClient(core, A, {
+    first: 'Dorothy', last: 'Fischer', phone: { Home: '(802) 555-0120' },
+    address: ['9 Brook Lane', '', 'Essex Junction', 'VT', '05452'],
+  });
+  const frank = insertClient(core, A, {
+    first: 'Frank', last: 'Moreau', phone: { Home: '(802) 555-0127' },
+    address: ['66 Harbor Road', '', 'Shelburne', 'VT', '05482'],
+  });
+
+  const t = todaysTimes(now);
+  const yesterday = addDaysToDay(t.today, -1);
+  const tomorrow = addDaysToDay(t.today, 1);
+
+  // Yesterday: one visit completed and signed, one missed.
+  const done = insertVisit(core, A, {
+    client: maggie, caregiver: cg, day: yesterday, start: '09:00', end: '11:00', geoUse: true, clockin: '08:57', clockout: '11:04',
+    note: 'Maggie was in good spirits. Walked to the mailbox with her walker.',
+  });
+  insertAdls(core, A, done.id, { '1': true, '2': true, '4': 'Made soup; she ate half.', '5': true, '10': 'Reminded at 10:00.' });
+  const signedAt = Math.floor(localInstant(yesterday, '11:05') / 1000);
+  core.sql.run('UPDATE visits SET signaturedate = ?, caregiversignaturedate = ?, mileage = 12.5, expenses = 8.75 WHERE id = ?', signedAt, signedAt, done.id);
+  clockRecord(core, A, done.id, userId, 'in', yesterday, '08:57', homes.maggie);
+  clockRecord(core, A, done.id, userId, 'out', yesterday, '11:04', homes.maggie);
+  insertInfo(core, A, done.id, 1, 10, '09:50', 15);
+  insertInfo(core, A, done.id, 2, 11, '10:20', 20);
+  const missed = insertVisit(core, A, { client: rosa, caregiver: cg, day: yesterday, start: '14:00', end: '15:00' });
+  insertAdls(core, A, missed.id);
+
+  // Today: open for clocking in now, a later one (travel time applies), and an overnight one.
+  const open = insertVisit(core, A, { client: maggie, caregiver: cg, day: t.today, start: t.openStart, end: t.openEnd, service: personal });
+  insertAdls(core, A, open.id);
+  insertMessages(core, A, open.id, 'Maggie');
+  const later = insertVisit(core, A, {
+    client: harold, caregiver: cg, day: t.laterDay, start: t.laterStart, end: t.laterEnd, geoUse: true, proxKm: 0.2, service: homemaker,
+  });
+  insertAdls(core, A, later.id);
+  insertInfo(core, A, later.id, 1, 3, timeOfDay(localInstant(t.laterDay, t.laterStart) - 25 * 60000), 25, TRAVEL_TIME_FLAGS);
+  const overnight = insertVisit(core, A, { client: rosa, caregiver: cg, day: t.today, start: '22:00', end: '06:00', service: respite });
+  insertAdls(core, A, overnight.id);
+  core.sql.run("UPDATE visits SET note_day = 'Night shift: check on Rosa every two hours.' WHERE id = ?", overnight.id);
+
+  // Tomorrow and next week.
+  insertAdls(core, A, insertVisit(core, A, { client: harold, caregiver: cg, day: tomorrow, start: '09:00', end: '12:00', geoUse: true }).id);
+  insertAdls(core, A, insertVisit(core, A, { client: rosa, caregiver: cg, day: tomorrow, start: '13:30', end: '15:00' }).id);
+  insertAdls(core, A, insertVisit(core, A, { client: maggie, caregiver: cg, day: addDaysToDay(t.today, 7), start: '10:00', end: '12:00' }).id);
+
+  // The second caregiver's own work, for rights between caregivers.
+  const other = insertVisit(core, A, { client: walter, caregiver: cg2, day: t.today, start: t.openStart, end: t.openEnd, geoUse: true });
+  insertAdls(core, A, other.id);
+  insertVisit(core, A, { client: walter, caregiver: cg2, day: tomorrow, start: '10:00', end: '11:00' });
+
+  // Open visits in all four states.
+  const ov = (client: number, days: number, start: string, end: string, caregiver = 0) =>
+    insertVisit(core, A, { client, caregiver, day: addDaysToDay(t.today, days), start, end });
+  const o1 = ov(dorothy, 1, '16:00', '18:00');
+  offer(core, A, o1.id, cg, 'offered');
+  offer(core, A, o1.id, cg2, 'offered');
+  offer(core, A, ov(frank, 2, '08:00', '10:00').id, cg, 'offered');
+  offer(core, A, ov(dorothy, 4, '13:00', '15:00').id, cg, 'offered');
+  offer(core, A, ov(dorothy, 2, '12:00', '14:00').id, cg, 'requested');
+  offer(core, A, ov(frank, 3, '09:00', '11:00', cg).id, cg, 'approved');
+  const taken = ov(frank, 5, '14:00', '16:00', cg2);
+  offer(core, A, taken.id, cg, 'requested');
+  offer(core, A, taken.id, cg2, 'approved');
+  offer(core, A, ov(dorothy, 6, '09:00', '12:00').id, cg, 'denied');
+
+  // Notifications of all seven types over the last three weeks; the newest are unread.
+  const texts: Record<NotificationType, [string, Record<string, unknown>]> = {
+    clockio: ['You have not clocked in to your visit with Maggie Okafor.', { visit_id: open.id }],
+    weekly: ['Your schedule for next week is ready.', {}],
+    tomorrow: ['You have 2 visits tomorrow. The first starts at 9:00 AM.', {}],
+    certeval: ['Your CPR certification expires in 30 days. Call the office to book a class.', {}],
+    openvisit: ['A new open visit is available tomorrow at 4:00 PM.', { visit_id: o1.id }],
+    adhoc: ['The office is closed on Monday for the holiday.', {}],
+    upcoming: ['Your visit with Harold Jensen starts soon.', { visit_id: later.id }],
+  };
+  for (let i = 34; i >= 0; i--) {
+    const type = NOTIFICATION_TYPES[i % NOTIFICATION_TYPES.length];
+    const [message, params] = texts[type];
+    addNotification(core, A, userId, { message, message_type: type, params, created_ms: now - i * 13 * 3600 * 1000 - 60000, read: i >= 8 });
+  }
+
+  // Care-plan forms, signed and unsigned, and a form that is not a care plan.
+  const day = 86400000;
+  insertForm(core, A, maggie, 'Care plan', CARE_PLAN_FORM_TYPE, now - 10 * day);
+  insertForm(core, A, maggie, 'Care plan (previous)', CARE_PLAN_FORM_TYPE, now - 200 * day, { caregiver: cg, name: 'Casey Rivera', at: now - 190 * day });
+  insertForm(core, A, maggie, 'Home safety assessment', 'assessment', now - 30 * day);
+  insertForm(core, A, harold, 'Care plan', CARE_PLAN_FORM_TYPE, now - 5 * day);
+}
+
+export function seedSunrise(core: Core, creds: SeedCredentials = DEMO_CREDENTIALS) {
+  const A = 'sunrise';
+  const now = core.now();
+  insertAgency(core, A, 'Sunrise Care', {
+    ...FULL_CONFIG,
+    mobileapp_offlinemode: false,
+    permit_caregiversignature: false,
+    force_adlsclockout: true,
+    adl_notes_require: 2,
+    clockout_before: 3600,
+  });
+  services(core, A);
+  const cg = 601;
+  const userId = insertUser(core, A, { ...creds, link_id: cg, first: 'Avery', last: 'Morgan' });
+  const client = insertClient(core, A, {
+    first: 'Lillian', last: 'Brooks', goesBy: 'Lil', phone: { Home: '(603) 555-0101' }, geo: [43.2081, -71.5376],
+    address: ['3 Sunrise Way', '', 'Concord', 'NH', '03301'],
+  });
+  const t = todaysTimes(now);
+  insertAdls(core, A, insertVisit(core, A, { client, caregiver: cg, day: t.today, start: t.openStart, end: t.openEnd }).id);
+  insertAdls(core, A, insertVisit(core, A, { client, caregiver: cg, day: addDaysToDay(t.today, 1), start: '09:00', end: '10:00' }).id);
+  addNotification(core, A, userId, { message: 'Welcome to Sunrise Care.', message_type: 'adhoc', created_ms: addDays(now, -1) });
+}
+
+/** Seeds the demo agencies into an empty database. */
+export function seedIfEmpty(core: Core, creds?: SeedCredentials) {
+  if (core.sql.get('SELECT 1 AS x FROM agencies LIMIT 1')) return;
+  core.sql.tx(() => {
+    seedDemo(core, creds);
+    seedSunrise(core, creds);
+  });
+}
+
+/** Removes every row of one agency. */
+export function deleteAgency(core: Core, agency: string) {
+  const sql = core.sql;
+  sql.run('DELETE FROM clockin_message_views WHERE message_id IN (SELECT id FROM clockin_messages WHERE agency = ?)', agency);
+  sql.run('DELETE FROM form_signatures WHERE form_id IN (SELECT id FROM forms WHERE agency = ?)', agency);
+  for (const stmt of [
+    'DELETE FROM tokens WHERE agency = ?',
+    'DELETE FROM clock_records WHERE agency = ?',
+    'DELETE FROM note_history WHERE agency = ?',
+    'DELETE FROM signatures WHERE agency = ?',
+    'DELETE FROM adls WHERE agency = ?',
+    'DELETE FROM clockin_messages WHERE agency = ?',
+    'DELETE FROM open_offers WHERE agency = ?',
+    'DELETE FROM timers WHERE agency = ?',
+    'DELETE FROM vinfo WHERE agency = ?',
+    'DELETE FROM notifications WHERE agency = ?',
+    'DELETE FROM devices WHERE agency = ?',
+    'DELETE FROM forms WHERE agency = ?',
+    'DELETE FROM form_links WHERE agency = ?',
+    'DELETE FROM offline_transactions WHERE agency = ?',
+    'DELETE FROM client_services WHERE agency = ?',
+    'DELETE FROM visits WHERE agency = ?',
+    'DELETE FROM clients WHERE agency = ?',
+    'DELETE FROM services WHERE agency = ?',
+    'DELETE FROM users WHERE agency = ?',
+    'DELETE FROM agencies WHERE code = ?',
+  ]) {
+    sql.run(stmt, agency);
+  }
+}
+
+export const SEEDERS: Record<string, (core: Core, creds?: SeedCredentials) => void> = { demo: seedDemo, sunrise: seedSunrise };

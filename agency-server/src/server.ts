@@ -1,0 +1,348 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { PUSH_EVENTS_PATH, type Envelope } from '@ondrivo/protocol';
+import {
+  DEFAULT_AGENCY,
+  DEFAULT_CORS_ORIGINS,
+  DEV_CLIENT_SECRET,
+  type AgencyServerOptions,
+  type Core,
+  type Ctx,
+  type Log,
+  type Params,
+  type UserRow,
+} from './core';
+import { openDatabase, Sql } from './db';
+import { EventBus } from './events';
+import { FailureLimiter } from './rate-limit';
+import { HttpError, badRequest, forbidden, notFound, unauthorized } from './errors';
+import { agencyExists, getConfig, getUpdateBlock } from './config';
+import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
+import { geoFrom, isRecord } from './params';
+import { matchRoute, type ApiRoute } from './router';
+import { visitRoutes } from './api/visits';
+import { docRoutes } from './api/docs';
+import { clientRoutes } from './api/clients';
+import { openVisitRoutes } from './api/open-visits';
+import { notificationRoutes, deviceRegistered, unreadCount } from './api/notifications';
+import { timerRoutes } from './api/timers';
+import { offlineSyncRoute } from './api/offline';
+import { seedIfEmpty } from './seed';
+import { registerAdmin } from './admin';
+import { sha256 } from './crypto';
+import { formPage, page, type FormContent } from './html';
+import { dayText } from './time';
+import { originAllowed } from './cors-origins';
+
+export const API_PREFIX = '/api/oauth2';
+const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+const MAX_BATCH_MEMBERS = 100;
+const SERVER_FAULT = 'Something went wrong on the agency server. Try again, or call the office if it keeps happening.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    agency: string;
+  }
+  interface FastifyInstance {
+    core: Core;
+  }
+}
+
+const sessionRoutes: ApiRoute[] = [
+  { method: 'GET', path: '/my/info', handler: (ctx) => userRecord(ctx.user, ctx.agency) },
+  { method: 'GET', path: '/appconfigs', handler: (ctx) => getConfig(ctx.core.sql, ctx.agency) },
+];
+
+/** The API's routes, in one table shared by direct calls, batch members and offline entries. */
+export function apiRoutes(): ApiRoute[] {
+  const routes: ApiRoute[] = [
+    ...sessionRoutes,
+    ...visitRoutes,
+    ...docRoutes,
+    ...clientRoutes,
+    ...openVisitRoutes,
+    ...notificationRoutes,
+    ...timerRoutes,
+  ];
+  routes.push(offlineSyncRoute(() => routes));
+  return routes;
+}
+
+/** Fastify logger settings that never write tokens, passwords, bodies or form links. */
+export function safeLoggerOptions(level = 'info') {
+  return {
+    level,
+    redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'],
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.replace(/\/api\/open\/forms\/fill\/[^/?]+/, '/api/open/forms/fill/[link]').replace(/registration_id=[^&]*/, 'registration_id=[id]'),
+      }),
+    },
+  };
+}
+
+function agencyOf(sql: Sql, host: unknown): string {
+  const label = typeof host === 'string' ? host.split('.')[0].split(':')[0].toLowerCase() : '';
+  return label && /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : DEFAULT_AGENCY;
+}
+
+export function envelope(core: Core, agency: string | null, status: number, results: unknown, errors: string[] = []): Envelope {
+  const env: Envelope = { errors, success: status < 400, results: status < 400 ? results : null };
+  const update = agency ? getUpdateBlock(core.sql, agency) : null;
+  if (update) env.update = update;
+  return env;
+}
+
+export async function createAgencyServer(options: AgencyServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const sql = new Sql(openDatabase(options.dbPath ?? ':memory:'));
+  const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+  const log: Log = {
+    info: (o, m) => app.log.info(o, m),
+    warn: (o, m) => app.log.warn(o, m),
+    error: (o, m) => app.log.error(o, m),
+  };
+  const core: Core = {
+    sql,
+    log,
+    now,
+    clientSecret: options.clientSecret ?? DEV_CLIENT_SECRET,
+    adminKey: options.adminKey ?? null,
+    tokenTtlMs: (options.tokenTtlSeconds ?? 12 * 3600) * 1000,
+    seedCredentials: options.seedCredentials,
+    events: new EventBus(),
+    byName: new FailureLimiter(options.loginFailuresPerName ?? 5, windowMs),
+    byAddress: new FailureLimiter(options.loginFailuresPerAddress ?? 20, windowMs),
+  };
+  app.decorate('core', core);
+  if (options.seed !== false) seedIfEmpty(core, options.seedCredentials);
+  const routes = apiRoutes();
+
+  // Bodies are JSON (an empty body counts as none) or URL-encoded forms.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (!textBody.trim()) return done(null, null);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(badRequest('The request could not be read. Update the app or try again.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || originAllowed(origin, origins)),
+    methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'x-odv-request-method'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest('agency', '');
+  app.addHook('onRequest', async (req) => {
+    req.agency = agencyOf(sql, req.headers.host);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/api/') || req.url.startsWith('/admin')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const sendEnvelope = (reply: FastifyReply, agency: string | null, status: number, results: unknown, errors: string[] = []) =>
+    reply.code(status).type('application/json; charset=utf-8').send(envelope(core, agency, status, results, errors));
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const agency = req.url.startsWith(API_PREFIX) ? req.agency : null;
+    if (err instanceof HttpError) return sendEnvelope(reply, agency, err.status, null, [err.message]);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendEnvelope(reply, agency, 413, null, ['What you sent is too large for the agency server.']);
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return sendEnvelope(reply, agency, 415, null, ['The request could not be read. Update the app or try again.']);
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendEnvelope(reply, agency, err.statusCode, null, ['The request could not be read. Update the app or try again.']);
+    }
+    req.log.error({ err }, 'request failed');
+    return sendEnvelope(reply, agency, 500, null, [SERVER_FAULT]);
+  });
+
+  const ctxFor = (req: FastifyRequest, user: UserRow, params: Params): Ctx => {
+    const at = now();
+    return { core, agency: req.agency, user, now: at, receivedAt: at, geo: geoFrom(params), offline: null, ip: req.ip };
+  };
+
+  const runRoute = (route: ApiRoute, ctx: Ctx, params: Params, routeParams: Record<string, string>) =>
+    route.ownTransactions ? route.handler(ctx, params, routeParams) : sql.tx(() => route.handler(ctx, params, routeParams));
+
+  /** Members run in order with the batch's token; the first failure rolls the whole batch back and is its answer. */
+  const runBatch = (req: FastifyRequest, user: UserRow, body: Record<string, unknown>) => {
+    const method = String(req.headers['x-odv-request-method'] ?? 'POST').toUpperCase();
+    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') throw badRequest('This kind of batch is not supported.');
+    const own: Params = {};
+    const members: [string, unknown][] = [];
+    for (const [k, v] of Object.entries(body)) {
+      if (k.startsWith('/')) members.push([k, v]);
+      else own[k] = v;
+    }
+    if (members.length > MAX_BATCH_MEMBERS) throw badRequest(`Send at most ${MAX_BATCH_MEMBERS} requests in one batch.`);
+    const results: Record<string, unknown> = {};
+    sql.tx(() => {
+      for (const [url, value] of members) {
+        if (value !== null && value !== undefined && !isRecord(value)) throw badRequest('A request in the batch could not be read.');
+        const m = matchRoute(routes, method, url);
+        if (!m) throw notFound('The agency server does not know this request. Update the app.');
+        const params: Params = { ...own, ...m.query, ...(value ?? {}) };
+        results[url] = m.route.handler(ctxFor(req, user, params), params, m.params);
+      }
+    });
+    return results;
+  };
+
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+
+  /** Server-sent events of new notifications for a registered device. */
+  const openStream = (req: FastifyRequest, reply: FastifyReply, user: UserRow, params: Params) => {
+    const id = typeof params.registration_id === 'string' ? params.registration_id : '';
+    if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden('Register this device for notifications first.');
+    const auth = req.headers.authorization;
+    const agency = req.agency;
+    const headers = { ...reply.getHeaders() } as Record<string, string>;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const write = (event: string, data: unknown) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    res.write('retry: 5000\n\n');
+    write('ready', { unread: unreadCount(core, agency, user.id) });
+    const unsubscribe = core.events.subscribe(agency, user.id, write);
+    // The stream ends with the session: each keep-alive checks the token again.
+    const timer = setInterval(() => {
+      if (!authenticate(core, agency, auth) || !deviceRegistered(core, agency, user.id, id)) {
+        write('end', { reason: 'signed out' });
+        end();
+      } else res.write(': keep-alive\n\n');
+    }, options.keepAliveMs ?? 25000);
+    const end = () => {
+      clearInterval(timer);
+      unsubscribe();
+      streams.delete(end);
+      if (!res.writableEnded) res.end();
+    };
+    streams.add(end);
+    req.raw.on('close', end);
+  };
+
+  app.route({
+    method: ['GET', 'POST', 'DELETE'],
+    url: `${API_PREFIX}/*`,
+    handler: async (req, reply) => {
+      const agency = req.agency;
+      const url = req.url.slice(API_PREFIX.length);
+      const path = url.split('?')[0];
+      const method = req.method as 'GET' | 'POST' | 'DELETE';
+      const body = req.body ?? {};
+      if (method !== 'GET' && !isRecord(body)) throw badRequest('The request could not be read. Update the app or try again.');
+      const query = Object.fromEntries(new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''));
+      if (path === '/token' && method === 'POST') {
+        return sendEnvelope(reply, agency, 200, passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
+      }
+      const authHeader = req.headers.authorization;
+      if (path === '/status' && method === 'GET') {
+        // Public, but a token that is sent must still be valid.
+        if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
+        return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: dayText(now()) });
+      }
+      const user = authenticate(core, agency, authHeader);
+      if (!user) throw unauthorized();
+      if (path === '/logout' && method === 'POST') {
+        revokeToken(core, agency, authHeader);
+        return sendEnvelope(reply, agency, 200, { signed_out: true });
+      }
+      if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, query);
+      if (path === '/batch' && method === 'POST') return sendEnvelope(reply, agency, 200, runBatch(req, user, body as Record<string, unknown>));
+      const m = matchRoute(routes, method, url);
+      if (!m) throw notFound('The agency server does not know this request. Update the app.');
+      const params: Params = method === 'POST' ? { ...m.query, ...(body as Params) } : { ...m.query };
+      return sendEnvelope(reply, agency, 200, runRoute(m.route, ctxFor(req, user, params), params, m.params));
+    },
+  });
+
+  // The care-plan document, opened in a browser tab through its one-time link.
+  app.get('/api/open/forms/fill/:file', async (req, reply) => {
+    const html = (status: number, body: string) =>
+      reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('referrer-policy', 'no-referrer')
+        .send(body);
+    const file = (req.params as { file: string }).file;
+    const m = /^([0-9a-f]{16,128})\.html$/.exec(file);
+    const gone = () => html(404, page('Form not available', '<h1>This link has expired</h1><p>Open the form again from the app.</p>'));
+    if (!m) return gone();
+    const link = sql.get<{ form_id: number; user_id: number; expires_ms: number; used_ms: number | null }>(
+      'SELECT form_id, user_id, expires_ms, used_ms FROM form_links WHERE hash = ? AND agency = ?',
+      sha256(m[1]),
+      req.agency,
+    );
+    if (!link || link.used_ms !== null || link.expires_ms <= now()) return gone();
+    sql.run('UPDATE form_links SET used_ms = ? WHERE hash = ?', now(), sha256(m[1]));
+    const user = sql.get<UserRow>('SELECT * FROM users WHERE id = ?', link.user_id)!;
+    const form = sql.get<{ form_title: string; created_ms: number; content: string; firstname: string; lastname: string; signed_ms: number | null }>(
+      `SELECT f.form_title, f.created_ms, f.content, c.firstname, c.lastname, s.signed_ms FROM forms f
+       JOIN clients c ON c.id = f.client_id
+       LEFT JOIN form_signatures s ON s.form_id = f.id AND s.caregiver_id = ?
+       WHERE f.id = ?`,
+      user.link_id,
+      link.form_id,
+    );
+    if (!form) return gone();
+    return html(
+      200,
+      formPage({
+        title: form.form_title,
+        client: `${form.firstname} ${form.lastname}`,
+        created: new Date(form.created_ms).toLocaleDateString('en-US', { dateStyle: 'medium' }),
+        signed: form.signed_ms ? new Date(form.signed_ms).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' }) : null,
+        content: JSON.parse(form.content) as FormContent,
+      }),
+    );
+  });
+
+  await app.register(registerAdmin, { prefix: '/admin', core });
+
+  if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/admin');
+    return sendEnvelope(reply, api ? req.agency : null, 404, null, ['The agency server does not know this address.']);
+  });
+
+  app.addHook('onClose', async () => {
+    sql.db.close();
+  });
+  return app;
+}

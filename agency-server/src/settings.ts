@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { DEFAULT_CORS_ORIGINS, DEV_CLIENT_SECRET } from './core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  clientSecret: string;
+  adminKey: string;
+  adminKeyGenerated: boolean;
+  tokenTtlSeconds: number;
+  corsOrigins: string[];
+  appDir: string;
+  seedUsername: string;
+  seedPassword: string;
+}
+
+function whole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}".`);
+  return n;
+}
+
+/** The server's settings from environment variables, with development defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const adminKey = env.ADMIN_KEY?.trim();
+  return {
+    port: whole('PORT', env.PORT, 8787),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: env.AGENCY_DB?.trim() || join(here, '..', 'data', 'agency.sqlite'),
+    clientSecret: env.CLIENT_SECRET || DEV_CLIENT_SECRET,
+    adminKey: adminKey || randomBytes(18).toString('base64url'),
+    adminKeyGenerated: !adminKey,
+    tokenTtlSeconds: whole('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 12 * 3600),
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
+    appDir: env.APP_DIR?.trim() || resolve(here, '..', '..', 'mobileapp', 'dist'),
+    seedUsername: env.SEED_USERNAME?.trim() || 'caregiver',
+    seedPassword: env.SEED_PASSWORD || 'caregiver',
+  };
+}

@@ -1,0 +1,80 @@
+// Calendar helpers in the server process's local time zone: visit days and
+// times of day are local wall-clock values, as the caregiver sees them.
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "yyyy-mm-dd" of the local calendar day of an instant. */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** "HH:MM" local time of an instant. */
+export function timeOfDay(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_RE = /^(\d{2}):(\d{2})$/;
+
+export function isDayText(s: unknown): s is string {
+  if (typeof s !== 'string') return false;
+  const m = DAY_RE.exec(s);
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
+}
+
+export function isTimeText(s: unknown): s is string {
+  if (typeof s !== 'string') return false;
+  const m = TIME_RE.exec(s);
+  return !!m && Number(m[1]) < 24 && Number(m[2]) < 60;
+}
+
+/** Local instant of a day text at a time of day. */
+export function localInstant(day: string, time = '00:00'): number {
+  const [y, mo, d] = day.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+}
+
+/** Adds calendar days (so a daylight-saving change keeps the time of day). */
+export function addDays(ms: number, days: number): number {
+  const d = new Date(ms);
+  d.setDate(d.getDate() + days);
+  return d.getTime();
+}
+
+export function addDaysToDay(day: string, days: number): string {
+  return dayText(addDays(localInstant(day, '12:00'), days));
+}
+
+/** Scheduled start and end of a visit; an end at or before the start lies on the next day. */
+export function visitSpan(day: string, start: string, end: string): { startMs: number; endMs: number } {
+  const startMs = localInstant(day, start);
+  let endMs = localInstant(day, end);
+  while (endMs <= startMs) endMs = addDays(endMs, 1);
+  return { startMs, endMs };
+}
+
+/** First instant at or after `from` whose local time of day is `time`. */
+export function nextOccurrence(time: string, from: number): number {
+  const [h, m] = time.split(':').map(Number);
+  const d = new Date(from);
+  let at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, d.getSeconds(), d.getMilliseconds()).getTime();
+  while (at < from) at = addDays(at, 1);
+  return at;
+}
+
+/** "9:45 AM", the way the app shows times of day. */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  const h = d.getHours() % 12 || 12;
+  return `${h}:${pad2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Whole days from one day text to another. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((localInstant(to, '12:00') - localInstant(from, '12:00')) / 86400000);
+}
