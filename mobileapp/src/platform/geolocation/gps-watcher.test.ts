@@ -17,9 +17,9 @@ describe('gpsWatcher', () => {
     watcher.stop();
     geo.move(1, 2);
     expect(dispatch.mock.calls.map((c) => c[0])).toEqual([
-      { type: 'odv/gps/LOCATION_SET', gps: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
-      { type: 'odv/gps/LOCATION_SET', gps: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
-      { type: 'odv/gps/LOCATION_SET', gps: { error: { kind: 'permission_denied', message: 'User denied' } } },
+      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
+      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
+      { type: 'odv/gps/LOCATION_SET', reading: { error: { kind: 'permission_denied', message: 'User denied' } } },
     ]);
     expect(watcher.running).toBe(false);
     expect(geo.active).toBe(0);

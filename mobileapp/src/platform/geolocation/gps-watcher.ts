@@ -1,4 +1,5 @@
 import { GPS_LOCATION_SET, type GpsReading } from '../../utils/gps-reading';
+import { store } from '../../store';
 import { getGeolocation } from './index';
 import type { GeolocationLayer } from './types';
 
@@ -9,7 +10,7 @@ export interface GpsWatcher {
   readonly running: boolean;
 }
 
-export type GpsDispatch = (action: { type: string; gps: GpsReading }) => unknown;
+export type GpsDispatch = (action: { type: string; reading: GpsReading }) => unknown;
 
 /**
  * Keeps `__gps` up to date while started: one "odv/gps/LOCATION_SET" per fix
@@ -22,8 +23,8 @@ export function createGpsWatcher(dispatch: GpsDispatch, layer: () => Geolocation
     start() {
       if (stopWatch) return;
       stopWatch = layer().watch(
-        (fix) => dispatch({ type: GPS_LOCATION_SET, gps: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } }),
-        (failure) => dispatch({ type: GPS_LOCATION_SET, gps: { error: { kind: failure.kind, message: failure.message } } }),
+        (fix) => dispatch({ type: GPS_LOCATION_SET, reading: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } }),
+        (failure) => dispatch({ type: GPS_LOCATION_SET, reading: { error: { kind: failure.kind, message: failure.message } } }),
       );
     },
     stop() {
@@ -36,3 +37,6 @@ export function createGpsWatcher(dispatch: GpsDispatch, layer: () => Geolocation
     },
   };
 }
+
+/** The app's watcher, feeding the app's store; the lifecycle wiring starts and stops it. */
+export const gpsWatcher: GpsWatcher = createGpsWatcher((action) => store.dispatch(action));

@@ -36,6 +36,12 @@ describe('notificationOf', () => {
     });
   });
 
+  it('reads the unread count of a wrapped event', () => {
+    const n = notificationOf({ notification: { id: 5, attributes: { message: 'm', message_type: 'adhoc', params: {} } }, unread: 3 });
+    expect(n?.count).toBe(3);
+    expect(n?.additionalData.id).toBe(5);
+  });
+
   it.each([[null], ['text'], [{}]])('ignores %j', (raw) => {
     expect(notificationOf(raw)).toBeNull();
   });

@@ -36,10 +36,16 @@ function storedId(): string {
   return id;
 }
 
-/** A notification record from the stream, as the server's log sends it ({id, attributes}) or flat. */
+/** A notification from the stream: {notification, unread}, a log record ({id, attributes}) or a flat record. */
 export function notificationOf(raw: unknown): PushNotification | null {
   if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, any>;
+  let r = raw as Record<string, any>;
+  // The server's event wraps the log record with the unread count: {notification, unread}.
+  let count: number | undefined = typeof r.count === 'number' ? r.count : undefined;
+  if (r.notification && typeof r.notification === 'object') {
+    if (typeof r.unread === 'number') count = r.unread;
+    r = r.notification;
+  }
   const rec: Record<string, any> = r.attributes && typeof r.attributes === 'object' ? { id: r.id, ...r.attributes } : r;
   const params = rec.params && typeof rec.params === 'object' ? rec.params : {};
   const message = typeof rec.message === 'string' ? rec.message : '';
@@ -47,7 +53,7 @@ export function notificationOf(raw: unknown): PushNotification | null {
   return {
     title: typeof rec.title === 'string' ? rec.title : 'Ondrivo',
     message,
-    count: typeof rec.count === 'number' ? rec.count : undefined,
+    count,
     additionalData: {
       type: rec.message_type ?? rec.type,
       visit_id: params.visit_id ?? rec.visit_id,

@@ -1,0 +1,190 @@
+// Writes that document a visit. Each carries the visit key, so offline the
+// request layer queues it; the record the screens show is then built here.
+
+import {
+  ADLS_LOADED,
+  ADLS_LOADING,
+  ADLS_LOAD_FAIL,
+  ADLS_SAVED,
+  ADLS_SAVE_FAIL,
+  ADLS_SAVING,
+  CAREGIVERSIGNATURE_SAVED,
+  CAREGIVERSIGNATURE_SAVE_FAIL,
+  CAREGIVERSIGNATURE_SAVING,
+  CLIENTSIGNATURE_SAVED,
+  CLIENTSIGNATURE_SAVE_FAIL,
+  CLIENTSIGNATURE_SAVING,
+  CLOCKINMESSAGE_VIEWED,
+  EXPENSES_SAVED,
+  EXPENSES_SAVE_FAIL,
+  EXPENSES_SAVING,
+  MILEAGE_SAVED,
+  MILEAGE_SAVE_FAIL,
+  MILEAGE_SAVING,
+  NOTES_SAVED,
+  NOTES_SAVE_FAIL,
+  NOTES_SAVING,
+} from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { serverRequest, startBatch } from '../server/request-layer';
+import { toNumber } from '../utils/flags';
+import { now } from '../utils/now';
+import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+
+/** GET the visit's ADLs. */
+export function loadAdls(visitkey: string): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: ADLS_LOADING, visitkey });
+    return serverRequest(`/adl/${visitkey}`, { failActions: { type: ADLS_LOAD_FAIL, visitkey } }).then((answer) => {
+      const adls = listOf(answer).filter(isRecord);
+      dispatch({ type: ADLS_LOADED, visitkey, adls });
+      return adls;
+    });
+  };
+}
+
+export function ensureAdls(adlsState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, adlsState?.[visitkey], loadAdls(visitkey), waitForMissing);
+}
+
+/** Saves the day's note; an unchanged note sends nothing. */
+export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    const state = getState();
+    if (newNote === oldNote) return undefined;
+    const offline = !isOnline(getState);
+    dispatch({ type: NOTES_SAVING, visitkey, newNotes: newNote, oldNotes: oldNote });
+    return serverRequest(`/carenote/${visitkey}/note/day`, {
+      method: 'post',
+      form: { note: newNote, oldnote: oldNote },
+      visitkey,
+      failActions: { type: NOTES_SAVE_FAIL, visitkey },
+    }).then((answer) => {
+      const notes = offline ? { ...(state.visits?.notes?.[visitkey] ?? {}), note_day: newNote } : answer;
+      dispatch({ type: NOTES_SAVED, visitkey, notes });
+      return notes;
+    });
+  };
+}
+
+function cachedAdl(state: any, visitkey: string, adlid: string): Record<string, any> {
+  const found = listOf(state?.visits?.adls?.[visitkey]).find((a: any) => isRecord(a) && String(a.adlid) === String(adlid));
+  // Without a cached record the id still has to travel, or the list could not place it.
+  return found ? { ...found } : { adlid };
+}
+
+/**
+ * Saves the done flags of the changed ADLs (`edits`: adlid → done), all in
+ * one batch online. Completes with the stored ADLs.
+ */
+export function saveAdls(visitkey: string, edits: Record<string, boolean | number>): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const pairs = Object.entries(edits ?? {}).map(([adlid, done]) => [adlid, !!done] as [string, boolean]);
+    if (pairs.length === 0) return undefined;
+    const offline = !isOnline(getState);
+    startBatch();
+    dispatch({ type: ADLS_SAVING, visitkey, edits: pairs });
+    const requests = pairs.map(([adlid, done]) =>
+      serverRequest(`/adl/${visitkey}/${adlid}`, {
+        method: 'post',
+        form: { complete: done ? 1 : 0 },
+        visitkey,
+        failActions: ADLS_SAVE_FAIL,
+      }),
+    );
+    return Promise.all(requests).then((answers) => {
+      const adls = offline
+        ? pairs.map(([adlid, done]) => ({ ...cachedAdl(state, visitkey, adlid), adlcomplete: done }))
+        : answers.filter(isRecord);
+      dispatch({ type: ADLS_SAVED, visitkey, adls });
+      return adls;
+    });
+  };
+}
+
+/** Saves one ADL's note. It has no fail action: a failure only fails the result. */
+export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; note: string }): Thunk<Promise<any>> {
+  return (dispatch, getState) =>
+    serverRequest(`/adl/${key}/${adlid}`, { method: 'post', form: { note }, visitkey: key }).then((answer) => {
+      const adl = isOnline(getState) && isRecord(answer) ? answer : { ...cachedAdl(getState(), key, adlid), adlnote: note };
+      dispatch({ type: ADLS_SAVED, visitkey: key, adls: [adl] });
+      return adl;
+    });
+}
+
+function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): Thunk<Promise<any>> {
+  const t =
+    who === 'client'
+      ? { busy: CLIENTSIGNATURE_SAVING, done: CLIENTSIGNATURE_SAVED, fail: CLIENTSIGNATURE_SAVE_FAIL, field: 'signaturedate' }
+      : { busy: CAREGIVERSIGNATURE_SAVING, done: CAREGIVERSIGNATURE_SAVED, fail: CAREGIVERSIGNATURE_SAVE_FAIL, field: 'caregiversignaturedate' };
+  return (dispatch, getState) => {
+    const offline = !isOnline(getState);
+    dispatch({ type: t.busy });
+    return serverRequest(`/visits/${visit.key}/signature/${who}`, {
+      method: 'post',
+      form: { image, rotation: 90 },
+      visitkey: visit.key,
+      failActions: t.fail,
+    }).then((answer) => {
+      const date = offline ? Math.floor(now() / 1000) : isRecord(answer) ? answer[t.field] : undefined;
+      const signed = { ...visit, [t.field]: date };
+      dispatch({ type: t.done, visit: signed, visitkey: visit.key });
+      return signed;
+    });
+  };
+}
+
+/** The client's signature (an image data URL); offline dated with the device's time. */
+export const saveClientSignature = (visit: any, image: string) => saveSignature('client', visit, image);
+export const saveCaregiverSignature = (visit: any, image: string) => saveSignature('caregiver', visit, image);
+
+/**
+ * Tells the server the caregiver read these clock-in messages at `viewedAt`
+ * (ms), and counts a view on each so none reads as unread any more.
+ */
+export function markClockInMessagesViewed(messages: readonly { id: unknown }[], visit: any, viewedAt: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    const ids = (messages ?? []).map((m) => String(m.id));
+    if (ids.length === 0) return undefined;
+    const path = `/visits/clockInMsg/${ids.join('-')}/${visit.visitid}/${visit.caregiverid}/${viewedAt}`;
+    return serverRequest(path, { method: 'post', visitkey: visit.key }).then((answer) => {
+      const read = new Set(ids);
+      const updated = {
+        ...visit,
+        clockinmessage: listOf(visit.clockinmessage).map((m: any) =>
+          isRecord(m) && read.has(String(m.id)) ? { ...m, views: toNumber(m.views) + 1 } : m,
+        ),
+      };
+      if (answer === '' || !isOnline(getState)) {
+        dispatch({ type: CLOCKINMESSAGE_VIEWED, visit: updated, visitkey: visit.key });
+        return updated;
+      }
+      return undefined;
+    });
+  };
+}
+
+function saveVisitField(field: 'mileage' | 'expenses', visitkey: string, value: unknown): Thunk<Promise<any>> {
+  const t =
+    field === 'mileage'
+      ? { busy: MILEAGE_SAVING, done: MILEAGE_SAVED, fail: MILEAGE_SAVE_FAIL }
+      : { busy: EXPENSES_SAVING, done: EXPENSES_SAVED, fail: EXPENSES_SAVE_FAIL };
+  return (dispatch, getState) => {
+    const state = getState();
+    const offline = !isOnline(getState);
+    dispatch({ type: t.busy, visitkey, [field]: value });
+    return serverRequest(`/visit/${visitkey}`, { method: 'post', form: { [field]: value }, visitkey, failActions: t.fail }).then(
+      (answer) => {
+        const visit = offline ? { ...(state.visits?.details?.[visitkey] ?? {}), [field]: value } : answer;
+        dispatch({ type: t.done, visitkey, [field]: value, visit });
+        return visit;
+      },
+    );
+  };
+}
+
+/** Completes with the visit record that was stored. */
+export const saveMileage = (visitkey: string, mileage: unknown) => saveVisitField('mileage', visitkey, mileage);
+export const saveExpenses = (visitkey: string, expenses: unknown) => saveVisitField('expenses', visitkey, expenses);

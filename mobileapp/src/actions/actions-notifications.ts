@@ -1,0 +1,230 @@
+// Push notifications and the office's message log: the push service's
+// handlers, the unread count and icon badge, reading a message, and the
+// screen each notification type opens.
+
+import {
+  NOTIFICATIONS_REFRESH,
+  NOTIFICATION_COUNT,
+  NOTIFICATION_ERROR,
+  NOTIFICATION_MESSAGE_RECEIVED,
+  NOTIFICATION_PERMISSION,
+  NOTIFICATION_REGISTER_DEVICE,
+  NOTIFICATION_UNREGISTER_DEVICE,
+  NOTIFICATION_UPDATED,
+  OPENVISITS_REFRESH,
+  VISITS_REFRESH,
+} from '../store/action-types';
+import type { Dispatch, GetState, Thunk } from '../store/middleware/types';
+import { navigatePush } from '../navigation/app-history';
+import { getPhoneBridge } from '../platform/phone-bridge';
+import { pushService } from '../platform/push/push-service';
+import type { BrowserPushSettings, PushInstance, PushNotification, PushRegistration } from '../platform/push/types';
+import { API_PREFIX } from '../server/request-types';
+import { serverRequest } from '../server/request-layer';
+import { background, isOnline, isRecord, listOf } from './cached-or-load';
+import { setPushShutdown } from './actions-session';
+import { NOTIFICATION_LOG_PATH, PUSH_EVENTS_PATH, PUSH_REGISTER_PATH } from './agency-codes';
+
+export const NOTIFICATION_TYPES = Object.freeze({
+  CLOCKIO: 'clockio',
+  WEEKLY: 'weekly',
+  TOMORROW: 'tomorrow',
+  CERTEVAL: 'certeval',
+  OPENVISIT: 'openvisit',
+  ADHOC: 'adhoc',
+  UPCOMING: 'upcoming',
+});
+
+/** Types whose message opens a screen (the others are only marked read from the messages screen). */
+export const hasNotificationTarget = (type: unknown): boolean =>
+  typeof type === 'string' && Object.values(NOTIFICATION_TYPES).includes(type as never) && type !== 'adhoc' && type !== 'certeval';
+
+/** The key of the first stored visit whose `visitid` is the given id (compared as numbers); "" when none. */
+export function visitKeyForVisitId(visitId: unknown, state: any): string {
+  if (visitId == null || visitId === '') return '';
+  const wanted = Number(visitId);
+  if (!Number.isFinite(wanted)) return '';
+  for (const visit of Object.values(state?.visits?.details ?? {}) as any[]) {
+    if (isRecord(visit) && visit.key != null && visit.key !== '' && Number(visit.visitid) === wanted) return String(visit.key);
+  }
+  return '';
+}
+
+/** Opens the screen a notification of this type leads to. */
+export function openNotificationTarget(type: string, visitId: string | number = '', fromMessages = false): Thunk<void> {
+  return (dispatch, getState) => {
+    switch (type) {
+      case NOTIFICATION_TYPES.CLOCKIO: {
+        const key = visitKeyForVisitId(visitId, getState());
+        if (key) navigatePush(`/home/visits/${key}`);
+        else {
+          // Not among the stored visits yet: the home screen loads the day afresh.
+          dispatch({ type: VISITS_REFRESH });
+          navigatePush('/home');
+        }
+        return;
+      }
+      case NOTIFICATION_TYPES.WEEKLY:
+        navigatePush('/schedule/calendar/weekly');
+        return;
+      case NOTIFICATION_TYPES.TOMORROW:
+        dispatch({ type: VISITS_REFRESH });
+        navigatePush('/schedule/calendar/tomorrow');
+        return;
+      case NOTIFICATION_TYPES.UPCOMING:
+        dispatch({ type: VISITS_REFRESH });
+        navigatePush('/schedule/calendar/upcoming');
+        return;
+      case NOTIFICATION_TYPES.OPENVISIT:
+        dispatch({ type: OPENVISITS_REFRESH });
+        navigatePush(`/schedule/openvisits/${visitId ?? ''}`);
+        return;
+      case NOTIFICATION_TYPES.CERTEVAL:
+      case NOTIFICATION_TYPES.ADHOC:
+        if (!fromMessages) navigatePush('/messages');
+        return;
+      default:
+        return;
+    }
+  };
+}
+
+/** Sets the unread count and the application icon's badge number. */
+export function setBadgeCount(count = 0): Thunk<void> {
+  return (dispatch) => {
+    dispatch({ type: NOTIFICATION_COUNT, count });
+    pushService.current?.setApplicationIconBadgeNumber(count).catch(() => undefined);
+  };
+}
+
+/** One page of the log, newest first: the first, or the one after the last loaded when `more`. */
+export function loadMessagesPage(more = false): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    const slice = getState().notifications ?? {};
+    const limit = Number(slice.limit) > 0 ? Number(slice.limit) : 20;
+    const page = more ? (Number(slice.page) || 0) + 1 : 1;
+    return serverRequest(NOTIFICATION_LOG_PATH, { params: { page, limit } }).then((answer) => {
+      const notifications = listOf(isRecord(answer) ? answer.data : undefined).filter(isRecord);
+      const total = isRecord(answer) && typeof answer.total === 'number' ? answer.total : notifications.length;
+      dispatch({ type: NOTIFICATION_MESSAGE_RECEIVED, notifications, page, total });
+      // The server knows how many are unread; the badge follows it.
+      if (isRecord(answer) && typeof answer.unread === 'number') dispatch(setBadgeCount(answer.unread));
+      return answer;
+    });
+  };
+}
+
+/** Marks a log record read; the count and badge go down by one. Offline: nothing. */
+export function markNotificationRead(id: string | number): Thunk<Promise<void> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    return serverRequest(`/pushnotificationlog/${id}/read`, { method: 'post' }).then(async (answer) => {
+      dispatch({ type: NOTIFICATION_UPDATED, notification: isRecord(answer) ? answer.data : undefined });
+      const held = pushService.current;
+      const badge = held
+        ? await held.getApplicationIconBadgeNumber().catch(() => Number(getState().notifications?.unreadCount) || 0)
+        : Number(getState().notifications?.unreadCount) || 0;
+      dispatch(setBadgeCount(badge > 0 ? badge - 1 : 0));
+    });
+  };
+}
+
+/** The registration step: the device's id is stored with the user it belongs to and made known to the agency. */
+function registerDevice({ registrationId }: PushRegistration): Thunk<void> {
+  return (dispatch, getState) => {
+    const linkId = getState().user?.link_id ?? 0;
+    dispatch({ type: NOTIFICATION_REGISTER_DEVICE, registrationId, user: linkId });
+    if (!isOnline(getState)) return;
+    serverRequest(PUSH_REGISTER_PATH, {
+      method: 'post',
+      form: { registration_id: registrationId, platform: getPhoneBridge().platform },
+    }).catch((error) => dispatch({ type: NOTIFICATION_ERROR, error }));
+  };
+}
+
+/** The receiving step: count, log, and the target when the caregiver opened the notification. */
+function receiveNotification(notification: PushNotification): Thunk<void> {
+  return (dispatch, getState) => {
+    const data = notification.additionalData ?? { foreground: true };
+    const current = Number(getState().notifications?.unreadCount) || 0;
+    const count = typeof notification.count === 'number' ? notification.count : data.foreground ? current + 1 : current;
+    dispatch(setBadgeCount(count));
+    if (isOnline(getState)) background(dispatch(loadMessagesPage(false)));
+    else dispatch({ type: NOTIFICATIONS_REFRESH });
+    if (!data.foreground && typeof data.type === 'string') {
+      dispatch(openNotificationTarget(data.type, (data.visit_id as string | number | undefined) ?? '', false));
+    }
+  };
+}
+
+/** Where the desktop build reads new notifications: the agency's event stream, with the current sign-in. */
+function browserStream(getState: GetState): BrowserPushSettings {
+  return {
+    stream(registrationId) {
+      const { url, oauth_access_token: token } = getState().auth ?? {};
+      if (typeof url !== 'string' || url === '' || !token?.access_token) return null;
+      return {
+        url: `${url.replace(/\/$/, '')}${API_PREFIX}${PUSH_EVENTS_PATH}?registration_id=${encodeURIComponent(registrationId)}`,
+        headers: { authorization: `${token.token_type || 'bearer'} ${token.access_token}` },
+      };
+    },
+  };
+}
+
+interface Attached {
+  instance: PushInstance;
+  registration: (r: PushRegistration) => void;
+  notification: (n: PushNotification) => void;
+  error: (e: Error) => void;
+}
+
+let attached: Attached | null = null;
+
+function detach(): void {
+  if (!attached) return;
+  const { instance, registration, notification, error } = attached;
+  instance.off('registration', registration);
+  instance.off('notification', notification);
+  instance.off('error', error);
+  attached = null;
+}
+
+/**
+ * Start (default): attach the handlers and load the first page of messages.
+ * Stop: detach them, unregister the device and forget the instance.
+ */
+export function startPushNotifications(stop = false): Thunk<Promise<unknown> | undefined> {
+  return (dispatch: Dispatch, getState: GetState) => {
+    const instance = pushService.start(browserStream(getState));
+    detach();
+    if (stop) {
+      setPushShutdown(null);
+      pushService.remove();
+      return instance.unregister().then(
+        () => {
+          dispatch({ type: NOTIFICATION_UNREGISTER_DEVICE });
+        },
+        (error) => {
+          dispatch({ type: NOTIFICATION_ERROR, error });
+        },
+      );
+    }
+    attached = {
+      instance,
+      registration: (r) => dispatch(registerDevice(r)),
+      notification: (n) => dispatch(receiveNotification(n)),
+      error: (error) => dispatch({ type: NOTIFICATION_ERROR, error }),
+    };
+    instance.on('registration', attached.registration);
+    instance.on('notification', attached.notification);
+    instance.on('error', attached.error);
+    // A confirmed sign-out stops the push handling before LOGGED_OUT.
+    setPushShutdown((d) => d(startPushNotifications(true)));
+    instance
+      .hasPermission()
+      .then((permission) => dispatch({ type: NOTIFICATION_PERMISSION, permission }))
+      .catch(() => undefined);
+    return background(dispatch(loadMessagesPage(false)));
+  };
+}

@@ -1,0 +1,104 @@
+// Open visits the agency offers: load, request, decline, dismiss. All but
+// dismissing need the server.
+
+import {
+  OPENVISITS_LOADED,
+  OPENVISITS_LOADING,
+  OPENVISITS_LOAD_FAIL,
+  OPENVISIT_DECLINE,
+  OPENVISIT_DECLINED,
+  OPENVISIT_DECLINE_FAIL,
+  OPENVISIT_DISMISS,
+  OPENVISIT_DISMISS_RESET,
+  OPENVISIT_DISMISS_UNDO,
+  OPENVISIT_REQUEST,
+  OPENVISIT_REQUESTED,
+  OPENVISIT_REQUEST_FAIL,
+} from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { isStale } from '../store/records';
+import { serverRequest } from '../server/request-layer';
+import { showSnackbar } from '../ui/snackbars';
+import { now } from '../utils/now';
+import { flattenOpenVisit, type OpenVisitsSlice } from '../utils/open-visit-groups';
+import { background, isOnline, isRecord, listOf } from './cached-or-load';
+
+export { flattenOpenVisit, openVisitCount, openVisitGroups, openVisitKind, visibleOpenVisits, OPEN_VISIT_KIND } from '../utils/open-visit-groups';
+
+const OFFLINE_NOTICE = 'open visits not supported in offline mode';
+
+/** What a request or decline completes with when it was refused offline. */
+export const NOT_ATTEMPTED: unique symbol = Symbol('not attempted');
+export const isNotAttempted = (result: unknown): result is typeof NOT_ATTEMPTED => result === NOT_ATTEMPTED;
+
+function fetchOpenVisits(): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: OPENVISITS_LOADING });
+    return serverRequest('/openvisits', { failActions: OPENVISITS_LOAD_FAIL }).then((answer) => {
+      const visits = listOf(answer).map((v) => flattenOpenVisit(v)).filter(isRecord);
+      dispatch({ type: OPENVISITS_LOADED, visits, when: now() });
+      return visits;
+    });
+  };
+}
+
+/**
+ * Loads the list when it is stale or was never loaded. In the background
+ * (the default) nobody waits; otherwise it gives the pending load.
+ */
+export function loadOpenVisits(slice: OpenVisitsSlice | null | undefined, backgroundLoad = true): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    if (!isStale(slice?.visits)) return undefined;
+    const pending = dispatch(fetchOpenVisits());
+    if (backgroundLoad) {
+      background(pending);
+      return undefined;
+    }
+    return pending;
+  };
+}
+
+/**
+ * Asks for the visit. Completes with the visit's new record, with null when
+ * the offer is gone, and with NOT_ATTEMPTED offline.
+ */
+export function requestOpenVisit(key: string): Thunk<Promise<any>> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(OFFLINE_NOTICE);
+      return Promise.resolve(NOT_ATTEMPTED);
+    }
+    dispatch({ type: OPENVISIT_REQUEST, visitkey: key });
+    return serverRequest(`/openvisits/accept/${key}`, { method: 'post', failActions: OPENVISIT_REQUEST_FAIL }).then((answer) => {
+      const visit = flattenOpenVisit(isRecord(answer) ? answer : null);
+      if (!isRecord(visit)) return null;
+      dispatch({ type: OPENVISIT_REQUESTED, visitkey: [key, visit.key ?? key], visit, when: now() });
+      return visit;
+    });
+  };
+}
+
+/** Declines the visit with an optional reason; completes with true, or NOT_ATTEMPTED offline. */
+export function declineOpenVisit(key: string, reason = ''): Thunk<Promise<true | typeof NOT_ATTEMPTED>> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(OFFLINE_NOTICE);
+      return Promise.resolve(NOT_ATTEMPTED);
+    }
+    dispatch({ type: OPENVISIT_DECLINE, visitkey: key });
+    return serverRequest(`/openvisits/decline/${key}`, {
+      method: 'post',
+      form: { reason: reason ?? '' },
+      failActions: OPENVISIT_DECLINE_FAIL,
+    }).then(() => {
+      dispatch({ type: OPENVISIT_DECLINED, visitkey: key, when: now() });
+      return true as const;
+    });
+  };
+}
+
+export const dismissOpenVisit = (key: string) => ({ type: OPENVISIT_DISMISS, visitkey: key });
+export const undoDismissOpenVisit = (key: string) => ({ type: OPENVISIT_DISMISS_UNDO, visitkey: key });
+export const resetDismissedOpenVisits = () => ({ type: OPENVISIT_DISMISS_RESET });

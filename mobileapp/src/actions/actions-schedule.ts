@@ -1,0 +1,145 @@
+// Schedule, single visits and care notes: loaded into the visits slice,
+// and the ensure actions that data loaders call.
+
+import { NOTES_LOADED, NOTES_LOADING, NOTES_LOAD_FAIL, VISITS_LOADED, VISITS_LOADING, VISITS_LOAD_FAIL, VISIT_LOADED, VISIT_LOADING, VISIT_LOAD_FAIL } from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { isStale, stampFetchTime } from '../store/records';
+import { dayText, shiftDays, toInstant } from '../store/visits/day-text';
+import { serverRequest } from '../server/request-layer';
+import { now } from '../utils/now';
+import { background, cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+
+export type DayArg = string | number | Date | null | undefined;
+
+/**
+ * A day argument as a date: a "yyyy-mm-dd" text is that day at the current
+ * time of day, an instant is that instant, a date stays as it is; absent is
+ * now. With `asText`, the local day as "yyyy-mm-dd".
+ */
+export function toScheduleDate(day?: DayArg, asText?: false): Date;
+export function toScheduleDate(day: DayArg, asText: true): string;
+export function toScheduleDate(day?: DayArg, asText = false): Date | string {
+  let date: Date;
+  if (day instanceof Date) date = day;
+  else if (typeof day === 'number') date = new Date(day);
+  else if (typeof day === 'string') {
+    const midnight = toInstant(day);
+    const current = new Date(now());
+    date = new Date(midnight);
+    date.setHours(current.getHours(), current.getMinutes(), current.getSeconds(), current.getMilliseconds());
+  } else date = new Date(now());
+  return asText ? dayText(date) : date;
+}
+
+/** Every local day from the day of `start` to the day of `end`, both included. */
+export function daysBetween(start: Date, end: Date): string[] {
+  const last = dayText(end);
+  const days: string[] = [];
+  const first = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 12).getTime();
+  // Noon keeps the walk clear of daylight-saving gaps at midnight.
+  for (let t = first, text = dayText(t); text <= last; t = shiftDays(t, 1), text = dayText(t)) days.push(text);
+  return days;
+}
+
+/** GET the caregiver's visits of the days from `start` to `end` (default: today). */
+export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    const from = toScheduleDate(start ?? now());
+    const to = toScheduleDate(end ?? start ?? now());
+    dispatch({ type: VISITS_LOADING, start: from, end: to });
+    return serverRequest(`/my/schedule/${dayText(from)}/${dayText(to)}`, { failActions: VISITS_LOAD_FAIL }).then((results) => {
+      const visits = stampFetchTime(listOf(results).filter(isRecord));
+      dispatch({ type: VISITS_LOADED, visits, start: from, end: to });
+      return visits;
+    });
+  };
+}
+
+/**
+ * Loads each stale day of the range on its own (one request a day; a batch
+ * window sends them together). Waits when a day was missing, or for any load
+ * when `waitForMissing` is false. Default range: yesterday to now.
+ */
+export function ensureSchedule(
+  schedule: Record<string, unknown> = {},
+  start?: DayArg,
+  end?: DayArg,
+  waitForMissing = true,
+): Thunk<any> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return schedule;
+    const defaulted = start == null;
+    const from = toScheduleDate(defaulted ? shiftDays(now(), -1) : start);
+    const to = toScheduleDate(end ?? (defaulted ? now() : from));
+    const loads: Promise<unknown>[] = [];
+    let missing = false;
+    for (const day of daysBetween(from, to)) {
+      const list = schedule?.[day];
+      if (!isStale(list)) continue;
+      if (list == null) missing = true;
+      const pending = dispatch(loadSchedule(day, day));
+      if (pending) loads.push(pending);
+    }
+    if (loads.length && (waitForMissing ? missing : true)) {
+      return Promise.all(loads).then(() => getState().visits?.schedule);
+    }
+    loads.forEach(background);
+    return schedule;
+  };
+}
+
+/** GET one visit; a record under another key is stored under both. Offline: the cached details. */
+export function loadVisit(visitkey: string): Thunk<any> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return getState().visits?.details?.[visitkey];
+    dispatch({ type: VISIT_LOADING, visitkey });
+    return serverRequest(`/visit/${visitkey}`, { failActions: { type: VISIT_LOAD_FAIL, visitkey } }).then((visit) => {
+      // A record without a key (a visit the caregiver may not see) is kept under the asked key only.
+      const returned = isRecord(visit) ? visit.key : undefined;
+      const keys = returned != null && returned !== visitkey ? [returned, visitkey] : visitkey;
+      dispatch({ type: VISIT_LOADED, visit, visitkey: keys });
+      return visit;
+    });
+  };
+}
+
+/**
+ * The cached visit, or its load followed by its day's schedule. A stale visit
+ * reloads its whole day (the schedule carries full records).
+ */
+export function ensureVisit(visitkey: string, visitsState: any, waitForSchedule = true): Thunk<any> {
+  return (dispatch, getState) => {
+    const details = visitsState?.details?.[visitkey];
+    if (!isOnline(getState)) return details;
+    if (details == null) {
+      return Promise.resolve(dispatch(loadVisit(visitkey))).then(async (visit) => {
+        if (isRecord(visit) && typeof visit.visitdate === 'string') await dispatch(loadSchedule(visit.visitdate));
+        return visit;
+      });
+    }
+    const list = visitsState?.schedule?.[details.visitdate];
+    if (isStale(details) || isStale(list)) {
+      const pending = dispatch(loadSchedule(details.visitdate));
+      if (!waitForSchedule || !Array.isArray(list) || list.length === 0) return pending;
+      background(pending);
+    }
+    return details;
+  };
+}
+
+/** GET the visit's care notes (the day's note is `note_day`). */
+export function loadCareNotes(visitkey: string): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: NOTES_LOADING, visitkey });
+    return serverRequest(`/carenote/${visitkey}`, { failActions: { type: NOTES_LOAD_FAIL, visitkey } }).then((notes) => {
+      dispatch({ type: NOTES_LOADED, visitkey, notes });
+      return notes;
+    });
+  };
+}
+
+export function ensureCareNotes(notesState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, notesState?.[visitkey], loadCareNotes(visitkey), waitForMissing);
+}

@@ -1,0 +1,283 @@
+// Timers, breaks and travel time of a visit, and visits that caregivers of
+// self-directed clients create. Timers and breaks need the server; only the
+// travel-time entry (a visit-info write) is queued offline.
+
+import {
+  BREAKS_LOADED,
+  BREAKS_LOADING,
+  BREAKS_LOAD_FAIL,
+  BREAK_DELETED,
+  BREAK_DELETE_FAIL,
+  BREAK_DELETING,
+  BREAK_EDITED,
+  BREAK_EDIT_FAIL,
+  BREAK_EDITING,
+  BREAK_SAVED,
+  BREAK_SAVE_FAIL,
+  BREAK_SAVING,
+  SELF_DIRECTED_CLIENTS_LOADED,
+  SELF_DIRECTED_CLIENTS_LOADING,
+  SELF_DIRECTED_CLIENTS_LOAD_FAIL,
+  TIMERS_LOADED,
+  TIMERS_LOADING,
+  TIMERS_LOAD_FAIL,
+  TIMER_STARTED,
+  TIMER_STARTING,
+  TIMER_START_FAIL,
+  TIMER_STOPPED,
+  TIMER_STOPPING,
+  TIMER_STOP_FAIL,
+  VISITINFO_LOADED,
+  VISITINFO_LOADING,
+  VISITINFO_LOAD_FAIL,
+  VISITINFO_SAVED,
+  VISITINFO_SAVE_FAIL,
+  VISITINFO_SAVING,
+  VISITS_REFRESH,
+  VISIT_CREATED,
+  VISIT_CREATE_FAIL,
+  VISIT_CREATING,
+} from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { isStale, stampFetchTime } from '../store/records';
+import { navigatePush } from '../navigation/app-history';
+import { serverRequest } from '../server/request-layer';
+import { showConfirm } from '../ui/dialogs';
+import { showSnackbar } from '../ui/snackbars';
+import { now } from '../utils/now';
+import { durationText } from '../utils/time';
+import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { SELF_DIRECTED_CLIENTS_PATH, TIMER_KINDS, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
+
+const TIMERS_OFFLINE = 'Timers not supported in offline mode';
+const BREAKS_OFFLINE = 'Breaks not supported in offline mode';
+
+/** Kind codes come as numbers or digit texts. */
+export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
+
+const stamped = (answer: unknown) => (isRecord(answer) ? stampFetchTime(answer) : answer);
+
+/** GET the visit's running timer: the first the server lists, or none. */
+export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: TIMERS_LOADING, visitkey });
+    return serverRequest(`/timers/${visitkey}`, { failActions: TIMERS_LOAD_FAIL }).then((answer) => {
+      const timer = listOf(answer)[0];
+      dispatch({ type: TIMERS_LOADED, visitkey, timestamp, timer });
+      return timer;
+    });
+  };
+}
+
+export function ensureTimers(timersState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, timersState?.[visitkey], loadTimers(visitkey, timestamp), waitForMissing);
+}
+
+export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(TIMERS_OFFLINE);
+      return undefined;
+    }
+    dispatch({ type: TIMER_STARTING, visitkey, timerType });
+    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, failActions: TIMER_START_FAIL }).then((answer) => {
+      const timer = stamped(answer);
+      dispatch({ type: TIMER_STARTED, visitkey, timerType, timer, timestamp });
+      return timer;
+    });
+  };
+}
+
+/** Stops the timer; the answer is the visit-info item it wrote (anything else ends the action). */
+export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(TIMERS_OFFLINE);
+      return undefined;
+    }
+    dispatch({ type: TIMER_STOPPING, visitkey, timerType });
+    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', failActions: TIMER_STOP_FAIL }).then((answer) => {
+      if (!isRecord(answer)) return undefined;
+      const timer = stampFetchTime(answer);
+      dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp });
+      return timer;
+    });
+  };
+}
+
+export function startTravelTimer(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined | null> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(TIMERS_OFFLINE);
+      return null;
+    }
+    return dispatch(startTimer(visitkey, TRAVEL_TIME_KIND, timestamp, { flags: TRAVEL_TIME_FLAGS }));
+  };
+}
+
+export const stopTravelTimer = (visitkey: string, timestamp: number) => stopTimer(visitkey, TRAVEL_TIME_KIND, timestamp);
+
+/** GET the visit's items and keep those of the timer kinds as its breaks. */
+export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: BREAKS_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: BREAKS_LOAD_FAIL }).then((answer) => {
+      const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
+      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, breaks });
+      return breaks;
+    });
+  };
+}
+
+export function ensureBreaks(breaksState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.[visitkey], loadBreaks(visitkey, timestamp), waitForMissing);
+}
+
+function refuseOffline(getState: () => any): boolean {
+  if (isOnline(getState)) return false;
+  showSnackbar(BREAKS_OFFLINE);
+  return true;
+}
+
+/** `startTime` "HH:MM", `duration` in whole minutes. */
+export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (refuseOffline(getState)) return undefined;
+    dispatch({ type: BREAK_SAVING, visitkey, breakType, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/0`, {
+      method: 'post',
+      form: { startTime, duration, type: breakType },
+      failActions: BREAK_SAVE_FAIL,
+    }).then((timer) => {
+      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp });
+      return timer;
+    });
+  };
+}
+
+export function editBreak(visitkey: string, seq: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (refuseOffline(getState)) return undefined;
+    dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, failActions: BREAK_EDIT_FAIL }).then(
+      (edited) => {
+        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp });
+        return edited;
+      },
+    );
+  };
+}
+
+export function deleteBreak(visitkey: string, seq: number | string): Thunk<Promise<void> | undefined> {
+  return (dispatch, getState) => {
+    if (refuseOffline(getState)) return undefined;
+    dispatch({ type: BREAK_DELETING, visitkey, seq });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: BREAK_DELETE_FAIL }).then(() => {
+      dispatch({ type: BREAK_DELETED, visitkey, seq });
+    });
+  };
+}
+
+/** The visit-info answer as a map from `seq` (a list is keyed by its items' `seq`). */
+function infoMap(answer: unknown): Record<string, unknown> {
+  if (Array.isArray(answer)) {
+    const map: Record<string, unknown> = {};
+    for (const item of answer) if (isRecord(item) && item.seq != null) map[String(item.seq)] = item;
+    return map;
+  }
+  return isRecord(answer) ? answer : {};
+}
+
+/** GET the visit's time records (travel time, breaks). */
+export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: VISITINFO_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: VISITINFO_LOAD_FAIL }).then((answer) => {
+      const items = stampFetchTime(infoMap(answer));
+      dispatch({ type: VISITINFO_LOADED, visitkey, timestamp, items });
+      return items;
+    });
+  };
+}
+
+/** The visit's details must be loaded first: the items are placed in time from its start. */
+export function ensureVisitInfo(visitkey: string, visitsState: any, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => {
+    const timestamp = visitsState?.details?.[visitkey]?.timestamp;
+    return cachedOrLoad(dispatch, getState, visitsState?.info?.[visitkey], loadVisitInfo(visitkey, timestamp), waitForMissing);
+  };
+}
+
+/** Writes one item (seq 0 creates); queued offline, when it completes with null. */
+export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields: Record<string, unknown> = {}, timestamp?: number): Thunk<Promise<any>> {
+  return (dispatch) => {
+    dispatch({ type: VISITINFO_SAVING, visitkey, seq, fields, timestamp });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
+      (answer) => {
+        const item = isRecord(answer) ? stampFetchTime(answer) : null;
+        dispatch({ type: VISITINFO_SAVED, visitkey, item, timestamp });
+        return item;
+      },
+    );
+  };
+}
+
+export interface CreateVisitFields {
+  visitdate: string;
+  starttime: string;
+  endtime: string;
+  clientid: number | string;
+  servicerateid: number | string;
+  [field: string]: unknown;
+}
+
+/**
+ * Asks the caregiver to confirm, then creates the visit and opens it.
+ * Completes with the new visit, or nothing when the caregiver cancels; the
+ * dialog is closed in every outcome.
+ */
+export function createVisit({ fields, clientName }: { fields: CreateVisitFields; clientName: string }): Thunk<Promise<any>> {
+  return async (dispatch) => {
+    const length = durationText(fields.starttime, fields.endtime);
+    const { reason, dismiss } = await showConfirm({
+      title: 'Create visit',
+      message: `Your are about to create a ${length} visit on ${fields.visitdate} for client ${clientName}`,
+      confirmLabel: 'Create visit',
+    });
+    try {
+      if (reason === false) return undefined;
+      dispatch({ type: VISIT_CREATING });
+      const visit = await serverRequest('/visit/0', { method: 'post', form: fields, failActions: VISIT_CREATE_FAIL });
+      const key = isRecord(visit) ? visit.key : undefined;
+      navigatePush(key != null && key !== '' ? `/home/visits/${key}` : '/home');
+      dispatch({ type: VISIT_CREATED, visit });
+      dispatch({ type: VISITS_REFRESH });
+      return visit;
+    } finally {
+      dismiss();
+    }
+  };
+}
+
+function loadSelfDirectedClients(): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: SELF_DIRECTED_CLIENTS_LOADING });
+    return serverRequest(SELF_DIRECTED_CLIENTS_PATH, { failActions: SELF_DIRECTED_CLIENTS_LOAD_FAIL }).then((answer) => {
+      const selfDirectedClients = isRecord(answer) ? answer : { clients: {}, services: {} };
+      dispatch({ type: SELF_DIRECTED_CLIENTS_LOADED, selfDirectedClients, when: now() });
+      return getState().selfDirectedClients;
+    });
+  };
+}
+
+/** The clients for whom the caregiver may create visits: the pending load when stale or absent. */
+export function ensureSelfDirectedClients(slice: unknown): Thunk<any> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState) || !isStale(slice)) return slice;
+    return dispatch(loadSelfDirectedClients());
+  };
+}
