@@ -95,7 +95,7 @@ describe('going offline and back', () => {
   it.each([
     ['online', 'goOnline'],
     ['resume', 'pingServer'],
-  ] as const)('the platform event "%s" brings the app back (%s)', async (event) => {
+  ] as const)('the platform event "%s" brings the app back (%s)', async (event, _action) => {
     await queue([['/visit/12/clockin', '12']]);
     answers['12'] = [true];
     kit.bridge.fire(event);

@@ -1,3 +1,4 @@
+import type { MemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appHistory } from '../navigation/app-history';
 import { UpdateStatus } from '../platform/app-update';
@@ -204,9 +205,9 @@ describe('loginRequest', () => {
   it('reports a wrong password through the failure actions and the error notice', async () => {
     kit.http.respondWith(() => jsonResponse({ errors: ['Invalid user name or password'], success: false, results: null }, 401, 'Unauthorized'));
     appHistory.replace('/login');
-    const index = appHistory.index;
+    const index = (appHistory as MemoryHistory).index;
     await expect(loginRequest('ann', 'bad', { host: AGENCY, failActions: 'LOGIN_FAIL' })).rejects.toThrow('Invalid user name or password');
     expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Invalid user name or password', level: 'error' });
-    expect(appHistory.index).toBe(index);
+    expect((appHistory as MemoryHistory).index).toBe(index);
   });
 });
