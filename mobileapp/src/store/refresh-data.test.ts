@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentSnackbar, resetSnackbars } from '../ui/snackbars';
+import { actionTypes, refreshData } from './action-types';
+import { createAppStore } from './create-store';
+import { asyncStep } from './middleware/async';
+import { deepFreezeStep } from './middleware/deep-freeze';
+import { spyStep } from './test-utils';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetSnackbars();
+});
+afterEach(() => {
+  resetSnackbars();
+  vi.useRealTimers();
+});
+
+describe('refreshData', () => {
+  it.each([
+    [true, ['REFRESH'], 'Refreshing...'],
+    [false, [], undefined],
+  ])('online %s dispatches %j and shows %s', (online, types, message) => {
+    const spy = spyStep();
+    const store = createAppStore({ steps: [asyncStep, spy.step, deepFreezeStep], preloaded: { __online: online } });
+    store.dispatch(refreshData);
+    expect(spy.seen.map((a) => a.type)).toEqual(types);
+    expect(getCurrentSnackbar()?.options.message).toBe(message);
+  });
+});
+
+describe('the action-type catalogue', () => {
+  it('maps each of its 138 names to the identical text', () => {
+    const entries = Object.entries(actionTypes);
+    expect(entries).toHaveLength(138);
+    for (const [name, text] of entries) expect(text).toBe(name);
+  });
+});
