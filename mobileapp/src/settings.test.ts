@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { clientSecret, serverDomainHost, settings } from './settings';
+
+describe('settings', () => {
+  it('never shows the client secret when the settings are printed or serialised', () => {
+    expect(clientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(JSON.stringify(settings)).not.toContain(clientSecret);
+    expect(Object.keys(settings)).not.toContain('clientSecret');
+    expect(settings.clientSecret).toBe(clientSecret);
+  });
+
+  it.each([
+    ['.localhost:8787', 'localhost'],
+    ['.Agencies.Example.com', 'agencies.example.com'],
+  ])('takes the host of the suffix %s', (suffix, host) => {
+    expect(serverDomainHost(suffix)).toBe(host);
+  });
+});
