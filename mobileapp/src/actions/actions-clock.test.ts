@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
+import { clockIn, clockOut } from './actions-clock';
+import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
+
+let kit: ServerTestKit;
+const HOUR = 3600000;
+
+const withVisit = (ageMs: number, online = true) =>
+  signedInState({ __online: online, visits: { details: { a: stamped(visitRecord('a'), ageMs) } } });
+
+beforeEach(() => fixClock());
+afterEach(() => vi.useRealTimers());
+
+describe('clockIn', () => {
+  it('online posts with the position and stores the visit the server sends back', async () => {
+    kit = setupServerTest({ state: withVisit(0) });
+    kit.http.respondWith(routes({ 'POST /visit/a/clockin': visitRecord('a', '2024-03-05', { clockin: '09:58' }) }));
+    const visit = await kit.store.dispatch(clockIn('a'));
+    expect(visit.clockin).toBe('09:58');
+    expect(kit.http.requests[0].json).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+    expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCKED_IN']);
+    expect((kit.store.getState().visits.details as any).a.clockin).toBe('09:58');
+  });
+
+  it('offline queues one transaction and stores the local time', async () => {
+    kit = setupServerTest({ state: withVisit(HOUR, false) });
+    await kit.store.dispatch(clockIn('a'));
+    expect(kit.http.requests).toHaveLength(0);
+    const [tx] = kit.store.getState().offlineQueue.transactions as any[];
+    expect(tx).toMatchObject({ url: '/visit/a/clockin', visitkey: 'a', params: { geo_lat: 40.7, geo_long: -74, geo_acc: 12 } });
+    expect((kit.store.getState().visits.details as any).a.clockin).toBe('10:00');
+  });
+
+  it('offline on details fetched 25 hours ago does nothing at all', () => {
+    kit = setupServerTest({ state: withVisit(25 * HOUR, false) });
+    const before = kit.store.getState();
+    expect(kit.store.dispatch(clockIn('a'))).toBeUndefined();
+    expect(kit.seen).toHaveLength(0);
+    expect(kit.store.getState()).toBe(before);
+  });
+
+  it('a refused clock-in dispatches CLOCK_FAIL with the server message and leaves the visit', async () => {
+    kit = setupServerTest({ state: withVisit(0) });
+    kit.http.respondWith(() => new Response(JSON.stringify({ errors: ['Clock in window has ended.'], success: false, results: null }), { status: 409, headers: { 'Content-Type': 'application/json' } }));
+    await expect(kit.store.dispatch(clockIn('a'))).rejects.toThrow('Clock in window has ended.');
+    expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCK_FAIL']);
+    expect(kit.seen[1]).toMatchObject({ visitkey: 'a', when: NOW });
+    expect(kit.snackbar()).toBe('Clock in window has ended.');
+    expect((kit.store.getState().visits.details as any).a.clockin).toBeUndefined();
+  });
+});
+
+describe('clockOut', () => {
+  it('offline is accepted even on old details', async () => {
+    kit = setupServerTest({ state: withVisit(26 * HOUR, false) });
+    await kit.store.dispatch(clockOut('a'));
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockout']);
+    expect((kit.store.getState().visits.details as any).a.clockout).toBe('10:00');
+  });
+
+  it('online posts to the clock-out path', async () => {
+    kit = setupServerTest({ state: withVisit(0) });
+    kit.http.respondWith(() => visitRecord('a', '2024-03-05', { clockin: '09:58', clockout: '12:01' }));
+    await kit.store.dispatch(clockOut('a'));
+    expect(sent(kit.http.requests)).toEqual(['POST /visit/a/clockout']);
+    expect(kit.types()).toEqual(['CLOCKING_OUT', 'CLOCKED_OUT']);
+  });
+});
