@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoVisits, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+let v: Awaited<ReturnType<typeof demoVisits>>;
+beforeEach(async () => {
+  s = await startServer();
+  token = await s.signIn();
+  v = await demoVisits(s);
+});
+afterEach(() => s.close());
+
+const HOME = { lat: 44.4669, long: -73.171 };
+const KM_LAT = 1 / 111.195;
+
+describe('clock-in window (30 min either side of a 10:00 start)', () => {
+  it.each([
+    ['09:29', 403, 'It is too early to clock in. Clocking in opens at 9:30 AM.'],
+    ['09:30', 200, null],
+    ['10:30', 200, null],
+    ['10:31', 403, 'Clock in window has ended. Call the office to clock in.'],
+  ])('at %s answers %i', async (time, status, message) => {
+    s.setTime(s.at(time));
+    const r = await s.call('POST', `/visit/${v.open.key}/clockin`, { token });
+    expect(r.status).toBe(status);
+    if (message) expect(r.body.errors).toEqual([message]);
+    else expect(r.body.results).toMatchObject({ key: v.open.key, clockin: time, clockout: null });
+  });
+
+  it('refuses a second clock-in', async () => {
+    await s.call('POST', `/visit/${v.open.key}/clockin`, { token });
+    const r = await s.call('POST', `/visit/${v.open.key}/clockin`, { token });
+    expect(r.status).toBe(409);
+    expect(r.body.errors[0]).toBe('You already clocked in to this visit at 10:02.');
+  });
+});
+
+describe('clock-out window', () => {
+  beforeEach(async () => {
+    await s.admin('POST', '/agencies/demo/config', { clockout_before: 600 });
+    await s.call('POST', `/visit/${v.open.key}/clockin`, { token });
+  });
+
+  it.each([
+    ['10:49', 403, 'It is too early to clock out. Clocking out opens at 10:50 AM.'],
+    ['10:50', 200, null],
+    ['11:30', 200, null],
+    ['11:31', 403, 'Clock out window has ended. Call the office to clock out.'],
+  ])('at %s answers %i', async (time, status, message) => {
+    s.setTime(s.at(time));
+    const r = await s.call('POST', `/visit/${v.open.key}/clockout`, { token });
+    expect(r.status).toBe(status);
+    if (message) expect(r.body.errors).toEqual([message]);
+    else expect(r.body.results).toMatchObject({ clockin: '10:02', clockout: time });
+  });
+
+  it('lets a caregiver who missed the clock-in window clock out', async () => {
+    s.setTime(s.at('22:10'));
+    token = await s.signIn();
+    const r = await s.call('POST', `/visit/${v.overnight.key}/clockout`, { token });
+    expect(r.status).toBe(409);
+    expect(r.body.errors[0]).toBe('You have not clocked in to this visit yet. Clock in first.');
+    s.setTime(s.at('05:55', 1));
+    const out = await s.call('POST', `/visit/${v.overnight.key}/clockout`, { token });
+    expect(out.status).toBe(200);
+    expect(out.body.results).toMatchObject({ clockin: null, clockout: '05:55' });
+  });
+
+  it('is closed for a verified visit', async () => {
+    await s.admin('POST', `/agencies/demo/visits/${v.open.key}/verify`, {});
+    s.setTime(s.at('10:55'));
+    const r = await s.call('POST', `/visit/${v.open.key}/clockout`, { token });
+    expect(r.status).toBe(409);
+    expect(r.body.errors[0]).toMatch(/verified/);
+  });
+});
+
+describe('geofence (200 m around the client home)', () => {
+  beforeEach(() => s.setTime(s.at('13:00')));
+
+  it.each([
+    ['no position', {}, 400, 'Your location is needed to clock in. Turn on location services and try again.'],
+    ['a weak fix', { geo_lat: HOME.lat, geo_long: HOME.long, geo_acc: 150 }, 400, /GPS signal is too weak/],
+    ['0.3 km away', { geo_lat: HOME.lat + 0.3 * KM_LAT, geo_long: HOME.long, geo_acc: 10 }, 403, /too far from the client's home to clock in \(about 984 feet away\)/],
+    ['a position out of range', { geo_lat: 95, geo_long: 0 }, 400, 'The position sent by your device is not valid.'],
+  ])('refuses %s', async (_n, geo, status, message) => {
+    const r = await s.call('POST', `/visit/${v.later.key}/clockin`, { token, body: geo });
+    expect(r.status).toBe(status);
+    expect(r.body.errors[0]).toMatch(message);
+    expect(r.body.results).toBeNull();
+  });
+
+  it('accepts a position inside the fence and keeps it as the verification record', async () => {
+    const geo = { geo_lat: HOME.lat + 0.15 * KM_LAT, geo_long: HOME.long, geo_acc: 20 };
+    const r = await s.call('POST', `/visit/${v.later.key}/clockin`, { token, body: geo });
+    expect(r.status).toBe(200);
+    const evv = await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`);
+    expect(evv.body.results.clock).toEqual([
+      expect.objectContaining({ kind: 'in', at_ms: s.clock.now, geo_lat: geo.geo_lat, geo_long: geo.geo_long, geo_acc: 20, offline: false }),
+    ]);
+    expect(evv.body.results.clock[0].distance_km).toBeCloseTo(0.15, 2);
+  });
+
+  it('does not apply to visits without geo_use, but still records the position', async () => {
+    s.setTime(s.at('10:05'));
+    const r = await s.call('POST', `/visit/${v.open.key}/clockin`, { token, body: { geo_lat: 0, geo_long: 0, geo_acc: 5000 } });
+    expect(r.status).toBe(200);
+    const evv = await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`);
+    expect(evv.body.results.clock[0]).toMatchObject({ geo_lat: 0, geo_long: 0, geo_acc: 5000 });
+  });
+});
+
+describe('documentation required before clocking out (sunrise)', () => {
+  it('asks for a completed ADL, then notes on the required ones', async () => {
+    const host = 'sunrise.localhost';
+    const t = await s.signIn('caregiver', host);
+    const [visit] = (await s.visits('caregiver', 'sunrise')).filter((x: any) => x.timestart === '10:00');
+    const post = (url: string, body?: unknown) => s.call('POST', url, { token: t, host, body });
+    expect((await post(`/visit/${visit.key}/clockin`)).status).toBe(200);
+    expect((await post(`/visit/${visit.key}/clockout`)).body.errors).toEqual(['Submit your ADLs before clocking out.']);
+    await post(`/adl/${visit.key}/1`, { complete: 1 });
+    expect((await post(`/visit/${visit.key}/clockout`)).body.errors).toEqual(['Write an ADL note for every required ADL before clocking out.']);
+    for (const id of ['1', '2', '4', '10']) await post(`/adl/${visit.key}/${id}`, { note: 'done' });
+    const out = await post(`/visit/${visit.key}/clockout`);
+    expect(out.status).toBe(200);
+    expect(out.body.results.clockout).toBe('10:02');
+  });
+});

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoVisits, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+let v: Awaited<ReturnType<typeof demoVisits>>;
+beforeEach(async () => {
+  s = await startServer();
+  token = await s.signIn();
+  v = await demoVisits(s);
+});
+afterEach(() => s.close());
+
+const HOME = { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15 };
+let n = 0;
+const entry = (url: string, at: number, params: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
+  url,
+  timestamp: Math.floor(at / 1000),
+  params,
+  offlineGuid: `guid-${++n}`,
+  offlineAt: Math.round((at - 600000) / 1000),
+  ...over,
+});
+const sync = (key: string, requests: unknown[], t = token) => s.call('POST', `/visits/${key}/offline`, { token: t, body: { requests } });
+
+describe('offline sync', () => {
+  it('records a clock-out at the time the caregiver made it, flagged as entered offline', async () => {
+    s.setTime(s.at('13:00'));
+    await s.call('POST', `/visit/${v.later.key}/clockin`, { token, body: HOME });
+    const out = entry(`/visit/${v.later.key}/clockout`, s.at('14:02'), HOME);
+    s.setTime(s.at('16:30'));
+    const r = await sync(v.later.key, [out]);
+    expect(r.body).toEqual({ errors: [], success: true, results: [true] });
+    const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
+    expect(evv.visit.clockout).toBe('14:02');
+    expect(evv.clock[1]).toMatchObject({
+      kind: 'out',
+      at_ms: s.at('14:02'),
+      received_ms: s.at('16:30'),
+      offline: true,
+      offline_at_ms: s.at('13:52'),
+      offline_guid: out.offlineGuid,
+      geo_lat: HOME.geo_lat,
+    });
+  });
+
+  it('never applies an entry twice', async () => {
+    const msgs = v.open.clockinmessage.map((m: any) => m.id).join('-');
+    const requests = [
+      entry(`/visit/${v.open.key}/clockin`, s.at('10:01')),
+      entry(`/visits/clockInMsg/${msgs}/${v.open.visitid}/501/${s.at('10:01')}`, s.at('10:01')),
+      entry(`/carenote/${v.open.key}/note/day`, s.at('10:03'), { note: 'Ate well.', oldnote: '' }),
+    ];
+    expect((await sync(v.open.key, requests)).body.results).toEqual([true, true, true]);
+    const again = await sync(v.open.key, [...requests, requests[0]]);
+    expect(again.body.results).toEqual(Array(4).fill('transaction_already_uploaded'));
+    const visit = (await s.call('GET', `/visit/${v.open.key}`, { token })).body.results;
+    expect(visit.clockin).toBe('10:01');
+    expect(visit.clockinmessage.map((m: any) => m.views)).toEqual(['1', '1', '1', '1']);
+    const evv = (await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`)).body.results;
+    expect(evv.clock).toHaveLength(1);
+    expect(evv.notes).toHaveLength(1);
+  });
+
+  it('answers each entry on its own: applied, refused, already uploaded', async () => {
+    const first = entry(`/carenote/${v.open.key}/note/day`, s.at('10:00'), { note: 'A', oldnote: '' });
+    const results = await sync(v.open.key, [
+      first,
+      entry(`/visit/${v.open.key}/clockin`, s.at('09:00')),
+      { ...first, params: { note: 'B', oldnote: 'A' } },
+      entry(`/carenote/${v.open.key}/note/day`, s.at('10:01'), { note: 'B', oldnote: 'A' }),
+    ]);
+    expect(results.body.results).toEqual([true, false, 'transaction_already_uploaded', true]);
+    expect((await s.call('GET', `/carenote/${v.open.key}`, { token })).body.results.note_day).toBe('B');
+    const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
+    expect(log.find((l: any) => !l.applied).reason).toBe('It is too early to clock in. Clocking in opens at 9:30 AM.');
+  });
+
+  it.each([
+    ['an entry of another visit', () => entry(`/visit/${v.later.key}/clockin`, s.at('10:00')), 'entry belongs to another visit'],
+    ['a request that cannot be queued', () => entry(`/timers/${v.open.key}/start/10`, s.at('10:00')), /not a visit write/],
+    ['a time in the future', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:30')), 'entry time lies in the future'],
+    ['an entry older than 72 hours', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00') - 73 * 3600e3), 'entry is older than 72 hours'],
+    ['an entry without a time', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00'), {}, { timestamp: 'soon' }), 'entry has no timestamp'],
+  ])('refuses %s and keeps the reason', async (_n, make, reason) => {
+    const r = await sync(v.open.key, [make()]);
+    expect(r.body.results).toEqual([false]);
+    expect((await s.call('GET', `/visit/${v.open.key}`, { token })).body.results.clockin).toBeNull();
+    const [logged] = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
+    expect(logged.reason).toMatch(reason);
+  });
+
+  it('refuses entries without a guid, and malformed lists', async () => {
+    expect((await sync(v.open.key, [{ url: `/visit/${v.open.key}/clockin`, timestamp: 1 }, 'junk'])).body.results).toEqual([false, false]);
+    const bad = await s.call('POST', `/visits/${v.open.key}/offline`, { token, body: { requests: 'all of them' } });
+    expect(bad.status).toBe(400);
+  });
+
+  it('refuses everything for a visit of another caregiver', async () => {
+    const other = (await s.visits('caregiver2'))[0];
+    const r = await sync(other.key, [entry(`/visit/${other.key}/clockin`, s.at('10:00'))]);
+    expect(r.body.results).toEqual([false]);
+    expect((await s.visits('caregiver2'))[0].clockin).toBeNull();
+  });
+
+  it('refuses entries where the agency does not allow offline mode', async () => {
+    const host = 'sunrise.localhost';
+    const t = await s.signIn('caregiver', host);
+    const [visit] = await s.visits('caregiver', 'sunrise');
+    const r = await s.call('POST', `/visits/${visit.key}/offline`, {
+      token: t,
+      host,
+      body: { requests: [entry(`/visit/${visit.key}/clockin`, s.at('10:00'))] },
+    });
+    expect(r.body.results).toEqual([false]);
+  });
+});
