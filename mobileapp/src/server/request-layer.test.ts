@@ -1,5 +1,6 @@
 import type { MemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { appHistory } from '../navigation/app-history';
 import { UpdateStatus } from '../platform/app-update';
 import { httpFetch } from '../platform/http';
@@ -125,8 +126,11 @@ describe('serverRequest', () => {
       expect(kit.bridge.alerts).toEqual(['You must update your app before continuing.']);
       expect(links.opened).toEqual(['market://details?id=com.ondrivo', 'market://details?id=com.ondrivo']);
       expect(getCurrentSnackbar()).toBeNull();
-      kit.bridge.fire('pause');
-      kit.bridge.fire('pause');
+      appLifecycle.emit('pause');
+      appLifecycle.emit('pause');
+      // One handler per mandatory answer, each run once.
+      expect(kit.bridge.exits).toBe(2);
+      appLifecycle.emit('pause');
       expect(kit.bridge.exits).toBe(2);
     });
 

@@ -1,4 +1,5 @@
 import { goOffline, queueOfflineTransaction } from '../actions/actions-offline-queue';
+import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { navigatePush, appHistory } from '../navigation/app-history';
 import { getAppUpdate, UpdateStatus } from '../platform/app-update';
 import { httpFetch, setHttpGuard, type HttpFetch } from '../platform/http';
@@ -105,8 +106,7 @@ export async function readResults(response: unknown): Promise<any> {
           bridge.alert('You must update your app before continuing.');
         }
         openStore();
-        const off = bridge.on('pause', () => {
-          off();
+        appLifecycle.once('pause', () => {
           if (bridge.platform === 'android') bridge.exitApp();
           else if (bridge.platform === 'ios') bridge.reloadPage();
         });
