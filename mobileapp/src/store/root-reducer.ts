@@ -56,17 +56,25 @@ export function createSliceReducers(version: string = APP_VERSION): SliceReducer
 export function combineSlices<S extends object>(slices: SliceReducers<S>): (state: S | undefined, action: Action) => S {
   const names = Object.keys(slices) as (keyof S)[];
   return (state, action) => {
-    const given = (state !== null && typeof state === 'object' ? state : {}) as Partial<S>;
-    let changed = state === undefined || state === null || typeof state !== 'object';
-    const next = {} as S;
-    for (const name of names) {
+    const usable = state !== undefined && state !== null && typeof state === 'object';
+    const given = (usable ? state : {}) as Partial<S>;
+    // Built only once a slice changes: most actions change nothing or one slice.
+    let next: S | null = usable ? null : ({} as S);
+    names.forEach((name, i) => {
       const before = given[name];
       const after = slices[name](before, action);
-      next[name] = after;
-      if (after !== before) changed = true;
-    }
-    if (!changed && Object.keys(given).length !== names.length) changed = true;
-    return changed ? next : (state as S);
+      if (next) {
+        next[name] = after;
+      } else if (after !== before) {
+        next = {} as S;
+        for (let j = 0; j < i; j++) next[names[j]] = given[names[j]] as S[keyof S];
+        next[name] = after;
+      }
+    });
+    if (next) return next;
+    if (Object.keys(given).length === names.length) return state as S;
+    // Same values, but keys without a slice must go.
+    return Object.fromEntries(names.map((n) => [n, given[n]])) as S;
   };
 }
 
