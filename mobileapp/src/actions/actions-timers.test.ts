@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHistory } from '../navigation/app-history';
+import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
+import { dialogStack, type ConfirmEntry } from '../ui/dialog-stack';
+import {
+  createVisit,
+  ensureSelfDirectedClients,
+  loadBreaks,
+  saveBreak,
+  saveVisitInfo,
+  startTravelTimer,
+  stopTimer,
+  stopTravelTimer,
+} from './actions-timers';
+import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
+
+let kit: ServerTestKit;
+const V = visitRecord('a');
+const START = new Date(2024, 2, 5, 10, 0).getTime();
+
+beforeEach(() => fixClock());
+afterEach(() => vi.useRealTimers());
+
+describe('timers', () => {
+  it('a stop answered with an empty text dispatches the stopping action only', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    kit.http.respondWith(() => '');
+    await kit.store.dispatch(stopTimer('a', 10, START));
+    expect(kit.types()).toEqual(['TIMER_STOPPING']);
+  });
+
+  it('the travel timer starts with the travel flags', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    kit.http.respondWith(() => ({ seq: 4, type: 3, startTime: '09:40' }));
+    await kit.store.dispatch(startTravelTimer('a', START));
+    expect(sent(kit.http.requests)).toEqual(['POST /timers/a/start/3']);
+    expect(kit.http.requests[0].json.flags).toBe(1);
+    expect((kit.store.getState().visits.timers as any).a).toMatchObject({ seq: 4, running: true });
+  });
+
+  it.each([
+    ['starting the travel timer', () => startTravelTimer('a', START), null, 'Timers not supported in offline mode'],
+    ['saving a break', () => saveBreak('a', 10, '10:05', 15, START), undefined, 'Breaks not supported in offline mode'],
+  ])('offline, %s only shows its notice', (_n, action, result, notice) => {
+    kit = setupServerTest({ state: signedInState({ __online: false }) });
+    expect(kit.store.dispatch(action())).toBe(result);
+    expect(kit.snackbar()).toBe(notice);
+    expect(kit.seen).toHaveLength(0);
+  });
+});
+
+describe('breaks and visit information', () => {
+  it('loadBreaks keeps only the items of the timer kinds, whether written as numbers or texts', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    kit.http.respondWith(() => ({
+      1: { seq: 1, type: 10, startTime: '10:10', duration: 5 },
+      2: { seq: 2, type: '3', startTime: '09:30', duration: 20 },
+      3: { seq: 3, type: 7, startTime: '10:30', duration: 5 },
+      4: { seq: 4, type: '12', startTime: '11:00', duration: 30 },
+    }));
+    await kit.store.dispatch(loadBreaks('a', START));
+    expect(((kit.store.getState().visits.breaks as any).a as any[]).map((b) => b.seq)).toEqual([1, 2, 4]);
+  });
+
+  it('saving travel time offline queues one /vinfo/ transaction, the timer stop only shows its notice, and the info stays', async () => {
+    const info = { a: stamped({ 9: { seq: 9, type: 3, duration: 10 } }) };
+    kit = setupServerTest({ state: signedInState({ __online: false, visits: { info } }) });
+    const [saved] = await Promise.all([
+      kit.store.dispatch(saveVisitInfo('a', 9, { duration: 25, type: 3, flags: 1 }, START)),
+      kit.store.dispatch(stopTravelTimer('a', START)),
+    ]);
+    expect(saved).toBeNull();
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/vinfo/a/9']);
+    expect(kit.snackbar()).toBe('Timers not supported in offline mode');
+    expect((kit.store.getState().visits.info as any).a).toEqual(info.a);
+  });
+});
+
+describe('createVisit', () => {
+  const fields = { visitdate: '2024-03-07', starttime: '09:00', endtime: '10:30', clientid: 21, servicerateid: 2 };
+  const confirm = () => dialogStack.entries[0] as ConfirmEntry;
+
+  it('asks first, then creates the visit, opens it and drops the cached visits', async () => {
+    kit = setupServerTest({ state: signedInState({ visits: { details: { a: stamped(V) } } }) });
+    kit.http.respondWith(routes({ 'POST /visit/0': visitRecord('new9', '2024-03-07') }));
+    const done = kit.store.dispatch(createVisit({ fields, clientName: 'A B' }));
+    await vi.waitFor(() => expect(dialogStack.length).toBe(1));
+    expect(confirm().message).toBe('Your are about to create a 1:30 hrs visit on 2024-03-07 for client A B');
+    expect(confirm().title).toBe('Create visit');
+    confirm().hooks.onConfirm();
+    await done;
+    expect(kit.http.requests[0].json).toMatchObject(fields);
+    expect(appHistory.location.pathname).toBe('/home/visits/new9');
+    expect(kit.types()).toEqual(['VISIT_CREATING', 'VISIT_CREATED', 'VISITS_REFRESH']);
+    expect(kit.store.getState().visits.details).toEqual({});
+    expect(dialogStack.length).toBe(0);
+  });
+
+  it('cancelling sends nothing', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    const done = kit.store.dispatch(createVisit({ fields, clientName: 'A B' }));
+    await vi.waitFor(() => expect(dialogStack.length).toBe(1));
+    confirm().hooks.onCancel();
+    await expect(done).resolves.toBeUndefined();
+    expect(kit.http.requests).toHaveLength(0);
+    expect(dialogStack.length).toBe(0);
+  });
+
+  it('a refused creation closes the dialog and stays put', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    appHistory.replace('/schedule/createvisit');
+    kit.http.respondWith(() => new Response(JSON.stringify({ errors: ['Not authorised for this service'], success: false, results: null }), { status: 403, headers: { 'Content-Type': 'application/json' } }));
+    const done = kit.store.dispatch(createVisit({ fields, clientName: 'A B' }));
+    await vi.waitFor(() => expect(dialogStack.length).toBe(1));
+    confirm().hooks.onConfirm();
+    await expect(done).rejects.toThrow('Not authorised for this service');
+    expect(dialogStack.length).toBe(0);
+    expect(appHistory.location.pathname).toBe('/schedule/createvisit');
+  });
+});
+
+describe('ensureSelfDirectedClients', () => {
+  it('loads when absent and gives the fresh slice afterwards', async () => {
+    kit = setupServerTest({ state: signedInState() });
+    kit.http.respondWith(() => ({ clients: { 21: { name: 'A B', authorizedservices: { 2: true } } }, services: { 2: { description: 'Homemaker' } } }));
+    const slice = await kit.store.dispatch(ensureSelfDirectedClients(kit.store.getState().selfDirectedClients));
+    expect(slice.clients[21].name).toBe('A B');
+    expect(kit.store.dispatch(ensureSelfDirectedClients(slice))).toBe(slice);
+    expect(kit.seen.find((a) => a.type === 'SELF_DIRECTED_CLIENTS_LOADED')?.when).toBe(NOW);
+  });
+});
