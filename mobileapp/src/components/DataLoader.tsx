@@ -22,9 +22,11 @@ export interface DataLoaderDeps {
   lifecycle: ResumeSource | null;
 }
 
+// The entry point wires the request layer's batch window and the lifecycle
+// hub here; until then loads go unbatched and resumes are not heard.
 const deps: DataLoaderDeps = { startBatch: () => undefined, lifecycle: null };
 
-/** Wires the loaders to the request layer and the lifecycle hub (done once at start-up). */
+/** Wires the loaders to the request layer and the lifecycle hub (once, at start-up; tests use their own). */
 export function configureDataLoader(next: Partial<DataLoaderDeps>): void {
   Object.assign(deps, next);
 }

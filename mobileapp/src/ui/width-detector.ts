@@ -1,3 +1,5 @@
+import { now } from '../utils/now';
+
 export type Breakpoints<P = any> = number | readonly number[] | ((width: number, props: P) => number);
 
 /**
@@ -36,12 +38,12 @@ export function observeWidth(element: Element, onWidth: (width: number) => void,
   const deliver = () => {
     timer = null;
     if (stopped) return;
-    last = Date.now();
+    last = now();
     onWidth(measureWidth(element));
   };
   const changed = () => {
     if (stopped || timer) return;
-    const wait = last + interval - Date.now();
+    const wait = last + interval - now();
     if (wait <= 0) deliver();
     else timer = setTimeout(deliver, wait);
   };
