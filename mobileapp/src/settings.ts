@@ -36,7 +36,7 @@ export interface Settings {
 
 // Development stand-in; every deployment sets VITE_CLIENT_SECRET, and the
 // reference server accepts this value only in its demo configuration.
-const DEV_CLIENT_SECRET = 'OndrivoDevelopmentClientSecret0000000000';
+const DEV_CLIENT_SECRET = 'ondrivo-dev-client-secret';
 
 function normaliseScheme(value: string): string {
   const v = value.toLowerCase();
