@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoVisits, PNG, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let me: string;
+let mine: Awaited<ReturnType<typeof demoVisits>>;
+let theirs: any;
+beforeEach(async () => {
+  s = await startServer();
+  me = await s.signIn();
+  mine = await demoVisits(s);
+  theirs = (await s.visits('caregiver2'))[0];
+});
+afterEach(() => s.close());
+
+describe("another caregiver's visit", () => {
+  it('reads as a record without a key', async () => {
+    const r = await s.call('GET', `/visit/${theirs.key}`, { token: me });
+    expect(r.status).toBe(200);
+    expect(r.body.results.key).toBeUndefined();
+    expect(JSON.stringify(r.body.results)).not.toContain('Walter');
+  });
+
+  it('is not in my schedule', async () => {
+    const r = await s.call('GET', `/my/schedule/${mine.day(-1)}/${mine.day(7)}`, { token: me });
+    const keys = r.body.results.map((x: any) => x.key);
+    expect(keys).toContain(mine.open.key);
+    expect(keys).not.toContain(theirs.key);
+    expect(r.body.results.every((x: any) => x.caregiverid === 501)).toBe(true);
+  });
+
+  const writes: [string, string, string, unknown][] = [
+    ['clock in', 'POST', '/visit/KEY/clockin', {}],
+    ['clock out', 'POST', '/visit/KEY/clockout', {}],
+    ['mileage', 'POST', '/visit/KEY', { mileage: 3 }],
+    ['notes', 'POST', '/carenote/KEY/note/day', { note: 'x', oldnote: '' }],
+    ['ADL', 'POST', '/adl/KEY/1', { complete: 1 }],
+    ['client signature', 'POST', '/visits/KEY/signature/client', { image: PNG, rotation: 90 }],
+    ['caregiver signature', 'POST', '/visits/KEY/signature/caregiver', { image: PNG, rotation: 90 }],
+    ['timer', 'POST', '/timers/KEY/start/10', {}],
+    ['break', 'POST', '/vinfo/KEY/0', { startTime: '10:00', duration: 10, type: 10 }],
+  ];
+  it.each(writes)('cannot be changed: %s', async (_n, method, path, body) => {
+    const r = await s.call(method, path.replace('KEY', theirs.key), { token: me, body });
+    expect(r.status).toBe(403);
+    expect(r.body.errors).toEqual(['This visit is not assigned to you.']);
+    const evv = (await s.admin('GET', `/agencies/demo/visits/${theirs.key}/evv`)).body.results;
+    expect(evv.clock).toEqual([]);
+    expect(evv.visit).toMatchObject({ mileage: null, signaturedate: null });
+  });
+
+  it.each(['/carenote/KEY', '/adl/KEY', '/timers/KEY', '/vinfo/KEY'])('cannot be read: %s', async (path) => {
+    const r = await s.call('GET', path.replace('KEY', theirs.key), { token: me });
+    expect(r.status).toBe(403);
+    expect(r.body.errors).toEqual(['You do not have permission to view this visit.']);
+  });
+
+  it('clock-in messages cannot be marked read for someone else', async () => {
+    const r = await s.call('POST', `/visits/clockInMsg/1/${mine.open.visitid}/502/${s.clock.now}`, { token: me });
+    expect(r.status).toBe(403);
+  });
+});
+
+describe('clients', () => {
+  it("are visible only to caregivers who work for them", async () => {
+    expect((await s.call('GET', `/client/${mine.open.clientid}`, { token: me })).body.results).toMatchObject({
+      firstname: 'Margaret',
+      goesBy: 'Maggie',
+      phone: { Home: '(802) 555-0142', Mobile: '(802) 555-0199' },
+    });
+    for (const url of [`/client/${theirs.clientid}`, `/address/${theirs.clientid}/C/R`, `/forms/fill/list?person_type=client&person_id=${theirs.clientid}`]) {
+      const r = await s.call('GET', url, { token: me });
+      expect(r.status, url).toBe(403);
+    }
+  });
+});
+
+describe('notifications', () => {
+  it("of another caregiver cannot be read or marked", async () => {
+    const other = await s.signIn('caregiver2');
+    const page = (await s.call('GET', '/pushnotificationlog', { token: me })).body.results;
+    const r = await s.call('POST', `/pushnotificationlog/${page.data[0].id}/read`, { token: other });
+    expect(r.status).toBe(404);
+    expect((await s.call('GET', '/pushnotificationlog', { token: other })).body.results.total).toBe(0);
+  });
+});
