@@ -1,0 +1,209 @@
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { connect } from 'react-redux';
+import type { Location } from 'history';
+import { format } from 'date-fns';
+import { ensureSchedule } from '../actions/actions-schedule';
+import { ensureConfigs } from '../actions/actions-session';
+import { ensureTimers } from '../actions/actions-timers';
+import { appLifecycle } from '../lifecycle/app-lifecycle';
+import { navigateBack, navigatePush } from '../navigation/app-history';
+import type { AppState } from '../store';
+import type { Dispatch } from '../store/middleware/types';
+import { isTravelTimer } from '../store/visits/timers';
+import { isClockedInNow, isVisitLocked } from '../utils/clock-windows';
+import { formatTime, isTimeOfDay, parseTimeOfDay } from '../utils/time';
+import { now } from '../utils/now';
+import { Icon } from '../ui/widgets/Icon';
+import { Banner } from './Banner';
+import { DataLoader } from './DataLoader';
+import { formatDuration } from './date-texts';
+import { inBackground, isPending } from './background-load';
+import { MainMenu } from './MainMenu';
+import '../styles/shell.css';
+
+export const HEADER_REPAINT_MS = 5000;
+const SYNC_WINDOW_MS = 72 * 3600 * 1000;
+
+/** Header data, read from the state. */
+export interface HeaderData {
+  details: AppState['visits']['details'];
+  timers: AppState['visits']['timers'];
+  schedule: AppState['visits']['schedule'];
+  configs: AppState['configs'];
+  online: boolean;
+  transactions: AppState['offlineQueue']['transactions'];
+}
+
+export interface HeaderProps extends HeaderData {
+  location: Location;
+  dispatch: Dispatch;
+}
+
+const configsLoaded = (configs: unknown): boolean => !!configs && typeof configs === 'object' && 'clockin_after' in configs;
+
+/** Today's visits (yesterday's and today's keys) that are not locked; none while the configuration loads. */
+export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 'schedule' | 'details' | 'configs'>, at = now()): string[] {
+  if (!configsLoaded(configs)) return [];
+  const today = schedule?.today ?? [];
+  return today.filter((key) => {
+    const visit = details?.[key];
+    return !!visit && !isVisitLocked(visit as never, configs as never, at);
+  });
+}
+
+/** "1 pending transaction (sync before Mar 5th 02:30 PM)" and alike; "" with an empty queue. */
+export function pendingText(transactions: readonly { timestamp?: unknown }[] | undefined): string {
+  const count = transactions?.length ?? 0;
+  if (!count) return '';
+  const first = Number(transactions![0]!.timestamp);
+  const deadline = Number.isFinite(first) ? format(new Date(first * 1000 + SYNC_WINDOW_MS), 'MMM do hh:mm a') : '';
+  return `${count} pending transaction${count === 1 ? '' : 's'} (sync before ${deadline})`;
+}
+
+/** A clock-in time of day as an instant: today, or yesterday when today's would lie ahead. */
+export function clockInInstant(clockin: string, at = now()): number | null {
+  if (!isTimeOfDay(clockin)) return null;
+  const [h, m] = parseTimeOfDay(clockin);
+  const date = new Date(at);
+  date.setHours(h, m, 0, 0);
+  if (date.getTime() > at) date.setDate(date.getDate() - 1);
+  return date.getTime();
+}
+
+/** Where a banner tap goes, given its data and the current path. */
+export function bannerTarget(data: string, pathname: string): 'back' | 'stay' | string {
+  const target = `/home/visits/${data}`;
+  if (pathname.endsWith(target)) return 'stay';
+  if (pathname.includes(target)) return 'back';
+  return target;
+}
+
+function onBannerTap(pathname: string) {
+  return (data: unknown) => {
+    const where = bannerTarget(String(data), pathname);
+    if (where === 'back') navigateBack();
+    else if (where !== 'stay') navigatePush(where);
+  };
+}
+
+function since(start: number, at: number) {
+  return (
+    <>
+      {' '}
+      since {formatTime(start)} ({formatDuration(start, at)})
+    </>
+  );
+}
+
+function HeaderView(props: HeaderProps) {
+  const { location, details, timers, configs, online, transactions } = props;
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const timer = setInterval(repaint, HEADER_REPAINT_MS);
+    appLifecycle.on('resume', repaint);
+    return () => {
+      clearInterval(timer);
+      appLifecycle.removeListener('resume', repaint);
+    };
+  }, []);
+
+  const hidden = location.pathname.endsWith('signature');
+
+  // Pages below the header start where it ends.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const el = ref.current;
+    if (!el) {
+      root.style.setProperty('--odv-header-height', '0px');
+      return;
+    }
+    const set = () => root.style.setProperty('--odv-header-height', `${el.getBoundingClientRect().height}px`);
+    set();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(set);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.setProperty('--odv-header-height', '0px');
+    };
+  }, [hidden]);
+
+  if (hidden) return null;
+
+  const at = now();
+  const keys = upcomingKeys(props, at);
+  const tap = onBannerTap(location.pathname);
+  const banners = [];
+
+  if (!online) {
+    const pending = pendingText(transactions);
+    banners.push(
+      <Banner key="offline" className="Banner--offline" content={<span><b>Offline</b>{pending && ` ${pending}`}</span>} />,
+    );
+  }
+  for (const key of keys) {
+    const visit = details?.[key] as { clockin?: string } | undefined;
+    if (!visit || !isClockedInNow(visit as never, configs as never, at)) continue;
+    const start = visit.clockin ? clockInInstant(visit.clockin, at) : null;
+    banners.push(
+      <Banner
+        key={`clock-${key}`}
+        data={key}
+        onClick={tap}
+        content={
+          <>
+            <span><b>Clocked in</b>{start !== null && since(start, at)}</span>
+            <Icon name="chevron_right" />
+          </>
+        }
+      />,
+    );
+  }
+  for (const key of keys) {
+    const timer = timers?.[key] as { running?: boolean; timestamp?: number; type?: unknown } | undefined;
+    if (!timer?.running) continue;
+    const travel = isTravelTimer(timer);
+    banners.push(
+      <Banner
+        key={`timer-${key}`}
+        data={`${key}${travel ? '/traveltime' : '/breaks'}`}
+        onClick={tap}
+        content={
+          <>
+            <span><b>{travel ? 'Traveling' : 'On break'}</b>{Number.isFinite(timer.timestamp) && since(timer.timestamp!, at)}</span>
+            <Icon name="chevron_right" />
+          </>
+        }
+      />,
+    );
+  }
+
+  return (
+    <div ref={ref} className="header">
+      <MainMenu />
+      {banners.length > 0 && <div className="header-banners">{banners}</div>}
+    </div>
+  );
+}
+
+// Never waits: the header shows what is held and repaints when more arrives.
+function loadHeader(props: HeaderProps): void {
+  const { dispatch, schedule, configs, details, timers } = props;
+  inBackground(dispatch(ensureSchedule(schedule)));
+  if (isPending(inBackground(dispatch(ensureConfigs(configs))))) return;
+  for (const key of upcomingKeys(props)) {
+    const visit = details?.[key] as { timestamp?: number } | undefined;
+    inBackground(dispatch(ensureTimers(timers, key, Number(visit?.timestamp))));
+  }
+}
+
+export const Header = connect((state: AppState) => ({
+  details: state.visits?.details,
+  timers: state.visits?.timers,
+  schedule: state.visits?.schedule,
+  configs: state.configs,
+  online: state.__online !== false,
+  transactions: state.offlineQueue?.transactions,
+}))(DataLoader(loadHeader as never)(HeaderView));

@@ -1,0 +1,110 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { connect } from 'react-redux';
+import { appHistory } from '../navigation/app-history';
+import { ensureUser } from '../actions/actions-session';
+import { loadOpenVisits } from '../actions/actions-open-visits';
+import { refreshData } from '../store/refresh-data';
+import type { AppState } from '../store';
+import type { Dispatch } from '../store/middleware/types';
+import { openVisitCount } from '../utils/open-visit-groups';
+import { matchPath } from '../routing/match-path';
+import { Link } from '../routing/Link';
+import { Icon } from '../ui/widgets/Icon';
+import { Ripple } from '../ui/widgets/Ripple';
+import { Badge } from './elements/Badge';
+import { DataLoader } from './DataLoader';
+import { OverflowMenu } from './OverflowMenu';
+import { inBackground } from './background-load';
+import '../styles/shell.css';
+
+export const MENU_TRANSITION_MS = 100;
+export const BADGE_CAP = 99;
+
+/** The badge text of a count: none at 0 or below, capped at 99. */
+export function badgeCount(count: unknown): number | null {
+  const n = Number(count);
+  if (!Number.isFinite(n) || n <= 0) return null;
+  return Math.min(Math.floor(n), BADGE_CAP);
+}
+
+interface MainMenuProps {
+  dispatch: Dispatch;
+  open: AppState['schedule']['open'];
+  user: AppState['user'];
+  unreadCount: number;
+}
+
+function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
+  // Repaints on every location change, wherever the menu sits in the tree.
+  const location = useSyncExternalStore(
+    (listener) => appHistory.listen(listener),
+    () => appHistory.location,
+  );
+  const [menu, setMenu] = useState<'closed' | 'open' | 'closing'>('closed');
+  const closedAt = useRef(0);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const dismiss = () => {
+    if (menu !== 'open') return;
+    closedAt.current = Date.now();
+    setMenu('closing');
+    closeTimer.current = setTimeout(() => setMenu('closed'), MENU_TRANSITION_MS);
+  };
+  const toggle = () => {
+    // The release that closed the menu also clicks this button; do not reopen.
+    if (Date.now() - closedAt.current < 400) return;
+    if (closeTimer.current) clearTimeout(closeTimer.current);
+    setMenu(menu === 'open' ? 'closing' : 'open');
+    if (menu === 'open') closeTimer.current = setTimeout(() => setMenu('closed'), MENU_TRANSITION_MS);
+  };
+
+  const scheduleBadge = user && (user as { link_id?: unknown }).link_id != null ? badgeCount(openVisitCount(open as never, user)) : null;
+  const entries = [
+    { label: 'Home', path: '/home', icon: 'home', badge: null },
+    { label: 'Schedule', path: '/schedule', icon: 'event', badge: scheduleBadge },
+    { label: 'Messages', path: '/messages', icon: 'message', badge: badgeCount(unreadCount) },
+  ];
+
+  return (
+    <nav className="MainMenu" aria-label="Main menu">
+      <div className="MainMenu-logo">
+        <img src="img/logo.png" alt="logo" width={32} height={32} />
+      </div>
+      {entries.map((entry) => {
+        const active = matchPath(location.pathname, entry.path) !== null;
+        return (
+          <Link
+            key={entry.path}
+            to={entry.path}
+            className={active ? 'MainMenu-link MainMenu-link--active has-ripple' : 'MainMenu-link has-ripple'}
+            aria-current={active ? 'page' : undefined}
+          >
+            <span className="MainMenu-icon">
+              <Icon name={entry.icon} />
+              {entry.badge !== null && <Badge content={entry.badge} />}
+            </span>
+            <span className="MainMenu-label">{entry.label}</span>
+            <Ripple color="white" />
+          </Link>
+        );
+      })}
+      <button type="button" className="MainMenu-more" aria-label="More" aria-haspopup="menu" aria-expanded={menu === 'open'} onClick={toggle}>
+        <Icon name="more_vert" />
+        <Ripple color="white" />
+      </button>
+      {menu !== 'closed' && <OverflowMenu closing={menu === 'closing'} onDismiss={dismiss} onRefresh={() => dispatch(refreshData)} />}
+    </nav>
+  );
+}
+
+// Keeps the badges current without ever holding the menu back.
+const loadMenu = ({ dispatch, open, user }: MainMenuProps) => {
+  inBackground(dispatch(loadOpenVisits(open)));
+  inBackground(dispatch(ensureUser(user)));
+};
+
+export const MainMenu = connect((state: AppState) => ({
+  open: state.schedule?.open,
+  user: state.user,
+  unreadCount: state.notifications?.unreadCount ?? 0,
+}))(DataLoader(loadMenu as never)(MainMenuView));

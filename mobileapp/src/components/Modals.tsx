@@ -1,0 +1,132 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { dialogStack, type DialogAction, type DialogEntry, type DialogStack } from '../ui/dialogs';
+import { Ripple } from '../ui/widgets/Ripple';
+import { Spinner } from '../ui/widgets/Spinner';
+import { useBackButton } from './with-back-button';
+import { useLeaving } from './use-leaving';
+import '../styles/shell.css';
+
+const ENTER_MS = 600;
+const LEAVE_MS = 200;
+
+function Actions({ actions, busy }: { actions: readonly DialogAction[]; busy?: boolean }) {
+  if (!actions.length) return null;
+  return (
+    <div className="Modal-actions">
+      {busy && <Spinner inline className="Modal-busy" />}
+      {actions.map((action) => (
+        <button
+          key={action.label}
+          type="button"
+          className={action.disabled ? 'Modal-action Modal-action--disabled' : 'Modal-action has-ripple'}
+          disabled={action.disabled}
+          onClick={action.onClick ? (event) => action.onClick?.(event) : undefined}
+        >
+          {action.label}
+          {!action.disabled && action.onClick && <Ripple />}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BackHandler({ onBack }: { onBack: () => void }) {
+  useBackButton(() => onBack(), null);
+  return null;
+}
+
+function PromptBody({ entry }: { entry: Extract<DialogEntry, { kind: 'prompt' }> }) {
+  if (!entry.options.showTextarea) return null;
+  return (
+    <textarea
+      className="Modal-textarea"
+      placeholder={entry.options.hint}
+      rows={4}
+      autoFocus
+      aria-label={typeof entry.title === 'string' ? entry.title : 'Text'}
+      onChange={(event) => entry.hooks.onChange(event.target.value)}
+    />
+  );
+}
+
+function ListBody({ entry }: { entry: Extract<DialogEntry, { kind: 'list' }> }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [tall, setTall] = useState(false);
+  // Measured after every redraw: content taller than the visible area switches to the tall layout.
+  // The comparison below stops the loop once the layout matches the content.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const next = el.scrollHeight > el.clientHeight;
+    if (next !== tall) setTall(next);
+  });
+  return (
+    <div ref={ref} className={tall ? 'Modal-items Modal-items--tall' : 'Modal-items'} data-tall={tall || undefined}>
+      {entry.items as ReactNode}
+    </div>
+  );
+}
+
+function Body({ entry }: { entry: DialogEntry }) {
+  switch (entry.kind) {
+    case 'prompt':
+      return <PromptBody entry={entry} />;
+    case 'content':
+      return entry.content ? <div className="Modal-body">{entry.content as ReactNode}</div> : null;
+    case 'loading':
+      return (
+        <div className="Modal-body Modal-body--loading">
+          <Spinner />
+        </div>
+      );
+    case 'list':
+      return <ListBody entry={entry} />;
+    default:
+      return null;
+  }
+}
+
+/** One dialog in the common frame: title, message, body, actions. */
+export function Modal({ entry, leaving = false }: { entry: DialogEntry; leaving?: boolean }) {
+  const classes = ['Modal', `Modal--${entry.kind}`];
+  if (leaving) classes.push('Modal--leaving');
+  const titleId = `Modal-title-${entry.key}`;
+  return (
+    <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }}>
+      {!leaving && entry.onBack && <BackHandler onBack={entry.onBack} />}
+      <div
+        className={classes.join(' ')}
+        role={entry.kind === 'loading' ? 'alertdialog' : 'dialog'}
+        aria-modal="true"
+        aria-labelledby={entry.title != null ? titleId : undefined}
+        aria-busy={entry.kind === 'loading' || (entry.kind === 'confirm' && entry.busy) || undefined}
+        onClick={entry.kind === 'list' && !leaving ? () => entry.onFrameClick() : undefined}
+        style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }}
+      >
+        {entry.title != null && (
+          <h2 id={titleId} className="Modal-title">
+            {entry.title as ReactNode}
+          </h2>
+        )}
+        {entry.message != null && <div className="Modal-message">{entry.message as ReactNode}</div>}
+        <Body entry={entry} />
+        <Actions actions={entry.actions} busy={entry.kind === 'confirm' && entry.busy} />
+      </div>
+    </div>
+  );
+}
+
+/** Draws every open dialog, oldest first, so the newest lies on top. Mounted once. */
+export function Modals({ stack = dialogStack }: { stack?: DialogStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const shown = useLeaving(entries, (entry) => entry.key, LEAVE_MS);
+  if (!shown.length) return <div className="Modals" />;
+  return (
+    <div className="Modals Modals--open">
+      {shown.map(({ item, leaving }) => (
+        <Modal key={item.key} entry={item} leaving={leaving} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import { useSelector } from 'react-redux';
+import { navigatePush } from '../navigation/app-history';
+import { Icon } from '../ui/widgets/Icon';
+import { Ripple } from '../ui/widgets/Ripple';
+import { useBackButton } from './with-back-button';
+import '../styles/shell.css';
+
+export interface OverflowMenuProps {
+  onDismiss: () => void;
+  onRefresh: () => void;
+  closing?: boolean;
+}
+
+/** The "more" menu of the header: Refresh (online only), Sign out, About. */
+export function OverflowMenu({ onDismiss, onRefresh, closing = false }: OverflowMenuProps) {
+  const online = useSelector((state: { __online?: boolean }) => state.__online === true);
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  useBackButton(() => latest.current(), null);
+
+  useEffect(() => {
+    // Releasing a touch or the mouse anywhere else closes the menu; inside it,
+    // the item's own tap runs first and closes it.
+    const onRelease = (event: Event) => {
+      const target = event.target as Node | null;
+      if (target && ref.current?.contains(target)) return;
+      latest.current();
+    };
+    document.addEventListener('touchend', onRelease, true);
+    document.addEventListener('mouseup', onRelease, true);
+    return () => {
+      document.removeEventListener('touchend', onRelease, true);
+      document.removeEventListener('mouseup', onRelease, true);
+    };
+  }, []);
+
+  const go = (path: string) => () => {
+    navigatePush(path);
+    onDismiss();
+  };
+
+  return (
+    <div ref={ref} className={closing ? 'OverflowMenu OverflowMenu--closing' : 'OverflowMenu'} role="menu">
+      {online && (
+        <button
+          type="button"
+          role="menuitem"
+          className="OverflowMenu-item"
+          onClick={() => {
+            onRefresh();
+            onDismiss();
+          }}
+        >
+          <Icon name="refresh" />
+          Refresh
+          <Ripple />
+        </button>
+      )}
+      <button type="button" role="menuitem" className="OverflowMenu-item" onClick={go('/logout')}>
+        <Icon name="logout" />
+        Sign out
+        <Ripple />
+      </button>
+      <button type="button" role="menuitem" className="OverflowMenu-item" onClick={go('/about')}>
+        <Icon name="info_outline" />
+        About
+        <Ripple />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { useCallback, useRef, type ComponentType, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { navigateBack } from '../navigation/app-history';
+import { useRouter } from '../routing/Router';
+import { patternDepth, type RouteMatch } from '../routing/match-path';
+import { Icon } from '../ui/widgets/Icon';
+import { Ripple } from '../ui/widgets/Ripple';
+import { useBackButton } from './with-back-button';
+import '../styles/shell.css';
+
+export type Caption<P> = string | ((props: P) => string | null | undefined) | null | undefined;
+export type PageActionHandler = (this: any, event: MouseEvent<HTMLButtonElement>) => void;
+export type PageActions = string | Record<string, PageActionHandler>;
+
+export interface PageOptions {
+  withRef?: boolean;
+  className?: string;
+  portal?: Element | (() => Element | null) | null;
+  rootPage?: boolean;
+}
+
+export interface PageProps {
+  match?: RouteMatch | null;
+  pageIsActive?: boolean;
+}
+
+/** Captions longer than this are shown in the smaller style. */
+export const LONG_CAPTION = 20;
+/** The form that a page's action buttons submit. */
+export const PAGE_FORM_ID = 'Form';
+
+const noop = () => {};
+
+function actionMap(actions: PageActions | null | undefined): Record<string, PageActionHandler> {
+  if (!actions) return {};
+  if (typeof actions === 'string') return { [actions]: noop };
+  return actions;
+}
+
+function goBack() {
+  navigateBack();
+}
+
+/**
+ * Wraps a screen in the page frame: a title bar with the back arrow, the
+ * caption and the action buttons (all but root pages), the stacking order of
+ * its route, and the back button going back one entry.
+ */
+export function Page<P extends object = any>(caption?: Caption<P>, actions?: PageActions | null, options: PageOptions = {}) {
+  const { withRef = true, className = '', portal = null, rootPage = false } = options;
+  const map = actionMap(actions);
+
+  return (Screen: ComponentType<any>) => {
+    const name = Screen.displayName || Screen.name || 'Component';
+
+    function Frame(props: P & PageProps & Record<string, any>) {
+      const kept = useRef<RouteMatch | null | undefined>(props.match);
+      if (props.match) kept.current = props.match;
+      const match = kept.current ?? null;
+      const instance = useRef<unknown>(null);
+      const setInstance = useCallback((value: unknown) => {
+        instance.current = value;
+      }, []);
+      // One click wrapper per handler, made once.
+      const wrappers = useRef(new Map<PageActionHandler, (event: MouseEvent<HTMLButtonElement>) => void>());
+      const wrapperOf = (handler: PageActionHandler) => {
+        let wrapper = wrappers.current.get(handler);
+        if (!wrapper) {
+          wrapper = (event) => handler.call(instance.current, event);
+          wrappers.current.set(handler, wrapper);
+        }
+        return wrapper;
+      };
+
+      const visible = rootPage || props.pageIsActive === true;
+      const classes = ['Page'];
+      if (className) classes.push(className);
+      if (rootPage) classes.push('Page--root');
+      if (visible) classes.push('Page--visible');
+
+      const screenProps: Record<string, any> = { ...props, match };
+      if (withRef) screenProps.ref = setInstance;
+
+      let text: string | null | undefined = null;
+      if (!rootPage) text = typeof caption === 'function' ? caption({ ...props, match } as P) : caption;
+
+      const element: ReactNode = (
+        <div className={classes.join(' ')} style={{ zIndex: patternDepth(match?.path) }} aria-hidden={visible ? undefined : true}>
+          {!rootPage && (
+            <div className="Page-bar">
+              <button type="button" className="Page-back has-ripple" aria-label="Back" onClick={goBack}>
+                <Icon name="arrow_back" />
+                <Ripple size="small" color="white" />
+              </button>
+              <h1 className={text && text.length > LONG_CAPTION ? 'Page-title Page-title--small' : 'Page-title'}>{text ?? ''}</h1>
+              {Object.keys(map).map((label) => (
+                <button key={label} type="submit" form={PAGE_FORM_ID} className="Page-action has-ripple" onClick={wrapperOf(map[label]!)}>
+                  {label}
+                  <Ripple size="small" color="white" />
+                </button>
+              ))}
+            </div>
+          )}
+          <div className="Page-content">
+            <Screen {...screenProps} />
+          </div>
+        </div>
+      );
+
+      const target = typeof portal === 'function' ? portal() : portal;
+      return target ? createPortal(element, target) : element;
+    }
+
+    function NonRootPage(props: P & PageProps & Record<string, any>) {
+      const router = useRouter();
+      useBackButton(goBack, null);
+      return <Frame location={router.location} history={router.history} {...props} />;
+    }
+
+    const Wrapper = (rootPage ? Frame : NonRootPage) as ComponentType<P & PageProps & Record<string, any>>;
+    Wrapper.displayName = `Page(${name})`;
+    return Wrapper;
+  };
+}

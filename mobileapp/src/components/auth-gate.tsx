@@ -1,0 +1,45 @@
+import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
+import { startPushNotifications } from '../actions/actions-notifications';
+import { navigateReplace } from '../navigation/app-history';
+import type { Dispatch, GetState } from '../store/middleware/types';
+import { now } from '../utils/now';
+
+/** Whether the saved sign-in holds a token that has not expired yet (equal to now counts as expired). */
+export function hasValidToken(state: { auth?: { oauth_access_token?: { expires?: unknown } | null } | null } | undefined, at = now()): boolean {
+  const token = state?.auth?.oauth_access_token;
+  if (!token || typeof token !== 'object') return false;
+  const expires = Number(token.expires);
+  return !Number.isNaN(expires) && expires > at;
+}
+
+/** Starts the push handling of a signed-in caregiver; its failures are reported where they happen. */
+export function afterSignIn(dispatch: Dispatch): void {
+  try {
+    Promise.resolve(dispatch(startPushNotifications())).catch((error) => console.warn('push start failed', error));
+  } catch (error) {
+    console.warn('push start failed', error);
+  }
+}
+
+/** The start-up decision, taken once: home with a valid token, sign-in otherwise. */
+export function checkAuth(dispatch: Dispatch, getState: GetState): void {
+  if (hasValidToken(getState())) {
+    afterSignIn(dispatch);
+    navigateReplace({ pathname: '/home', state: { initial: true } });
+  } else {
+    navigateReplace('/login');
+  }
+}
+
+/** Mounted at exactly "/": runs `checkAuth` once and renders nothing. */
+export function AuthGate() {
+  const store = useStore();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    checkAuth(store.dispatch as Dispatch, store.getState);
+  }, [store]);
+  return null;
+}

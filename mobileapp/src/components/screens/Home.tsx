@@ -1,0 +1,152 @@
+import type { ComponentType } from 'react';
+import { connect } from 'react-redux';
+import type { Location } from 'history';
+import { format } from 'date-fns';
+import { ensureClients } from '../../actions/actions-clients';
+import { ensureSchedule } from '../../actions/actions-schedule';
+import { ensureConfigs, ensureUser } from '../../actions/actions-session';
+import type { AppState } from '../../store';
+import type { Dispatch } from '../../store/middleware/types';
+import { dayText, shiftDays } from '../../store/visits/day-text';
+import { isClockedInNow } from '../../utils/clock-windows';
+import { dateTimeToMs } from '../../utils/time';
+import { now } from '../../utils/now';
+import { Link } from '../../routing/Link';
+import type { RouteMatch } from '../../routing/match-path';
+import { DataLoader } from '../DataLoader';
+import { Empty } from '../Empty';
+import { Page } from '../Page';
+import { HomeVisitSection } from '../visits/HomeVisitSection';
+import type { ListingVisit } from '../visits/VisitListing';
+import { HomeVisitRoutes } from '../visits/home-visit-routes';
+import '../../styles/screens.css';
+
+export interface HomeSection {
+  title: string;
+  visits: ListingVisit[];
+  isUpcoming: boolean;
+}
+
+type VisitsState = AppState['visits'];
+
+function endOf(visit: ListingVisit & { endTimestamp?: number }): number {
+  const end = Number(visit.endTimestamp);
+  if (Number.isFinite(end)) return end;
+  return visit.visitdate && visit.timeend ? dateTimeToMs(visit.visitdate, visit.timeend) : NaN;
+}
+
+/**
+ * The day's sections: visits clocked in now (yesterday's too), the next
+ * visit (the upcoming one), the rest of today, and today's finished visits.
+ */
+export function homeSections(visits: VisitsState | undefined, configs: unknown, at = now()): HomeSection[] {
+  const schedule = visits?.schedule as Record<string, readonly string[] | undefined> | undefined;
+  const details = (visits?.details ?? {}) as Record<string, ListingVisit & { endTimestamp?: number }>;
+  const pick = (keys: readonly string[] | undefined) => (Array.isArray(keys) ? keys : []).map((k) => details[k]).filter((v): v is ListingVisit => !!v);
+  const yesterday = pick(schedule?.[dayText(shiftDays(at, -1))]);
+  const today = pick(schedule?.[dayText(at)]);
+
+  const current = [...yesterday, ...today].filter((v) => isClockedInNow(v as never, configs as never, at));
+  const rest = today.filter((v) => !current.includes(v));
+  const done = rest.filter((v) => !!v.clockout || endOf(v) <= at);
+  const ahead = rest.filter((v) => !done.includes(v));
+
+  const sections: HomeSection[] = [];
+  if (current.length) sections.push({ title: 'Clocked in', visits: current, isUpcoming: false });
+  if (ahead.length) sections.push({ title: 'Next visit', visits: ahead.slice(0, 1), isUpcoming: true });
+  if (ahead.length > 1) sections.push({ title: 'Later today', visits: ahead.slice(1), isUpcoming: false });
+  if (done.length) sections.push({ title: 'Earlier today', visits: done, isUpcoming: false });
+  return sections;
+}
+
+interface HomeProps {
+  dispatch: Dispatch;
+  visits: VisitsState;
+  clients: AppState['clients'];
+  configs: AppState['configs'];
+  user: AppState['user'];
+  location: Location;
+  match: RouteMatch | null;
+}
+
+function greeting(at: number): string {
+  const hour = new Date(at).getHours();
+  if (hour < 12) return 'Good morning';
+  if (hour < 18) return 'Good afternoon';
+  return 'Good evening';
+}
+
+function HomeView({ visits, clients, configs, user, location, match }: HomeProps) {
+  const at = now();
+  const sections = homeSections(visits, configs, at);
+  const firstName = String((user as { first_name?: unknown } | undefined)?.first_name ?? '').trim();
+  const base = match?.url ?? '/home';
+  return (
+    <div className="Home">
+      <div className="Home-greeting">
+        <h1>
+          {greeting(at)}
+          {firstName ? `, ${firstName}` : ''}
+        </h1>
+        <p>{format(new Date(at), 'EEEE, MMMM d')}</p>
+      </div>
+      {sections.length === 0 && (
+        <Empty className="Home-empty">
+          <p>No visits scheduled for today.</p>
+          <Link to="/schedule" className="Home-empty-link">
+            See your schedule
+          </Link>
+        </Empty>
+      )}
+      {sections.map((section) => (
+        <HomeVisitSection
+          key={section.title}
+          title={section.title}
+          sectionVisits={section.visits}
+          isUpcoming={section.isUpcoming}
+          visits={visits}
+          clients={clients}
+          configs={configs}
+          location={{ ...location, pathname: base }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function todayClientIds(visits: VisitsState | undefined, at = now()): number[] {
+  const schedule = visits?.schedule as Record<string, readonly string[] | undefined> | undefined;
+  const keys = [...(schedule?.[dayText(shiftDays(at, -1))] ?? []), ...(schedule?.[dayText(at)] ?? [])];
+  const ids = keys.map((k) => Number((visits?.details?.[k] as { clientid?: unknown } | undefined)?.clientid));
+  return ids.filter((id) => Number.isFinite(id));
+}
+
+function loadHome({ dispatch, visits, configs, clients, user }: HomeProps) {
+  return {
+    scheduleLoad: dispatch(ensureSchedule(visits?.schedule)),
+    configsLoad: dispatch(ensureConfigs(configs)),
+    userLoad: dispatch(ensureUser(user)),
+    clientsLoad: dispatch(ensureClients(todayClientIds(visits), clients)),
+  };
+}
+
+const HomeContent = connect((state: AppState) => ({
+  visits: state.visits,
+  clients: state.clients,
+  configs: state.configs,
+  user: state.user,
+}))(DataLoader(loadHome as never)(HomeView)) as unknown as ComponentType<{ location: Location; match: RouteMatch | null }>;
+
+// The visit pages stay outside the loader, so a reload of the day never unmounts an open visit.
+function HomeScreen({ location, match }: { location: Location; match: RouteMatch | null }) {
+  return (
+    <>
+      <HomeContent location={location} match={match} />
+      <HomeVisitRoutes base={match?.url ?? '/home'} />
+    </>
+  );
+}
+
+export const Home = Page(null, null, { rootPage: true, withRef: false })(HomeScreen);
+
+export default Home;

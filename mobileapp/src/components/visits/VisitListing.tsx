@@ -1,0 +1,120 @@
+import type { MouseEvent } from 'react';
+import { format } from 'date-fns';
+import { getPhoneBridge } from '../../platform/phone-bridge';
+import { showCallList, phoneEntries, type CallableClient } from '../../ui/show-call-list';
+import { Icon } from '../../ui/widgets/Icon';
+import { isInClockWindow } from '../../utils/clock-windows';
+import { openUrl } from '../../utils/open-url';
+import { dateTimeToMs, formatTime, isTimeOfDay } from '../../utils/time';
+import { now } from '../../utils/now';
+import '../../styles/visit-listing.css';
+
+export interface ListingVisit {
+  key: string;
+  visitdate?: string;
+  timestart?: string;
+  timeend?: string;
+  timestamp?: number;
+  clockin?: string | null;
+  clockout?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ListingClient extends CallableClient {
+  fullName?: string;
+  fullAddress?: string;
+}
+
+export interface VisitListingProps {
+  visit: ListingVisit;
+  configs: Record<string, unknown> | null | undefined;
+  client: ListingClient | null | undefined;
+  excludeHeading?: boolean;
+  className?: string;
+}
+
+/** The maps link of an address on the given platform. */
+export function mapsLink(address: string, platform: string): string {
+  const encoded = encodeURI(address);
+  if (platform === 'android') return `geo:0,0?q=${encoded}`;
+  if (platform === 'ios') return `http://maps.apple.com/?q=${encoded.replace(/%20/g, '+')}`;
+  // Desktop browsers: a web map search in a new tab.
+  return `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`;
+}
+
+function startOf(visit: ListingVisit): number {
+  if (visit.visitdate && isTimeOfDay(visit.timestart)) return dateTimeToMs(visit.visitdate, visit.timestart);
+  return Number(visit.timestamp);
+}
+
+function safeTime(text: string | null | undefined): string {
+  try {
+    return isTimeOfDay(text) ? formatTime(text) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** One visit's block: client and Call, the scheduled time, the clock times, the address and Maps, the lock. */
+export function VisitListing({ visit, configs, client, excludeHeading = false, className }: VisitListingProps) {
+  const at = now();
+  const start = startOf(visit);
+  const started = Number.isFinite(start) && start <= at;
+  const hasPhone = phoneEntries(client?.phone).length > 0;
+  const address = client?.fullAddress?.trim() ?? '';
+
+  const call = (event: MouseEvent) => {
+    event.preventDefault();
+    if (client) showCallList(client);
+  };
+  const maps = (event: MouseEvent) => {
+    event.preventDefault();
+    openUrl(mapsLink(address, getPhoneBridge().platform));
+  };
+
+  const locked = started && !isInClockWindow(visit as never, configs as never, at);
+  const showClock = !!visit.clockin || !!visit.clockout || started;
+
+  return (
+    <div className={className ? `VisitListing ${className}` : 'VisitListing'}>
+      {!excludeHeading && (
+        <div className="VisitListing-heading">
+          <h3 className="VisitListing-name">{client?.fullName?.replace(/\s+/g, ' ').trim() || 'Client'}</h3>
+          {hasPhone && (
+            <a href="#call" className="VisitListing-action" onClick={call}>
+              <Icon name="phone" />
+              Call
+            </a>
+          )}
+        </div>
+      )}
+      <div className="VisitListing-time">
+        {Number.isFinite(start) ? format(new Date(start), 'EEE MMM d, h:mm a') : ''}
+        {' – '}
+        {safeTime(visit.timeend)}
+        {locked && <Icon name="lock_outline" className="VisitListing-lock" aria-label="Locked" aria-hidden={false} />}
+      </div>
+      {showClock && (
+        <div className="VisitListing-clock">
+          <Icon name="access_time" />
+          {visit.clockin ? <span>{safeTime(visit.clockin)}</span> : <span className="VisitListing-absent">no clock in time</span>}
+          <span>–</span>
+          {visit.clockout ? <span>{safeTime(visit.clockout)}</span> : <span className="VisitListing-absent">no clock out time</span>}
+        </div>
+      )}
+      {address && (
+        <div className="VisitListing-address">
+          <span className="VisitListing-words">
+            {address.split(/\s+/).map((word, i) => (
+              <span key={i}>{word} </span>
+            ))}
+          </span>
+          <a href="#maps" className="VisitListing-action" onClick={maps}>
+            <Icon name="place" />
+            Open in Maps
+          </a>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { backButton, type BackButtonRegistry } from '../lifecycle/back-button';
+
+/** Calls `handler` with the current properties while mounted and on top. */
+export function useBackButton<P>(handler: (props: P) => void, props: P, registry: BackButtonRegistry = backButton): void {
+  const [seq] = useState(() => registry.nextSeq());
+  const latest = useRef({ handler, props });
+  latest.current = { handler, props };
+  useEffect(() => registry.register(seq, () => latest.current.handler(latest.current.props)), [registry, seq]);
+}
+
+/**
+ * Wraps a component so that, while it is mounted, the phone's back button
+ * calls `handler` with the component's properties, unless a component
+ * mounted later is listening too.
+ */
+export function withBackButton<P extends object>(handler: (props: P) => void, registry?: BackButtonRegistry) {
+  return (Wrapped: ComponentType<P>) => {
+    function WithBackButton(props: P) {
+      useBackButton(handler, props, registry);
+      return <Wrapped {...props} />;
+    }
+    WithBackButton.displayName = `withBackButton(${Wrapped.displayName ?? Wrapped.name ?? 'Component'})`;
+    return WithBackButton;
+  };
+}

@@ -1,0 +1,64 @@
+import './boot-error-reporting';
+// The lifecycle hub comes before the store, so its own "pause" and "resume"
+// listeners are the first ones and "deviceready" cannot be missed.
+import { appLifecycle, wireGpsWatcher } from './lifecycle/app-lifecycle';
+import './lifecycle/back-button';
+import './actions/actions-offline-queue';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { installSupportEntryPoint } from './actions/actions-session';
+import { App } from './components/App';
+import { configureDataLoader } from './components/DataLoader';
+import { Modals } from './components/Modals';
+import { RenderErrorBoundary } from './components/RenderError';
+import { installRenderFailureDiagnostic, RenderFailureProbe } from './components/render-failure-probe';
+import { Snackbars } from './components/Snackbars';
+import { appHistory } from './navigation/app-history';
+import { gpsWatcher } from './platform/geolocation/gps-watcher';
+import { getPhoneBridge } from './platform/phone-bridge';
+import { Router } from './routing/Router';
+import { startBatch } from './server/request-layer';
+import { store, storeReady } from './store';
+import { clearSavedState } from './store/persistence';
+import { RESET_STATE } from './store/action-types';
+import './styles/shell.css';
+
+wireGpsWatcher(gpsWatcher);
+configureDataLoader({ startBatch: () => startBatch(), lifecycle: appLifecycle });
+installSupportEntryPoint();
+installRenderFailureDiagnostic();
+
+function restart(): void {
+  getPhoneBridge().reloadPage();
+}
+
+async function reset(): Promise<void> {
+  try {
+    store.dispatch({ type: RESET_STATE });
+    await clearSavedState();
+  } catch (error) {
+    console.error('Could not clear the saved state', error);
+  }
+  restart();
+}
+
+const host = document.getElementById('app');
+if (!host) throw new Error('The page has no element with id "app".');
+
+// The start-up decision reads the loaded sign-in, so nothing renders before it.
+void storeReady.then((ready) => {
+  // Every run starts at "/", where the gate decides between home and sign-in.
+  appHistory.replace('/');
+  createRoot(host).render(
+    <Provider store={ready as never}>
+      <RenderErrorBoundary onRefresh={restart} onReset={reset}>
+        <Router history={appHistory}>
+          <RenderFailureProbe />
+          <App />
+          <Modals />
+          <Snackbars />
+        </Router>
+      </RenderErrorBoundary>
+    </Provider>,
+  );
+});

@@ -1,0 +1,102 @@
+// The demo: builds the app for a server on this machine and starts the
+// reference agency server, which serves the app at http://localhost:<port>.
+//
+//   node scripts/start-demo.mjs [--port N] [--memory] [--no-build]
+//
+// --memory starts from a fresh in-memory database (the browser tests use it);
+// --no-build serves the last build for that port as it is.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_PORT = 8787;
+
+function usage(message) {
+  if (message) console.error(message);
+  console.error('usage: node scripts/start-demo.mjs [--port N] [--memory] [--no-build]');
+  process.exit(2);
+}
+
+function parseArgs(argv) {
+  const options = { port: Number(process.env.PORT) || DEFAULT_PORT, memory: false, build: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--memory') options.memory = true;
+    else if (arg === '--no-build') options.build = false;
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const value = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 1 || port > 65535) usage(`--port needs a port number, not "${value ?? ''}"`);
+      options.port = port;
+    } else if (arg === '--help' || arg === '-h') usage();
+    else usage(`unknown option "${arg}"`);
+  }
+  return options;
+}
+
+const options = parseArgs(process.argv.slice(2));
+// The usual port serves the usual build folder; other ports (the browser
+// tests) get their own, so a running demo keeps talking to its own server.
+const appDir =
+  options.port === DEFAULT_PORT ? join(root, 'mobileapp', 'dist') : join(root, 'node_modules', '.cache', 'ondrivo-demo', String(options.port));
+// One demo secret for both sides; a real deployment sets its own.
+const clientSecret = process.env.DEMO_CLIENT_SECRET || 'OndrivoDevelopmentClientSecret0000000000';
+const version = JSON.parse(readFileSync(join(root, 'mobileapp', 'package.json'), 'utf8')).version;
+
+if (options.build || !existsSync(join(appDir, 'index.html'))) {
+  console.log(`Building the app for http://<site>.localhost:${options.port} ...`);
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'mobileapp'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_SCHEME: 'http://',
+      VITE_SERVER_DOMAIN_SUFFIX: `.localhost:${options.port}`,
+      VITE_CLIENT_SECRET: clientSecret,
+      VITE_APP_VERSION: process.env.VITE_APP_VERSION || version,
+    },
+  });
+  if (built.status !== 0) {
+    console.error('The app did not build.');
+    process.exit(built.status ?? 1);
+  }
+}
+
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const server = spawn(process.execPath, [tsx, join(root, 'agency-server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(options.port),
+    HOST: process.env.HOST || '127.0.0.1',
+    APP_DIR: appDir,
+    CLIENT_SECRET: clientSecret,
+    ...(options.memory ? { AGENCY_DB: ':memory:' } : {}),
+  },
+});
+
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced || !String(chunk).includes('listening')) return;
+  announced = true;
+  console.log(
+    [
+      '',
+      `Ondrivo demo: open http://localhost:${options.port}`,
+      '  sign in with site name "demo", user name "caregiver", password "caregiver"',
+      '  stop with Ctrl+C',
+    ].join('\n'),
+  );
+});
+
+const stop = (signal) => {
+  if (server.exitCode === null) server.kill(signal);
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
