@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     name: 'mobileapp',
-    root: __dirname,
+    root: import.meta.dirname,
     // Pure logic runs in node; files that need a DOM say so with
     // `// @vitest-environment jsdom` at their top.
     environment: 'node',
