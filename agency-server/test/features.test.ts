@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AGENCY_CONFIG_KEYS, CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import { demoVisits, PNG, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+let v: Awaited<ReturnType<typeof demoVisits>>;
+beforeEach(async () => {
+  s = await startServer();
+  token = await s.signIn();
+  v = await demoVisits(s);
+});
+afterEach(() => s.close());
+
+const get = (url: string) => s.call('GET', url, { token });
+const post = (url: string, body?: unknown) => s.call('POST', url, { token, body });
+
+describe('configuration', () => {
+  it('serves every key the app reads', async () => {
+    const configs = (await get('/appconfigs')).body.results;
+    for (const key of AGENCY_CONFIG_KEYS) expect(configs, key).toHaveProperty(key);
+  });
+
+  it('differs for sunrise', async () => {
+    const t = await s.signIn('caregiver', 'sunrise.localhost');
+    const c = (await s.call('GET', '/appconfigs', { token: t, host: 'sunrise.localhost' })).body.results;
+    expect(c).toMatchObject({ mobileapp_offlinemode: false, permit_caregiversignature: false, force_adlsclockout: true });
+  });
+
+  it('carries the update block the office sets in every envelope, errors included', async () => {
+    await s.admin('PUT', '/agencies/demo/update', { store: true, mandatory: true });
+    expect((await get('/appconfigs')).body.update).toEqual({ store: true, mandatory: true });
+    expect((await get('/visit/none')).body.update).toEqual({ store: true, mandatory: true });
+    await s.admin('DELETE', '/agencies/demo/update');
+    expect((await get('/appconfigs')).body.update).toBeUndefined();
+  });
+});
+
+describe('schedule', () => {
+  it('lists the days asked for, both included, with times, seconds and an overnight end on the next day', async () => {
+    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(0)}`)).body.results;
+    expect(r.map((x: any) => x.timestart)).toEqual(['10:00', '13:00', '22:00']);
+    const overnight = r[2];
+    expect(overnight.endTS - overnight.startTS).toBe(8 * 3600);
+    expect(overnight.startTS).toBe(s.at('22:00') / 1000);
+    expect(r[0].clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
+  });
+});
+
+describe('documentation', () => {
+  it('saves the day note, and refuses one changed by someone else meanwhile', async () => {
+    const key = v.open.key;
+    expect((await post(`/carenote/${key}/note/day`, { note: 'First', oldnote: '' })).body.results.note_day).toBe('First');
+    const stale = await post(`/carenote/${key}/note/day`, { note: 'Mine', oldnote: '' });
+    expect(stale.status).toBe(409);
+    expect((await get(`/carenote/${key}`)).body.results.note_day).toBe('First');
+  });
+
+  it('saves ADL flags and notes, and refuses notes when the agency turns them off', async () => {
+    const key = v.open.key;
+    expect((await post(`/adl/${key}/4`, { complete: 1 })).body.results).toMatchObject({ adlid: '4', adlcomplete: true, adlnote: '' });
+    expect((await post(`/adl/${key}/4`, { note: 'Soup' })).body.results).toMatchObject({ adlcomplete: true, adlnote: 'Soup' });
+    await s.admin('POST', '/agencies/demo/config', { adl_notes_enable: false });
+    expect((await post(`/adl/${key}/4`, { note: 'x' })).status).toBe(403);
+    expect((await post(`/adl/${key}/99`, { complete: 1 })).status).toBe(404);
+  });
+
+  it('lists ADLs with their categories, requirement and instructions', async () => {
+    const adls = (await get(`/adl/${v.open.key}`)).body.results;
+    expect(adls.map((a: any) => a.adlid)).toEqual(['1', '10', '2', '3', '4', '5', '6']);
+    expect(new Set(adls.map((a: any) => a.adlcategory))).toEqual(new Set(['Personal care', 'Nutrition', 'Household', '']));
+    expect(adls.find((a: any) => a.adlid === '5')).toMatchObject({ adlrequire: 2, adlrequire_label: 'As needed', adlinstruction: 'Offer water every hour.' });
+  });
+
+  it.each([
+    ['client', 'signaturedate'],
+    ['caregiver', 'caregiversignaturedate'],
+  ])('records the %s signature at the time of signing, in seconds', async (who, field) => {
+    const r = await post(`/visits/${v.open.key}/signature/${who}`, { image: PNG, rotation: 90 });
+    expect(r.body.results[field]).toBe(Math.floor(s.clock.now / 1000));
+  });
+
+  it('refuses caregiver signatures where the agency has them off', async () => {
+    const host = 'sunrise.localhost';
+    const t = await s.signIn('caregiver', host);
+    const [visit] = await s.visits('caregiver', 'sunrise');
+    const r = await s.call('POST', `/visits/${visit.key}/signature/caregiver`, { token: t, host, body: { image: PNG } });
+    expect(r.status).toBe(403);
+  });
+
+  it('counts clock-in message views and answers the empty text', async () => {
+    const [a, b] = v.open.clockinmessage;
+    const r = await post(`/visits/clockInMsg/${a.id}-${b.id}/${v.open.visitid}/501/${s.clock.now}`);
+    expect(r.body.results).toBe('');
+    const views = (await get(`/visit/${v.open.key}`)).body.results.clockinmessage.map((m: any) => m.views);
+    expect(views).toEqual(['1', '1', '0', '0']);
+  });
+
+  it('saves mileage and expenses on the visit', async () => {
+    expect((await post(`/visit/${v.open.key}`, { mileage: '12.4' })).body.results.mileage).toBe(12.4);
+    expect((await post(`/visit/${v.open.key}`, { expenses: 7 })).body.results).toMatchObject({ mileage: 12.4, expenses: 7 });
+  });
+
+  it('is closed once the editing time after the clock-out window has passed', async () => {
+    s.setTime(s.at('12:31'));
+    token = await s.signIn();
+    const r = await post(`/visit/${v.open.key}`, { mileage: 1 });
+    expect(r.status).toBe(403);
+    expect(r.body.errors[0]).toBe('The time to change this visit has passed. Call the office to make changes.');
+  });
+});
+
+describe('timers, breaks and travel time', () => {
+  it('runs one timer at a time and writes a break item when it stops', async () => {
+    const key = v.open.key;
+    expect((await post(`/timers/${key}/start/11`)).body.results).toMatchObject({ type: 11, startTime: '10:02', seq: 1 });
+    expect((await post(`/timers/${key}/start/10`)).status).toBe(409);
+    expect((await get(`/timers/${key}`)).body.results).toHaveLength(1);
+    s.setTime(s.clock.now + 20 * 60000);
+    const item = (await post(`/timers/${key}/stop/11`)).body.results;
+    expect(item).toEqual({ seq: 1, type: 11, startTime: '10:02', duration: 20, visit_id: v.open.visitid, flags: 0 });
+    expect((await get(`/timers/${key}`)).body.results).toEqual([]);
+    expect((await post(`/timers/${key}/stop/11`)).body.results).toBe('');
+    expect((await get(`/vinfo/${key}`)).body.results).toEqual({ 1: item });
+  });
+
+  it('keeps a travel time typed in while the travel timer ran', async () => {
+    const key = v.tomorrow.key;
+    const timer = (await post(`/timers/${key}/start/3`, { flags: TRAVEL_TIME_FLAGS })).body.results;
+    expect(timer.flags).toBe(TRAVEL_TIME_FLAGS);
+    s.setTime(s.clock.now + 40 * 60000);
+    const typed = (await post(`/vinfo/${key}/${timer.seq}`, { duration: 25, type: 3, flags: TRAVEL_TIME_FLAGS })).body.results;
+    expect(typed).toMatchObject({ seq: timer.seq, duration: 25, type: 3 });
+    expect((await post(`/timers/${key}/stop/3`)).body.results).toMatchObject({ seq: timer.seq, duration: 25 });
+    // A second travel entry replaces the first instead of adding one.
+    await post(`/vinfo/${key}/0`, { duration: 30, type: 3, flags: TRAVEL_TIME_FLAGS });
+    const items = Object.values((await get(`/vinfo/${key}`)).body.results) as any[];
+    expect(items.filter((i) => i.type === 3).map((i) => i.duration)).toEqual([30]);
+  });
+
+  it('adds, edits and deletes breaks', async () => {
+    const key = v.open.key;
+    const created = (await post(`/vinfo/${key}/0`, { startTime: '10:10', duration: 15, type: 10 })).body.results;
+    expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: '10:20', duration: 5 })).body.results).toMatchObject({ startTime: '10:20', duration: 5, type: 10 });
+    expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(200);
+    expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
+  });
+});
+
+describe('care-plan forms', () => {
+  it('lists forms with signed ones carrying the signature date', async () => {
+    const forms = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
+    expect(forms).toHaveLength(3);
+    const careplans = forms.filter((f: any) => f.form_type === CARE_PLAN_FORM_TYPE);
+    expect(careplans.map((f: any) => 'caregiver_signature' in f)).toEqual([false, true]);
+  });
+
+  it('opens the document once through a short-lived link, with every value escaped', async () => {
+    const [form] = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
+    const guid = (await get(`/forms/fill/${form.id}/htmlGuid`)).body.results;
+    expect(guid).toMatch(/^[0-9a-f]{48}$/);
+    const page = await s.call('GET', `/api/open/forms/fill/${guid}.html`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>Care plan</h1>');
+    expect(page.body).toContain('&lt;call first&gt;');
+    expect(page.body).not.toContain('<call first>');
+    expect((await s.call('GET', `/api/open/forms/fill/${guid}.html`)).status).toBe(404);
+    const late = (await get(`/forms/fill/${form.id}/htmlGuid`)).body.results;
+    s.setTime(s.clock.now + 6 * 60000);
+    expect((await s.call('GET', `/api/open/forms/fill/${late}.html`)).status).toBe(404);
+  });
+
+  it('signs a form with the typed name', async () => {
+    const [form] = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
+    expect((await post(`/forms/fill/${form.id}/sign`, { name: '   ' })).status).toBe(400);
+    expect((await post(`/forms/fill/${form.id}/sign`, { name: ' Casey Rivera ' })).body.results.caregiver_signature).toBe(
+      new Date(s.clock.now).toISOString(),
+    );
+  });
+});
+
+describe('open visits', () => {
+  const groups = async (t = token) => {
+    const list = (await s.call('GET', '/openvisits', { token: t })).body.results as any[];
+    const kind = (x: any) => (x.request_declined ? 'denied' : x.accepted_request ? (x.caregiverid <= 0 ? 'pending' : 'approved') : 'open');
+    return list.map((x) => [x.visitdate, x.timestart, kind(x)]);
+  };
+
+  it('are offered in all four states', async () => {
+    const kinds = (await groups()).map((g) => g[2]);
+    expect(kinds.sort()).toEqual(['approved', 'denied', 'denied', 'open', 'open', 'open', 'pending']);
+  });
+
+  it('go from requested to approved by the office, and then show in the schedule', async () => {
+    const [offer] = ((await get('/openvisits')).body.results as any[]).filter((x) => !x.accepted_request);
+    const requested = (await post(`/openvisits/accept/${offer.key}`)).body.results;
+    expect(requested).toMatchObject({ key: offer.key, accepted_request: true, caregiverid: 0, client: 'Dorothy Fischer', city: 'Essex Junction' });
+    expect(requested.geo_lat).toBeNull();
+    await s.admin('POST', `/agencies/demo/openvisits/${offer.key}/approve`, { username: 'caregiver' });
+    const after = ((await get('/openvisits')).body.results as any[]).find((x) => x.key === offer.key);
+    expect(after.caregiverid).toBe(501);
+    const day = (await get(`/my/schedule/${offer.visitdate}/${offer.visitdate}`)).body.results;
+    expect(day.map((x: any) => x.key)).toContain(offer.key);
+  });
+
+  it('is gone for a caregiver who asked after someone else got it', async () => {
+    const t2 = await s.signIn('caregiver2');
+    const shared = ((await get('/openvisits')).body.results as any[]).find((x) => x.visitdate === v.day(1));
+    await s.call('POST', `/openvisits/accept/${shared.key}`, { token: t2 });
+    await s.admin('POST', `/agencies/demo/openvisits/${shared.key}/approve`, { username: 'caregiver2' });
+    expect((await post(`/openvisits/accept/${shared.key}`)).body).toMatchObject({ success: true, results: null });
+  });
+
+  it('leave the list when declined, with the reason kept', async () => {
+    const [offer] = ((await get('/openvisits')).body.results as any[]).filter((x) => !x.accepted_request);
+    expect((await post(`/openvisits/decline/${offer.key}`, { reason: '' })).status).toBe(200);
+    expect(((await get('/openvisits')).body.results as any[]).map((x) => x.key)).not.toContain(offer.key);
+    expect((await post(`/openvisits/accept/${offer.key}`)).status).toBe(404);
+  });
+});
+
+describe('notification log', () => {
+  it('pages 20 at a time, newest first, with the total', async () => {
+    const first = (await get('/pushnotificationlog')).body.results;
+    const second = (await get('/pushnotificationlog?page=2')).body.results;
+    expect(first).toMatchObject({ page: 1, limit: 20, total: 35, unread: 8 });
+    expect(first.data).toHaveLength(20);
+    expect(second.data).toHaveLength(15);
+    const times = [...first.data, ...second.data].map((n: any) => n.attributes.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(new Set(times.map((_: unknown, i: number) => [...first.data, ...second.data][i].attributes.message_type)).size).toBe(7);
+  });
+
+  it('marks a record read and answers it as data', async () => {
+    const [n] = (await get('/pushnotificationlog')).body.results.data;
+    const r = (await post(`/pushnotificationlog/${n.id}/read`)).body.results;
+    expect(r).toMatchObject({ data: { id: n.id, attributes: { read: true } }, unread: 7 });
+  });
+});
+
+describe('self-directed clients and visit creation', () => {
+  it('lists the clients with their authorised services', async () => {
+    const r = (await get('/selfdirected/clients')).body.results;
+    expect(Object.values(r.clients).map((c: any) => c.name).sort()).toEqual(['Evelyn Park', 'Samuel Brooks']);
+    for (const c of Object.values(r.clients) as any[]) for (const id of Object.keys(c.authorizedservices)) expect(r.services[id].description).toBeTruthy();
+  });
+
+  it('creates a visit for an authorised service, and refuses what does not fit', async () => {
+    const { clients } = (await get('/selfdirected/clients')).body.results;
+    const [clientid, client] = Object.entries(clients).find(([, c]: any) => c.name === 'Evelyn Park') as [string, any];
+    const [service] = Object.keys(client.authorizedservices);
+    const fields = { visitdate: v.day(2), starttime: '15:00', endtime: '16:30', clientid, servicerateid: service };
+    const created = await post('/visit/0', fields);
+    expect(created.body.results).toMatchObject({ visitdate: v.day(2), timestart: '15:00', timeend: '16:30', caregiverid: 501 });
+    expect(created.body.results.key).toMatch(/^v/);
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ ...fields, starttime: '16:00', endtime: '17:00' }, 409, /overlaps your visit/],
+      [{ ...fields, visitdate: v.day(-1) }, 400, /in the past/],
+      [{ ...fields, servicerateid: '999' }, 403, /not authorised/],
+      [{ ...fields, clientid: String(v.open.clientid) }, 403, /cannot create visits for this client/],
+      [{ ...fields, endtime: '15:00' }, 400, /must differ/],
+    ];
+    for (const [body, status, message] of cases) {
+      const r = await post('/visit/0', body);
+      expect(r.status, JSON.stringify(body)).toBe(status);
+      expect(r.body.errors[0]).toMatch(message);
+    }
+  });
+});
+
+describe('admin API', () => {
+  it('needs the admin key', async () => {
+    expect((await s.call('GET', '/admin/agencies')).status).toBe(401);
+    expect((await s.call('GET', '/admin/agencies', { headers: { 'x-admin-key': 'wrong' } })).status).toBe(401);
+  });
+
+  it('resets an agency to its seed', async () => {
+    await post(`/visit/${v.open.key}/clockin`);
+    expect((await s.admin('POST', '/agencies/demo/reset')).status).toBe(200);
+    expect((await get('/my/info')).status).toBe(401);
+    const again = await demoVisits(s);
+    expect(again.open.clockin).toBeNull();
+  });
+});
