@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { safeLoggerOptions } from '../src/server';
+import { readSettings } from '../src/settings';
+import { originAllowed } from '../src/cors-origins';
+import { DEFAULT_CORS_ORIGINS } from '../src/core';
+import { SECRET, startServer, type TestServer } from './helpers';
+
+let s: TestServer | null = null;
+afterEach(async () => {
+  await s?.close();
+  s = null;
+});
+
+describe('logging', () => {
+  it('never writes passwords, secrets or tokens', async () => {
+    let out = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        out += chunk.toString();
+        done();
+      },
+    });
+    s = await startServer({ logger: { ...safeLoggerOptions('trace'), stream } });
+    const token = await s.signIn();
+    await s.call('GET', '/my/info', { token });
+    await s.call('GET', '/appconfigs', { token: 'made-up-token' });
+    const guid = (await s.call('GET', '/forms/fill/1/htmlGuid', { token })).body.results;
+    await s.call('GET', `/api/open/forms/fill/${guid}.html`);
+    expect(out).toContain('/my/info');
+    for (const secret of [token, SECRET, '"caregiver"', 'made-up-token', guid]) expect(out).not.toContain(secret);
+  });
+});
+
+describe('the built app', () => {
+  it('is served at the root when its folder exists', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-'));
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
+    try {
+      s = await startServer({ appDir: dir });
+      const res = await s.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>Ondrivo</title>');
+      expect((await s.call('GET', '/status')).body.results.status).toBe('ok');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  it('have development defaults that listen on loopback only', () => {
+    const st = readSettings({});
+    expect(st).toMatchObject({ port: 8787, host: '127.0.0.1', clientSecret: 'ondrivo-dev-client-secret', tokenTtlSeconds: 43200, adminKeyGenerated: true });
+    expect(st.dbPath).toMatch(/agency-server[\\/]data[\\/]agency\.sqlite$/);
+    expect(readSettings({ ADMIN_KEY: 'k', CORS_ORIGINS: 'https://a.example, https://b.example', AGENCY_DB: ':memory:' })).toMatchObject({
+      adminKey: 'k',
+      adminKeyGenerated: false,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      dbPath: ':memory:',
+    });
+    expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://localhost', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://demo.localhost:8787', true],
+    ['http://localhost.example.com', false],
+    ['http://evil-localhost:80', false],
+    ['https://localhost:5173', false],
+    ['null', false],
+  ])('the default CORS list allows %s: %s', (origin, allowed) => {
+    expect(originAllowed(origin, DEFAULT_CORS_ORIGINS)).toBe(allowed);
+  });
+});
