@@ -32,6 +32,8 @@ export interface HeaderData {
   configs: AppState['configs'];
   online: boolean;
   transactions: AppState['offlineQueue']['transactions'];
+  /** A token is held; nothing is loaded before sign-in. */
+  signedIn: boolean;
 }
 
 export interface HeaderProps extends HeaderData {
@@ -190,7 +192,8 @@ function HeaderView(props: HeaderProps) {
 
 // Never waits: the header shows what is held and repaints when more arrives.
 function loadHeader(props: HeaderProps): void {
-  const { dispatch, schedule, configs, details, timers } = props;
+  const { dispatch, schedule, configs, details, timers, signedIn } = props;
+  if (!signedIn) return;
   inBackground(dispatch(ensureSchedule(schedule)));
   if (isPending(inBackground(dispatch(ensureConfigs(configs))))) return;
   for (const key of upcomingKeys(props)) {
@@ -206,4 +209,5 @@ export const Header = connect((state: AppState) => ({
   configs: state.configs,
   online: state.__online !== false,
   transactions: state.offlineQueue?.transactions,
+  signedIn: !!state.auth?.oauth_access_token,
 }))(DataLoader(loadHeader as never)(HeaderView));

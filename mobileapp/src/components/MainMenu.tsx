@@ -32,6 +32,7 @@ interface MainMenuProps {
   open: AppState['schedule']['open'];
   user: AppState['user'];
   unreadCount: number;
+  signedIn: boolean;
 }
 
 function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
@@ -98,7 +99,8 @@ function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
 }
 
 // Keeps the badges current without ever holding the menu back.
-const loadMenu = ({ dispatch, open, user }: MainMenuProps) => {
+const loadMenu = ({ dispatch, open, user, signedIn }: MainMenuProps) => {
+  if (!signedIn) return;
   inBackground(dispatch(loadOpenVisits(open)));
   inBackground(dispatch(ensureUser(user)));
 };
@@ -107,4 +109,5 @@ export const MainMenu = connect((state: AppState) => ({
   open: state.schedule?.open,
   user: state.user,
   unreadCount: state.notifications?.unreadCount ?? 0,
+  signedIn: !!state.auth?.oauth_access_token,
 }))(DataLoader(loadMenu as never)(MainMenuView));

@@ -18,10 +18,8 @@ export function RenderFailureProbe() {
     },
     () => armed,
   );
-  if (fail) {
-    armed = false;
-    throw new Error('Render failure requested from the diagnostics');
-  }
+  // Stays armed: React renders once more before it gives up, and that retry must fail too.
+  if (fail) throw new Error('Render failure requested from the diagnostics');
   return null;
 }
 

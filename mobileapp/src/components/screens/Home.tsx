@@ -53,7 +53,10 @@ export function homeSections(visits: VisitsState | undefined, configs: unknown, 
 
   const sections: HomeSection[] = [];
   if (current.length) sections.push({ title: 'Clocked in', visits: current, isUpcoming: false });
-  if (ahead.length) sections.push({ title: 'Next visit', visits: ahead.slice(0, 1), isUpcoming: true });
+  if (ahead.length) {
+    const started = Number(ahead[0]!.timestamp) <= at;
+    sections.push({ title: started ? 'Now' : 'Next visit', visits: ahead.slice(0, 1), isUpcoming: true });
+  }
   if (ahead.length > 1) sections.push({ title: 'Later today', visits: ahead.slice(1), isUpcoming: false });
   if (done.length) sections.push({ title: 'Earlier today', visits: done, isUpcoming: false });
   return sections;

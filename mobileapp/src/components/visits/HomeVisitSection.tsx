@@ -60,7 +60,7 @@ function HomeVisitSectionView(props: InnerProps) {
   const first = sectionVisits[0];
   const shortcut = offersTravelTimer(props, first);
   return (
-    <section className="HomeVisitSection">
+    <section className={props.isUpcoming ? 'HomeVisitSection HomeVisitSection--upcoming' : 'HomeVisitSection'}>
       <h2 className="HomeVisitSection-title">{title}</h2>
       {sectionVisits.map((visit, index) => (
         <div key={visit.key} className="HomeVisitSection-item">

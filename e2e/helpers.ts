@@ -1,0 +1,19 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = { site: 'demo', username: 'caregiver', password: 'caregiver' };
+
+export async function fillSignIn(page: Page, site: string, username: string, password: string): Promise<void> {
+  await page.getByLabel('Site name').fill(site);
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Signs the demo caregiver in from a fresh page and waits for the home screen. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await fillSignIn(page, DEMO.site, DEMO.username, DEMO.password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
+}
