@@ -202,6 +202,11 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     sql.tx(() => {
       for (const [url, value] of members) {
         if (value !== null && value !== undefined && !isRecord(value)) throw badRequest('A request in the batch could not be read.');
+        // The app's ping may fall into a batch window another screen opened.
+        if (method === 'GET' && url.split('?')[0] === '/status') {
+          results[url] = { status: 'ok', agency: req.agency, time: now(), day: dayText(now()) };
+          continue;
+        }
         const m = matchRoute(routes, method, url);
         if (!m) throw notFound('The agency server does not know this request. Update the app.');
         const params: Params = { ...own, ...m.query, ...(value ?? {}) };
