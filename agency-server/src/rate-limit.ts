@@ -19,6 +19,8 @@ export class FailureLimiter {
   }
 
   fail(key: string, now: number): void {
+    // Many one-off keys (an address trying names) must not pile up in memory.
+    if (this.failures.size > 10000) for (const k of [...this.failures.keys()]) this.recent(k, now);
     const list = this.recent(key, now);
     list.push(now);
     this.failures.set(key, list);
