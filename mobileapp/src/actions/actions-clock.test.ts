@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
-import { clockIn, clockOut } from './actions-clock';
+import { dialogStack, type ContentEntry } from '../ui/dialog-stack';
+import { clockIn, clockOut, showWarningHelp } from './actions-clock';
 import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
 
 let kit: ServerTestKit;
@@ -65,5 +66,20 @@ describe('clockOut', () => {
     await kit.store.dispatch(clockOut('a'));
     expect(sent(kit.http.requests)).toEqual(['POST /visit/a/clockout']);
     expect(kit.types()).toEqual(['CLOCKING_OUT', 'CLOCKED_OUT']);
+  });
+});
+
+describe('showWarningHelp', () => {
+  it("opens the content dialog with the help's paragraphs", () => {
+    kit = setupServerTest({ state: withVisit(0) });
+    void showWarningHelp({ text: 'too far', link: { label: 'Help', paragraphs: ['You are 984 feet', 'Current location: 1, 2'] } });
+    const entry = dialogStack.entries[0] as ContentEntry;
+    expect(entry.kind).toBe('content');
+    expect((entry.content as any[]).map((p) => [p.type, p.props.children])).toEqual([
+      ['p', 'You are 984 feet'],
+      ['p', 'Current location: 1, 2'],
+    ]);
+    entry.hooks.onClose();
+    expect(dialogStack.length).toBe(0);
   });
 });
