@@ -1,6 +1,6 @@
 import type { Ctx } from './core';
 import { flag, getConfig, seconds, type AgencyConfig } from './config';
-import { conflict, forbidden, notFound, VISIT_NOT_FOUND, VISIT_NOT_YOURS } from './errors';
+import { conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND, VISIT_NOT_YOURS } from './errors';
 import { nextOccurrence, visitSpan } from './time';
 import type { Sql } from './db';
 
@@ -52,6 +52,27 @@ export function ownVisit(ctx: Ctx, key: string): VisitRow {
   if (!v) throw notFound(VISIT_NOT_FOUND);
   if (v.caregiver_id !== ctx.user.link_id) throw forbidden(VISIT_NOT_YOURS);
   return v;
+}
+
+/** Whether an open visit is offered to the caregiver (and not declined by them). */
+export function offeredTo(ctx: Ctx, v: VisitRow): boolean {
+  return !!ctx.core.sql.get(
+    "SELECT 1 AS x FROM open_offers WHERE visit_id = ? AND caregiver_id = ? AND state <> 'declined'",
+    v.id,
+    ctx.user.link_id,
+  );
+}
+
+/**
+ * A visit whose documentation the caregiver may read: their own, or an open
+ * visit offered to them, whose documentation then reads as empty.
+ */
+export function readableVisit(ctx: Ctx, key: string): { visit: VisitRow; own: boolean } {
+  const visit = findVisit(ctx.core.sql, ctx.agency, key);
+  if (!visit) throw notFound(VISIT_NOT_FOUND);
+  if (visit.caregiver_id === ctx.user.link_id) return { visit, own: true };
+  if (offeredTo(ctx, visit)) return { visit, own: false };
+  throw forbidden(NO_VIEW_PERMISSION);
 }
 
 export function span(v: Pick<VisitRow, 'visitdate' | 'timestart' | 'timeend'>) {

@@ -84,3 +84,30 @@ describe('notifications', () => {
     expect((await s.call('GET', '/pushnotificationlog', { token: other })).body.results.total).toBe(0);
   });
 });
+
+describe('an open visit offered to the caregiver', () => {
+  it('can be looked at, without the client’s private details, but not changed', async () => {
+    const offer = ((await s.call('GET', '/openvisits', { token: me })).body.results as any[]).find((x) => !x.accepted_request);
+    const r = await s.call('POST', '/batch', {
+      token: me,
+      headers: { 'x-odv-request-method': 'GET' },
+      body: {
+        [`/visit/${offer.key}`]: null,
+        [`/carenote/${offer.key}`]: null,
+        [`/adl/${offer.key}`]: null,
+        [`/client/${offer.clientid}`]: null,
+        [`/address/${offer.clientid}/C/R`]: null,
+        [`/forms/fill/list?person_type=client&person_id=${offer.clientid}`]: null,
+      },
+    });
+    expect(r.status).toBe(200);
+    const res = r.body.results;
+    expect(res[`/visit/${offer.key}`]).toMatchObject({ key: offer.key, caregiverid: 0, geo_lat: null });
+    expect(res[`/carenote/${offer.key}`].note_day).toBe('');
+    expect(res[`/adl/${offer.key}`]).toEqual([]);
+    expect(res[`/client/${offer.clientid}`]).toMatchObject({ firstname: 'Dorothy', phone: {} });
+    expect(res[`/address/${offer.clientid}/C/R`]).toMatchObject({ addr_line1: '', city: 'Essex Junction' });
+    expect(res[`/forms/fill/list?person_type=client&person_id=${offer.clientid}`]).toEqual([]);
+    expect((await s.call('POST', `/visit/${offer.key}/clockin`, { token: me })).status).toBe(403);
+  });
+});

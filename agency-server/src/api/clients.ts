@@ -25,8 +25,12 @@ interface ClientRow {
   zip: string;
 }
 
-/** A client the caregiver works for: one with a visit of theirs, or one of their self-directed clients. */
-function myClient(ctx: Ctx, rawId: string | number): ClientRow {
+/**
+ * A client the caregiver works for: one with a visit of theirs, or one of their
+ * self-directed clients. With `offered`, also the client of an open visit offered
+ * to them, who then shows without phone numbers, street or home position.
+ */
+function myClient(ctx: Ctx, rawId: string | number, offered = false): ClientRow & { full: boolean } {
   const id = Number(rawId);
   const sql = ctx.core.sql;
   const c = Number.isInteger(id) ? sql.get<ClientRow>('SELECT * FROM clients WHERE agency = ? AND id = ?', ctx.agency, id) : undefined;
@@ -34,12 +38,22 @@ function myClient(ctx: Ctx, rawId: string | number): ClientRow {
   const works =
     c.self_directed_for === ctx.user.link_id ||
     !!sql.get('SELECT 1 AS x FROM visits WHERE agency = ? AND client_id = ? AND caregiver_id = ? LIMIT 1', ctx.agency, id, ctx.user.link_id);
-  if (!works) throw forbidden('You do not have permission to view this client.');
-  return c;
+  if (works) return { ...c, full: true };
+  const offeredVisit =
+    offered &&
+    !!sql.get(
+      `SELECT 1 AS x FROM open_offers o JOIN visits v ON v.id = o.visit_id
+       WHERE v.agency = ? AND v.client_id = ? AND o.caregiver_id = ? AND o.state <> 'declined' LIMIT 1`,
+      ctx.agency,
+      id,
+      ctx.user.link_id,
+    );
+  if (!offeredVisit) throw forbidden('You do not have permission to view this client.');
+  return { ...c, phone: '{}', geo_lat: null, geo_long: null, birthdate: null, addr_line1: '', addr_line2: '', full: false };
 }
 
 function getClient(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  const c = myClient(ctx, r.id);
+  const c = myClient(ctx, r.id, true);
   return {
     clientid: c.id,
     firstname: c.firstname,
@@ -54,7 +68,7 @@ function getClient(ctx: Ctx, _p: Params, r: Record<string, string>) {
 
 function getAddress(ctx: Ctx, _p: Params, r: Record<string, string>) {
   if (r.code !== CLIENT_ADDRESS_PERSON_TYPE) throw badRequest('Only client addresses can be looked up.');
-  const c = myClient(ctx, r.id);
+  const c = myClient(ctx, r.id, true);
   return {
     person_id: c.id,
     person_type: CLIENT_ADDRESS_PERSON_TYPE,
@@ -100,7 +114,8 @@ function formsEnabled(ctx: Ctx) {
 function listForms(ctx: Ctx, p: Params) {
   formsEnabled(ctx);
   if (String(p.person_type ?? '') !== CLIENT_FORMS_PERSON_TYPE) throw badRequest('Only the forms of clients can be listed.');
-  const c = myClient(ctx, String(p.person_id ?? ''));
+  const c = myClient(ctx, String(p.person_id ?? ''), true);
+  if (!c.full) return [];
   return ctx.core.sql
     .all<FormRow>(`${FORM_SELECT} WHERE f.agency = ? AND f.client_id = ? ORDER BY f.created_ms DESC, f.id`, ctx.user.link_id, ctx.agency, c.id)
     .map(formRecord);

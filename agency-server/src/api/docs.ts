@@ -1,17 +1,9 @@
 import type { Ctx, Params } from '../core';
 import { flag } from '../config';
-import { badRequest, conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND } from '../errors';
+import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
 import { optFlag, optNumber, optText, text } from '../params';
 import type { ApiRoute } from '../router';
-import { editableVisit, findVisit, findVisitById, ownVisit, visitRecord, type VisitRow } from '../visits';
-
-/** A visit the caregiver may read the documentation of. */
-function readableVisit(ctx: Ctx, key: string): VisitRow {
-  const v = findVisit(ctx.core.sql, ctx.agency, key);
-  if (!v) throw notFound(VISIT_NOT_FOUND);
-  if (v.caregiver_id !== ctx.user.link_id) throw forbidden(NO_VIEW_PERMISSION);
-  return v;
-}
+import { editableVisit, findVisit, findVisitById, ownVisit, readableVisit, visitRecord, type VisitRow } from '../visits';
 
 const notesRecord = (v: VisitRow) => ({
   key: v.key,
@@ -21,7 +13,8 @@ const notesRecord = (v: VisitRow) => ({
 });
 
 function getNotes(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  return notesRecord(readableVisit(ctx, r.key));
+  const { visit, own } = readableVisit(ctx, r.key);
+  return own ? notesRecord(visit) : { key: visit.key, visitid: visit.id, note_day: '', updated_at: null };
 }
 
 const MAX_NOTE = 10000;
@@ -74,7 +67,8 @@ const adlRecord = (a: AdlRow) => ({
 });
 
 function getAdls(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  const v = readableVisit(ctx, r.key);
+  const { visit: v, own } = readableVisit(ctx, r.key);
+  if (!own) return [];
   return ctx.core.sql.all<AdlRow>('SELECT * FROM adls WHERE visit_id = ? ORDER BY adlid', v.id).map(adlRecord);
 }
 

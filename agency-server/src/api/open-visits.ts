@@ -21,12 +21,6 @@ function offerOf(ctx: Ctx, visitId: number): OfferRow | undefined {
   );
 }
 
-/** An open visit offered to the caregiver (and not declined) may be looked at. */
-export function canSeeOpenVisit(ctx: Ctx, v: VisitRow): boolean {
-  const offer = offerOf(ctx, v.id);
-  return !!offer && offer.state !== 'declined';
-}
-
 function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow) {
   const base = visitRecord(ctx.core.sql, v, ctx.user.link_id);
   const client = ctx.core.sql.get<{ city: string; zip: string }>('SELECT city, zip FROM clients WHERE id = ?', v.client_id);

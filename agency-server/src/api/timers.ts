@@ -1,10 +1,10 @@
 import type { Ctx, Params } from '../core';
 import { flag, type AgencyConfig } from '../config';
-import { badRequest, conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { optNumber, optText } from '../params';
 import type { ApiRoute } from '../router';
 import { isTimeText, timeOfDay } from '../time';
-import { editableVisit, findVisit, span, type VisitRow } from '../visits';
+import { editableVisit, readableVisit, span } from '../visits';
 import { TIMER_KINDS, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
 
 const TRAVEL = TIME_RECORD_KINDS.ivtt;
@@ -46,13 +46,6 @@ const timerRecord = (t: TimerRow) => ({
   started_at: new Date(t.start_ms).toISOString(),
 });
 
-function readable(ctx: Ctx, key: string): VisitRow {
-  const v = findVisit(ctx.core.sql, ctx.agency, key);
-  if (!v) throw notFound(VISIT_NOT_FOUND);
-  if (v.caregiver_id !== ctx.user.link_id) throw forbidden(NO_VIEW_PERMISSION);
-  return v;
-}
-
 function kind(raw: unknown): number {
   const t = Number(raw);
   if (!TIMER_KINDS.includes(t)) throw badRequest('This kind of time record is not known. Choose break, meal, sleep or travel.');
@@ -81,7 +74,8 @@ const getInfo = (ctx: Ctx, visitId: number, seq: number) =>
   ctx.core.sql.get<InfoRow>('SELECT * FROM vinfo WHERE visit_id = ? AND seq = ?', visitId, seq);
 
 function listTimers(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  const t = running(ctx, readable(ctx, r.key).id);
+  const { visit, own } = readableVisit(ctx, r.key);
+  const t = own ? running(ctx, visit.id) : undefined;
   return t ? [timerRecord(t)] : [];
 }
 
@@ -130,8 +124,9 @@ function stopTimer(ctx: Ctx, _p: Params, r: Record<string, string>) {
 }
 
 function listInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  const v = readable(ctx, r.key);
+  const { visit: v, own } = readableVisit(ctx, r.key);
   const items: Record<string, ReturnType<typeof infoRecord>> = {};
+  if (!own) return items;
   for (const i of ctx.core.sql.all<InfoRow>('SELECT * FROM vinfo WHERE visit_id = ? ORDER BY seq', v.id)) items[i.seq] = infoRecord(i);
   return items;
 }
