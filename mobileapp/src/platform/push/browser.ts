@@ -7,6 +7,7 @@ import type { PushInstance, PushLayer, PushNotification, PushSettings } from './
 const REGISTRATION_KEY = 'ondrivo.push.registrationId';
 const BADGE_KEY = 'ondrivo.push.badge';
 const RETRY_FIRST_MS = 2000;
+const FIRST_CONNECT_MS = 500;
 const RETRY_MAX_MS = 60000;
 
 function randomId(): string {
@@ -88,7 +89,11 @@ class BrowserPushInstance implements PushInstance {
     setTimeout(() => {
       if (this.closed) return;
       this.handlers.emit('registration', { registrationId: this.registrationId });
-      void this.connect(RETRY_FIRST_MS);
+      // The stream wants a device the server knows: give the registration a head start.
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.connect(RETRY_FIRST_MS);
+      }, FIRST_CONNECT_MS);
     }, 0);
   }
 
