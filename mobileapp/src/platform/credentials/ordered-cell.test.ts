@@ -97,8 +97,10 @@ describe('ordered cell', () => {
     const a = cell.set('A');
     await tick();
     const b = cell.set('B');
+    // Watch the rejection before it happens, so it is never unhandled.
+    const aFails = expect(a).rejects.toThrow('disk');
     expect(await m.next(new Error('disk'))).toBe('write A');
-    await expect(a).rejects.toThrow('disk');
+    await aFails;
     await m.drain();
     await expect(b).resolves.toBeUndefined();
     expect(m.landed).toEqual(['B']);
