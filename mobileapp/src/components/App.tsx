@@ -9,11 +9,11 @@ import { AuthGate } from './auth-gate';
 import { Header } from './Header';
 import { PageRoute } from './PageRoute';
 import { Home } from './screens/Home';
-import { SignIn } from './screens/SignIn';
 import { useBackButton } from './with-back-button';
 import '../styles/shell.css';
 
 // Only home and sign-in are needed to start; the rest loads when first opened.
+const SignIn = lazy(() => import('./screens/SignIn'));
 const About = lazy(() => import('./screens/About'));
 const ComingSoon = lazy(() => import('./screens/ComingSoon'));
 const SignOut = lazy(() => import('./screens/SignOut'));
@@ -39,6 +39,7 @@ const waiting = (
   </div>
 );
 
+const SignInRoute = later(SignIn, waiting);
 const AboutRoute = later(About);
 const ChatRoute = later(ComingSoon);
 const SignOutRoute = later(SignOut, waiting);
@@ -65,7 +66,7 @@ function AppView({ gps: _gps, ...shellProps }: AppProps) {
       <Route path="/home" component={Home} />
       <PageRoute path="/about" component={AboutRoute} />
       <PageRoute path="/chat" component={ChatRoute} />
-      <Route path="/login" component={SignIn} />
+      <Route path="/login" component={SignInRoute} />
       <Route path="/logout" component={SignOutRoute} />
       <Route path="/schedule" component={ScheduleRoute} />
       <Route path="/messages" component={MessagesRoute} />

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
-import { startPushNotifications } from '../actions/actions-notifications';
 import { navigateReplace } from '../navigation/app-history';
 import type { Dispatch, GetState } from '../store/middleware/types';
 import { now } from '../utils/now';
@@ -13,13 +12,18 @@ export function hasValidToken(state: { auth?: { oauth_access_token?: { expires?:
   return !Number.isNaN(expires) && expires > at;
 }
 
-/** Starts the push handling of a signed-in caregiver; its failures are reported where they happen. */
-export function afterSignIn(dispatch: Dispatch): void {
-  try {
-    Promise.resolve(dispatch(startPushNotifications())).catch((error) => console.warn('push start failed', error));
-  } catch (error) {
-    console.warn('push start failed', error);
-  }
+/**
+ * Starts the push handling of a signed-in caregiver. Loaded after the first
+ * screen, since nothing on it waits for push; failures are reported where
+ * they happen.
+ */
+export function afterSignIn(dispatch: Dispatch): Promise<void> {
+  return import('../actions/actions-notifications')
+    .then(({ startPushNotifications }) => dispatch(startPushNotifications()))
+    .then(
+      () => undefined,
+      (error) => console.warn('push start failed', error),
+    );
 }
 
 /** The start-up decision, taken once: home with a valid token, sign-in otherwise. */
