@@ -76,8 +76,9 @@ describe('event stream of notifications', () => {
 
   it('delivers a notification the office adds, to the registered device', async () => {
     await api('/pushnotification/register', { method: 'POST', body: JSON.stringify({ registration_id: 'desk-1', platform: 'browser' }) });
-    const res = await api('/pushnotification/events?registration_id=desk-1');
+    const res = await api('/pushnotification/events?registration_id=desk-1', { headers: { origin: 'http://demo.localhost:5173' } });
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://demo.localhost:5173');
     const reading = readEvents(res, (t) => t.includes('event: notification'));
     await new Promise((r) => setTimeout(r, 100));
     await fetch(`${base}/admin/agencies/demo/notifications`, {
