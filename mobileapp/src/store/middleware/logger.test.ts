@@ -48,6 +48,16 @@ describe('logger', () => {
     expect(JSON.stringify(lines)).not.toContain('secret');
   });
 
+  it.each([
+    ['a token record', { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'secret', token_type: 'bearer', expires_in: 3600 } }],
+    ['an installed token', { type: 'OAUTH_HIJACK', url: 'https://a', token: 'secret' }],
+  ])('leaves the access token out of an action carrying %s', (_name, action) => {
+    const { out, lines } = fakeConsole();
+    createStore(reducer, undefined, [createLoggerStep(out)]).dispatch(action);
+    expect(lines.some((l) => l[1] === 'action')).toBe(true);
+    expect(JSON.stringify(lines)).not.toContain('secret');
+  });
+
   it('prints a position update as one detail line', () => {
     const { out, lines } = fakeConsole();
     createStore(reducer, undefined, [createLoggerStep(out)]).dispatch({ type: 'odv/gps/LOCATION_SET', reading: {} });

@@ -31,6 +31,13 @@ export function withoutAccessToken(value: unknown): unknown {
   return out;
 }
 
+// OAUTH_HIJACK carries the installed access token as a bare text under `token`.
+function actionForPrint(action: Action): unknown {
+  const printable = withoutAccessToken(action) as Record<string, unknown>;
+  if (typeof printable?.token === 'string') printable.token = '(hidden)';
+  return printable;
+}
+
 /**
  * Development only: one console group per action with its time, duration and
  * the top-level slices it changed. Position updates get a single detail line,
@@ -55,7 +62,7 @@ export function createLoggerStep(out: LoggerConsole = console): Step {
     const colour = `color: ${took > SLOW_MS ? 'red' : 'black'}`;
     (changed.length === 0 ? out.groupCollapsed : out.group).call(out, title, colour);
     out.log('prev state', withoutAccessToken(before));
-    out.log('action', action);
+    out.log('action', actionForPrint(action));
     if (changed.length === 0) out.log('no state change');
     for (const key of changed) out.log(key, withoutAccessToken(after[key]));
     out.groupEnd();
