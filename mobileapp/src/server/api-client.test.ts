@@ -303,6 +303,22 @@ describe('with a recording transport', () => {
       ]);
     });
 
+    it('does not let a write that waited outside any window join a window opened meanwhile', async () => {
+      vi.useFakeTimers();
+      let answerFirst!: () => void;
+      http.respondWith((req) =>
+        http.requests.length === 1 ? new Promise((resolve) => (answerFirst = () => resolve(req.json))) : req.json,
+      );
+      const first = apiFetch(memo({ url: '/api/oauth2/adl/5', method: 'post', params: { done: 1 } }));
+      const second = apiFetch(memo({ url: '/api/oauth2/adl/5', method: 'post', params: { done: 0 } }));
+      await vi.advanceTimersByTimeAsync(0);
+      openBatchWindow({ url: '/api/oauth2', headers: JSON_HEADERS });
+      answerFirst();
+      await vi.advanceTimersByTimeAsync(25);
+      await Promise.all([first, second]);
+      expect(http.requests.map((r) => r.url)).toEqual(['/api/oauth2/adl/5', '/api/oauth2/adl/5']);
+    });
+
     it('lets a failure reach every sharer and forgets the entry', async () => {
       http.respondWith(() => jsonResponse({ errors: ['Nope'], success: false, results: null }));
       const outcomes = await Promise.allSettled([apiFetch(memo({ url: '/v' })), apiFetch(memo({ url: '/v' }))]);

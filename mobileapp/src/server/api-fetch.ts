@@ -1,4 +1,4 @@
-import { route } from './batch';
+import { batchWindow, route } from './batch';
 import { normalizeRequest } from './build-request';
 import type { ApiRequest } from './request-types';
 import { dedupSignature } from './signature';
@@ -24,6 +24,7 @@ export function apiFetch(request: ApiRequest | string): Promise<any> {
   if (!req.memoizeApiCall || typeof req.url !== 'string') return route(req);
 
   const key = req.url;
+  const win = batchWindow();
   const signature = dedupSignature(req);
   const chain = inFlight.get(key) ?? [];
   // Only the latest request may be shared: sharing an older one would let a
@@ -31,7 +32,7 @@ export function apiFetch(request: ApiRequest | string): Promise<any> {
   const previous = chain[chain.length - 1];
   if (previous && previous.signature === signature) return previous.promise;
 
-  const promise = previous ? previous.promise.then(ignore, ignore).then(() => route(req)) : route(req);
+  const promise = previous ? previous.promise.then(ignore, ignore).then(() => route(req, win)) : route(req, win);
   const entry: Entry = { signature, promise };
   chain.push(entry);
   inFlight.set(key, chain);

@@ -17,7 +17,7 @@ interface Group {
   reject(error: unknown): void;
 }
 
-interface BatchWindow {
+export interface BatchWindow {
   options: ApiRequest;
   groups: Map<string, Group>;
 }
@@ -57,9 +57,34 @@ async function narrow(result: unknown, url: string): Promise<unknown> {
   return { ...(envelope as object), results: (results as Record<string, unknown>)[url] };
 }
 
-/** Sends now, or joins the open window. */
-export function route(request: NormalizedRequest): Promise<any> {
-  return current ? join(current, request) : sendRequest(request);
+/** The window open now (null when none): a request that has to wait keeps it. */
+export function batchWindow(): BatchWindow | null {
+  return current;
+}
+
+// Inside a window a request holds only its bare path; the window carries the
+// host, prefix, token and position. One that must travel after its window has
+// gone out takes them from that window.
+function outsideWindow(options: ApiRequest, request: NormalizedRequest): NormalizedRequest {
+  const params = options.params || request.params ? { ...(request.params ?? {}), ...(options.params ?? {}) } : request.params;
+  return {
+    ...request,
+    host: typeof options.host === 'string' ? options.host : request.host,
+    url: typeof request.url === 'string' ? (options.url ?? '') + request.url : request.url,
+    headers: { ...(options.headers ?? {}), ...(request.headers ?? {}) },
+    params,
+  };
+}
+
+/**
+ * Sends now, or joins the window the request was made in. A request made in a
+ * window that has closed meanwhile goes alone; one made outside any window
+ * never joins a later one, as it already carries its own token and prefix.
+ */
+export function route(request: NormalizedRequest, win: BatchWindow | null = current): Promise<any> {
+  if (win === null) return sendRequest(request);
+  if (win === current) return join(win, request);
+  return sendRequest(outsideWindow(win.options, request));
 }
 
 function join(win: BatchWindow, request: NormalizedRequest): Promise<any> {
@@ -77,7 +102,7 @@ function join(win: BatchWindow, request: NormalizedRequest): Promise<any> {
       () => undefined,
       () => undefined,
     );
-    return settled.then(() => route(request));
+    return settled.then(() => route(request, win));
   }
   if (taken === undefined) {
     group.members.push([url, request]);

@@ -203,6 +203,21 @@ describe('startBatch', () => {
     expect(req.headers).toMatchObject({ authorization: 'bearer tok', 'x-odv-request-method': 'GET' });
     expect(req.json).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12, '/visit/9': null, '/carenote/9': null, '/adls/9': null });
   });
+  it('sends a second write to one URL of the window after the batch, with its own token, prefix and position', async () => {
+    vi.useFakeTimers();
+    kit.http.respondWith((req) => (req.url.endsWith('/batch') ? { '/adl/5': { done: 1 } } : { done: 0 }));
+    startBatch();
+    const both = Promise.all([
+      serverRequest('/adl/5', { method: 'post', params: { done: 1 } }),
+      serverRequest('/adl/5', { method: 'post', params: { done: 0 } }),
+    ]);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(await both).toEqual([{ done: 1 }, { done: 0 }]);
+    const alone = kit.http.requests[1];
+    expect(alone).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/adl/5` });
+    expect(alone.headers).toMatchObject({ authorization: 'bearer tok', 'content-type': 'application/json' });
+    expect(alone.json).toEqual({ done: 0, geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+  });
 });
 
 describe('loginRequest', () => {
