@@ -20,7 +20,8 @@ export function timersReducer(state: VisitTimers = {}, action: Action): VisitTim
   switch (action.type) {
     case 'TIMERS_LOADED': {
       const timer = action.timer;
-      if (!isRecord(timer)) return storeUnder(state, action.visitkey, stampFetchTime({}));
+      // An empty record is how a server says no timer runs.
+      if (!isRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
       let start = placeStartTime(timer.startTime, action.timestamp);
       // Travel comes before the visit: its clock time belongs to the day before.
       if (isTravelTimer(timer) && Number.isFinite(start)) start = shiftDays(start, -1);

@@ -96,9 +96,15 @@ describe('timers', () => {
     expect(getFetchTime(s.timers.a)).toBe(T0);
   });
 
-  it('no timer, a stop and a start', () => {
-    const none = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: visitStart }]);
+  it.each([
+    ['nothing', undefined],
+    ['an empty record', {}],
+  ])('TIMERS_LOADED with %s stores no timer', (_name, timer) => {
+    const none = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: visitStart, timer }]);
     expect(show(none.timers)).toBe(`{a:{}@${T0}}`);
+  });
+
+  it('a stop and a start', () => {
     const started = reduce([{ type: 'TIMER_STARTED', visitkey: 'a', timer: { seq: 4, type: 10, startTime: '14:00' } }]);
     expect(started.timers.a).toMatchObject({ seq: 4, timestamp: T0, running: true });
     expect(show(reduce([{ type: 'TIMER_STOPPED', visitkey: 'a' }], started).timers)).toBe(`{a:{}@${T0}}`);
