@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { bannerTarget, clockInInstant, pendingText, upcomingKeys } from './Header';
+import { formatDuration } from './date-texts';
+import { formatTime } from '../utils/time';
+import { withTodayView } from '../store/visits/today-view';
+
+describe('offline banner text', () => {
+  const at = new Date(2024, 2, 2, 14, 30).getTime() / 1000;
+  it.each([
+    [[], ''],
+    [[{ timestamp: at }], '1 pending transaction (sync before Mar 5th 02:30 PM)'],
+    [[{ timestamp: at }, { timestamp: at + 60 }], '2 pending transactions (sync before Mar 5th 02:30 PM)'],
+  ])('%j gives %j', (transactions, text) => {
+    expect(pendingText(transactions)).toBe(text);
+  });
+});
+
+describe('clock banner time', () => {
+  it('takes a clock-in later than now as yesterday: 23:30 seen at 00:15 is 45 minutes ago', () => {
+    const at = new Date(2024, 5, 10, 0, 15).getTime();
+    const start = clockInInstant('23:30', at)!;
+    expect(new Date(start).getDate()).toBe(9);
+    expect(formatTime(start)).toBe('11:30 PM');
+    expect(formatDuration(start, at)).toBe('45m');
+  });
+
+  it('takes an earlier clock-in as today, and refuses a malformed one', () => {
+    const at = new Date(2024, 5, 10, 9, 0).getTime();
+    expect(new Date(clockInInstant('08:05', at)!).getDate()).toBe(10);
+    expect(clockInInstant('8 o clock', at)).toBeNull();
+  });
+});
+
+describe('banner taps', () => {
+  it.each([
+    ['K', '/home/visits/K/notes', 'back'],
+    ['K', '/home/visits/K', 'stay'],
+    ['K', '/schedule/calendar', '/home/visits/K'],
+    ['K/breaks', '/home/visits/K/breaks', 'stay'],
+    ['K/breaks', '/home/visits/K', '/home/visits/K/breaks'],
+  ])('banner %s on %s', (data, path, where) => {
+    expect(bannerTarget(data, path)).toBe(where);
+  });
+});
+
+describe('upcoming visits', () => {
+  const at = new Date(2024, 5, 10, 9, 0).getTime();
+  const day = '2024-06-10';
+  const visit = (key: string, hour: number) => ({
+    key,
+    visitdate: day,
+    startTS: new Date(2024, 5, 10, hour).getTime() / 1000,
+    endTS: new Date(2024, 5, 10, hour + 1).getTime() / 1000,
+    timestamp: new Date(2024, 5, 10, hour).getTime(),
+  });
+  const schedule = withTodayView({ [day]: ['a', 'b'] }) as never;
+  const details = { a: visit('a', 8), b: visit('b', 13) } as never;
+
+  it('has none while the configuration is still loading', () => {
+    expect(upcomingKeys({ schedule, details, configs: {} as never }, at)).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { dialogStack, showConfirm, showList, showPrompt } from '../ui/dialogs';
+import { ModalListItem } from '../ui/widgets/ModalListItem';
+import { backButton } from '../lifecycle/back-button';
+import { Modals } from './Modals';
+
+afterEach(() => {
+  cleanup();
+  act(() => dialogStack.reset());
+  vi.useRealTimers();
+});
+
+const dialogs = () => screen.queryAllByRole('dialog').filter((d) => !d.classList.contains('Modal--leaving'));
+
+describe('Modals host', () => {
+  it('stacks two prompts; answering the upper one leaves the lower one open', async () => {
+    render(<Modals />);
+    let first: Promise<string | false> = Promise.resolve(false);
+    let second: Promise<string | false> = Promise.resolve(false);
+    act(() => {
+      first = showPrompt({ title: 'First' });
+      second = showPrompt({ title: 'Second', showTextarea: false });
+    });
+    expect(dialogs().map((d) => d.getAttribute('aria-labelledby') && within(d).getByRole('heading').textContent)).toEqual(['First', 'Second']);
+    fireEvent.click(within(dialogs()[1]!).getByRole('button', { name: 'Confirm' }));
+    await expect(second).resolves.toBe('');
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.change(within(dialogs()[0]!).getByRole('textbox'), { target: { value: 'late' } });
+    fireEvent.click(within(dialogs()[0]!).getByRole('button', { name: 'Confirm' }));
+    await expect(first).resolves.toBe('late');
+  });
+
+  it('the back button cancels the prompt on top only', async () => {
+    render(<Modals />);
+    let lower: Promise<string | false> = Promise.resolve('');
+    let upper: Promise<string | false> = Promise.resolve('');
+    act(() => {
+      lower = showPrompt({ title: 'Lower' });
+      upper = showPrompt({ title: 'Upper' });
+    });
+    act(() => {
+      backButton.press();
+    });
+    await expect(upper).resolves.toBe(false);
+    expect(dialogs()).toHaveLength(1);
+    act(() => {
+      backButton.press();
+    });
+    await expect(lower).resolves.toBe(false);
+  });
+
+  it('a confirmed confirm turns busy: actions disabled, a spinner, still open until dismissed', async () => {
+    render(<Modals />);
+    let answer: ReturnType<typeof showConfirm> = new Promise(() => {});
+    act(() => {
+      answer = showConfirm({ title: 'Create visit?', confirmLabel: 'Create' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    const { reason, dismiss } = await answer;
+    expect(reason).toBeUndefined();
+    expect((screen.getByRole('button', { name: 'Create' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('progressbar')).not.toBeNull();
+    act(() => dismiss());
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('a list closes on a tap anywhere in it, after the item handler, and calls onDismiss once', () => {
+    render(<Modals />);
+    const order: string[] = [];
+    act(() => {
+      showList({
+        title: 'Pick',
+        message: 'One of these',
+        items: <ModalListItem onClick={() => order.push('item')}>Row</ModalListItem>,
+        onDismiss: () => order.push('dismissed'),
+      });
+    });
+    fireEvent.click(screen.getByText('Row'));
+    expect(order).toEqual(['item', 'dismissed']);
+    expect(dialogs()).toHaveLength(0);
+
+    act(() => {
+      showList({ title: 'Again', message: 'Tap me', onDismiss: () => order.push('again') });
+    });
+    fireEvent.click(screen.getByText('Tap me'));
+    expect(order).toEqual(['item', 'dismissed', 'again']);
+  });
+
+  it('a list whose items overflow switches to the tall layout, and back when they fit', () => {
+    let tall = true;
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => (tall ? 900 : 100));
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 300);
+    render(<Modals />);
+    let dismiss = () => {};
+    act(() => {
+      dismiss = showList({ title: 'Many', items: <p>rows</p> });
+    });
+    expect(screen.getByText('rows').parentElement!.classList.contains('Modal-items--tall')).toBe(true);
+    tall = false;
+    act(() => {
+      dismiss();
+      showList({ title: 'Few', items: <p>row</p> });
+    });
+    expect(screen.getByText('row').parentElement!.classList.contains('Modal-items--tall')).toBe(false);
+    scroll.mockRestore();
+    client.mockRestore();
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component } from 'react';
+import { appHistory } from '../navigation/app-history';
+import { Router } from '../routing/Router';
+import { Page, PAGE_FORM_ID } from './Page';
+import { PAGE_ENTER_MS, PAGE_LEAVE_MS, PageRoute } from './PageRoute';
+
+function Shows({ match }: { match?: { params: Record<string, string> } | null }) {
+  return <p>key {match?.params.key}</p>;
+}
+const VisitPage = Page('Visit')(Shows);
+
+function renderAt(path: string, ui: React.ReactNode) {
+  appHistory.replace(path);
+  return render(<Router history={appHistory}>{ui}</Router>);
+}
+
+function enter() {
+  act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+}
+
+const pageOf = (text: string) => screen.getByText(text).closest('.Page') as HTMLElement;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('page transitions', () => {
+  it('shows an arriving page hidden first and visible 50 ms later', () => {
+    renderAt('/home/visits/7', <PageRoute path="/home/visits/:key" component={VisitPage} />);
+    expect(pageOf('key 7').classList.contains('Page--visible')).toBe(false);
+    act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+    expect(pageOf('key 7').classList.contains('Page--visible')).toBe(true);
+  });
+
+  it('keeps a leaving page with its last data for 300 ms, then removes it', () => {
+    renderAt('/home/visits/7', <PageRoute path="/home/visits/:key" component={VisitPage} />);
+    act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+    act(() => appHistory.push('/home'));
+    expect(pageOf('key 7').classList.contains('Page--visible')).toBe(false);
+    act(() => vi.advanceTimersByTime(PAGE_LEAVE_MS - 1));
+    expect(screen.queryByText('key 7')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('key 7')).toBeNull();
+  });
+
+  it('brings a page back that returns within the 300 ms, without removing it', () => {
+    renderAt('/home/visits/7', <PageRoute path="/home/visits/:key" component={VisitPage} />);
+    act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+    act(() => appHistory.push('/home'));
+    act(() => vi.advanceTimersByTime(200));
+    act(() => appHistory.push('/home/visits/7'));
+    act(() => vi.advanceTimersByTime(PAGE_LEAVE_MS));
+    expect(pageOf('key 7').classList.contains('Page--visible')).toBe(true);
+  });
+});
+
+describe('page frame', () => {
+  it('stacks deeper routes above shallower ones', () => {
+    const Adls = Page('ADLs')(() => <p>adls</p>);
+    renderAt(
+      '/home/visits/7/adls',
+      <>
+        <PageRoute path="/home/visits/:key" component={VisitPage} />
+        <PageRoute path="/home/visits/:key/adls" component={Adls} />
+      </>,
+    );
+    expect(pageOf('key 7').style.zIndex).toBe('4');
+    expect(pageOf('adls').style.zIndex).toBe('5');
+  });
+
+  it.each([
+    ['a'.repeat(20), false],
+    ['a'.repeat(21), true],
+  ])('a caption of %s is small: %s', (caption, small) => {
+    const P = Page(caption)(() => null);
+    renderAt('/x', <PageRoute path="/x" component={P} />);
+    enter();
+    expect(screen.getByRole('heading').classList.contains('Page-title--small')).toBe(small);
+  });
+
+  it('an action submits the page form and runs its handler with the screen instance', () => {
+    const submitted = vi.fn((e: Event) => e.preventDefault());
+    const seen: unknown[] = [];
+    class Notes extends Component {
+      override render() {
+        return <form id={PAGE_FORM_ID} onSubmit={submitted as never} />;
+      }
+    }
+    const P = Page('Notes', {
+      Save() {
+        seen.push(this);
+      },
+    })(Notes);
+    renderAt('/notes', <PageRoute path="/notes" component={P} />);
+    enter();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(seen[0]).toBeInstanceOf(Notes);
+  });
+
+  it('the back arrow goes back one entry', () => {
+    renderAt('/home', <PageRoute path="/home/visits/:key" component={VisitPage} />);
+    act(() => appHistory.push('/home/visits/7'));
+    enter();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(appHistory.location.pathname).toBe('/home');
+  });
+});
