@@ -1,18 +1,28 @@
 import type { OpenUrlLayer } from './types';
 import { createBrowserOpenUrl } from './browser';
+import { getPhoneBridge } from '../phone-bridge';
 
 export type { OpenUrlLayer } from './types';
 export { createBrowserOpenUrl, type BrowserOpenUrlOptions } from './browser';
 
 let current: OpenUrlLayer | null = null;
 
-/** The layer in use; the page's own (as on a desktop browser) unless set. */
+/**
+ * The layer in use. Unless set, it asks the phone bridge installed at the
+ * time of each call for the platform id and the open-window operation, so a
+ * bridge installed after the first link still decides.
+ */
 export function getOpenUrl(): OpenUrlLayer {
-  if (!current) current = createBrowserOpenUrl();
+  if (!current) {
+    current = createBrowserOpenUrl({
+      platformId: () => getPhoneBridge().platform,
+      openWindow: (url) => getPhoneBridge().openWindow(url),
+    });
+  }
   return current;
 }
 
-/** The start-up code sets the phone's version (with its platform id and open-window). */
+/** Tests and special hosts replace the layer as a whole. */
 export function setOpenUrl(impl: OpenUrlLayer): void {
   current = impl;
 }

@@ -4,6 +4,8 @@ import { createBrowserOpenUrl } from './browser';
 import { createMemoryOpenUrl } from './memory';
 import { getOpenUrl, setOpenUrl } from './index';
 import { openUrl } from '../../utils/open-url';
+import { getPhoneBridge, setPhoneBridge } from '../phone-bridge';
+import { createMemoryBridge } from '../phone-bridge/memory';
 
 interface Tap {
   href: string;
@@ -75,6 +77,22 @@ describe('openUrl', () => {
       expect(taps).toEqual([]);
     } finally {
       setOpenUrl(previous);
+    }
+  });
+
+  it.each([
+    ['android', ['market://details?id=com.ondrivo'], 0],
+    ['ios', [], 1],
+  ])('by default follows the installed phone bridge (%s)', (platform, opened, links) => {
+    const previous = getPhoneBridge();
+    const bridge = createMemoryBridge(platform as 'android' | 'ios');
+    setPhoneBridge(bridge);
+    try {
+      openUrl('market://details?id=com.ondrivo');
+      expect(bridge.opened).toEqual(opened);
+      expect(taps).toHaveLength(links);
+    } finally {
+      setPhoneBridge(previous);
     }
   });
 });
