@@ -242,6 +242,18 @@ describe('with a recording transport', () => {
       expect(await Promise.all(calls)).toEqual(['ApiError', 'ApiError']);
     });
 
+    it('refuses a request whose url is not a text before anything is sent', async () => {
+      vi.useFakeTimers();
+      http.respondWith(batchAnswer);
+      openBatchWindow({ headers: JSON_HEADERS });
+      const wrong = apiFetch({ url: 7 as unknown as string, headers: JSON_HEADERS }).catch((e: Error) => e);
+      const right = apiFetch({ url: '/a', headers: JSON_HEADERS });
+      await vi.advanceTimersByTimeAsync(25);
+      expect(await wrong).toEqual(new TypeError('url must be a string'));
+      await right;
+      expect(http.requests[0].json).toEqual({ '/a': null });
+    });
+
     it('narrows a raw batch answer for each caller from its own copy', async () => {
       vi.useFakeTimers();
       http.respondWith(() => jsonResponse(envelope({ '/a': 1, '/b': 2 })));

@@ -88,12 +88,14 @@ export function route(request: NormalizedRequest, win: BatchWindow | null = curr
 }
 
 function join(win: BatchWindow, request: NormalizedRequest): Promise<any> {
+  // The URL names the caller's member of the batch; without one it would get nobody's answer.
+  if (typeof request.url !== 'string') return Promise.reject(new TypeError('url must be a string'));
   let group = win.groups.get(request.method);
   if (!group) {
     group = newGroup(request.method);
     win.groups.set(request.method, group);
   }
-  const url = request.url as string;
+  const url = request.url;
   const signature = dataSignature(request);
   const taken = group.signatures.get(url);
   if (taken !== undefined && taken !== signature) {
