@@ -143,6 +143,8 @@ describe('support entry point', () => {
     ['https://evil.example', 'tok'],
     ['javascript:alert(1)', 'tok'],
     ['https://acme.localhost:8787', ''],
+    // The build's scheme only: an access token never travels in the clear to a secure build's agency.
+    [settings.serverScheme === 'https://' ? 'http://acme.localhost:8787' : 'https://acme.localhost:8787', 'tok'],
   ])('refuses %s with token %j', (url, token) => {
     expect(() => kit.store.dispatch(hijackSession(url, token))).toThrow();
     expect(kit.store.getState().auth.oauth_access_token).toBeUndefined();

@@ -135,9 +135,10 @@ export function hijackSession(url: string, token: string) {
     }
     const host = serverDomainHost();
     const under = parsed.hostname.toLowerCase() === host || parsed.hostname.toLowerCase().endsWith(`.${host}`);
-    // Only agency servers: a token handed to any other host would leak the caregiver's work there.
-    if (!/^https?:$/.test(parsed.protocol) || !under) {
-      throw new Error(`The server address must lie under ${settings.serverDomainSuffix}`);
+    // Only agency servers, and with the build's scheme: a token handed to any
+    // other host, or sent in the clear, would leak the caregiver's work.
+    if (parsed.protocol !== settings.serverScheme.replace(/\/\/$/, '') || !under) {
+      throw new Error(`The server address must be ${settings.serverScheme}<agency>${settings.serverDomainSuffix}`);
     }
     dispatch({ type: 'REFRESH' });
     dispatch({ type: 'OAUTH_HIJACK', url: parsed.origin, token: token.trim() });
