@@ -85,3 +85,12 @@ test('a render failure shows the restart screen, and Restart app brings the app 
   await screen.getByRole('button', { name: 'Restart app' }).click();
   await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
 });
+
+test('Reset app on the restart screen discards the sign-in', async ({ page }) => {
+  await signIn(page);
+  await page.evaluate(() => (globalThis as unknown as { ondrivoDiagnostics: { failRender(): void } }).ondrivoDiagnostics.failRender());
+  await page.locator('.RenderError').getByRole('button', { name: 'Reset app' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});

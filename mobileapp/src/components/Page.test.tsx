@@ -5,6 +5,8 @@ import { Component } from 'react';
 import { appHistory } from '../navigation/app-history';
 import { Router } from '../routing/Router';
 import { Page, PAGE_FORM_ID } from './Page';
+import { backButton } from '../lifecycle/back-button';
+import { useBackButton } from './with-back-button';
 import { PAGE_ENTER_MS, PAGE_LEAVE_MS, PageRoute } from './PageRoute';
 
 function Shows({ match }: { match?: { params: Record<string, string> } | null }) {
@@ -109,5 +111,25 @@ describe('page frame', () => {
     enter();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(appHistory.location.pathname).toBe('/home');
+  });
+
+  it('the back button goes back from an open page, and a leaving page passes it on to the shell', () => {
+    const exit = vi.fn();
+    function Shell() {
+      useBackButton(exit, null);
+      return <PageRoute path="/home/visits/:key" component={VisitPage} />;
+    }
+    renderAt('/home', <Shell />);
+    act(() => appHistory.push('/home/visits/7'));
+    enter();
+    act(() => {
+      backButton.press();
+    });
+    expect(appHistory.location.pathname).toBe('/home');
+    expect(exit).not.toHaveBeenCalled();
+    act(() => {
+      backButton.press();
+    });
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });

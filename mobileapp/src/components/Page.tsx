@@ -113,7 +113,10 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
 
     function NonRootPage(props: P & PageProps & Record<string, any>) {
       const router = useRouter();
-      useBackButton(goBack, null);
+      // A page on its way out no longer answers the back button.
+      const wasActive = useRef(false);
+      if (props.pageIsActive) wasActive.current = true;
+      useBackButton(goBack, null, undefined, !(wasActive.current && props.pageIsActive === false));
       return <Frame location={router.location} history={router.history} {...props} />;
     }
 

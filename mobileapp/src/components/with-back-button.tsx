@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { backButton, type BackButtonRegistry } from '../lifecycle/back-button';
 
-/** Calls `handler` with the current properties while mounted and on top. */
-export function useBackButton<P>(handler: (props: P) => void, props: P, registry: BackButtonRegistry = backButton): void {
+/** Calls `handler` with the current properties while mounted (and `enabled`) and on top. */
+export function useBackButton<P>(handler: (props: P) => void, props: P, registry: BackButtonRegistry = backButton, enabled = true): void {
   const [seq] = useState(() => registry.nextSeq());
   const latest = useRef({ handler, props });
   latest.current = { handler, props };
-  useEffect(() => registry.register(seq, () => latest.current.handler(latest.current.props)), [registry, seq]);
+  useEffect(() => (enabled ? registry.register(seq, () => latest.current.handler(latest.current.props)) : undefined), [registry, seq, enabled]);
 }
 
 /**
