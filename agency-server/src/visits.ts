@@ -149,4 +149,25 @@ export function visitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<str
   };
 }
 
+/**
+ * An open visit as a caregiver who is not assigned to it sees it: the offer
+ * itself, without the home position or anything of the work done on it.
+ */
+export function offeredVisitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<string, unknown> {
+  return {
+    ...visitRecord(sql, v, viewerId),
+    caregiverid: 0,
+    geo_lat: null,
+    geo_long: null,
+    clockin: null,
+    clockout: null,
+    verified: false,
+    clockinmessage: [],
+    signaturedate: null,
+    caregiversignaturedate: null,
+    mileage: null,
+    expenses: null,
+  };
+}
+
 export const hasFlag = flag;

@@ -111,3 +111,25 @@ describe('an open visit offered to the caregiver', () => {
     expect((await s.call('POST', `/visit/${offer.key}/clockin`, { token: me })).status).toBe(403);
   });
 });
+
+describe('an open visit given to another caregiver', () => {
+  it("shows nothing of that caregiver's work, in the list or on its own", async () => {
+    const other = await s.signIn('caregiver2');
+    // The second caregiver's seeded assignment: the first caregiver asked for it too.
+    const taken = (await s.visits('caregiver2')).find((v: any) => v.visitdate === mine.day(5));
+    s.app.core.sql.run(
+      "UPDATE visits SET clockin = '14:00', mileage = 7, expenses = 3, signaturedate = 1, caregiversignaturedate = 1 WHERE key = ?",
+      taken.key,
+    );
+    s.app.core.sql.run("INSERT INTO clockin_messages (agency, visit_id, type, message) VALUES ('demo', ?, 'worker', 'Jordan: private')", taken.visitid);
+    const listed = ((await s.call('GET', '/openvisits', { token: me })).body.results as any[]).find((x) => x.key === taken.key);
+    const single = (await s.call('GET', `/visit/${taken.key}`, { token: me })).body.results;
+    for (const record of [listed, single]) {
+      expect(record).toMatchObject({ caregiverid: 0, clockin: null, clockout: null, mileage: null, expenses: null });
+      expect(record).toMatchObject({ signaturedate: null, caregiversignaturedate: null, clockinmessage: [] });
+    }
+    expect(listed.request_declined).toBe(true);
+    // The caregiver it was given to still sees it all.
+    expect((await s.call('GET', `/visit/${taken.key}`, { token: other })).body.results).toMatchObject({ clockin: '14:00', mileage: 7 });
+  });
+});

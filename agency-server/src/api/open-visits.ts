@@ -2,7 +2,7 @@ import type { Ctx, Params } from '../core';
 import { badRequest, notFound } from '../errors';
 import { optText } from '../params';
 import type { ApiRoute } from '../router';
-import { findVisit, span, visitRecord, type VisitRow } from '../visits';
+import { findVisit, offeredVisitRecord, span, visitRecord, type VisitRow } from '../visits';
 
 /** Offer states: offered → requested → approved | denied; declined hides the offer. */
 export type OfferState = 'offered' | 'requested' | 'approved' | 'denied' | 'declined';
@@ -22,17 +22,13 @@ function offerOf(ctx: Ctx, visitId: number): OfferRow | undefined {
 }
 
 function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow) {
-  const base = visitRecord(ctx.core.sql, v, ctx.user.link_id);
-  const client = ctx.core.sql.get<{ city: string; zip: string }>('SELECT city, zip FROM clients WHERE id = ?', v.client_id);
   const mine = v.caregiver_id === ctx.user.link_id;
+  const base = mine ? visitRecord(ctx.core.sql, v, ctx.user.link_id) : offeredVisitRecord(ctx.core.sql, v, ctx.user.link_id);
+  const client = ctx.core.sql.get<{ city: string; zip: string }>('SELECT city, zip FROM clients WHERE id = ?', v.client_id);
   const takenByOther = v.caregiver_id > 0 && !mine;
   const denied = offer.state === 'denied' || (offer.state === 'requested' && takenByOther);
   return {
     ...base,
-    // Who else was assigned is not the caregiver's business.
-    caregiverid: mine ? v.caregiver_id : 0,
-    geo_lat: mine ? base.geo_lat : null,
-    geo_long: mine ? base.geo_long : null,
     accepted_request: offer.state !== 'offered',
     request_declined: denied,
     client: base.client,

@@ -5,7 +5,7 @@ import { distanceKm, kmToFeet } from '../geo';
 import { optNumber, optText, text } from '../params';
 import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
-import { assertEditable, editableVisit, findVisit, offeredTo, ownVisit, span, visitRecord, type VisitRow } from '../visits';
+import { assertEditable, editableVisit, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
 
 const MAX_SCHEDULE_DAYS = 93;
@@ -31,7 +31,7 @@ function getVisit(ctx: Ctx, _p: Params, r: Record<string, string>) {
   if (!v) throw notFound(VISIT_NOT_FOUND);
   if (v.caregiver_id === ctx.user.link_id) return visitRecord(ctx.core.sql, v, ctx.user.link_id);
   // An open visit offered to the caregiver shows without the client's home position.
-  if (offeredTo(ctx, v)) return { ...visitRecord(ctx.core.sql, v, ctx.user.link_id), geo_lat: null, geo_long: null };
+  if (offeredTo(ctx, v)) return offeredVisitRecord(ctx.core.sql, v, ctx.user.link_id);
   // Another caregiver's visit: a record without a key tells the app it may not be shown.
   return { visitid: v.id, permission: false };
 }
