@@ -42,7 +42,7 @@ const options = parseArgs(process.argv.slice(2));
 const appDir =
   options.port === DEFAULT_PORT ? join(root, 'mobileapp', 'dist') : join(root, 'node_modules', '.cache', 'ondrivo-demo', String(options.port));
 // One demo secret for both sides; a real deployment sets its own.
-const clientSecret = process.env.DEMO_CLIENT_SECRET || 'OndrivoDevelopmentClientSecret0000000000';
+const clientSecret = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
 const version = JSON.parse(readFileSync(join(root, 'mobileapp', 'package.json'), 'utf8')).version;
 
 if (options.build || !existsSync(join(appDir, 'index.html'))) {
