@@ -146,6 +146,8 @@ describe('syncOfflineTransactions', () => {
     });
     expect(syncRequests()).toHaveLength(4);
     expect(queued()).toEqual([]);
+    // The sync is over: the saved queue must not read as one still under way.
+    expect(kit.store.getState().offlineQueue.attemptSync).toBe(false);
   });
 
   it('shows each outcome 750 ms after the loading dialog closes and refreshes 500 ms after it is dismissed', async () => {

@@ -157,6 +157,9 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   );
   closeLoading();
   if (settled.every((s) => s.status === 'fulfilled')) {
+    // Marks the sync as over. It empties the queue, so only when nothing was
+    // queued meanwhile (such a write has already cleared the mark itself).
+    if ((getState()?.offlineQueue?.transactions ?? []).length === 0) dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS_SUCCESS' });
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<VisitOutcome>).value);
     setTimeout(() => showResults(dispatch, outcomes), RESULTS_DELAY_MS);
   } else {
