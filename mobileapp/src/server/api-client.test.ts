@@ -275,6 +275,15 @@ describe('with a recording transport', () => {
       expect(http.requests).toHaveLength(2);
     });
 
+    it('gives two reads of one URL with other parameters their own answers', async () => {
+      http.respondWith((req) => req.url);
+      const [one, two] = await Promise.all([
+        apiFetch(memo({ url: '/log', params: { page: 1 } })),
+        apiFetch(memo({ url: '/log', params: { page: 2 } })),
+      ]);
+      expect([one.results, two.results]).toEqual(['/log?page=1', '/log?page=2']);
+    });
+
     it('shares a write that carries the same data', async () => {
       await Promise.all([
         apiFetch(memo({ url: '/w', method: 'post', params: { a: 1, b: 2 } })),

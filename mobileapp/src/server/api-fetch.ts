@@ -15,9 +15,10 @@ const ignore = () => undefined;
 
 /**
  * The request layer's way in: de-duplication, then batching, then sending.
- * A second read of a URL under way shares its outcome; so does a write with
- * the same data as the latest request to that URL. A request that cannot share waits for the ones under way for
- * its URL, so two writes to one URL reach the server one after the other.
+ * A request that sends the same data as the latest one under way for its URL
+ * shares that one's outcome. A request that cannot share waits for the ones
+ * under way for its URL, so two writes to one URL reach the server one after
+ * the other.
  */
 export function apiFetch(request: ApiRequest | string): Promise<any> {
   const req = normalizeRequest(request);

@@ -28,7 +28,11 @@ export function dataSignature(request: NormalizedRequest): string {
   }
 }
 
-/** Reads of one URL share one answer; writes only when they carry the same data. */
+/**
+ * Requests to one URL share one answer only when they send the same data: a
+ * read with other parameters (another page, another day) asks for something
+ * else. A read's body is never sent, so it tells nothing apart.
+ */
 export function dedupSignature(request: NormalizedRequest): string {
-  return isReadMethod(request.method) ? request.method : dataSignature(request);
+  return dataSignature(isReadMethod(request.method) ? { ...request, body: null } : request);
 }

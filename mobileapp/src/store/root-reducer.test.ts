@@ -125,6 +125,38 @@ describe('wrapper actions', () => {
     expect(next.notifications.limit).toBe(20);
   });
 
+  // Later actions must not throw on such a tree either: it would be saved again
+  // after every action, and the app would fail the same way at every start.
+  const afterLoad = [
+    { type: 'SERVER_SET', url: 'https://a' },
+    { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 't', expires_in: 60 } },
+    { type: 'CLIENT_LOADED', clientid: 5, firstname: 'Ann', when: 1 },
+    { type: 'FORMS_LOADED', clientId: 5, forms: {} },
+    { type: 'NOTIFICATION_READ', notificationId: 1 },
+    { type: 'OFFLINE_FILTER_TRANSACTIONS', visitkey: 'a', offlineGuids: [] },
+    { type: 'OPENVISITS_LOADED', visits: [{ key: 'o', visitdate: '2024-03-12' }], when: 1 },
+    { type: 'OPENVISIT_DECLINED', visitkey: 'o' },
+    { type: 'ADLS_SAVED', visitkey: 'a', adls: [{ adlid: '1' }] },
+    { type: 'BREAK_SAVED', visitkey: 'a', timestamp: 0, timer: { seq: 1, startTime: '09:00' } },
+    { type: 'BREAK_EDITED', visitkey: 'b', timestamp: 0, break: { seq: 1, startTime: '09:00' } },
+    { type: 'BREAK_DELETED', visitkey: 'b', seq: 1 },
+    { type: 'REFRESH' },
+    { type: 'LOGGING_OUT' },
+  ];
+  it.each<[string, Record<string, unknown>]>([
+    ['slices that should be records holding null', { clients: null, auth: null, configs: null, selfDirectedClients: null, user: null }],
+    ['slices that should be records holding lists', { clients: [], auth: ['x'], configs: [1], selfDirectedClients: [] }],
+    ['a notification record of an older shape', { notifications: { registrationId: 'r' } }],
+    ['a notification map that is null', { notifications: { registrationId: 'r', notifications: null } }],
+    ['empty entries in the queue and the open visits', { offlineQueue: { transactions: [null], attemptSync: false, offlineAt: null }, schedule: { open: { visits: [null], dismissed: [] } } }],
+    ['visit lists that are not lists', { visits: { details: {}, notes: {}, adls: { a: 'x' }, timers: {}, breaks: { a: {}, b: [null] }, schedule: {}, info: {} } }],
+  ])('a saved tree with %s takes later actions', (_name, saved) => {
+    const loaded = run(rootReducer, initial(), [{ type: 'INITIALIZE', state: saved }]);
+    const next = run(rootReducer, loaded, afterLoad);
+    expect(next.auth).toEqual({ url: 'https://a' });
+    expect(next.notifications.limit).toBe(20);
+  });
+
   it('uses the version it is built with', () => {
     const reducer = createRootReducer(createSliceReducers('9.9.9'));
     expect(run(reducer, undefined, [{ type: 'INITIALIZE', state: { version: '1.0.0' } }]).version).toBe('9.9.9');

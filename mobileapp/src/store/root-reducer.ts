@@ -80,6 +80,21 @@ export function combineSlices<S extends object>(slices: SliceReducers<S>): (stat
 
 const isRunTimeKey = (key: string) => key.startsWith('__');
 
+const isPlainRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A saved tree is outside input (older versions, a damaged text): a slice
+ * whose initial value is a record but whose saved value is not starts afresh
+ * instead of failing every later action on it.
+ */
+function recordSlicesOnly(loaded: Record<string, unknown>, initialTree: Record<string, unknown>): Record<string, unknown> {
+  const wrong = Object.keys(loaded).filter((k) => isPlainRecord(initialTree[k]) && !isPlainRecord(loaded[k]));
+  if (wrong.length === 0) return loaded;
+  const out = { ...loaded };
+  for (const k of wrong) delete out[k];
+  return out;
+}
+
 /**
  * The root reducer: BATCH_COMMIT folds its actions in order, RESET_STATE
  * starts every slice afresh, INITIALIZE starts from the loaded tree. Run-time
@@ -90,6 +105,7 @@ export function createRootReducer<S extends object = AppState>(
   slices: SliceReducers<S> = createSliceReducers() as unknown as SliceReducers<S>,
 ): (state: S | undefined, action: Action) => S {
   const combined = combineSlices(slices);
+  let initialTree: Record<string, unknown> | null = null;
   return (state, action) => {
     let current: S | undefined = state;
     if (action.type === 'BATCH_COMMIT') {
@@ -97,7 +113,8 @@ export function createRootReducer<S extends object = AppState>(
     } else if (action.type === 'RESET_STATE') {
       current = undefined;
     } else if (action.type === 'INITIALIZE') {
-      const loaded = action.state !== null && typeof action.state === 'object' && !Array.isArray(action.state) ? action.state : {};
+      initialTree ??= combined(undefined, { type: '@@ondrivo/INITIAL' }) as Record<string, unknown>;
+      const loaded = isPlainRecord(action.state) ? recordSlicesOnly(action.state, initialTree) : {};
       const runTime: Record<string, unknown> = {};
       if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as any)[key];
       current = (Object.keys(runTime).length ? { ...loaded, ...runTime } : loaded) as S;
