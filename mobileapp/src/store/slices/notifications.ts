@@ -63,6 +63,13 @@ function entryOf(item: Record<string, any>): NotificationRecord {
 export function notificationsReducer(state: State | undefined, action: Action): State {
   if (state === undefined || !isRecord(state)) return initialNotifications();
   switch (action.type) {
+    case 'INITIALIZE': {
+      // A record saved by an older version may lack fields, and the map is read by every handler.
+      const init = initialNotifications();
+      const complete = Object.keys(init).every((k) => k in state) && isRecord(state.notifications);
+      if (complete) return state;
+      return copyFetchTime(state, { ...init, ...state, notifications: isRecord(state.notifications) ? state.notifications : {} });
+    }
     case 'NOTIFICATION_REGISTER_DEVICE':
       return update(state, { registrationId: action.registrationId, user: action.user });
     case 'NOTIFICATION_MESSAGE_RECEIVED': {

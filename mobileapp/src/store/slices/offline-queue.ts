@@ -38,13 +38,16 @@ function filterSent(list: readonly OfflineTransaction[], action: Action): readon
   return kept.length === list.length ? list : kept;
 }
 
+const isRecord = (t: unknown) => t !== null && typeof t === 'object' && !Array.isArray(t);
+
 function valid(state: unknown): OfflineQueueState {
   if (state === null || typeof state !== 'object' || Array.isArray(state)) return initialOfflineQueue();
   const s = state as Partial<OfflineQueueState>;
-  const ok = Array.isArray(s.transactions) && typeof s.attemptSync === 'boolean' && (s.offlineAt === null || typeof s.offlineAt === 'number');
+  const transactionsOk = Array.isArray(s.transactions) && s.transactions.every(isRecord);
+  const ok = transactionsOk && typeof s.attemptSync === 'boolean' && (s.offlineAt === null || typeof s.offlineAt === 'number');
   if (ok) return s as OfflineQueueState;
   return {
-    transactions: Array.isArray(s.transactions) ? s.transactions : [],
+    transactions: transactionsOk ? s.transactions! : Array.isArray(s.transactions) ? s.transactions.filter(isRecord) : [],
     attemptSync: s.attemptSync === true,
     offlineAt: typeof s.offlineAt === 'number' ? s.offlineAt : null,
   };

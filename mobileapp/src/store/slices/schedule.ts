@@ -112,7 +112,8 @@ function openReducer(open: OpenVisitsState, action: Action): OpenVisitsState {
 
 function validOpen(open: unknown): OpenVisitsState {
   if (!isRecord(open)) return initialSchedule().open;
-  const visits = Array.isArray(open.visits) ? open.visits : [];
+  const held = (Array.isArray(open.visits) ? open.visits : []) as OpenVisit[];
+  const visits = held.every((v) => isRecord(v)) ? held : copyFetchTime(held, held.filter((v) => isRecord(v)));
   const given = Array.isArray(open.dismissed) ? open.dismissed : [];
   const dismissed = given.every((k: unknown) => typeof k === 'string') ? given : given.filter((k: unknown) => typeof k === 'string');
   return visits === open.visits && dismissed === open.dismissed ? (open as OpenVisitsState) : { visits, dismissed };

@@ -20,7 +20,9 @@ export function adlsReducer(state: VisitAdls = {}, action: Action): VisitAdls {
       if (!Array.isArray(action.adls)) return state;
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
-      const list: AdlRecord[] = [...(state[key] ?? [])];
+      const held: unknown = state[key];
+      // A saved tree is outside input: anything but a list counts as none.
+      const list: AdlRecord[] = Array.isArray(held) ? held.filter(isAdl) : [];
       for (const adl of action.adls) {
         if (!isAdl(adl)) continue;
         const at = list.findIndex((a) => String(a?.adlid) === String(adl.adlid));

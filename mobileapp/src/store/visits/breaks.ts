@@ -1,5 +1,5 @@
 import type { BreakRecord } from '@ondrivo/protocol';
-import { getFetchTime, stampFetchTime, type Stamped } from '../records';
+import { copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { placeStartTime } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
@@ -19,6 +19,14 @@ function seqNumber(b: { seq?: unknown }): number {
 }
 
 const bySeq = (a: FinishedBreak, b: FinishedBreak) => seqNumber(a) - seqNumber(b) || 0;
+
+// A saved tree is outside input: a held value that is not a list counts as none.
+function heldList(state: VisitBreaks, key: string | number): readonly FinishedBreak[] | undefined {
+  const held: unknown = state[key];
+  if (!Array.isArray(held)) return undefined;
+  const list = held as FinishedBreak[];
+  return list.every(isRecord) ? list : copyFetchTime(list, list.filter(isRecord));
+}
 
 const sameSeq = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
@@ -43,27 +51,27 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
     case 'TIMER_STOPPED': {
       const key = firstKey(action.visitkey);
       if (key === undefined || !isRecord(action.timer)) return state;
-      const previous = state[key];
+      const previous = heldList(state, key);
       return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, action.timestamp)]);
     }
     case 'BREAK_EDITED': {
       const key = firstKey(action.visitkey);
       const edited = action.break;
       if (key === undefined || !isRecord(edited)) return state;
-      const previous = state[key] ?? [];
+      const previous = heldList(state, key) ?? [];
       const at = previous.findIndex((b) => sameSeq(b.seq, edited.seq));
       if (at < 0) return state;
       const list = [...previous];
       list[at] = place(edited, action.timestamp);
-      return storeList(state, action.visitkey, state[key], list);
+      return storeList(state, action.visitkey, previous, list);
     }
     case 'BREAK_DELETED': {
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
-      const previous = state[key] ?? [];
+      const previous = heldList(state, key) ?? [];
       const list = previous.filter((b) => !sameSeq(b.seq, action.seq));
       if (list.length === previous.length) return state;
-      return storeList(state, action.visitkey, state[key], list);
+      return storeList(state, action.visitkey, previous, list);
     }
     case 'BREAKS_REFRESH':
       return Object.keys(state).length === 0 ? state : {};
