@@ -25,7 +25,7 @@ import { loadMessagesPage, markNotificationRead, startPushNotifications } from '
 import { declineOpenVisit, dismissOpenVisit, loadOpenVisits, openVisitGroups, requestOpenVisit } from '../src/actions/actions-open-visits';
 import { pingServer, resetOfflineQueueRuntime, syncOfflineTransactions } from '../src/actions/actions-offline-queue';
 import { ensureCareNotes, ensureSchedule, ensureVisit, loadVisit } from '../src/actions/actions-schedule';
-import { ensureConfigs, setServer, signIn, signOut } from '../src/actions/actions-session';
+import { ensureConfigs, ensureUser, setServer, signIn, signOut } from '../src/actions/actions-session';
 import { syncRows } from '../src/actions/offline-sync-rows';
 import { CARE_PLAN_FORM_TYPE } from '../src/actions/agency-codes';
 import {
@@ -56,6 +56,7 @@ import { createMemoryBridge } from '../src/platform/phone-bridge/memory';
 import { setPush } from '../src/platform/push';
 import { MemoryPush } from '../src/platform/push/memory';
 import { pushService } from '../src/platform/push/push-service';
+import { isBatching } from '../src/server/api-client';
 import { serverRequest, startBatch } from '../src/server/request-layer';
 import { bindRequestStore } from '../src/server/request-store';
 import { settings } from '../src/settings';
@@ -373,8 +374,8 @@ describe("a caregiver's day", () => {
   it('brings the network back: one sync request per visit, every row accepted, the clock-out at the offline time', async () => {
     await relay.start();
     vi.setSystemTime(at(11, 10));
-    // Let the batch window that the offline ADL save opened run out.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The batch window that the offline ADL save opened has to be closed first.
+    await vi.waitFor(() => expect(isBatching()).toBe(false));
     const n = exchanges.length;
     expect(await dispatch(pingServer())).toBe(true);
     await dispatch(syncOfflineTransactions());
@@ -390,6 +391,16 @@ describe("a caregiver's day", () => {
     expect(rows.map((r) => r.label).sort()).toEqual(['ADLs', 'Caregiver signature', 'Client signature', 'Clock out', 'Notes']);
     expect(rows.every((r) => r.ok)).toBe(true);
     dialog.hooks.onDismiss();
+    // Closing the results drops every cache a moment later (user, configs,
+    // visits...). Wait for it and load again as the screens would, so that the
+    // drop never lands in the middle of a later step.
+    await vi.waitFor(() => expect(state().visits.details[mine.key]).toBeUndefined(), { timeout: 5000 });
+    await Promise.all([
+      dispatch(ensureUser(state().user)),
+      dispatch(ensureConfigs(state().configs)),
+      dispatch(ensureSchedule(state().visits.schedule)),
+    ]);
+    expect(state().visits.details[mine.key]).toBeDefined();
 
     const record = await evv(mine.key);
     const out = record.clock.find((c: any) => c.kind === 'out');

@@ -27,16 +27,22 @@ const ADMIN_KEY = 'push-stream-admin';
 let app: FastifyInstance;
 let url: string;
 let store: Store<AppState>;
+/** Stream requests sent, and streams the server answered (it listens for new messages by then). */
 let streams: number;
+let opened: number;
 
 beforeAll(async () => {
   app = await createAgencyServer({ clientSecret: settings.clientSecret, adminKey: ADMIN_KEY, keepAliveMs: 50 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   streams = 0;
-  setHttp((input, init) => {
-    if (String(input).includes('/pushnotification/events')) streams++;
-    return browserHttp(input, init);
+  opened = 0;
+  setHttp(async (input, init) => {
+    const stream = String(input).includes('/pushnotification/events');
+    if (stream) streams++;
+    const response = await browserHttp(input, init);
+    if (stream && response.ok) opened++;
+    return response;
   });
   setLocalStorage(new MemoryLocalStorage(true));
   setCredentials(new MemoryCredentialStorage());
@@ -60,8 +66,7 @@ describe('browser push service', () => {
     await vi.waitFor(() => expect(store.getState().notifications.registrationId).toMatch(/^web-/));
     const before = store.getState().notifications.total;
     // The stream opens once the server knows the device.
-    await vi.waitFor(() => expect(streams).toBeGreaterThan(0), { timeout: 5000 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(opened).toBeGreaterThan(0), { timeout: 5000 });
 
     const res = await app.inject({
       method: 'POST',
@@ -77,8 +82,8 @@ describe('browser push service', () => {
 
     await store.dispatch(signOut());
     expect(store.getState().notifications.registrationId).toBe('');
-    const opened = streams;
+    const sent = streams;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(streams).toBe(opened);
+    expect(streams).toBe(sent);
   }, 15000);
 });
