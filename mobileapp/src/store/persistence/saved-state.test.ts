@@ -159,6 +159,19 @@ describe('createStoreReady', () => {
     expect(creds.token).toBe('SECRET');
   });
 
+  it('starts from the initial tree when a reducer refuses the saved tree', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storage.setItem('appdata', serialiseTree(savedTree()));
+    const refusing = (s: any, a: any) => {
+      if (a.type === 'INITIALIZE') throw new Error('unreadable tree');
+      return pathReducer(s, a);
+    };
+    const store = storeWithPersistence(refusing, { fresh: true });
+    await expect(createStoreReady(store)).resolves.toBe(store);
+    expect(store.getState()).toEqual({ fresh: true });
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['Could not load previous state because of exception']);
+  });
+
   it('saves what happened meanwhile when the load fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     storage.setItem('appdata', 'not json');

@@ -84,7 +84,12 @@ export async function createStoreReady<T extends ReadyStore>(store: T): Promise<
       if (tree.version !== running) {
         console.info(`Loading state saved by version ${String(tree.version)} into version ${String(running)}.`);
       }
-      store.dispatch({ type: 'INITIALIZE', state: tree });
+      try {
+        store.dispatch({ type: 'INITIALIZE', state: tree });
+      } catch (error) {
+        // Left unhandled, the same saved tree would stop every later start too.
+        console.warn('Could not load previous state because of exception', error);
+      }
     }
   } finally {
     // After INITIALIZE this writes nothing new; after a failed load it saves
