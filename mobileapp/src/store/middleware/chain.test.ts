@@ -121,6 +121,17 @@ describe('journal', () => {
     expect(target.actions!.map((a) => a.n)).toEqual([3, 4, 5]);
   });
 
+  it.each([
+    ['a token record', { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'secret-token', expires_in: 60 } }, { type: 'OAUTH_TOKEN_LOADED', token: { expires_in: 60 } }],
+    ['a bare token text', { type: 'OAUTH_HIJACK', url: 'https://a.example', token: 'secret-token' }, { type: 'OAUTH_HIJACK', url: 'https://a.example', token: '(hidden)' }],
+  ])('never keeps the access token of %s', (_name, action, kept) => {
+    const target: JournalTarget = {};
+    const store = createStore(reducer, undefined, [createJournalStep({ target })]);
+    store.dispatch(action);
+    expect(JSON.stringify(target.actions)).not.toContain('secret-token');
+    expect(JSON.parse(JSON.stringify(target.actions![0]))).toEqual(kept);
+  });
+
   it('restores the outer action after a nested dispatch and after a throw', () => {
     const target: JournalTarget = {};
     const throwing: Reducer<T> = (s = { count: 0, log: [] }, a) => {

@@ -1,4 +1,5 @@
 import { now } from '../../utils/now';
+import { withoutAccessToken } from './logger';
 import type { Action, Step } from './types';
 
 /** The private key of the dispatch time on a journal entry. */
@@ -20,6 +21,15 @@ export interface JournalOptions {
   limit?: number;
 }
 
+// The journal is readable from the console, so the token that sign-in and
+// the support hand-over carry never goes into it in the clear.
+function journalEntry(action: Action): JournalEntry {
+  const entry: JournalEntry = { ...action, [ACTION_TIMESTAMP]: now() };
+  if (typeof entry.token === 'string') entry.token = '(hidden)';
+  else if (entry.token && typeof entry.token === 'object') entry.token = withoutAccessToken(entry.token);
+  return entry;
+}
+
 /**
  * Diagnostics only: keeps the last `limit` actions, each stamped with its
  * dispatch time, in `actions`, and the action being reduced in `currentAction`.
@@ -29,7 +39,7 @@ export function createJournalStep({ target = globalThis as JournalTarget, limit 
   if (target.currentAction === undefined) target.currentAction = null;
   return () => (next) => (action: Action) => {
     const list = target.actions!;
-    list.push({ ...action, [ACTION_TIMESTAMP]: now() });
+    list.push(journalEntry(action));
     if (list.length > limit) list.splice(0, list.length - limit);
     const outer = target.currentAction ?? null;
     target.currentAction = action;
