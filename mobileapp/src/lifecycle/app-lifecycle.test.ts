@@ -72,11 +72,13 @@ describe('lifecycle hub', () => {
   });
 
   it.each([
-    ['ios', ['pause', 'resume'], 1, 1],
-    ['ios', ['start', 'stop'], 0, 0],
-    ['android', ['start', 'stop'], 1, 1],
-    ['android', ['pause', 'resume'], 0, 0],
-    ['browser', ['start', 'stop', 'pause', 'resume'], 0, 0],
+    // Every count includes the first start when the bridge is ready.
+    ['ios', ['pause', 'resume'], 2, 1],
+    ['ios', ['start', 'stop'], 1, 0],
+    ['android', ['start', 'stop'], 2, 1],
+    ['android', ['pause', 'resume'], 1, 0],
+    ['browser', ['start', 'stop', 'pause', 'resume'], 2, 1],
+    ['browser', [], 1, 0],
   ] as const)('on %s, %j drives the GPS watcher start %i / stop %i times', async (platform, events, starts, stops) => {
     const s = setup(platform);
     s.hub.wireGpsWatcher(s.gps);

@@ -103,13 +103,19 @@ export function createLifecycleHub(options: LifecycleHubOptions = {}): Lifecycle
     if (!ready || !watcher || gpsWired) return;
     const w = watcher;
     const id = platform();
+    gpsWired = true;
     if (id === 'android') {
-      gpsWired = true;
       appLifecycle.on('start', () => w.start()).on('stop', () => w.stop());
-    } else if (id === 'ios') {
-      gpsWired = true;
+    } else {
+      // iOS and the desktop browser have no start/stop events; their pause
+      // and resume follow the app going to the background and back.
       appLifecycle.on('resume', () => w.start()).on('pause', () => w.stop());
     }
+    // The app is in the foreground when the bridge becomes ready, and a cold
+    // start sends no "resume" (nor, once missed, Android's "start"): without
+    // this first start a geofenced visit would wait for GPS until the caregiver
+    // had left the app once.
+    w.start();
   };
 
   const deviceReady = new Promise<void>((resolve) => {
