@@ -24,6 +24,21 @@ test.describe('sign-in', () => {
     expect(sent).toBe(0);
   });
 
+  for (const [name, site, unreachable] of [
+    ['a site name that names no agency', 'demox', false],
+    ['a site that does not answer', 'nosuchsite', true],
+  ] as const) {
+    test(`${name} shows the unknown-site message on the site field and signs in nowhere`, async ({ page }) => {
+      if (unreachable) await page.route(`http://${site}.localhost:*/**`, (route) => route.abort('namenotresolved'));
+      await page.goto('/');
+      await fillSignIn(page, site, DEMO.username, DEMO.password);
+      await expect(page.locator('.SignIn-error')).toContainText('There is no agency at this site name. Check the site name the office gave you.');
+      await expect(page.getByLabel('Site name')).toHaveAttribute('aria-invalid', 'true');
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    });
+  }
+
   test('a wrong password shows the server\'s message and keeps the form', async ({ page }) => {
     await page.goto('/');
     await fillSignIn(page, DEMO.site, DEMO.username, 'not-the-password');

@@ -26,7 +26,7 @@ await app.listen({ port: settings.port, host: settings.host });
 const base = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
 const lines = [
   `Agency server listening on ${base}`,
-  `  agencies: demo (also any other host), sunrise; e.g. http://demo.localhost:${settings.port}`,
+  `  agencies: demo (also a bare address such as 127.0.0.1 or localhost), sunrise; e.g. http://demo.localhost:${settings.port}`,
   `  demo sign-in: user name "${settings.seedUsername}", password "${settings.seedPassword}" (second caregiver: add "2" to both)`,
   `  database: ${settings.dbPath}`,
   settings.adminKeyGenerated ? `  admin key (this run only; set ADMIN_KEY to fix it): ${settings.adminKey}` : '  admin key: from ADMIN_KEY',

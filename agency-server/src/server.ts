@@ -85,9 +85,23 @@ export function safeLoggerOptions(level = 'info') {
   };
 }
 
-function agencyOf(sql: Sql, host: unknown): string {
-  const label = typeof host === 'string' ? host.split('.')[0].split(':')[0].toLowerCase() : '';
-  return label && /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : DEFAULT_AGENCY;
+export const UNKNOWN_AGENCY = 'There is no agency at this site name. Check the site name the office gave you.';
+
+/**
+ * The agency a Host header names: its first label. A host without an agency
+ * label (an IP address, or one name such as localhost) reaches the default
+ * agency, so tests and tools can talk to 127.0.0.1; null when the label names
+ * no agency, so a mistyped site name never signs in somewhere else.
+ */
+export function agencyOf(sql: Sql, host: unknown): string | null {
+  const name = typeof host === 'string' ? host.trim().toLowerCase() : '';
+  if (!name || name.startsWith('[')) return DEFAULT_AGENCY;
+  const hostname = name.replace(/:\d*$/, '').replace(/\.$/, '');
+  if (!hostname.includes('.') || /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname)) {
+    return /^[a-z0-9-]+$/.test(hostname) && agencyExists(sql, hostname) ? hostname : DEFAULT_AGENCY;
+  }
+  const label = hostname.split('.')[0];
+  return /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : null;
 }
 
 export function envelope(core: Core, agency: string | null, status: number, results: unknown, errors: string[] = []): Envelope {
@@ -152,7 +166,10 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   app.decorateRequest('agency', '');
   app.addHook('onRequest', async (req) => {
-    req.agency = agencyOf(sql, req.headers.host);
+    const agency = agencyOf(sql, req.headers.host);
+    req.agency = agency ?? '';
+    // Preflights still pass, so the app in a browser can read the answer.
+    if (agency === null && req.method !== 'OPTIONS' && req.url.startsWith('/api/')) throw notFound(UNKNOWN_AGENCY);
   });
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

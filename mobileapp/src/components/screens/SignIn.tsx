@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { setServer, signIn, siteUrl } from '../../actions/actions-session';
 import { navigateReplace } from '../../navigation/app-history';
+import { isApiError, isTimeoutError } from '../../server/errors';
 import { settings } from '../../settings';
 import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
@@ -12,6 +13,9 @@ import '../../styles/screens.css';
 
 export const INVALID_SITE = 'Enter the site name of your agency: letters, digits and hyphens only, as the office gave it to you.';
 export const MISSING_CREDENTIALS = 'Enter your user name and password.';
+// A mistyped site name either reaches no server at all or one that knows no such agency.
+export const UNKNOWN_SITE = 'There is no agency at this site name. Check the site name the office gave you.';
+export const SIGN_IN_TIMEOUT = 'Timeout while communicating with server';
 
 /** The site name that a saved server address came from, for the next sign-in. */
 export function siteNameOf(url: string | undefined): string {
@@ -25,9 +29,15 @@ export function siteNameOf(url: string | undefined): string {
   }
 }
 
-function messageOf(error: unknown): string {
+type SignInError = { field: 'site' | 'credentials'; text: string };
+
+/** What the caregiver reads when the token request fails. */
+export function signInError(error: unknown): SignInError {
+  if (isTimeoutError(error)) return { field: 'credentials', text: SIGN_IN_TIMEOUT };
+  // The token path exists on every agency server: no answer (fetch's TypeError), or a 404, means the site is wrong.
+  if (error instanceof TypeError || (isApiError(error) && error.status === 404)) return { field: 'site', text: UNKNOWN_SITE };
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || 'Could not sign in. Try again.';
+  return { field: 'credentials', text: message || 'Could not sign in. Try again.' };
 }
 
 /** Sign-in: the agency's site name, user name and password. */
@@ -38,7 +48,7 @@ export function SignIn() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<{ field: 'site' | 'credentials'; text: string } | null>(null);
+  const [error, setError] = useState<SignInError | null>(null);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -59,7 +69,7 @@ export function SignIn() {
       await dispatch(signIn(username, password, url));
     } catch (failure) {
       setBusy(false);
-      setError({ field: 'credentials', text: messageOf(failure) });
+      setError(signInError(failure));
       return;
     }
     afterSignIn(dispatch);
