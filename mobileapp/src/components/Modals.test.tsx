@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { dialogStack, showConfirm, showList, showPrompt } from '../ui/dialogs';
+import { dialogStack, showConfirm, showList, showLoading, showPrompt } from '../ui/dialogs';
 import { ModalListItem } from '../ui/widgets/ModalListItem';
 import { backButton } from '../lifecycle/back-button';
 import { Modals } from './Modals';
@@ -107,5 +107,30 @@ describe('Modals host', () => {
     expect(screen.getByText('row').parentElement!.classList.contains('Modal-items--tall')).toBe(false);
     scroll.mockRestore();
     client.mockRestore();
+  });
+
+  it('a list that overflows the normal layout but fits the tall one stays tall, and a redraw that fits goes back', () => {
+    // Like a browser: the normal layout shows at most 300 px, the tall one all of the content.
+    let content = 420;
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => content);
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('Modal-items--tall') ? content : Math.min(content, 300);
+    });
+    try {
+      render(<Modals />);
+      act(() => {
+        showList({ title: 'Nine', items: <p>rows</p> });
+      });
+      const items = screen.getByText('rows').parentElement!;
+      expect(items.classList.contains('Modal-items--tall')).toBe(true);
+      content = 120;
+      act(() => {
+        showLoading({ title: 'Redraw' });
+      });
+      expect(items.classList.contains('Modal-items--tall')).toBe(false);
+    } finally {
+      scroll.mockRestore();
+      client.mockRestore();
+    }
   });
 });

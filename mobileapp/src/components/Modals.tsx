@@ -8,6 +8,7 @@ import '../styles/shell.css';
 
 const ENTER_MS = 600;
 const LEAVE_MS = 200;
+const TALL_CLASS = 'Modal-items--tall';
 
 function Actions({ actions, busy }: { actions: readonly DialogAction[]; busy?: boolean }) {
   if (!actions.length) return null;
@@ -52,17 +53,21 @@ function PromptBody({ entry }: { entry: Extract<DialogEntry, { kind: 'prompt' }>
 function ListBody({ entry }: { entry: Extract<DialogEntry, { kind: 'list' }> }) {
   const ref = useRef<HTMLDivElement>(null);
   const [tall, setTall] = useState(false);
-  // Measured after every redraw: content taller than the visible area switches to the tall layout.
-  // The comparison below stops the loop once the layout matches the content.
+  // Measured after every redraw, always in the normal layout: the tall one
+  // shows all it can, so measured there a list that fits it would switch
+  // back, overflow again, and flip without end.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const drawnTall = el.classList.contains(TALL_CLASS);
+    if (drawnTall) el.classList.remove(TALL_CLASS);
     const next = el.scrollHeight > el.clientHeight;
+    if (drawnTall) el.classList.add(TALL_CLASS);
     if (next !== tall) setTall(next);
   });
   return (
-    <div ref={ref} className={tall ? 'Modal-items Modal-items--tall' : 'Modal-items'} data-tall={tall || undefined}>
+    <div ref={ref} className={tall ? `Modal-items ${TALL_CLASS}` : 'Modal-items'} data-tall={tall || undefined}>
       {entry.items as ReactNode}
     </div>
   );
