@@ -110,6 +110,22 @@ describe('DataLoader', () => {
     expect(screen.getByTestId('screen').textContent).toBe('{"a":"back"}');
   });
 
+  it('a property change after a failed load loads again', async () => {
+    const p = deferred();
+    p.promise.catch(() => undefined);
+    let result: unknown = { a: p.promise };
+    const load = vi.fn(() => result);
+    const Loaded = DataLoader(load)(Screen);
+    const view = render(<Loaded dispatch={dispatch} id={1} />);
+    await act(async () => p.reject(new Error('down')));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    result = { a: 'back' };
+    view.rerender(<Loaded dispatch={dispatch} id={2} />);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('screen').textContent).toBe('{"id":2,"a":"back"}');
+  });
+
   it('a loader removed while waiting neither shows an error nor loads again', async () => {
     const p = deferred();
     const load = vi.fn(() => ({ a: p.promise }));

@@ -115,7 +115,8 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
             if (this.mounted) this.scheduleLoad();
           },
           (error) => {
-            if (this.mounted) this.setState({ error });
+            // Nothing is pending any more: a property change may load again.
+            if (this.mounted) this.setState({ error, waiting: false });
           },
         );
       };
