@@ -75,6 +75,8 @@ const server = spawn(process.execPath, [tsx, join(root, 'agency-server', 'src', 
     HOST: process.env.HOST || '127.0.0.1',
     APP_DIR: appDir,
     CLIENT_SECRET: clientSecret,
+    // The demo's dates are relative to the day it was seeded: start each day afresh.
+    RESEED_STALE: '1',
     ...(options.memory ? { AGENCY_DB: ':memory:' } : {}),
   },
 });

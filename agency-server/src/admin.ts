@@ -6,7 +6,7 @@ import { secretEquals } from './crypto';
 import { HttpError, badRequest, forbidden, notFound } from './errors';
 import { isRecord } from './params';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
-import { deleteAgency, insertAdls, insertVisit, SEEDERS } from './seed';
+import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
 import { findVisit, visitRecord, type VisitRow } from './visits';
 import { isDayText, isTimeText } from './time';
 
@@ -46,12 +46,8 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
 
   app.post('/agencies/:agency/reset', async (req, reply) => {
     const agency = (req.params as { agency: string }).agency;
-    const seeder = SEEDERS[agency];
-    if (!seeder) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
-    sql.tx(() => {
-      deleteAgency(core, agency);
-      seeder(core, core.seedCredentials);
-    });
+    if (!SEEDERS[agency]) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
+    resetAgency(core, agency, core.seedCredentials);
     return send(reply, { agency, reset: true });
   });
 

@@ -18,6 +18,10 @@ export interface AgencyServerOptions {
   appDir?: string;
   /** Seed the demo agencies into an empty database (default true). */
   seed?: boolean;
+  /** At start-up, reseed each demo agency whose data was seeded for an earlier day (default false: data is kept). */
+  reseedStale?: boolean;
+  /** Told which agencies the start-up reseeded, when any, and for which local day. */
+  onReseed?: (agencies: string[], day: string) => void;
   /** The demo caregiver's user name and password (default "caregiver" for both). */
   seedCredentials?: { username: string; password: string };
   /** Fastify logger options (default: no logging). */

@@ -10,6 +10,11 @@ CREATE TABLE IF NOT EXISTS agencies (
   config TEXT NOT NULL,
   update_block TEXT
 );
+-- The local day each seeded agency's demo data was made for; its dates are relative to that day.
+CREATE TABLE IF NOT EXISTS agency_seeds (
+  agency TEXT PRIMARY KEY,
+  seed_day TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   agency TEXT NOT NULL,

@@ -12,6 +12,8 @@ const app = await createAgencyServer({
   corsOrigins: settings.corsOrigins,
   appDir: settings.appDir,
   seedCredentials: { username: settings.seedUsername, password: settings.seedPassword },
+  reseedStale: settings.reseedStale,
+  onReseed: (agencies, day) => console.log(`Reseeded ${agencies.join(' and ')} for ${day}: the demo data was from an earlier day.`),
   logger: safeLoggerOptions(process.env.LOG_LEVEL || 'warn'),
 });
 

@@ -411,9 +411,42 @@ export function seedSunrise(core: Core, creds: SeedCredentials = DEMO_CREDENTIAL
 export function seedIfEmpty(core: Core, creds?: SeedCredentials) {
   if (core.sql.get('SELECT 1 AS x FROM agencies LIMIT 1')) return;
   core.sql.tx(() => {
-    seedDemo(core, creds);
-    seedSunrise(core, creds);
+    for (const agency of Object.keys(SEEDERS)) seedAgency(core, agency, creds);
   });
+}
+
+/** Seeds one demo agency relative to today and records the day. */
+function seedAgency(core: Core, agency: string, creds?: SeedCredentials) {
+  SEEDERS[agency](core, creds);
+  core.sql.run('INSERT OR REPLACE INTO agency_seeds (agency, seed_day) VALUES (?, ?)', agency, dayText(core.now()));
+}
+
+/** Deletes a demo agency's data, tokens included, and seeds it again relative to today. */
+export function resetAgency(core: Core, agency: string, creds?: SeedCredentials) {
+  core.sql.tx(() => {
+    deleteAgency(core, agency);
+    seedAgency(core, agency, creds);
+  });
+}
+
+/** The day an agency was seeded for, or null when not recorded (seeded before days were kept). */
+export function seedDay(core: Core, agency: string): string | null {
+  return core.sql.get<{ seed_day: string }>('SELECT seed_day FROM agency_seeds WHERE agency = ?', agency)?.seed_day ?? null;
+}
+
+/**
+ * Reseeds every demo agency whose data was made for an earlier day, so a demo
+ * started on a later day has visits today. Answers the agencies reseeded.
+ */
+export function reseedStale(core: Core, creds?: SeedCredentials): string[] {
+  const today = dayText(core.now());
+  const stale = Object.keys(SEEDERS).filter((agency) => {
+    if (!core.sql.get('SELECT 1 AS x FROM agencies WHERE code = ?', agency)) return false;
+    const day = seedDay(core, agency);
+    return day === null || day < today;
+  });
+  for (const agency of stale) resetAgency(core, agency, creds);
+  return stale;
 }
 
 /** Removes every row of one agency. */
@@ -442,6 +475,7 @@ export function deleteAgency(core: Core, agency: string) {
     'DELETE FROM services WHERE agency = ?',
     'DELETE FROM users WHERE agency = ?',
     'DELETE FROM agencies WHERE code = ?',
+    'DELETE FROM agency_seeds WHERE agency = ?',
   ]) {
     sql.run(stmt, agency);
   }

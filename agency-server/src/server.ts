@@ -30,7 +30,7 @@ import { openVisitRoutes } from './api/open-visits';
 import { notificationRoutes, deviceRegistered, unreadCount } from './api/notifications';
 import { timerRoutes } from './api/timers';
 import { offlineSyncRoute } from './api/offline';
-import { seedIfEmpty } from './seed';
+import { reseedStale, seedIfEmpty } from './seed';
 import { registerAdmin } from './admin';
 import { sha256 } from './crypto';
 import { formPage, page, type FormContent } from './html';
@@ -138,7 +138,13 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     byAddress: new FailureLimiter(options.loginFailuresPerAddress ?? 20, windowMs),
   };
   app.decorate('core', core);
-  if (options.seed !== false) seedIfEmpty(core, options.seedCredentials);
+  if (options.seed !== false) {
+    seedIfEmpty(core, options.seedCredentials);
+    if (options.reseedStale) {
+      const reseeded = reseedStale(core, options.seedCredentials);
+      if (reseeded.length) options.onReseed?.(reseeded, dayText(now()));
+    }
+  }
   const routes = apiRoutes();
 
   // Bodies are JSON (an empty body counts as none) or URL-encoded forms.

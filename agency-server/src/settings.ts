@@ -17,6 +17,7 @@ export interface Settings {
   appDir: string;
   seedUsername: string;
   seedPassword: string;
+  reseedStale: boolean;
 }
 
 function whole(name: string, value: string | undefined, fallback: number): number {
@@ -24,6 +25,13 @@ function whole(name: string, value: string | undefined, fallback: number): numbe
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}".`);
   return n;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
+  if (v === '1' || v === 'true' || v === 'yes') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}".`);
 }
 
 /** The server's settings from environment variables, with development defaults. */
@@ -41,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR?.trim() || resolve(here, '..', '..', 'mobileapp', 'dist'),
     seedUsername: env.SEED_USERNAME?.trim() || 'caregiver',
     seedPassword: env.SEED_PASSWORD || 'caregiver',
+    reseedStale: flag('RESEED_STALE', env.RESEED_STALE),
   };
 }

@@ -63,6 +63,10 @@ describe('settings', () => {
       dbPath: ':memory:',
     });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(st.reseedStale).toBe(false);
+    expect(readSettings({ RESEED_STALE: '1' }).reseedStale).toBe(true);
+    expect(readSettings({ RESEED_STALE: '0' }).reseedStale).toBe(false);
+    expect(() => readSettings({ RESEED_STALE: 'sometimes' })).toThrow(/RESEED_STALE/);
   });
 
   it.each([
