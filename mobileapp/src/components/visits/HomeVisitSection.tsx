@@ -48,11 +48,14 @@ export function offersTravelTimer(props: Pick<InnerProps, 'online' | 'isUpcoming
 
 /** The handler of the travel-timer shortcut for `visit`. */
 export function handleStartIvttTimer(props: Pick<InnerProps, 'dispatch' | 'handleSubmit'>, visit: ListingVisit) {
-  return props.handleSubmit(async () => {
+  const submit = props.handleSubmit(async () => {
     const started = await props.dispatch(startTravelTimer(visit.key, Number(visit.timestamp)));
     // Offline the action refuses and says why itself.
     if (started != null) showSnackbar('Travel timer started');
   });
+  // The request layer has already shown a failed start; it must not come
+  // back as an uncaught rejection for the error reporting.
+  return (event?: unknown) => submit(event).catch(() => undefined);
 }
 
 function HomeVisitSectionView(props: InnerProps) {

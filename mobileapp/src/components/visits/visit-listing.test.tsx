@@ -6,7 +6,8 @@ import { dialogStack } from '../../ui/dialogs';
 import { withTodayView } from '../../store/visits/today-view';
 import { mapsLink, VisitListing } from './VisitListing';
 import { VisitListingLink } from './VisitListingLink';
-import { offersTravelTimer } from './HomeVisitSection';
+import { handleStartIvttTimer, offersTravelTimer } from './HomeVisitSection';
+import { getShownSnackbar, resetSnackbars } from '../../ui/snackbars';
 import { homeSections } from '../screens/Home';
 
 const DAY = '2024-06-10';
@@ -120,6 +121,22 @@ describe('travel-timer shortcut', () => {
     ['travel time already recorded', base, state({ info: { second: { 5: { seq: 5, type: 3 } } } }), second, false],
   ])('%s: %s', (_what, props, visits, v, offered) => {
     expect(offersTravelTimer({ ...props, visits }, v as never)).toBe(offered);
+  });
+
+  describe('a tap', () => {
+    afterEach(() => resetSnackbars());
+    // Like the form state: runs the submit and passes its failure on.
+    const handleSubmit = ((submit: (values: object) => unknown) => async () => submit({})) as never;
+
+    it.each([
+      ['started', () => Promise.resolve({ type: 3 }), 'Travel timer started'],
+      ['refused offline', () => null, null],
+      ['failed at the server', () => Promise.reject(new Error('down')), null],
+    ])('%s: the tap completes without a rejection and shows the right notice', async (_what, answer, notice) => {
+      const tap = handleStartIvttTimer({ dispatch: answer as never, handleSubmit }, second as never);
+      await expect(tap()).resolves.toBeUndefined();
+      expect(getShownSnackbar()?.message ?? null).toBe(notice);
+    });
   });
 
   it('is not offered while another visit of today is clocked in', () => {
