@@ -1,0 +1,2 @@
+// Loads every area's registration of its visit sub-screens (one import per area).
+export {};
