@@ -51,6 +51,36 @@ describe('MainMenu', () => {
     expect(screen.getByText('Home').closest('a')!.getAttribute('aria-current')).toBeNull();
   });
 
+  it.each<[string, () => void]>([
+    ["the browser's back", () => appHistory.back()],
+    ['a location change from elsewhere', () => appHistory.push('/messages')],
+    ['a replaced location', () => appHistory.replace('/about')],
+  ])('the overflow menu closes on %s', (_name, move) => {
+    vi.useFakeTimers();
+    renderMenu({});
+    act(() => appHistory.push('/schedule'));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    act(move);
+    expect(screen.getByRole('button', { name: 'More' }).getAttribute('aria-expanded')).toBe('false');
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole('menu')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('an item of the overflow menu navigates once and closes it', () => {
+    vi.useFakeTimers();
+    renderMenu({});
+    const before = (appHistory as unknown as { index: number }).index;
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
+    expect(appHistory.location.pathname).toBe('/about');
+    expect((appHistory as unknown as { index: number }).index).toBe(before + 1);
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole('menu')).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('the overflow menu offers Refresh only online, and the back button closes it', () => {
     vi.useFakeTimers();
     renderMenu({});

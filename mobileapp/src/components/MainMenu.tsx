@@ -45,18 +45,26 @@ function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
   const closedAt = useRef(0);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const dismiss = () => {
-    if (menu !== 'open') return;
-    closedAt.current = Date.now();
+  const startClosing = () => {
     setMenu('closing');
-    closeTimer.current = setTimeout(() => setMenu('closed'), MENU_TRANSITION_MS);
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = null;
+      setMenu('closed');
+    }, MENU_TRANSITION_MS);
+  };
+  const dismiss = () => {
+    // An item's tap both navigates (which dismisses) and dismisses: close once.
+    if (menu !== 'open' || closeTimer.current) return;
+    closedAt.current = Date.now();
+    startClosing();
   };
   const toggle = () => {
     // The release that closed the menu also clicks this button; do not reopen.
     if (Date.now() - closedAt.current < 400) return;
     if (closeTimer.current) clearTimeout(closeTimer.current);
-    setMenu(menu === 'open' ? 'closing' : 'open');
-    if (menu === 'open') closeTimer.current = setTimeout(() => setMenu('closed'), MENU_TRANSITION_MS);
+    closeTimer.current = null;
+    if (menu === 'open') startClosing();
+    else setMenu('open');
   };
 
   const scheduleBadge = user && (user as { link_id?: unknown }).link_id != null ? badgeCount(openVisitCount(open as never, user)) : null;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
-import { navigatePush } from '../navigation/app-history';
+import { appHistory, navigatePush } from '../navigation/app-history';
 import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
 import { useBackButton } from './with-back-button';
@@ -19,6 +19,9 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
   useBackButton(() => latest.current(), null);
+
+  // Any change of location closes it: the browser's back, a typed address, a link elsewhere.
+  useEffect(() => appHistory.listen(() => latest.current()), []);
 
   useEffect(() => {
     // Releasing a touch or the mouse anywhere else closes the menu; inside it,
