@@ -38,6 +38,9 @@ describe('banner taps', () => {
     ['K', '/schedule/calendar', '/home/visits/K'],
     ['K/breaks', '/home/visits/K/breaks', 'stay'],
     ['K/breaks', '/home/visits/K', '/home/visits/K/breaks'],
+    // Another visit whose key merely starts with this one's.
+    ['12', '/home/visits/123/notes', '/home/visits/12'],
+    ['12', '/home/visits/123', '/home/visits/12'],
   ])('banner %s on %s', (data, path, where) => {
     expect(bannerTarget(data, path)).toBe(where);
   });

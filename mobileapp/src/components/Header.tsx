@@ -76,7 +76,8 @@ export function clockInInstant(clockin: string, at = now()): number | null {
 export function bannerTarget(data: string, pathname: string): 'back' | 'stay' | string {
   const target = `/home/visits/${data}`;
   if (pathname.endsWith(target)) return 'stay';
-  if (pathname.includes(target)) return 'back';
+  // Whole segments only: visit "12" is not part of "/home/visits/123".
+  if (pathname.includes(`${target}/`)) return 'back';
   return target;
 }
 
