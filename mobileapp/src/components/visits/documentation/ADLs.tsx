@@ -1,0 +1,98 @@
+import { connect } from 'react-redux';
+import { ensureAdls, saveAdls } from '../../../actions/actions-documentation';
+import { ensureConfigs } from '../../../actions/actions-session';
+import type { FieldRecord } from '../../FormState';
+import { FormState } from '../../FormState';
+import { DataLoader } from '../../DataLoader';
+import { Empty } from '../../Empty';
+import { Page } from '../../Page';
+import { PageRoute } from '../../PageRoute';
+import { joinPath } from '../../../routing/match-path';
+import { Icon } from '../../../ui/widgets/Icon';
+import { adlValues, changedAdls, groupAdls, shouldPromptLeavingAdls, type AdlLike } from './adl-groups';
+import { ADLNotes } from './ADLNotes';
+import { ADLRow } from './ADLRow';
+import { mapVisitState, patternWithParams, visitKeyOf, visitOf, type VisitScreenProps } from './visit-screen-props';
+import { withSaveFeedback } from './with-save-feedback';
+import { withVisitLock } from './with-visit-lock';
+import '../../../styles/documentation.css';
+
+interface ADLsProps extends VisitScreenProps {
+  adls?: AdlLike[] | null;
+  hasNotes: boolean;
+  form: Record<string, FieldRecord<boolean>>;
+  handleSubmit: (submit: (values: Record<string, any>) => unknown) => (event?: any) => Promise<unknown>;
+}
+
+function loadAdlsScreen(props: VisitScreenProps) {
+  const { dispatch, visits, configs } = props;
+  return {
+    adls: dispatch(ensureAdls(visits?.adls as never, visitKeyOf(props))),
+    configs: dispatch(ensureConfigs(configs as never)),
+    visit: visitOf(props),
+  };
+}
+
+export function ADLsView(props: ADLsProps) {
+  const { adls, form, handleSubmit, hasNotes, match, dispatch } = props;
+  const key = visitKeyOf(props);
+  if (!Array.isArray(adls)) {
+    return (
+      <Empty className="Documentation-empty">
+        <Icon name="cloud_off" />
+        <p>This visit's ADLs have not been loaded yet. They load when the phone is back online.</p>
+      </Empty>
+    );
+  }
+  if (adls.length === 0) {
+    return (
+      <Empty className="Documentation-empty">
+        <Icon name="favorite_border" />
+        <p>No ADLs for this visit</p>
+      </Empty>
+    );
+  }
+
+  const submit = async (values: Record<string, any>) => {
+    const changes = changedAdls(adls, values);
+    if (Object.keys(changes).length > 0) await dispatch(saveAdls(key, changes));
+  };
+  // The request layer has already reported a failed save; the form stays dirty.
+  const onSubmit = (event: unknown) => handleSubmit(submit)(event).catch(() => undefined);
+  const groups = groupAdls(adls);
+  const rowPath = patternWithParams(match);
+
+  return (
+    <>
+      <form id="Form" className="visitAdls" onSubmit={onSubmit}>
+        {groups.map((group) => (
+          <section key={group.title} className="visitAdls-group">
+            {groups.length > 1 && <h2 className="visitAdls-heading">{group.title}</h2>}
+            {group.adls.map((adl) => (
+              <ADLRow key={String(adl.adlid)} adl={adl} visitKey={key} hasNotes={hasNotes} path={rowPath} {...form[String(adl.adlid)]} />
+            ))}
+          </section>
+        ))}
+      </form>
+      {match && <PageRoute path={joinPath(match.path, ':adlid')} component={ADLNotes} />}
+    </>
+  );
+}
+
+const mapHasNotes = (_state: unknown, props: { configs?: Record<string, any> | null }) => ({ hasNotes: !!props.configs?.adl_notes_enable });
+
+export const ADLs = Page('ADLs', 'Save')(
+  connect(mapVisitState)(
+    DataLoader(loadAdlsScreen as never)(
+      withVisitLock()(
+        connect(mapHasNotes)(
+          FormState({ values: (props: { adls?: AdlLike[] | null }) => adlValues(props.adls) })(
+            withSaveFeedback({ successSnackbar: 'ADLs saved', shouldPromptWhenDirty: shouldPromptLeavingAdls })(ADLsView as never),
+          ),
+        ) as never,
+      ),
+    ),
+  ),
+);
+
+export default ADLs;

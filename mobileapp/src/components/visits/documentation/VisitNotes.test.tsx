@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
+import { appHistory } from '../../../navigation/app-history';
+import { dialogStack } from '../../../ui/dialogs';
+import { getCurrentSnackbar } from '../../../ui/snackbars';
+import { VisitNotes } from './VisitNotes';
+import { renderVisitScreen } from './test-screen';
+
+const state = (notes: Record<string, unknown> | null = { note_day: 'Ate well' }) => ({
+  configs: stamped({ clockout_after: 1800, clockin_before: 900 }),
+  visits: { details: { a: stamped(visitRecord('a')) }, notes: notes ? { a: stamped(notes) } : {} },
+});
+
+const editor = () => screen.getByPlaceholderText('Type notes here') as HTMLTextAreaElement;
+const save = () => fireEvent.click(within(screen.getByRole('heading', { level: 1, name: 'Notes' }).closest('.Page') as HTMLElement).getByRole('button', { name: 'Save' }));
+
+beforeEach(() => fixClock());
+afterEach(() => {
+  cleanup();
+  dialogStack.reset();
+  vi.useRealTimers();
+});
+
+describe('visit notes', () => {
+  it('saves the new text with the text it replaces', async () => {
+    const t = await renderVisitScreen('notes', VisitNotes, {
+      state: state(),
+      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: any) => ({ note_day: body.note }) }),
+    });
+    expect(editor().value).toBe('Ate well');
+    fireEvent.change(editor(), { target: { value: 'Ate well, walked' } });
+    save();
+    await waitFor(() => expect(getCurrentSnackbar()?.options.message).toBe('Notes saved'));
+    expect(sent(t.kit.http.requests)).toEqual(['POST /carenote/a/note/day']);
+    expect(t.kit.http.requests[0]!.json).toMatchObject({ note: 'Ate well, walked', oldnote: 'Ate well' });
+    expect((t.kit.store.getState().visits.notes as any).a.note_day).toBe('Ate well, walked');
+  });
+
+  it('loads the notes when none are held', async () => {
+    const t = await renderVisitScreen('notes', VisitNotes, { state: state(null), responder: routes({ 'GET /carenote/a': { note_day: 'From server' } }) });
+    await waitFor(() => expect(editor().value).toBe('From server'));
+    expect(sent(t.kit.http.requests)).toEqual(['GET /carenote/a']);
+  });
+
+  it('leaving with unsaved text asks first', async () => {
+    const t = await renderVisitScreen('notes', VisitNotes, { state: state() });
+    fireEvent.change(editor(), { target: { value: 'Changed' } });
+    t.back();
+    expect(t.confirmEntry()?.title).toBe('Unsaved changes');
+    expect(appHistory.location.pathname).toBe('/home/visits/a/notes');
+  });
+});

@@ -1,0 +1,82 @@
+import { connect } from 'react-redux';
+import { saveNotes } from '../../../actions/actions-documentation';
+import { ensureCareNotes } from '../../../actions/actions-schedule';
+import { ensureConfigs } from '../../../actions/actions-session';
+import { DataLoader } from '../../DataLoader';
+import { FormState, type FieldRecord } from '../../FormState';
+import { Page } from '../../Page';
+import { Icon } from '../../../ui/widgets/Icon';
+import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from './visit-screen-props';
+import { withSaveFeedback } from './with-save-feedback';
+import { withVisitLock } from './with-visit-lock';
+import '../../../styles/documentation.css';
+
+interface NotesRecord {
+  note_day?: string | null;
+  [field: string]: unknown;
+}
+
+interface VisitNotesProps extends VisitScreenProps {
+  notes?: NotesRecord | null;
+  form: { note: FieldRecord<string> };
+  readOnly: boolean;
+  submitting: boolean;
+  handleSubmit: (submit: (values: Record<string, any>) => unknown) => (event?: any) => Promise<unknown>;
+}
+
+function loadNotes(props: VisitScreenProps) {
+  const { dispatch, visits, configs } = props;
+  return {
+    notes: dispatch(ensureCareNotes(visits?.notes as never, visitKeyOf(props))),
+    configs: dispatch(ensureConfigs(configs as never)),
+    visit: visitOf(props),
+  };
+}
+
+const heldNote = (notes: NotesRecord | null | undefined): string => (notes?.note_day == null ? '' : String(notes.note_day));
+
+export function VisitNotesView(props: VisitNotesProps) {
+  const { notes, form, handleSubmit, dispatch, readOnly } = props;
+  const key = visitKeyOf(props);
+  const field = form.note;
+  // The note it replaces travels along, so the server can tell an edit from a stale copy.
+  const submit = (values: Record<string, any>) => dispatch(saveNotes(key, String(values.note ?? ''), heldNote(notes)));
+  const onSubmit = (event: unknown) => handleSubmit(submit)(event).catch(() => undefined);
+
+  return (
+    <form id="Form" className="VisitNotes" onSubmit={onSubmit}>
+      <label className="VisitNotes-label" htmlFor="VisitNotes-note">
+        Note of the visit
+      </label>
+      {!notes && (
+        <p className="VisitNotes-hint">
+          <Icon name="cloud_off" /> The visit's note has not been loaded yet; what you write here replaces it when it is sent.
+        </p>
+      )}
+      <textarea
+        id="VisitNotes-note"
+        className="VisitNotes-editor"
+        placeholder="Type notes here"
+        value={field?.value ?? ''}
+        readOnly={readOnly}
+        onChange={field?.onChange}
+        onBlur={field?.onBlur}
+      />
+      {readOnly && <p className="VisitNotes-hint">This visit can no longer be edited.</p>}
+    </form>
+  );
+}
+
+export const VisitNotes = Page('Notes', 'Save')(
+  connect(mapVisitState)(
+    DataLoader(loadNotes as never)(
+      withVisitLock()(
+        FormState({ values: (props: { notes?: NotesRecord | null }) => ({ note: heldNote(props.notes) }) })(
+          withSaveFeedback({ successSnackbar: 'Notes saved' })(VisitNotesView as never),
+        ) as never,
+      ),
+    ),
+  ),
+);
+
+export default VisitNotes;

@@ -1,0 +1,16 @@
+export const NOTES_PORTAL_ID = 'NotesPortal';
+
+/**
+ * Where ADL note pages are drawn: after everything else in the document, so
+ * the checklist's form stays the first element with the page form's id.
+ */
+export function notesPortal(): Element | null {
+  if (typeof document === 'undefined') return null;
+  let element = document.getElementById(NOTES_PORTAL_ID);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = NOTES_PORTAL_ID;
+    document.body.appendChild(element);
+  }
+  return element;
+}

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import type { History, Location, Transition } from 'history';
+import { appHistory } from '../../../navigation/app-history';
+import { showConfirm } from '../../../ui/dialogs';
+import { showSnackbar } from '../../../ui/snackbars';
+
+export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
+export type PromptRule = (location: Location, action: HistoryAction) => boolean;
+
+export interface SaveFeedbackOptions {
+  /** Shown after a submission that completed without failure. */
+  successSnackbar: string;
+  /** False lets that navigation leave a dirty form without asking; absent: always ask. */
+  shouldPromptWhenDirty?: PromptRule;
+}
+
+export const UNSAVED_TITLE = 'Unsaved changes';
+export const UNSAVED_MESSAGE = 'Your changes have not been saved. Leave this screen and lose them?';
+export const UNSAVED_LEAVE = 'Leave';
+
+type Submit = (values: Record<string, any>) => unknown;
+type SubmitHandler = (event?: any) => Promise<unknown>;
+
+/**
+ * While `active`, navigation away asks before it happens, unless `rule`
+ * says this navigation needs no question.
+ */
+export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undefined, history: History = appHistory): void {
+  const ruleRef = useRef(rule);
+  ruleRef.current = rule;
+
+  useEffect(() => {
+    if (!active) return;
+    let unblock: (() => void) | null = null;
+    let stopListening: (() => void) | null = null;
+    let asking = false;
+    let done = false;
+
+    const release = () => {
+      unblock?.();
+      unblock = null;
+    };
+    const block = () => {
+      if (done || unblock) return;
+      unblock = history.block(onBlocked);
+    };
+    // A back navigation lands later than `retry` returns, so block again
+    // only once the location has actually changed.
+    const passThrough = (tx: Transition) => {
+      release();
+      stopListening?.();
+      stopListening = history.listen(() => {
+        stopListening?.();
+        stopListening = null;
+        block();
+      });
+      tx.retry();
+    };
+
+    function onBlocked(tx: Transition) {
+      const action = tx.action as HistoryAction;
+      if (ruleRef.current && !ruleRef.current(tx.location, action)) {
+        passThrough(tx);
+        return;
+      }
+      if (asking) return;
+      asking = true;
+      void showConfirm({ title: UNSAVED_TITLE, message: UNSAVED_MESSAGE, confirmLabel: UNSAVED_LEAVE }).then(({ reason, dismiss }) => {
+        asking = false;
+        dismiss();
+        if (reason === false || done) return;
+        // Leaving for good: the screen is about to go.
+        done = true;
+        release();
+        tx.retry();
+      });
+    }
+
+    block();
+    return () => {
+      done = true;
+      release();
+      stopListening?.();
+      stopListening = null;
+    };
+  }, [active, history]);
+}
+
+interface FeedbackProps {
+  handleSubmit: (submit: Submit) => SubmitHandler;
+  dirty?: boolean;
+  readOnly?: boolean;
+  errors?: Record<string, string>;
+  pageIsActive?: boolean;
+  [prop: string]: any;
+}
+
+/**
+ * Sits inside a form state: its `handleSubmit` shows the success notice
+ * after a submission that went through (the form's own is passed on as
+ * `unwrappedHandleSubmit`), and leaving while the form is dirty asks first.
+ */
+export function withSaveFeedback({ successSnackbar, shouldPromptWhenDirty }: SaveFeedbackOptions) {
+  return (Screen: ComponentType<any>) => {
+    function SaveFeedback(props: FeedbackProps) {
+      const latest = useRef(props);
+      latest.current = props;
+      const formSubmit = props.handleSubmit;
+      // One wrapped handler per submit function, as the form state keeps them.
+      const cache = useRef<{ formSubmit: unknown; map: WeakMap<Submit, SubmitHandler> } | null>(null);
+      if (cache.current?.formSubmit !== formSubmit) cache.current = { formSubmit, map: new WeakMap() };
+      const handlers = cache.current.map;
+
+      const handleSubmit = useCallback(
+        (submit: Submit): SubmitHandler => {
+          let handler = handlers.get(submit);
+          if (!handler) {
+            handler = async (event?: any) => {
+              // A read-only or invalid form refuses the submission: nothing was saved.
+              const { readOnly, errors } = latest.current;
+              const refused = readOnly === true || Object.keys(errors ?? {}).length > 0;
+              const result = await formSubmit(submit)(event);
+              if (!refused) showSnackbar(successSnackbar);
+              return result;
+            };
+            handlers.set(submit, handler);
+          }
+          return handler;
+        },
+        [formSubmit, handlers],
+      );
+
+      // A page on its way out (or covered for good) no longer guards.
+      useUnsavedChangesGuard(props.dirty === true && props.pageIsActive !== false, shouldPromptWhenDirty);
+      return <Screen {...props} handleSubmit={handleSubmit} unwrappedHandleSubmit={formSubmit} />;
+    }
+    SaveFeedback.displayName = `withSaveFeedback(${Screen.displayName || Screen.name || 'Component'})`;
+    return SaveFeedback;
+  };
+}
