@@ -19,6 +19,7 @@ import { Page } from '../Page';
 import { HomeVisitSection } from '../visits/HomeVisitSection';
 import type { ListingVisit } from '../visits/VisitListing';
 import { HomeVisitRoutes } from '../visits/home-visit-routes';
+import '../visits/lazy-visit';
 import '../../styles/screens.css';
 
 export interface HomeSection {

@@ -1,0 +1,116 @@
+import type { FormEvent } from 'react';
+import { clockIn, clockOut, showWarningHelp } from '../../actions/actions-clock';
+import { stopTimer, stopTravelTimer } from '../../actions/actions-timers';
+import { TRAVEL_TIME_KIND } from '../../actions/agency-codes';
+import { navigatePush } from '../../navigation/app-history';
+import { startBatch } from '../../server/request-layer';
+import type { Dispatch } from '../../store/middleware/types';
+import { showSnackbar } from '../../ui/snackbars';
+import { Button } from '../../ui/widgets/Button';
+import { Icon } from '../../ui/widgets/Icon';
+import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { isSet } from '../../utils/flags';
+import type { FormStateInjected } from '../FormState';
+import { ruleProps } from './ClockWarningsProvider';
+import '../../styles/visit.css';
+
+export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit' | 'submitting' | 'readOnly'> {
+  visit: Record<string, any>;
+  configs: Record<string, any> | null | undefined;
+  gps?: unknown;
+  online?: boolean;
+  visits?: { timers?: Record<string, any> } | null;
+  adls?: readonly Record<string, any>[] | null;
+  notes?: Record<string, any> | null;
+  warnings: readonly Warning[];
+  dispatch: Dispatch;
+}
+
+const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** The button's label, or null when the visit offers no clock action now. */
+export function clockButtonLabel(props: Pick<ClockControlProps, 'visit' | 'configs'> & Record<string, any>): string | null {
+  const rules = ruleProps(props);
+  if (canClockIn(rules)) return 'Clock in';
+  if (canClockOut(rules)) return isSet(props.configs?.permit_caregiversignature) ? 'Sign and Clock out' : 'Clock out';
+  return null;
+}
+
+/** Clocks in or out in one batch with the stop of the visit's running timer; the notice waits for both. */
+export async function submitClock(props: ClockControlProps): Promise<void> {
+  const { visit, dispatch, configs } = props;
+  const rules = ruleProps(props);
+  const key = String(visit.key);
+  const timestamp = Number(visit.timestamp);
+  const timer = props.visits?.timers?.[key];
+  const running = !!timer && timer.seq != null;
+  startBatch();
+  if (canClockIn(rules)) {
+    const travel = running && Number(timer.type) === TRAVEL_TIME_KIND ? dispatch(stopTravelTimer(key, timestamp)) : undefined;
+    const [clocked] = await Promise.all([dispatch(clockIn(key)), Promise.allSettled([travel])]);
+    // A refused offline clock-in gives nothing and must not read as done.
+    if (clocked) showSnackbar('Clocked in');
+    return;
+  }
+  if (canClockOut(rules)) {
+    const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
+    const [clocked] = await Promise.all([dispatch(clockOut(key)), Promise.allSettled([stop])]);
+    if (!clocked) return;
+    showSnackbar('Clocked out');
+    if (isSet(configs?.permit_caregiversignature)) navigatePush(`/home/visits/${key}/caregivervisitsummary`);
+  }
+}
+
+function WarningText({ message }: { message: Warning['message'] }) {
+  if (typeof message === 'string') return <span>{message}</span>;
+  const rich = message as RichMessage;
+  const text = rich.paragraph ? <p className="ClockControl-paragraph">{rich.text}</p> : <span>{rich.text}</span>;
+  if (!rich.link) return text;
+  return (
+    <span>
+      {text}{' '}
+      <button type="button" className="ClockControl-help" onClick={() => void showWarningHelp(rich)}>
+        {rich.link.label}
+      </button>
+    </span>
+  );
+}
+
+/** Lists warnings, each with an information icon. */
+export function ClockWarningList({ warnings }: { warnings: readonly Warning[] }) {
+  if (warnings.length === 0) return null;
+  return (
+    <ul className="ClockControl-warnings">
+      {warnings.map((warning, index) => (
+        <li key={index} className={warning.prevent ? 'ClockControl-warning ClockControl-warning--prevent' : 'ClockControl-warning'}>
+          <Icon name="info_outline" />
+          <WarningText message={warning.message} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The clock in/out button of a visit with the warnings that hold it back. */
+export function ClockControl(props: ClockControlProps) {
+  const { visit, warnings, handleSubmit, submitting, readOnly } = props;
+  if (hasTime(visit.clockin) && hasTime(visit.clockout)) return null;
+  const label = clockButtonLabel(props);
+  const submit = handleSubmit(() => submitClock(props));
+  const onSubmit = (event: FormEvent) => {
+    // The request layer and the failure notice have told the caregiver already.
+    submit(event).catch(() => undefined);
+  };
+  const disabled = hasPreventingWarning(warnings) || submitting || readOnly;
+  return (
+    <form className="ClockControl" onSubmit={onSubmit}>
+      {label && (
+        <Button type="submit" className="ClockControl-button" disabled={disabled} submitting={submitting}>
+          <Icon name={label === 'Clock in' ? 'login' : 'logout'} />
+          {label}
+        </Button>
+      )}
+      <ClockWarningList warnings={warnings} />
+    </form>
+  );
+}

@@ -1,0 +1,28 @@
+import { DataLoader } from '../DataLoader';
+import { Page } from '../Page';
+import { ClockInMsgBulletin } from './ClockInMsgBulletin';
+
+interface ClockInMessagesProps {
+  visit: Record<string, any>;
+  client?: { fullName?: string } | null;
+  user?: { name?: string } | null;
+}
+
+function ClockInMessagesView({ visit, client, user }: ClockInMessagesProps) {
+  return (
+    <div className="category">
+      <ClockInMsgBulletin
+        clockinmessage={visit?.clockinmessage}
+        clicked
+        parentname="category"
+        clientfullname={client?.fullName}
+        username={user?.name}
+      />
+    </div>
+  );
+}
+
+/** The visit's clock-in messages, to read again at any time; no confirmation here. */
+export const ClockInMessages = Page('Clock In Message', null, { withRef: false })(
+  DataLoader(({ visit }: { visit: unknown }) => ({ visit }))(ClockInMessagesView),
+);

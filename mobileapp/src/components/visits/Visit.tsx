@@ -1,0 +1,213 @@
+import { useRef, type ComponentType } from 'react';
+import { connect } from 'react-redux';
+import type { Location } from 'history';
+import { ensureClients, ensureForms } from '../../actions/actions-clients';
+import { markClockInMessagesViewed } from '../../actions/actions-documentation';
+import { ensureVisit } from '../../actions/actions-schedule';
+import { ensureConfigs, ensureUser } from '../../actions/actions-session';
+import { navigateBack } from '../../navigation/app-history';
+import { getPhoneBridge } from '../../platform/phone-bridge';
+import type { RouteMatch } from '../../routing/match-path';
+import type { AppState } from '../../store';
+import type { Dispatch } from '../../store/middleware/types';
+import { isPromise } from '../../store/records';
+import { isWithinClockWindows, type Warning } from '../../utils/clock-rules';
+import { isInClockWindow } from '../../utils/clock-windows';
+import { isSet } from '../../utils/flags';
+import { now } from '../../utils/now';
+import { DataLoader } from '../DataLoader';
+import { Empty } from '../Empty';
+import { Page } from '../Page';
+import { ClockControl } from './ClockControl';
+import { ClockInMsgBulletin, isUnviewed, type ClockInMessage } from './ClockInMsgBulletin';
+import { ClockoutWarningsProvider, ClockWarningsProvider, ticking } from './ClockWarningsProvider';
+import { CaregiverSignatureEntry, ClientSignatureEntry } from './SignatureEntries';
+import { VisitCategories } from './VisitCategories';
+import { VisitListing } from './VisitListing';
+import { VisitRoutes } from './VisitRoutes';
+import '../../styles/visit.css';
+
+export const NO_PERMISSION = 'You do not have permission to view this visit.';
+
+type Rec = Record<string, any>;
+
+const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
+const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value) && !isPromise(value);
+
+/** Category screens are read-only once the agency's editing window of the visit has closed. */
+export function visitReadonly(visit: Rec | null | undefined, configs: Rec | null | undefined, at = now()): boolean {
+  if (configs?.clockout_after == null) return false;
+  return !isInClockWindow(visit as never, configs as never, at);
+}
+
+/** In the clocking span with at least one unread clock-in message. */
+export function showsBulletin(visit: Rec, configs: Rec | null | undefined): boolean {
+  const messages: ClockInMessage[] = Array.isArray(visit.clockinmessage) ? visit.clockinmessage : [];
+  return messages.some((m) => !!m && isUnviewed(m)) && isWithinClockWindows({ visit, configs });
+}
+
+export interface VisitElements {
+  clock: boolean;
+  caregiverEntry: boolean;
+  clientEntry: boolean;
+  categories: boolean;
+  bulletin: boolean;
+}
+
+/** Which blocks the visit screen shows, from the visit, the configuration and both warning lists. */
+export function visitElements(
+  visit: Rec,
+  configs: Rec | null | undefined,
+  warnings: readonly Warning[],
+  clockoutWarnings: readonly Warning[],
+): VisitElements {
+  const B = showsBulletin(visit, configs);
+  const CI = hasTime(visit.clockin);
+  const CO = hasTime(visit.clockout);
+  const PCG = isSet(configs?.permit_caregiversignature);
+  const PCL = isSet(configs?.permit_clientsignature);
+  const BEF = isSet(configs?.mobileapp_clientsignature_before_clockout);
+  const CGS = !!visit.caregiversignaturedate;
+  const CLS = !!visit.signaturedate;
+  const W = warnings.length;
+  const WO = clockoutWarnings.length;
+  return {
+    clock: !B && (!CI || (!CO && (PCG ? CGS : !(BEF && !CLS && W === 0)))),
+    caregiverEntry: !B && CI && PCG && !CGS && (!BEF || CLS || WO > 0),
+    clientEntry: !B && CI && ((BEF && !CLS && WO === 0 && W === 0) || (CO && PCL && (!PCG || CGS))),
+    categories: !B,
+    bulletin: B,
+  };
+}
+
+interface VisitData {
+  dispatch: Dispatch;
+  match: RouteMatch | null;
+  location: Location;
+  visits: AppState['visits'];
+  visit: Rec;
+  client: Rec | null | undefined;
+  clients: AppState['clients'];
+  configs: Rec | null | undefined;
+  forms?: unknown;
+  user: Rec | null | undefined;
+  readonly: boolean;
+  [field: string]: any;
+}
+
+function VisitBodyView(props: VisitData & { warnings: Warning[]; clockoutWarnings: Warning[] }) {
+  const { visit, client, configs, user, dispatch, location, visits, warnings, clockoutWarnings } = props;
+  // The warnings' own loads may hand on a newer copy of the visit.
+  const shown = visitElements(visit, configs, warnings, clockoutWarnings);
+  const markViewed = (messages: ClockInMessage[]) => dispatch(markClockInMessagesViewed(messages, visit, now()));
+  return (
+    <>
+      {shown.clock && <ClockControl {...(props as any)} />}
+      {shown.caregiverEntry && <CaregiverSignatureEntry {...props} clockoutWarnings={clockoutWarnings} />}
+      {shown.clientEntry && <ClientSignatureEntry {...props} />}
+      {shown.categories && <VisitCategories location={location} configs={configs} visits={visits} visit={visit} client={client} />}
+      {shown.bulletin && (
+        <ClockInMsgBulletin
+          clockinmessage={visit.clockinmessage}
+          clicked
+          parentname="visits"
+          clientfullname={client?.fullName}
+          username={user?.name}
+          onClick={markViewed}
+        />
+      )}
+    </>
+  );
+}
+
+// The clock control's warnings inside the clock-out warnings: both recompute every 2000 ms.
+const VisitWarnings = ClockoutWarningsProvider<VisitData>(ClockWarningsProvider(VisitBodyView));
+
+// The editing window closes with time, not with an action: the clock control follows it at once.
+const VisitBody = ticking(function VisitBodyNow(props: VisitData) {
+  return <VisitWarnings {...props} readonly={visitReadonly(props.visit, props.configs)} />;
+});
+
+function VisitScreen(props: VisitData) {
+  const { visit, client, configs } = props;
+  if (!isRecord(visit)) {
+    return (
+      <Empty className="Visit-missing">
+        <p>This visit is not on this phone yet.</p>
+        <p>Connect to the internet and open it again.</p>
+      </Empty>
+    );
+  }
+  return (
+    <div className="visits">
+      <div className="visits-content">
+        <VisitListing visit={visit as never} client={client ?? {}} configs={configs} />
+        <VisitBody {...props} />
+      </div>
+      <VisitRoutes {...props} />
+    </div>
+  );
+}
+
+function loadVisitScreen(props: Rec) {
+  const { dispatch, match, visits, clients, configs, user, permissionAlert } = props;
+  const key = String(match?.params?.key ?? '');
+  const userLoad = dispatch(ensureUser(user));
+  const configsLoad = dispatch(ensureConfigs(configs));
+  const visit = dispatch(ensureVisit(key, visits));
+  let clientsOut: unknown = clients;
+  let client: unknown;
+  let forms: unknown;
+  if (visit && !isPromise(visit)) {
+    if (isRecord(visit) && visit.key == null) {
+      // The page stays on screen while it leaves; say it once.
+      if (!permissionAlert.current) {
+        permissionAlert.current = true;
+        getPhoneBridge().alert(NO_PERMISSION);
+        navigateBack();
+      }
+      return null;
+    }
+    clientsOut = dispatch(ensureClients([Number(visit.clientid)], clients));
+    if (!isPromise(clientsOut)) {
+      client = (clients as Rec | undefined)?.[String(visit.clientid)];
+      if (isRecord(client)) forms = dispatch(ensureForms(client.forms, Number(client.clientid), configsLoad));
+    }
+  }
+  return { configs: configsLoad, visit, clients: clientsOut, client, forms, user: userLoad };
+}
+
+function visitTitle({ visit, clients }: Rec): string {
+  const name = (clients as Rec | undefined)?.[String(visit?.clientid)]?.fullName;
+  return typeof name === 'string' && name.trim() ? `Visit with ${name.replace(/\s+/g, ' ').trim()}` : 'Visit';
+}
+
+const LoadedVisit = DataLoader(loadVisitScreen)(VisitScreen);
+
+function VisitPageContent(props: Rec) {
+  const permissionAlert = useRef(false);
+  return <LoadedVisit {...props} permissionAlert={permissionAlert} />;
+}
+
+// The frame goes outside the loader, so the loading and error views sit in the page with its back arrow.
+const VisitPage = Page<Rec>(visitTitle, null, { className: 'VisitPage', withRef: false })(VisitPageContent);
+
+function mapVisitProps(props: Rec): Rec {
+  const key = String(props.match?.params?.key ?? '');
+  const visit = props.visits?.details?.[key];
+  return { ...props, visit, readonly: visitReadonly(visit, props.configs) };
+}
+
+function VisitMapped(props: Rec) {
+  return <VisitPage {...mapVisitProps(props)} />;
+}
+
+/** The screen of one visit, mounted under a parent's path at "visits/:key". */
+export const Visit = connect((state: AppState) => ({
+  visits: state.visits,
+  clients: state.clients,
+  configs: state.configs,
+  user: state.user,
+}))(VisitMapped) as unknown as ComponentType<{ match?: RouteMatch | null; location?: Location; pageIsActive?: boolean }>;
+
+export default Visit;

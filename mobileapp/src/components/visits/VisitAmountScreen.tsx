@@ -1,0 +1,150 @@
+import type { ComponentType, FormEvent } from 'react';
+import { saveExpenses, saveMileage } from '../../actions/actions-documentation';
+import type { Dispatch } from '../../store/middleware/types';
+import { showSnackbar } from '../../ui/snackbars';
+import { Button } from '../../ui/widgets/Button';
+import { Icon } from '../../ui/widgets/Icon';
+import { FormState, type FormStateInjected, type Values } from '../FormState';
+import { Page } from '../Page';
+import '../../styles/visit.css';
+
+/** The server keeps amounts from 0 to 100000 with two decimals. */
+export const MAX_AMOUNT = 100000;
+
+interface AmountKind {
+  field: 'mileage' | 'expenses';
+  title: string;
+  label: string;
+  unit: string;
+  help: string;
+  /** What to type, in the validation messages. */
+  noun: string;
+  example: string;
+  saved: string;
+  save: (visitkey: string, value: number) => (dispatch: Dispatch, getState: () => any) => Promise<any>;
+}
+
+const KINDS: Record<'mileage' | 'expenses', AmountKind> = {
+  mileage: {
+    field: 'mileage',
+    title: 'Mileage',
+    label: 'Miles driven',
+    unit: 'miles',
+    help: 'The miles you drove for this visit, such as errands for the client.',
+    noun: 'the miles',
+    example: '12.5',
+    saved: 'Mileage saved',
+    save: saveMileage,
+  },
+  expenses: {
+    field: 'expenses',
+    title: 'Expenses',
+    label: 'Amount spent',
+    unit: '$',
+    help: 'What you spent for the client during this visit, such as groceries or a prescription.',
+    noun: 'the amount',
+    example: '8.75',
+    saved: 'Expenses saved',
+    save: saveExpenses,
+  },
+};
+
+/** The saved value as the field shows it; nothing saved is an empty field. */
+export function amountText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? String(n) : '';
+}
+
+/** The typed amount as a number, or the message that says what to fix. */
+export function parseAmount(text: unknown, noun: string, example: string): number | string {
+  const typed = String(text ?? '').trim().replace(',', '.');
+  if (typed === '') return `Enter ${noun}, such as ${example}.`;
+  if (!/^\d+(\.\d{0,2})?$|^\.\d{1,2}$/.test(typed)) {
+    return /^\d*\.\d{3,}$/.test(typed) ? 'Use at most two decimal places.' : `Enter ${noun} as a number, such as ${example}.`;
+  }
+  const n = Number(typed);
+  if (n > MAX_AMOUNT) return `Enter a number from 0 to ${MAX_AMOUNT}.`;
+  return n;
+}
+
+interface AmountProps extends FormStateInjected {
+  visit: Record<string, any>;
+  dispatch: Dispatch;
+  readonly?: boolean;
+}
+
+function amountScreen(kind: AmountKind): ComponentType<any> {
+  function AmountForm(props: AmountProps) {
+    const { visit, dispatch, form, handleSubmit, submitting, readOnly, errors, dirty } = props;
+    const field = form[kind.field];
+    const error = field?.touched ? errors[kind.field] : undefined;
+    const saved = amountText(visit?.[kind.field]);
+    const submit = handleSubmit(async (values: Values) => {
+      const value = parseAmount(values[kind.field], kind.noun, kind.example);
+      if (typeof value !== 'number') return;
+      await dispatch(kind.save(String(visit.key), value));
+      showSnackbar(kind.saved);
+    });
+    const onSubmit = (event: FormEvent) => {
+      // A failed save was reported by the request layer; the typed value stays.
+      submit(event).catch(() => undefined);
+    };
+    const id = `VisitAmount-${kind.field}`;
+    return (
+      <form className="VisitAmount" onSubmit={onSubmit} noValidate>
+        <p className="VisitAmount-help">{kind.help}</p>
+        <label className="VisitAmount-label" htmlFor={id}>
+          {kind.label}
+        </label>
+        <div className={error ? 'VisitAmount-box VisitAmount-box--error' : 'VisitAmount-box'}>
+          {kind.unit === '$' && <span className="VisitAmount-unit">$</span>}
+          <input
+            id={id}
+            name={kind.field}
+            className="VisitAmount-input"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            value={field?.value ?? ''}
+            readOnly={readOnly}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? `${id}-error` : undefined}
+            onChange={field?.onChange}
+            onBlur={field?.onBlur}
+          />
+          {kind.unit !== '$' && <span className="VisitAmount-unit">{kind.unit}</span>}
+        </div>
+        {error && (
+          <p className="VisitAmount-error" id={`${id}-error`} role="alert">
+            {error}
+          </p>
+        )}
+        {readOnly ? (
+          <p className="VisitAmount-locked">
+            <Icon name="lock_outline" /> This visit can no longer be changed.
+          </p>
+        ) : (
+          <Button type="submit" className="VisitAmount-save" disabled={submitting || !!errors[kind.field] || !dirty} submitting={submitting}>
+            Save
+          </Button>
+        )}
+        {saved !== '' && !dirty && !readOnly && <p className="VisitAmount-saved">Saved for this visit.</p>}
+      </form>
+    );
+  }
+  AmountForm.displayName = `${kind.title}Form`;
+
+  const WithForm = FormState({
+    values: (props: any) => ({ [kind.field]: amountText(props.visit?.[kind.field]) }),
+    validate: (values: Values) => {
+      const value = parseAmount(values[kind.field], kind.noun, kind.example);
+      return typeof value === 'number' ? {} : { [kind.field]: value };
+    },
+  })(AmountForm);
+
+  return Page(kind.title, null, { withRef: false })(WithForm);
+}
+
+export const Mileage = amountScreen(KINDS.mileage);
+export const Expenses = amountScreen(KINDS.expenses);
