@@ -14,6 +14,8 @@ import '../../../styles/documentation.css';
 
 interface OwnProps {
   match: RouteMatch | null;
+  /** The checklist's visit; the route gives it when its pattern names ":key". */
+  visitKey?: string;
 }
 
 interface NotesProps extends OwnProps {
@@ -40,8 +42,8 @@ export function noteTitle(adls: AppState['visits']['adls'] | undefined, adlid: s
   return '';
 }
 
-function mapState(state: AppState, { match }: OwnProps) {
-  const visitKey = match?.params.key ?? '';
+function mapState(state: AppState, { match, visitKey: given }: OwnProps) {
+  const visitKey = given ?? match?.params.key ?? '';
   const adlid = match?.params.adlid ?? '';
   const adl = heldList(state.visits?.adls?.[visitKey]).find((a) => a && String(a.adlid) === adlid) ?? {};
   return {

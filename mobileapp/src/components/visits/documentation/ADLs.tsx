@@ -74,7 +74,7 @@ export function ADLsView(props: ADLsProps) {
           </section>
         ))}
       </form>
-      {match && <PageRoute path={joinPath(match.path, ':adlid')} component={ADLNotes} />}
+      {match && <PageRoute path={joinPath(match.path, ':adlid')} render={(route) => <ADLNotes {...route} visitKey={key} />} />}
     </>
   );
 }

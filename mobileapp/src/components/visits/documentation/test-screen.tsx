@@ -38,12 +38,10 @@ export async function renderVisitScreen(
   render(
     <Provider store={kit.store}>
       <Router history={appHistory}>
+        {/* Like the visit screen's routes: the visit's own path, without parameters. */}
         <PageRoute
-          path={`/home/visits/:key/${route}`}
-          render={(props) => {
-            const visits = kit.store.getState().visits;
-            return <Screen {...props} visit={visits.details[props.match.params.key!]} {...extraProps} />;
-          }}
+          path={`${base}/${route}`}
+          render={(props) => <Screen {...props} visit={kit.store.getState().visits.details[visitKey]} {...extraProps} />}
         />
       </Router>
     </Provider>,
