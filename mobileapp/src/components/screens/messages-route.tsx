@@ -1,7 +1,4 @@
 // The "/messages" row of the shell's route table, loaded on first use.
-import { Page } from '../Page';
-import { ComingSoonBody } from './ComingSoon';
+import { Messages } from '../messages/Messages';
 
-const MessagesPlaceholder = Page(null, null, { rootPage: true })(ComingSoonBody);
-
-export default MessagesPlaceholder;
+export default Messages;

@@ -1,7 +1,4 @@
 // The "/schedule" row of the shell's route table, loaded on first use.
-import { Page } from '../Page';
-import { ComingSoonBody } from './ComingSoon';
+import { Schedule } from '../schedule/Schedule';
 
-const SchedulePlaceholder = Page(null, null, { rootPage: true })(ComingSoonBody);
-
-export default SchedulePlaceholder;
+export default Schedule;

@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import { connect } from 'react-redux';
+import { navigatePush } from '../../navigation/app-history';
+import type { AppState } from '../../store';
+import { Icon } from '../../ui/widgets/Icon';
+import { DataLoader } from '../DataLoader';
+import { Empty } from '../Empty';
+import { Page } from '../Page';
+import type { ListingVisit } from '../visits/VisitListing';
+import { calendarLoader, daysToSunday, nextWeekDays, tomorrowText, visitsOfKeys } from './calendar-loader';
+import { ScheduleDay } from './ScheduleDay';
+import '../../styles/schedule.css';
+
+interface ListProps {
+  visits: AppState['visits'];
+  clients: AppState['clients'];
+  configs: AppState['configs'];
+}
+
+type Details = AppState['visits']['details'];
+type Days = Record<string, readonly string[] | undefined>;
+
+/** Tomorrow's visits, in the day's order. */
+export function tomorrowVisits(schedule: unknown, details: Details): ListingVisit[] {
+  return visitsOfKeys((schedule as Days | undefined)?.[tomorrowText()], details as never);
+}
+
+/** The visits of the coming Sunday-to-Saturday week, as one list. */
+export function nextWeekVisits(schedule: unknown, details: Details): ListingVisit[] {
+  return nextWeekDays().flatMap((day) => visitsOfKeys((schedule as Days | undefined)?.[day], details as never));
+}
+
+function upcomingList(title: string, pick: (schedule: unknown, details: Details) => ListingVisit[]) {
+  return function UpcomingList({ visits, clients, configs }: ListProps) {
+    const list = pick(visits?.schedule, visits?.details);
+    if (list.length === 0) {
+      return (
+        <Empty className="ScheduleEmpty">
+          <Icon name="event" />
+          <p>No visits on your calendar</p>
+        </Empty>
+      );
+    }
+    return <ScheduleDay title={title} visits={list} clients={clients as never} configs={configs as never} />;
+  };
+}
+
+const bind = (loader: ReturnType<typeof calendarLoader>, view: ComponentType<ListProps>) =>
+  connect((state: AppState) => ({ visits: state.visits, clients: state.clients, configs: state.configs }))(
+    DataLoader(loader as never)(view) as never,
+  ) as unknown as ComponentType<Record<string, unknown>>;
+
+const openCalendar = () => navigatePush('/schedule/calendar');
+
+export const TomorrowList = upcomingList('Tomorrow', tomorrowVisits);
+export const WeeklyList = upcomingList('Next Week', nextWeekVisits);
+
+export const TomorrowVisits = Page('Tomorrow', { calendar: openCalendar }, { withRef: false })(bind(calendarLoader(1), TomorrowList));
+
+// The range is worked out again at every load, so a page kept open past midnight follows the day.
+export const WeeklyVisits = Page('Weekly', { calendar: openCalendar }, { withRef: false })(
+  bind(
+    calendarLoader(() => daysToSunday() + 7),
+    WeeklyList,
+  ),
+);
