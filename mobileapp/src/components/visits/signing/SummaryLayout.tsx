@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Icon } from '../../../ui/widgets/Icon';
+import { isTaskDone, type SummaryTask } from './summary-texts';
+import './signing.css';
+
+export interface SummaryLayoutProps {
+  timeLine: string;
+  /** The day's note; null leaves the "Notes" section out. */
+  notes: string | null;
+  /** The ordered tasks; null leaves the "Tasks" section out. */
+  tasks: SummaryTask[] | null;
+  /** Certification text under the summary; none for no paragraph. */
+  certification?: string | null;
+  /** The ref of the scroll container that decides when signing is allowed. */
+  areaRef: (area: HTMLElement | null) => void;
+  children?: ReactNode;
+}
+
+/** What the signer reads (scrolling) above the certification and its button (always in view). */
+export function SummaryLayout({ timeLine, notes, tasks, certification, areaRef, children }: SummaryLayoutProps) {
+  return (
+    <div className="VisitSummary">
+      <div className="VisitSummary-info" ref={areaRef}>
+        <p className="VisitSummary-time">
+          <Icon name="access_time" />
+          <span>{timeLine}</span>
+        </p>
+        {notes !== null && (
+          <section className="VisitSummary-section">
+            <h2>Notes</h2>
+            {notes.trim() ? <p className="VisitSummary-note">{notes}</p> : <p className="VisitSummary-none">No notes</p>}
+          </section>
+        )}
+        {tasks !== null && (
+          <section className="VisitSummary-section">
+            <h2>Tasks</h2>
+            {tasks.length === 0 && <p className="VisitSummary-none">No tasks</p>}
+            <ul className="VisitSummary-tasks">
+              {tasks.map((task, index) => {
+                const done = isTaskDone(task);
+                return (
+                  <li key={String(task.adlid ?? index)} className={done ? 'VisitSummary-task is-done' : 'VisitSummary-task is-not-done'}>
+                    <Icon name={done ? 'check' : 'close'} className="VisitSummary-mark" />
+                    <span className="visually-hidden">{done ? 'Done: ' : 'Not done: '}</span>
+                    <span className="VisitSummary-taskText">
+                      <span className="VisitSummary-taskName">{task.adldescription}</span>
+                      {task.adlnote ? <span className="VisitSummary-taskNote">{task.adlnote}</span> : null}
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        )}
+      </div>
+      {(certification || children) && (
+        <div className="VisitSummary-certify">
+          {certification && <p className="VisitSummary-certification">{certification}</p>}
+          {children}
+        </div>
+      )}
+    </div>
+  );
+}

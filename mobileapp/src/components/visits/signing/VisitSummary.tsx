@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { connect } from 'react-redux';
+import { navigateReplace } from '../../../navigation/app-history';
+import { isSet } from '../../../utils/flags';
+import { Button } from '../../../ui/widgets/Button';
+import { Page } from '../../Page';
+import { SummaryLayout } from './SummaryLayout';
+import { SummaryLoader, summaryState } from './summary-loader';
+import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine, type SummaryVisit } from './summary-texts';
+import { useSignable } from './use-signable';
+
+export interface SummaryViewProps {
+  visit: SummaryVisit;
+  configs: Record<string, unknown> | null | undefined;
+  note?: { note_day?: string | null } | null;
+  adls?: unknown;
+  user?: { name?: string } | null;
+  signable: boolean;
+  areaRef: (area: HTMLElement | null) => void;
+}
+
+const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** Going back from the capture screen returns to the visit, not to this summary. */
+export function handleNavigateSign(visit: SummaryVisit, who: 'client' | 'caregiver'): void {
+  navigateReplace(`/home/visits/${visit.key}/${who === 'client' ? 'clientsignature' : 'caregiversignature'}`);
+}
+
+/** What the client reads before signing. */
+export function ClientSummaryView({ visit, configs, note, adls, user, signable, areaRef }: SummaryViewProps) {
+  const cfg = isRecord(configs) ? configs : {};
+  const signed = signatureDateText(visit.signaturedate);
+  const usable = signable && visit.signaturedate == null;
+  const label = usable ? 'Sign' : signed ? `Signed on ${signed}` : 'Scroll to bottom';
+  return (
+    <SummaryLayout
+      areaRef={areaRef}
+      timeLine={summaryTimeLine(visit)}
+      notes={isSet(cfg.permit_clientsignaturesummary_notes) ? String((isRecord(note) && note.note_day) || '') : null}
+      tasks={isSet(cfg.permit_clientsignaturesummary_adls) ? orderTasks(adls) : null}
+      certification={isSet(cfg.permit_clientsignaturesummary_certification) ? clientCertificationText(cfg, user?.name) : null}
+    >
+      <Button type="button" className="VisitSummary-sign" disabled={!usable} onClick={() => handleNavigateSign(visit, 'client')}>
+        {label}
+      </Button>
+    </SummaryLayout>
+  );
+}
+
+const Loaded = SummaryLoader(ClientSummaryView);
+
+function ClientSummaryScreen(props: Record<string, unknown>) {
+  // Held above the loader, so a reload of the notes never asks to scroll again.
+  const [signable, areaRef] = useSignable();
+  return <Loaded {...props} signable={signable} areaRef={areaRef} />;
+}
+
+const caption = (props: { user?: { name?: string } | null }) => `Visit with ${props.user?.name ?? ''}`.trim();
+
+/** The client visit summary (route "visitsummary"). */
+export const VisitSummary = connect(summaryState)(
+  Page(caption, null, { className: 'Page--fill', withRef: false })(ClientSummaryScreen),
+) as unknown as ComponentType<Record<string, unknown>>;
+
+export default VisitSummary;

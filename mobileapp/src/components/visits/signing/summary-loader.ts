@@ -1,0 +1,44 @@
+import { ensureAdls } from '../../../actions/actions-documentation';
+import { ensureCareNotes } from '../../../actions/actions-schedule';
+import { ensureConfigs, ensureUser } from '../../../actions/actions-session';
+import type { AppState } from '../../../store';
+import type { Dispatch } from '../../../store/middleware/types';
+import { DataLoader } from '../../DataLoader';
+import type { SummaryVisit } from './summary-texts';
+
+export interface SummaryStateProps {
+  visit: SummaryVisit;
+  user: AppState['user'];
+  configs: AppState['configs'];
+  notesState: AppState['visits']['notes'];
+  adlsState: AppState['visits']['adls'];
+  online: boolean;
+}
+
+/** The held visit (its signature dates change while the summary is open), the user, configuration and documentation. */
+export function summaryState(state: AppState, own: { visit?: SummaryVisit; user?: unknown; configs?: unknown }): SummaryStateProps {
+  const key = own.visit?.key;
+  const held = key ? (state.visits?.details?.[key] as SummaryVisit | undefined) : undefined;
+  return {
+    visit: held ?? (own.visit as SummaryVisit),
+    user: state.user ?? (own.user as AppState['user']),
+    configs: state.configs ?? (own.configs as AppState['configs']),
+    notesState: state.visits?.notes,
+    adlsState: state.visits?.adls,
+    online: state.__online !== false,
+  };
+}
+
+type LoadProps = SummaryStateProps & { dispatch: Dispatch };
+
+/** The user, the configuration, the visit's note record and its tasks, each cached or loaded. */
+export function loadSummary({ dispatch, visit, user, configs, notesState, adlsState }: LoadProps) {
+  return {
+    user: dispatch(ensureUser(user as never)) ?? user,
+    configs: dispatch(ensureConfigs(configs as never)) ?? configs,
+    note: dispatch(ensureCareNotes(notesState as never, visit.key)),
+    adls: dispatch(ensureAdls(adlsState as never, visit.key)),
+  };
+}
+
+export const SummaryLoader = DataLoader(loadSummary as never);

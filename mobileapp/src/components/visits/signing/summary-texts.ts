@@ -1,0 +1,89 @@
+// Texts of the visit summaries that a client or caregiver reads before signing.
+import { format } from 'date-fns';
+import { isSet } from '../../../utils/flags';
+import { now } from '../../../utils/now';
+import { dateTimeToMs } from '../../../utils/time';
+
+export interface SummaryVisit {
+  key: string;
+  timestamp?: number;
+  visitdate?: string;
+  timestart?: string;
+  clockin?: string | null;
+  clockout?: string | null;
+  signaturedate?: number | null;
+  caregiversignaturedate?: number | null;
+}
+
+export interface SummaryTask {
+  adlid?: string | number;
+  adldescription?: string;
+  adlcomplete?: unknown;
+  adlnote?: string | null;
+}
+
+export const DAY_FORMAT = 'EEE, MMM dd';
+export const TIME_FORMAT = 'h:mmaaa';
+
+const CLOCK_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A clock time ("HH:MM" or "HH:MM:SS") placed on today's date, as "9:05am"; null when there is none. */
+export function clockTimeText(time: unknown, at = now()): string | null {
+  const match = typeof time === 'string' ? CLOCK_TIME.exec(time.trim()) : null;
+  if (!match) return null;
+  const day = new Date(at);
+  day.setHours(Number(match[1]), Number(match[2]), Number(match[3] ?? 0), 0);
+  return format(day, TIME_FORMAT);
+}
+
+/** A signature date (seconds) as "Mon, Jan 05 @ 9:05am"; null while unsigned. */
+export function signatureDateText(seconds: unknown): string | null {
+  if (seconds === null || seconds === undefined || seconds === '') return null;
+  const ms = Number(seconds) * 1000;
+  if (!Number.isFinite(ms)) return null;
+  return `${format(ms, DAY_FORMAT)} @ ${format(ms, TIME_FORMAT)}`;
+}
+
+function startOf(visit: SummaryVisit): number {
+  const at = Number(visit.timestamp);
+  if (Number.isFinite(at) && visit.timestamp != null) return at;
+  return visit.visitdate && visit.timestart ? dateTimeToMs(visit.visitdate, visit.timestart) : NaN;
+}
+
+/**
+ * "Mon, Jan 05 9:00am – 1:00pm". The caregiver's own summary of a visit not
+ * yet clocked out ends at the current time.
+ */
+export function summaryTimeLine(visit: SummaryVisit, endAtNow = false, at = now()): string {
+  const start = startOf(visit);
+  const day = Number.isFinite(start) ? format(start, DAY_FORMAT) : '';
+  const clockin = clockTimeText(visit.clockin, at) ?? 'no clock in time';
+  const clockout = clockTimeText(visit.clockout, at) ?? (endAtNow ? format(at, TIME_FORMAT) : 'no clock out time');
+  return `${day} ${clockin} – ${clockout}`.trim();
+}
+
+export const isTaskDone = (task: SummaryTask): boolean => isSet(task?.adlcomplete);
+
+/** Done tasks first, then the rest; each group by description in the reader's language order. */
+export function orderTasks<T extends SummaryTask>(tasks: unknown): T[] {
+  const list = Array.isArray(tasks) ? tasks.filter((t): t is T => !!t && typeof t === 'object') : [];
+  return list
+    .map((task, index) => ({ task, index }))
+    .sort((a, b) => {
+      const done = Number(isTaskDone(b.task)) - Number(isTaskDone(a.task));
+      if (done) return done;
+      return String(a.task.adldescription ?? '').localeCompare(String(b.task.adldescription ?? '')) || a.index - b.index;
+    })
+    .map(({ task }) => task);
+}
+
+export const CERTIFY_TAIL = 'listed above during the aforementioned time period.';
+
+/** The client's certification: the agency's text, or the default naming the caregiver. */
+export function clientCertificationText(configs: Record<string, unknown> | null | undefined, caregiverName: unknown): string {
+  const configured = configs?.mobileapp_clientsignaturesummary_certify_text;
+  if (typeof configured === 'string' && configured !== '') return configured;
+  return `I certify that ${String(caregiverName ?? '')} performed the action(s) ${CERTIFY_TAIL}`;
+}
+
+export const CAREGIVER_CERTIFICATION = `I certify that I performed the action(s) ${CERTIFY_TAIL}`;
