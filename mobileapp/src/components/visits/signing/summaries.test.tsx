@@ -68,6 +68,8 @@ const scrollTo = (top: number) => {
   fireEvent.scroll(area);
 };
 
+/** Position in the in-memory history of the tests. */
+const historyIndex = () => (appHistory as unknown as { index: number }).index;
 const signButton = () => document.querySelector('.VisitSummary-sign') as HTMLButtonElement;
 
 beforeEach(() => fixClock(at(15, 5)));
@@ -131,10 +133,10 @@ describe('client visit summary', () => {
   it('a short summary can be signed at once, and Sign replaces the summary with the capture screen', async () => {
     await renderCategory('visitsummary', VisitSummary, { state: state() });
     expect(signButton().disabled).toBe(false);
-    const depth = appHistory.index;
+    const depth = historyIndex();
     act(() => fireEvent.click(signButton()));
     expect(appHistory.location.pathname).toBe('/home/visits/a/clientsignature');
-    expect(appHistory.index).toBe(depth);
+    expect(historyIndex()).toBe(depth);
   });
 
   it('a long summary asks to scroll to the bottom, and stays signable after scrolling back up', async () => {
