@@ -94,6 +94,17 @@ describe('ensureVisit', () => {
     expect(sent(kit.http.requests)).toEqual(['GET /visit/a', 'GET /my/schedule/2024-03-06/2024-03-06']);
   });
 
+  it.each([
+    ['fresh: as it is, with nothing sent', 0, []],
+    ['stale: the visit again, never a schedule', 6 * MIN, ['GET /visit/a']],
+  ])('a visit held without key (not the caregiver\'s), %s', async (_name, age, requests) => {
+    start();
+    kit.http.respondWith(() => ({ visitid: 1, permission: false }));
+    const visits = { details: { a: stamped({ visitid: 1, permission: false }, age) }, schedule: {} };
+    await kit.store.dispatch(ensureVisit('a', visits));
+    expect(sent(kit.http.requests)).toEqual(requests);
+  });
+
   it('waits for the day when its list is empty', () => {
     start();
     kit.http.respondWith(() => []);

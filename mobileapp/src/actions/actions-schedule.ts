@@ -118,6 +118,11 @@ export function ensureVisit(visitkey: string, visitsState: any, waitForSchedule 
         return visit;
       });
     }
+    // A visit the caregiver may not see comes without a key or a day: there is
+    // no day's list to wait for, which would load the schedule again and again.
+    if (!isRecord(details) || details.key == null || typeof details.visitdate !== 'string') {
+      return isStale(details) ? dispatch(loadVisit(visitkey)) : details;
+    }
     const list = visitsState?.schedule?.[details.visitdate];
     if (isStale(details) || isStale(list)) {
       const pending = dispatch(loadSchedule(details.visitdate));

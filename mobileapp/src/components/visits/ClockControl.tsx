@@ -46,15 +46,18 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
   const running = !!timer && timer.seq != null;
   startBatch();
   if (canClockIn(rules)) {
+    const clocking = dispatch(clockIn(key));
     const travel = running && Number(timer.type) === TRAVEL_TIME_KIND ? dispatch(stopTravelTimer(key, timestamp)) : undefined;
-    const [clocked] = await Promise.all([dispatch(clockIn(key)), Promise.allSettled([travel])]);
+    // A failed timer stop is reported by the request layer; it does not undo the clock-in.
+    const [clocked] = await Promise.all([clocking, Promise.allSettled([travel])]);
     // A refused offline clock-in gives nothing and must not read as done.
     if (clocked) showSnackbar('Clocked in');
     return;
   }
   if (canClockOut(rules)) {
+    const clocking = dispatch(clockOut(key));
     const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
-    const [clocked] = await Promise.all([dispatch(clockOut(key)), Promise.allSettled([stop])]);
+    const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
     if (!clocked) return;
     showSnackbar('Clocked out');
     if (isSet(configs?.permit_caregiversignature)) navigatePush(`/home/visits/${key}/caregivervisitsummary`);
