@@ -13,3 +13,5 @@ function later(Screen: LazyExoticComponent<ComponentType<any>>, name: string): C
 
 registerVisitRouteScreen('adls', later(lazy(() => import('./ADLs')), 'ADLs'));
 registerVisitRouteScreen('notes', later(lazy(() => import('./VisitNotes')), 'VisitNotes'));
+registerVisitRouteScreen('breaks', later(lazy(() => import('../time/Breaks')), 'Breaks'));
+registerVisitRouteScreen('traveltime', later(lazy(() => import('../time/TravelTime')), 'TravelTime'));

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { deleteBreak, editBreak } from '../../../actions/actions-timers';
+import { nativeConfirm } from '../../../platform/native-confirm';
+import type { Dispatch } from '../../../store/middleware/types';
+import { showSnackbar } from '../../../ui/snackbars';
+import { Button } from '../../../ui/widgets/Button';
+import type { TimeValue } from '../../elements/FancyTime';
+import { TimeSpan } from '../../elements/TimeSpan';
+import { FormState, type FieldRecord } from '../../FormState';
+import { spanFields } from './break-rules';
+
+export interface BreakEditorProps {
+  /** The break's times, {begin, end} in ms. */
+  values: { begin: TimeValue; end: TimeValue };
+  visit: { key: string; timestamp: number };
+  seq: number | string;
+  readonly?: boolean;
+  dispatch: Dispatch;
+}
+
+interface InnerProps extends BreakEditorProps {
+  form: { begin: FieldRecord<TimeValue>; end: FieldRecord<TimeValue> };
+  handleSubmit: (op: (values: Record<string, any>) => unknown) => (event?: unknown) => Promise<unknown>;
+  submitting: boolean;
+}
+
+export const DELETE_QUESTION = 'Are you sure you want to delete this break?';
+
+async function confirmed(message: string): Promise<boolean> {
+  const answer = await nativeConfirm(message);
+  return typeof answer === 'object' ? answer.confirmed : answer;
+}
+
+function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, submitting }: InnerProps) {
+  // Which of the two operations is under way, so only its button shows busy.
+  const [running, setRunning] = useState<'save' | 'remove' | null>(null);
+  const visitStart = Number(visit.timestamp);
+  const begin = form.begin.value;
+
+  const save = async (values: Record<string, any>) => {
+    const { startTime, duration } = spanFields(values.begin, values.end);
+    const edited = await dispatch(editBreak(visit.key, seq, startTime, duration, visitStart));
+    if (edited !== undefined) showSnackbar('Break saved');
+  };
+  const remove = async () => {
+    if (!(await confirmed(DELETE_QUESTION))) return;
+    const done = dispatch(deleteBreak(visit.key, seq));
+    if (done === undefined) return;
+    await done;
+    showSnackbar('Break deleted');
+  };
+  const run = (name: 'save' | 'remove', op: (values: Record<string, any>) => unknown) => (event?: unknown) => {
+    setRunning(name);
+    handleSubmit(op)(event)
+      .catch(() => undefined)
+      .finally(() => setRunning(null));
+  };
+
+  const disabled = submitting || !!readonly;
+  return (
+    <div className="BreakEditor">
+      <TimeSpan begin={{ ...form.begin, min: visitStart }} end={{ ...form.end, min: begin === '' || begin == null ? visitStart : Number(begin) }} />
+      <div className="BreakEditor-actions">
+        <Button type="button" disabled={disabled} submitting={submitting && running === 'save'} onClick={run('save', save)}>
+          Save break
+        </Button>
+        <Button type="button" level="danger" disabled={disabled} submitting={submitting && running === 'remove'} onClick={run('remove', remove)}>
+          Delete break
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export const BreakEditor = FormState()(BreakEditorView) as unknown as (props: BreakEditorProps) => React.ReactElement;

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { connect } from 'react-redux';
+import { ensureBreaks, ensureTimers } from '../../../actions/actions-timers';
+import { ensureConfigs } from '../../../actions/actions-session';
+import { isInClockWindow } from '../../../utils/clock-windows';
+import { Icon } from '../../../ui/widgets/Icon';
+import { DataLoader } from '../../DataLoader';
+import { Empty } from '../../Empty';
+import { Page } from '../../Page';
+import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from '../documentation/visit-screen-props';
+import { withVisitLock } from '../documentation/with-visit-lock';
+import { Break } from './Break';
+import { shownBreaks, type HeldBreak, type HeldTimer } from './break-rules';
+import { RecordBreak } from './RecordBreak';
+import '../../../styles/time-screens.css';
+
+interface BreaksProps extends VisitScreenProps {
+  visit: Record<string, any>;
+  breaks?: HeldBreak[] | null;
+  timer: HeldTimer;
+  readonly: boolean;
+}
+
+const asRecord = (value: unknown): HeldTimer => (value && typeof value === 'object' && !Array.isArray(value) ? (value as HeldTimer) : {});
+
+function loadBreaksScreen(props: VisitScreenProps) {
+  const { dispatch, visits, configs } = props;
+  const key = visitKeyOf(props);
+  const visit = visitOf(props);
+  const start = Number(visit?.timestamp);
+  const timer = dispatch(ensureTimers(visits?.timers as never, key, start));
+  return {
+    timer: timer && typeof (timer as Promise<unknown>).then === 'function' ? timer : asRecord(timer),
+    breaks: dispatch(ensureBreaks(visits?.breaks as never, key, start)),
+    configs: dispatch(ensureConfigs(configs as never)),
+    visit,
+  };
+}
+
+export function BreaksView(props: BreaksProps) {
+  const { visit, breaks, timer, configs, readonly, dispatch } = props;
+  // The list waits for the second paint, so the page slides in without it.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => setSettled(true), []);
+
+  if (!visit) return null;
+  const list = shownBreaks(breaks);
+  const inWindow = isInClockWindow(visit as never, configs as never);
+  const timedVisit = { key: String(visit.key), timestamp: Number(visit.timestamp) };
+  return (
+    <div className="Breaks">
+      {inWindow && <RecordBreak visit={timedVisit} timer={asRecord(timer)} readonly={readonly} dispatch={dispatch} />}
+      {settled && list.length > 0 && (
+        <section className="Breaks-list">
+          <h2 className="TimeScreen-heading">Recorded breaks</h2>
+          {list.map((item) => (
+            <Break key={String(item.seq)} break={item} visit={timedVisit} readonly={readonly} dispatch={dispatch} />
+          ))}
+        </section>
+      )}
+      {settled && list.length === 0 && !inWindow && (
+        <Empty className="TimeScreen-empty">
+          <Icon name="brightness_3" />
+          <p>No breaks recorded for this visit</p>
+        </Empty>
+      )}
+    </div>
+  );
+}
+
+export const Breaks = Page('Breaks')(connect(mapVisitState)(DataLoader(loadBreaksScreen as never)(withVisitLock()(BreaksView as never))));
+
+export default Breaks;

@@ -1,0 +1,101 @@
+import { connect } from 'react-redux';
+import { saveBreak, startTimer, stopTimer } from '../../../actions/actions-timers';
+import type { AppState } from '../../../store';
+import type { Dispatch } from '../../../store/middleware/types';
+import { breakTypeNames } from '../../../ui/widgets/break-type-names';
+import { showSnackbar } from '../../../ui/snackbars';
+import { FancySelect } from '../../elements/FancySelect';
+import type { TimeValue } from '../../elements/FancyTime';
+import { FormState, type FieldRecord } from '../../FormState';
+import { OfflineNotSupported } from '../../OfflineNotSupported';
+import { BREAK_CHOICES, spanFields, typeName, type HeldTimer } from './break-rules';
+import { Tabs } from './Tabs';
+
+export interface RecordBreakProps {
+  visit: { key: string; timestamp: number };
+  timer: HeldTimer;
+  readonly?: boolean;
+  dispatch: Dispatch;
+}
+
+interface InnerProps extends RecordBreakProps {
+  online: boolean;
+  form: { breakType: FieldRecord; begin: FieldRecord<TimeValue>; end: FieldRecord<TimeValue> };
+  handleSubmit: (op: (values: Record<string, any>) => unknown) => (event?: unknown) => Promise<unknown>;
+  submitting: boolean;
+  readOnly: boolean;
+  reset: () => void;
+}
+
+export const INITIAL_BREAK = Object.freeze({ breakType: 10, begin: '' as TimeValue, end: '' as TimeValue });
+
+function RecordBreakView(props: InnerProps) {
+  const { visit, timer, dispatch, online, form, handleSubmit, submitting, readOnly, reset } = props;
+  if (!online) return <OfflineNotSupported />;
+
+  const running = !!timer.running;
+  const shownType = running ? timer.type : form.breakType.value;
+  const begin = form.begin.value;
+  const visitStart = Number(visit.timestamp);
+  const saveable = begin !== '' && begin != null && form.end.value !== '' && form.end.value != null;
+
+  const start = async (values: Record<string, any>) => {
+    const started = await dispatch(startTimer(visit.key, values.breakType, visitStart));
+    if (started !== undefined) showSnackbar('Timer started');
+  };
+  const stop = async (values: Record<string, any>) => {
+    // A running timer stops as what it is, whatever the list now shows.
+    const type = timer.running ? timer.type! : values.breakType;
+    await dispatch(stopTimer(visit.key, type, visitStart));
+    showSnackbar('Timer stopped');
+  };
+  const save = async (values: Record<string, any>) => {
+    const { startTime, duration } = spanFields(values.begin, values.end);
+    const saved = await dispatch(saveBreak(visit.key, values.breakType, startTime, duration, visitStart));
+    if (saved === undefined) return;
+    showSnackbar('Break saved');
+    reset();
+  };
+
+  return (
+    <section className="RecordBreak">
+      <h2 className="TimeScreen-heading">Record a break</h2>
+      <form className="RecordBreak-form" onSubmit={(event) => event.preventDefault()}>
+        <FancySelect label="Type" readOnly={running || readOnly}>
+          <select
+            value={String(shownType)}
+            disabled={running || readOnly}
+            onChange={form.breakType.onChange}
+            aria-label="Type"
+          >
+            {BREAK_CHOICES.map((code) => (
+              <option key={code} value={String(code)}>
+                {typeName(code)}
+              </option>
+            ))}
+          </select>
+        </FancySelect>
+        <Tabs
+          breakType={form.breakType}
+          begin={form.begin}
+          end={form.end}
+          beginMin={visitStart}
+          endMin={begin === '' || begin == null ? visitStart : Number(begin)}
+          handleSubmit={handleSubmit}
+          submitting={submitting}
+          timer={timer}
+          readOnly={readOnly}
+          breakDescriptions={breakTypeNames as unknown as Record<string, unknown>}
+          start={start}
+          stop={stop}
+          save={save}
+          saveable={saveable}
+        />
+      </form>
+    </section>
+  );
+}
+
+export const RecordBreak = connect((state: AppState) => ({ online: state.__online !== false }))(
+  FormState({ values: () => ({ ...INITIAL_BREAK }) })(RecordBreakView),
+) as unknown as (props: RecordBreakProps) => React.ReactElement;

@@ -1,0 +1,49 @@
+import { TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
+import { spanMinutes } from '../../elements/TimeSpan';
+import type { TimeValue } from '../../elements/FancyTime';
+import { breakTypeNames } from '../../../ui/widgets/break-type-names';
+import { toTimeOfDay } from '../../../utils/time';
+
+export interface HeldBreak {
+  seq: number | string;
+  type: number | string;
+  timestamp: number;
+  duration: number | string;
+}
+
+export interface HeldTimer {
+  type?: number | string;
+  timestamp?: number;
+  running?: boolean;
+  seq?: number | string;
+}
+
+/** The choices of the record-a-break list, in order. */
+export const BREAK_CHOICES = [10, 11, 12] as const;
+
+/** A type code's name; codes come as numbers or texts. */
+export function typeName(type: unknown): string {
+  const name = (breakTypeNames as Record<string, unknown>)[String(type)];
+  return typeof name === 'string' ? name : '';
+}
+
+export const isTravelItem = (item: { type?: unknown } | null | undefined): boolean =>
+  !!item && Number.parseInt(String(item.type), 10) === TRAVEL_TIME_KIND;
+
+/** Newest first, travel items left out. */
+export function shownBreaks<B extends HeldBreak>(breaks: readonly B[] | null | undefined): B[] {
+  const list = Array.isArray(breaks) ? breaks.filter((b) => b && typeof b === 'object') : [];
+  return [...list]
+    .sort((a, b) => (Number(a.timestamp) || 0) - (Number(b.timestamp) || 0))
+    .reverse()
+    .filter((b) => !isTravelItem(b));
+}
+
+export const breakEnd = (b: HeldBreak): number => Number(b.timestamp) + (Number(b.duration) || 0) * 60000;
+
+/** What a break write sends: the start as "HH:MM" and the whole minutes of the span. */
+export function spanFields(begin: TimeValue, end: TimeValue): { startTime: string; duration: number } {
+  return { startTime: toTimeOfDay(begin === '' ? null : begin) ?? '', duration: Math.floor(spanMinutes(begin, end)) };
+}
+
+export const isRunning = (timer: HeldTimer | null | undefined): boolean => !!timer?.running;
