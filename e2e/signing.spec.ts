@@ -1,0 +1,111 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, fillSignIn, signIn } from './helpers';
+
+// The second demo caregiver's visit open now is Walter's, geofenced at his home.
+const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };
+const WALTER_HOME = { geo_lat: 44.49, geo_long: -73.185, geo_acc: 8 };
+const CLIENT_SECRET = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
+
+/** Signs in over the API (a bare address reaches the demo agency) and gives a caller for its calls. */
+async function apiAs(request: APIRequestContext, who: { username: string; password: string }) {
+  const login = await request.post('/api/oauth2/token?includeUser', {
+    data: { ...who, grant_type: 'password', client_id: 'Ondrivo', client_secret: CLIENT_SECRET },
+  });
+  expect(login.ok()).toBe(true);
+  const token = (await login.json()).results.token.access_token as string;
+  return async (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) => {
+    const response = await request.fetch(`/api/oauth2${path}`, {
+      method,
+      headers: { authorization: `bearer ${token}` },
+      ...(method === 'POST' ? { data } : {}),
+    });
+    const body = await response.json();
+    expect(response.ok(), `${method} ${path}: ${body.errors?.[0]}`).toBe(true);
+    return body.results;
+  };
+}
+
+/** Today's visit of the second caregiver, clocked in and out at the client's home (once per run). */
+async function clockedOutVisit(request: APIRequestContext): Promise<string> {
+  const call = await apiAs(request, SECOND);
+  const { day } = await call('GET', '/status');
+  const schedule = await call('GET', `/my/schedule/${day}/${day}`);
+  const visits = (Array.isArray(schedule) ? schedule : Object.values(schedule).flat()) as Record<string, any>[];
+  const visit = visits.find((v) => v.visitdate === day && v.client?.includes('Walter')) ?? visits[0]!;
+  if (!visit.clockin) await call('POST', `/visit/${visit.key}/clockin`, WALTER_HOME);
+  if (!visit.clockout) await call('POST', `/visit/${visit.key}/clockout`, WALTER_HOME);
+  return visit.key as string;
+}
+
+async function signInAs(page: Page, who: { username: string; password: string }) {
+  await page.goto('/');
+  await fillSignIn(page, DEMO.site, who.username, who.password);
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+test('the caregiver reads the summary to its end, signs with a stroke and sees the signature date', async ({ page, request }) => {
+  const key = await clockedOutVisit(request);
+  await signInAs(page, SECOND);
+  await page.goto(`/#/home/visits/${key}`);
+  await page.locator('.visits__category--caregivervisitsummary').click();
+  await expect(page).toHaveURL(/\/caregivervisitsummary$/);
+  await expect(page.getByRole('heading', { name: 'Visit performed by Jordan Lee' })).toBeVisible();
+
+  const sign = page.locator('.VisitSummary-sign');
+  const area = page.locator('.VisitSummary-info');
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(sign).toBeEnabled();
+  await sign.click();
+  await expect(page).toHaveURL(/\/caregiversignature$/);
+
+  const save = page.getByRole('button', { name: 'Save signature' });
+  await expect(save).toBeDisabled();
+  const canvas = page.locator('.SignatureCanvas canvas');
+  await expect(canvas).toBeVisible();
+  // The pad is drawn a moment after it is sized.
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) await page.mouse.move(box.x + 30 + i * 15, box.y + box.height * (0.5 + 0.25 * Math.sin(i / 2)));
+  await page.mouse.up();
+  await expect(page.locator('.SignatureCanvas-signed')).toContainText('Signed');
+  await save.click();
+  await expect(page.locator('.Snackbar-message').filter({ hasText: 'Signature saved' })).toBeVisible();
+  // Back lands on the visit, not on the summary the capture replaced.
+  await expect(page).toHaveURL(new RegExp(`#/home/visits/${key}$`));
+
+  await page.locator('.visits__category--caregivervisitsummary').click();
+  await expect(page.locator('.VisitSummary-sign')).toHaveText(/^Clocked out and signed on \w{3}, \w{3} \d{2} @ \d{1,2}:\d{2}(am|pm)$/);
+});
+
+test('the caregiver opens the forms of a visit and signs an unsigned care plan', async ({ page }) => {
+  await signIn(page);
+  // Harold's visit later today: his care plan waits for the caregiver's signature.
+  await page.locator('.HomeVisitSection .VisitListingLink').filter({ hasText: 'Harold' }).first().click();
+  await page.locator('.visits__category--forms').click();
+  await expect(page).toHaveURL(/\/forms$/);
+  await expect(page.getByText('There is 1 unsigned care plan')).toBeVisible();
+
+  const plan = page.locator('.Forms-item').filter({ hasText: 'Care plan' }).first();
+  // A tap on the line opens the document in a window of its own.
+  const [doc] = await Promise.all([page.context().waitForEvent('page'), plan.locator('.Forms-title').click()]);
+  await expect(doc).toHaveURL(/\/api\/open\/forms\/fill\/[^/]+\.html$/);
+  await expect(doc.getByRole('heading', { name: 'Care plan' })).toBeVisible();
+  await doc.close();
+  await plan.getByRole('link', { name: 'Sign' }).click();
+  await expect(page).toHaveURL(/\/forms\/\d+\/sign$/);
+  await expect(page.getByText(/^I, Casey Rivera, certify that I have read this care plan for .*Harold/)).toBeVisible();
+
+  const submit = page.getByRole('button', { name: 'Sign Care Plan' });
+  await page.getByPlaceholder('Type your name...').fill('Casey Rivera');
+  await expect(submit).toBeDisabled();
+  await page.locator('.FormSign-check').click();
+  await expect(submit).toBeEnabled();
+  await submit.click();
+
+  await expect(page).toHaveURL(/\/forms$/);
+  await expect(page.getByText(/unsigned care plan/)).toHaveCount(0);
+  await expect(plan).toContainText('Signed ');
+  await expect(plan.getByRole('link', { name: 'Sign' })).toHaveCount(0);
+});
