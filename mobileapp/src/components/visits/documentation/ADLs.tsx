@@ -64,6 +64,11 @@ export function ADLsView(props: ADLsProps) {
 
   return (
     <>
+      {props.readonly && (
+        <p className="Documentation-locked">
+          <Icon name="lock_outline" /> This visit can no longer be edited.
+        </p>
+      )}
       <form id="Form" className="visitAdls" onSubmit={onSubmit}>
         {groups.map((group) => (
           <section key={group.title} className="visitAdls-group">

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers';
+
+test.use({ geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
+
+/** A notice with that text is on screen (the previous one may still be sliding away). */
+const notice = (page: Page, text: string) => expect(page.locator('.Snackbar-message').getByText(text, { exact: true })).toBeVisible();
+/**
+ * The shown page with this title: the innermost, as category pages sit inside
+ * the visit's page, and pages that slid away stay in the document for a moment.
+ */
+const pageTitled = (page: Page, title: string) =>
+  page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
+
+async function hhmm(page: Page, addMinutes: number): Promise<string> {
+  return page.evaluate((add) => {
+    const d = new Date(Date.now() + add * 60000);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, addMinutes);
+}
+
+test('a caregiver documents the visit under way: ADLs, the day\'s note and breaks', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.HomeVisitSection--upcoming .VisitListing').first().click();
+  await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
+
+  // Messages first, when the visit has unread ones; then clock in.
+  const gotIt = page.getByRole('button', { name: 'Got it' });
+  await expect(gotIt.or(page.getByRole('button', { name: /Clock in/ })).first()).toBeVisible();
+  if (await gotIt.isVisible()) {
+    await gotIt.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await gotIt.click();
+  }
+  await page.getByRole('button', { name: /Clock in/ }).click();
+  await notice(page, 'Clocked in');
+
+  await page.locator('.visits__category--adls').click();
+  const adls = pageTitled(page, 'ADLs');
+  const rows = adls.locator('.ADLRow');
+  await expect(rows.first()).toBeVisible();
+  await rows.nth(0).click();
+  await rows.nth(1).click();
+  await expect(rows.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await adls.getByRole('button', { name: 'Save' }).click();
+  await notice(page, 'ADLs saved');
+  // Saved: leaving asks nothing.
+  await adls.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Gone once it has slid out (its form holds the page form's id until then).
+  await expect(page.locator('form.visitAdls')).toHaveCount(0);
+
+  await page.locator('.visits__category--notes').click();
+  const notes = pageTitled(page, 'Notes');
+  await notes.getByPlaceholder('Type notes here').fill('Lunch eaten; short walk to the mailbox.');
+  await notes.getByRole('button', { name: 'Save' }).click();
+  await notice(page, 'Notes saved');
+  await notes.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('form.VisitNotes')).toHaveCount(0);
+
+  await page.locator('.visits__category--breaks').click();
+  const breaks = pageTitled(page, 'Breaks');
+  await breaks.getByRole('button', { name: 'Start Break timer' }).click();
+  await notice(page, 'Timer started');
+  await expect(breaks.getByRole('timer')).not.toHaveText('00:00');
+  await breaks.getByRole('button', { name: 'Stop Break timer' }).click();
+  await notice(page, 'Timer stopped');
+  await expect(breaks.locator('.Break')).toHaveCount(1);
+
+  await breaks.getByRole('tab', { name: 'Enter times' }).click();
+  await breaks.getByLabel('From').fill(await hhmm(page, 0));
+  await breaks.getByLabel('To').fill(await hhmm(page, 10));
+  await breaks.getByRole('button', { name: 'Save Break time' }).click();
+  await notice(page, 'Break saved');
+  await expect(breaks.locator('.Break')).toHaveCount(2);
+});
