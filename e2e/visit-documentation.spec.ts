@@ -42,6 +42,17 @@ test('a caregiver documents the visit under way: ADLs, the day\'s note and break
   await rows.nth(0).click();
   await rows.nth(1).click();
   await expect(rows.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  // A trip to a task's note page and back keeps the ticks pending, without a question.
+  await rows.nth(2).locator('.ADLRow-note').click();
+  await expect(page).toHaveURL(/\/adls\/[^/]+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/adls$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(rows.nth(1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  // Leaving the checklist with them does ask.
+  await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/adls$/);
   await adls.getByRole('button', { name: 'Save' }).click();
   await notice(page, 'ADLs saved');
   // Saved: leaving asks nothing.

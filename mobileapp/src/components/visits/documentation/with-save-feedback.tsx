@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
-import type { History, Location, Transition } from 'history';
+import { createPath, type History, type Location, type Transition } from 'history';
 import { appHistory } from '../../../navigation/app-history';
 import { showConfirm } from '../../../ui/dialogs';
 import { showSnackbar } from '../../../ui/snackbars';
@@ -18,6 +18,16 @@ export const UNSAVED_TITLE = 'Unsaved changes';
 export const UNSAVED_MESSAGE = 'Your changes have not been saved. Leave this screen and lose them?';
 export const UNSAVED_LEAVE = 'Leave';
 
+// Longest wait for the browser to land a step that undoes a blocked one.
+const UNDO_WAIT_MS = 500;
+
+/** Whether the page address still differs from the history's location (a hash history undoing a step). */
+function undoPending(history: History): boolean {
+  if (typeof window === 'undefined') return false;
+  const href = history.createHref(history.location);
+  return href.startsWith('#') && window.location.hash !== href;
+}
+
 type Submit = (values: Record<string, any>) => unknown;
 type SubmitHandler = (event?: any) => Promise<unknown>;
 
@@ -35,6 +45,7 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
     let stopListening: (() => void) | null = null;
     let asking = false;
     let done = false;
+    let cancelWait: (() => void) | null = null;
 
     const release = () => {
       unblock?.();
@@ -44,17 +55,43 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
       if (done || unblock) return;
       unblock = history.block(onBlocked);
     };
-    // A back navigation lands later than `retry` returns, so block again
-    // only once the location has actually changed.
-    const passThrough = (tx: Transition) => {
+    // A back navigation lands later than `retry` returns, so block again only
+    // once the location has left this one.
+    const retryUnblocked = (tx: Transition) => {
+      if (done) return;
       release();
       stopListening?.();
-      stopListening = history.listen(() => {
+      const here = createPath(history.location);
+      stopListening = history.listen(({ location }) => {
+        if (createPath(location) === here) return;
         stopListening?.();
         stopListening = null;
         block();
       });
       tx.retry();
+    };
+    // A hash history undoes a blocked step back with a step forward, and may
+    // ask us before that step has landed; retrying then would be lost in it.
+    const passThrough = (tx: Transition) => {
+      if (tx.action !== 'POP' || !undoPending(history)) {
+        retryUnblocked(tx);
+        return;
+      }
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('popstate', settle);
+        clearTimeout(fallback);
+        retryUnblocked(tx);
+      };
+      window.addEventListener('popstate', settle);
+      const fallback = setTimeout(settle, UNDO_WAIT_MS);
+      cancelWait = () => {
+        settled = true;
+        window.removeEventListener('popstate', settle);
+        clearTimeout(fallback);
+      };
     };
 
     function onBlocked(tx: Transition) {
@@ -79,6 +116,7 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
     block();
     return () => {
       done = true;
+      cancelWait?.();
       release();
       stopListening?.();
       stopListening = null;
