@@ -41,5 +41,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
+    env: { ...(process.env as Record<string, string>), ADMIN_KEY: process.env.E2E_ADMIN_KEY || 'e2e-admin-key' },
   },
 });

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './helpers';
+import { signIn, resetDemo } from './helpers';
+
+test.beforeAll(async ({ request }) => resetDemo(request));
 
 test('schedule and messages: calendar on today, open visits, a created visit, messages page by page', async ({ page }) => {
   await signIn(page);

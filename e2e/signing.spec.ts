@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, fillSignIn, signIn } from './helpers';
+import { DEMO, fillSignIn, signIn, resetDemo } from './helpers';
+
+test.beforeAll(async ({ request }) => resetDemo(request));
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };

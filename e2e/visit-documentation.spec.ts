@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
+import { signIn, resetDemo } from './helpers';
+
+test.beforeAll(async ({ request }) => resetDemo(request));
 
 test.use({ geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
 

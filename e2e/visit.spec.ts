@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
+import { signIn, resetDemo } from './helpers';
+
+test.beforeAll(async ({ request }) => resetDemo(request));
 
 /**
  * The demo agency has caregiver signatures on, which puts the signing screens
