@@ -15,7 +15,8 @@ import react from '@vitejs/plugin-react';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
 const BARE_PORT = PORT + 1;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The machines are shared and noisy; 15 alternating runs keep the medians steady.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const appDir = join(root, 'node_modules', '.cache', 'ondrivo-demo', String(PORT));
