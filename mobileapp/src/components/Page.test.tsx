@@ -105,6 +105,19 @@ describe('page frame', () => {
     expect(seen[0]).toBeInstanceOf(Notes);
   });
 
+  it("an action submits its own page's form, not a leaving page's that comes first", () => {
+    const leaving = vi.fn((e: Event) => e.preventDefault());
+    const own = vi.fn((e: Event) => e.preventDefault());
+    const P = Page('Notes', { Save() {} })(() => <form id={PAGE_FORM_ID} onSubmit={own as never} />);
+    // A page on its way out still holds its form for a moment, earlier in the document.
+    render(<form id={PAGE_FORM_ID} onSubmit={leaving as never} />);
+    renderAt('/notes', <PageRoute path="/notes" component={P} />);
+    enter();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(leaving).not.toHaveBeenCalled();
+  });
+
   it('the back arrow goes back one entry', () => {
     renderAt('/home', <PageRoute path="/home/visits/:key" component={VisitPage} />);
     act(() => appHistory.push('/home/visits/7'));

@@ -41,6 +41,18 @@ function goBack() {
   navigateBack();
 }
 
+// The action's `form` attribute names the first form with that id in the
+// document, which for 300 ms after a navigation can be the form of the page
+// sliding away. Submit the one of the action's own page instead.
+function submitOwnForm(event: MouseEvent<HTMLButtonElement>) {
+  if (event.defaultPrevented) return;
+  const button = event.currentTarget;
+  const own = button.closest('.Page')?.querySelector<HTMLFormElement>(`form[id="${PAGE_FORM_ID}"]`);
+  if (!own || own === button.form) return;
+  event.preventDefault();
+  own.requestSubmit();
+}
+
 /**
  * Wraps a screen in the page frame: a title bar with the back arrow, the
  * caption and the action buttons (all but root pages), the stacking order of
@@ -66,7 +78,10 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       const wrapperOf = (handler: PageActionHandler) => {
         let wrapper = wrappers.current.get(handler);
         if (!wrapper) {
-          wrapper = (event) => handler.call(instance.current, event);
+          wrapper = (event) => {
+            handler.call(instance.current, event);
+            submitOwnForm(event);
+          };
           wrappers.current.set(handler, wrapper);
         }
         return wrapper;
