@@ -57,8 +57,9 @@ export interface AppProps {
 }
 
 function AppView({ gps: _gps, ...shellProps }: AppProps) {
-  // The bottom of the back-button stack: with no page or dialog open, back leaves the app.
-  useBackButton(exitApp, null);
+  // The bottom of the back-button stack: with no page or dialog open, back leaves the app
+  // (in a browser, its own Back does that).
+  useBackButton(exitApp, null, undefined, true, 'history');
   return (
     <div className="app">
       <Route path="/">{({ location }) => (location.pathname === '/login' ? null : <Header location={location} {...shellProps} />)}</Route>

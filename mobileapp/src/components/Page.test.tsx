@@ -135,6 +135,8 @@ describe('page frame', () => {
     renderAt('/home', <Shell />);
     act(() => appHistory.push('/home/visits/7'));
     enter();
+    // A page's handler is a plain step back, which the browser's Back may take itself.
+    expect(backButton.topKind()).toBe('history');
     act(() => {
       backButton.press();
     });

@@ -131,7 +131,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       // A page on its way out no longer answers the back button.
       const wasActive = useRef(false);
       if (props.pageIsActive) wasActive.current = true;
-      useBackButton(goBack, null, undefined, !(wasActive.current && props.pageIsActive === false));
+      useBackButton(goBack, null, undefined, !(wasActive.current && props.pageIsActive === false), 'history');
       return <Frame location={router.location} history={router.history} {...props} />;
     }
 

@@ -1,12 +1,24 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { backButton, type BackButtonRegistry } from '../lifecycle/back-button';
+import { backButton, type BackButtonRegistry, type BackHandlerKind } from '../lifecycle/back-button';
 
-/** Calls `handler` with the current properties while mounted (and `enabled`) and on top. */
-export function useBackButton<P>(handler: (props: P) => void, props: P, registry: BackButtonRegistry = backButton, enabled = true): void {
+/**
+ * Calls `handler` with the current properties while mounted (and `enabled`)
+ * and on top; `kind` "history" for a handler that only steps through the history.
+ */
+export function useBackButton<P>(
+  handler: (props: P) => void,
+  props: P,
+  registry: BackButtonRegistry = backButton,
+  enabled = true,
+  kind: BackHandlerKind = 'own',
+): void {
   const [seq] = useState(() => registry.nextSeq());
   const latest = useRef({ handler, props });
   latest.current = { handler, props };
-  useEffect(() => (enabled ? registry.register(seq, () => latest.current.handler(latest.current.props)) : undefined), [registry, seq, enabled]);
+  useEffect(
+    () => (enabled ? registry.register(seq, () => latest.current.handler(latest.current.props), kind) : undefined),
+    [registry, seq, enabled, kind],
+  );
 }
 
 /**
