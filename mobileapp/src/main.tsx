@@ -2,7 +2,8 @@ import './boot-error-reporting';
 // The lifecycle hub comes before the store, so its own "pause" and "resume"
 // listeners are the first ones and "deviceready" cannot be missed.
 import { appLifecycle, wireGpsWatcher } from './lifecycle/app-lifecycle';
-import './lifecycle/back-button';
+import { backButton } from './lifecycle/back-button';
+import { interceptBrowserBack } from './lifecycle/browser-back';
 import './actions/actions-offline-queue';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -27,6 +28,7 @@ wireGpsWatcher(gpsWatcher);
 configureDataLoader({ startBatch: () => startBatch(), lifecycle: appLifecycle });
 installSupportEntryPoint();
 installRenderFailureDiagnostic();
+if (getPhoneBridge().platform === 'browser') interceptBrowserBack(appHistory, backButton, window);
 
 function restart(): void {
   getPhoneBridge().reloadPage();

@@ -4,8 +4,9 @@ import type { BridgeEvent, BridgeListener, PhoneBridge } from './types';
 /**
  * The desktop-browser build: ready once the page has loaded, "pause" and
  * "resume" from page visibility, the window's network events, and Escape as
- * the back button (the browser's own back button moves the hash history,
- * which the router follows by itself).
+ * the back button. The browser's own Back moves the hash history, which the
+ * router follows, or, while a dialog or menu is open, presses the back
+ * button instead (see lifecycle/browser-back).
  */
 export function createBrowserBridge(win: Window | undefined = globalThis.window): PhoneBridge {
   const emitter = new BridgeEmitter();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { createPath, type History, type Location, type Transition } from 'history';
+import { browserBackTakes } from '../../../lifecycle/browser-back';
 import { appHistory } from '../../../navigation/app-history';
 import { showConfirm } from '../../../ui/dialogs';
 import { showSnackbar } from '../../../ui/snackbars';
@@ -96,6 +97,8 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
 
     function onBlocked(tx: Transition) {
       const action = tx.action as HistoryAction;
+      // The browser's Back closing a dialog: undone, and the page stays.
+      if (action === 'POP' && browserBackTakes(history)) return;
       if (ruleRef.current && !ruleRef.current(tx.location, action)) {
         passThrough(tx);
         return;
