@@ -14,7 +14,7 @@ import { Modals } from './components/Modals';
 import { RenderErrorBoundary } from './components/RenderError';
 import { installRenderFailureDiagnostic, RenderFailureProbe } from './components/render-failure-probe';
 import { Snackbars } from './components/Snackbars';
-import { appHistory } from './navigation/app-history';
+import { appBrowserSteps, appHistory } from './navigation/app-history';
 import { gpsWatcher } from './platform/geolocation/gps-watcher';
 import { getPhoneBridge } from './platform/phone-bridge';
 import { Router } from './routing/Router';
@@ -28,7 +28,7 @@ wireGpsWatcher(gpsWatcher);
 configureDataLoader({ startBatch: () => startBatch(), lifecycle: appLifecycle });
 installSupportEntryPoint();
 installRenderFailureDiagnostic();
-if (getPhoneBridge().platform === 'browser') interceptBrowserBack(appHistory, backButton, window);
+if (getPhoneBridge().platform === 'browser' && appBrowserSteps) interceptBrowserBack(appHistory, backButton, window, appBrowserSteps);
 
 function restart(): void {
   getPhoneBridge().reloadPage();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createBrowserHistory, createHashHistory, type History } from 'history';
 import { useUnsavedChangesGuard } from '../components/visits/documentation/with-save-feedback';
+import { watchBrowserSteps } from '../navigation/browser-steps';
 import { dialogStack } from '../ui/dialogs';
 import { createBackButtonRegistry, type BackButtonRegistry } from './back-button';
 import { browserBackTakes, interceptBrowserBack } from './browser-back';
@@ -26,11 +27,12 @@ describe.each([
   let history: History;
   let registry: BackButtonRegistry;
   beforeEach(() => {
+    const steps = watchBrowserSteps(window);
     history = create();
     history.push('/home');
     history.push('/home/visits/a');
     registry = createBackButtonRegistry();
-    stop = interceptBrowserBack(history, registry, window);
+    stop = interceptBrowserBack(history, registry, window, steps);
   });
 
   it('presses the handler of a dialog on top instead, once, and keeps the page', async () => {
@@ -88,11 +90,12 @@ function Guard({ history }: { history: History }) {
 
 describe('with the unsaved-changes guard on the page', () => {
   it('closes the dialog without asking, and the guard still asks for the page', async () => {
+    const steps = watchBrowserSteps(window);
     const history = createHashHistory();
     history.push('/home/visits/a');
     history.push('/home/visits/a/adls');
     const registry = createBackButtonRegistry();
-    stop = interceptBrowserBack(history, registry, window);
+    stop = interceptBrowserBack(history, registry, window, steps);
     render(<Guard history={history} />);
     const close = vi.fn();
     const removeDialog = registry.register(registry.nextSeq(), close);

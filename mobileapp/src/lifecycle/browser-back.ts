@@ -5,6 +5,7 @@
 // instead, so the dialog closes and the page underneath stays.
 
 import type { History, Transition } from 'history';
+import type { BrowserSteps } from '../navigation/browser-steps';
 import type { BackButtonRegistry } from './back-button';
 
 // Longest wait for the browser to land the step that undoes the blocked one.
@@ -25,12 +26,17 @@ function addressMatches(history: History, win: Window): boolean {
   return win.location.pathname + win.location.search + win.location.hash === href;
 }
 
+function entryIndex(win: Window): number | null {
+  const idx = (win.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+}
+
 /**
  * Turns the browser's back steps of `history` (a hash or browser history of
  * `win`) into presses of `registry` while an "own" handler is on top.
- * Returns the removal.
+ * `steps` must hear them before the history does. Returns the removal.
  */
-export function interceptBrowserBack(history: History, registry: BackButtonRegistry, win: Window): () => void {
+export function interceptBrowserBack(history: History, registry: BackButtonRegistry, win: Window, steps: BrowserSteps): () => void {
   let unblock: (() => void) | null = null;
   let pressWanted = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
@@ -58,8 +64,8 @@ export function interceptBrowserBack(history: History, registry: BackButtonRegis
     tx.retry();
   };
 
-  // Runs in the capture phase, before the history's own listener, so the
-  // history finds the blocker in place when it handles the step.
+  // Runs before the history's own listener, so the history finds the
+  // blocker in place when it handles the step.
   const onPopState = () => {
     if (unblock) {
       // Leave the blocker in place for the history's handling of this event.
@@ -70,17 +76,23 @@ export function interceptBrowserBack(history: History, registry: BackButtonRegis
       return;
     }
     if (registry.topKind() !== 'own') return;
-    // A step to an entry the history did not make (a typed address) cannot be undone.
-    const state = win.history.state as { idx?: unknown } | null;
-    if (typeof state?.idx !== 'number') return;
+    // A step from or to an entry the history did not make (a typed address) cannot be undone.
+    const target = entryIndex(win);
+    if (target === null || here === null || target === here) return;
     armed.add(history);
     unblock = history.block(onBlocked);
     fallback = setTimeout(disarm, UNDO_WAIT_MS);
   };
 
-  win.addEventListener('popstate', onPopState, true);
+  // The history keeps the entry's place in the window's history state; know the one shown.
+  let here = entryIndex(win);
+  const stopListening = history.listen(() => {
+    here = entryIndex(win);
+  });
+  const stopSteps = steps(onPopState);
   return () => {
-    win.removeEventListener('popstate', onPopState, true);
+    stopListening();
+    stopSteps();
     pressWanted = false;
     disarm();
   };

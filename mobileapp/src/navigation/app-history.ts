@@ -1,4 +1,5 @@
 import { createHashHistory, createMemoryHistory, type History, type To } from 'history';
+import { watchBrowserSteps, type BrowserSteps } from './browser-steps';
 
 function isTestRun(): boolean {
   try {
@@ -9,14 +10,20 @@ function isTestRun(): boolean {
   }
 }
 
+let steps: BrowserSteps | null = null;
+
 // Hash history works from a file:// web view; tests and node get one in memory.
 function createAppHistory(): History {
   if (typeof window === 'undefined' || isTestRun()) return createMemoryHistory();
+  steps = watchBrowserSteps(window);
   return createHashHistory();
 }
 
 /** The app's single navigation history. */
 export const appHistory: History = createAppHistory();
+
+/** The browser's steps of `appHistory`, heard before it handles them; null for a history in memory. */
+export const appBrowserSteps: BrowserSteps | null = steps;
 
 /** A path text, or a location record with its navigation state. */
 export type NavigationTarget = string | { pathname: string; state?: unknown; search?: string; hash?: string };
