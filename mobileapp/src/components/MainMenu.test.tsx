@@ -73,9 +73,13 @@ describe('MainMenu', () => {
     renderMenu({});
     const before = (appHistory as unknown as { index: number }).index;
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(backButton.topKind()).toBe('own');
     fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
     expect(appHistory.location.pathname).toBe('/about');
     expect((appHistory as unknown as { index: number }).index).toBe(before + 1);
+    // Still drawn while it closes, it no longer holds the back button.
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(backButton.topKind()).not.toBe('own');
     act(() => vi.advanceTimersByTime(100));
     expect(screen.queryByRole('menu')).toBeNull();
     vi.useRealTimers();

@@ -18,7 +18,8 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
-  useBackButton(() => latest.current(), null);
+  // A menu on its way out no longer holds the back button (nor the browser's Back).
+  useBackButton(() => latest.current(), null, undefined, !closing);
 
   // Any change of location closes it: the browser's back, a typed address, a link elsewhere.
   useEffect(() => appHistory.listen(() => latest.current()), []);
