@@ -109,3 +109,46 @@ test('Reset app on the restart screen discards the sign-in', async ({ page }) =>
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
+
+test.describe('the browser Back', () => {
+  // Nothing of the app lies behind home (the sign-in replaces its entries): start one step further.
+  test('closes the overflow menu and keeps the page', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('link', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/#\/schedule$/);
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/schedule$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test('on a page with nothing open goes back one page', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(page).toHaveURL(/#\/about$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
+  });
+
+  test('closes the call list and keeps the visit page', async ({ page }) => {
+    await signIn(page);
+    await page.locator('.VisitListingLink').first().click();
+    await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
+    const url = page.url();
+    const visit = page.locator('.Page--visible:not(.Page--root)');
+    await visit.getByRole('link', { name: 'Call', exact: true }).first().click();
+    const list = page.getByRole('dialog', { name: /^Call / });
+    await expect(list).toBeVisible();
+
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+    await expect(page).toHaveURL(url);
+    await expect(visit.locator('.Page-title')).toContainText('Visit with');
+  });
+});
