@@ -28,6 +28,12 @@ export function createBrowserOpenUrl(options: BrowserOpenUrlOptions = {}): OpenU
       }
       const link = doc.createElement('a');
       link.href = url;
+      // In a desktop browser a web address (the map search) would replace the
+      // app itself; it gets a tab of its own, with no handle back on the app.
+      if (platformId() === 'browser' && /^https?:/i.test(url)) {
+        link.target = '_blank';
+        link.rel = 'noopener noreferrer';
+      }
       link.style.display = 'none';
       doc.body.appendChild(link);
       link.click();

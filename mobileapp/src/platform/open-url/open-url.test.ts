@@ -11,12 +11,18 @@ interface Tap {
   href: string;
   trusted: boolean;
   hidden: boolean;
+  target?: string;
 }
 
 let taps: Tap[];
 const onClick = (event: MouseEvent) => {
   const link = event.target as HTMLAnchorElement;
-  taps.push({ href: link.getAttribute('href') ?? '', trusted: event.isTrusted, hidden: link.style.display === 'none' });
+  taps.push({
+    href: link.getAttribute('href') ?? '',
+    trusted: event.isTrusted,
+    hidden: link.style.display === 'none',
+    ...(link.target ? { target: link.target } : {}),
+  });
   // jsdom cannot navigate; the platform would open the address here.
   event.preventDefault();
 };
@@ -43,6 +49,16 @@ describe('browser open-URL layer', () => {
       expect(document.querySelectorAll('a')).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['browser', 'https://maps.example/?q=1', '_blank'],
+    ['browser', 'tel:5551234567', undefined],
+    ['ios', 'https://maps.example/?q=1', undefined],
+  ])('on %s opens %s in target %s', (platform, url, target) => {
+    createBrowserOpenUrl({ platformId: () => platform }).open(url);
+    expect(taps).toEqual([{ href: url, trusted: false, hidden: true, ...(target ? { target } : {}) }]);
+    vi.runAllTimers();
+  });
 
   it('on Android hands the address to the open-window operation and adds no link', () => {
     const openWindow = vi.fn();
