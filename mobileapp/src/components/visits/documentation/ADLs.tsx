@@ -66,7 +66,7 @@ export function ADLsView(props: ADLsProps) {
     <>
       {props.readonly && (
         <p className="Documentation-locked">
-          <Icon name="lock_outline" /> This visit can no longer be edited.
+          <Icon name="lock_outline" /> This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.
         </p>
       )}
       <form id="Form" className="visitAdls" onSubmit={onSubmit}>

@@ -62,7 +62,7 @@ export function VisitNotesView(props: VisitNotesProps) {
         onChange={field?.onChange}
         onBlur={field?.onBlur}
       />
-      {readOnly && <p className="VisitNotes-hint">This visit can no longer be edited.</p>}
+      {readOnly && <p className="VisitNotes-hint">This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.</p>}
     </form>
   );
 }

@@ -164,7 +164,7 @@ export function TravelTimeView(props: TravelTimeProps) {
         {select('hours', 'Hours', HOURS)}
         {select('minutes', 'Minutes', MINUTES)}
       </div>
-      {readOnly && <p className="TimeScreen-hint">This visit can no longer be edited.</p>}
+      {readOnly && <p className="TimeScreen-hint">This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.</p>}
     </form>
   );
 }
