@@ -1,7 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, fillSignIn, signIn, resetDemo } from './helpers';
-
-test.beforeAll(async ({ request }) => resetDemo(request));
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, DEMO, fillSignIn, signIn } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };

@@ -6,7 +6,7 @@
 // --memory starts from a fresh in-memory database (the browser tests use it);
 // --no-build serves the last build for that port as it is.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +45,15 @@ const appDir =
 const clientSecret = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
 const version = JSON.parse(readFileSync(join(root, 'mobileapp', 'package.json'), 'utf8')).version;
 
+// Browser runs take a free port each, so builds for ports of earlier days are dropped.
+const cache = join(root, 'node_modules', '.cache', 'ondrivo-demo');
+if (existsSync(cache)) {
+  for (const name of readdirSync(cache)) {
+    const dir = join(cache, name);
+    if (dir !== appDir && Date.now() - statSync(dir).mtimeMs > 2 * 86400000) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (options.build || !existsSync(join(appDir, 'index.html'))) {
   console.log(`Building the app for http://<site>.localhost:${options.port} ...`);
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -81,10 +90,17 @@ const server = spawn(process.execPath, [tsx, join(root, 'agency-server', 'src', 
   },
 });
 
+// The server's own banner names its bare address and the admin key; the demo
+// prints one address to open instead.
+const serverBanner = /^(Agency server listening on |  (agencies|demo sign-in|database|admin key|app): )/;
 let announced = false;
+let pending = '';
 server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (announced || !String(chunk).includes('listening')) return;
+  const lines = (pending + String(chunk)).split('\n');
+  pending = lines.pop() ?? '';
+  const kept = lines.filter((line) => !serverBanner.test(line));
+  if (kept.length) process.stdout.write(kept.join('\n') + '\n');
+  if (announced || !lines.some((line) => line.startsWith('Agency server listening'))) return;
   announced = true;
   console.log(
     [
