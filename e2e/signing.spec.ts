@@ -81,8 +81,10 @@ test('the caregiver reads the summary to its end, signs with a stroke and sees t
 
 test('the caregiver opens the forms of a visit and signs an unsigned care plan', async ({ page }) => {
   await signIn(page);
-  // Harold's visit later today: his care plan waits for the caregiver's signature.
-  await page.locator('.HomeVisitSection .VisitListingLink').filter({ hasText: 'Harold' }).first().click();
+  // Harold's next visit: later today, or tomorrow when the evening is late. His care plan waits for the caregiver's signature.
+  await page.getByRole('link', { name: 'Schedule' }).click();
+  await page.locator('.ScheduleMenu').getByText('Calendar', { exact: true }).click();
+  await page.locator('.Page--visible .Calendar .VisitListingLink').filter({ hasText: 'Harold' }).first().click();
   await page.locator('.visits__category--forms').click();
   await expect(page).toHaveURL(/\/forms$/);
   await expect(page.getByText('There is 1 unsigned care plan')).toBeVisible();

@@ -247,6 +247,19 @@ export function todaysTimes(now: number) {
   for (let delta = 1; delta <= 120 && distance(open) > 0; delta++) {
     for (const m of [rounded + delta, rounded - delta]) if (m >= 0 && distance(m) < distance(open)) open = m;
   }
+  // The wall time that ends a visit of `minutes` begun at `from`: the latest
+  // one not after that instant, else the first after it. On the autumn change,
+  // plain wall arithmetic would stretch the visit by an hour.
+  const endOf = (from: number, minutes: number) => {
+    const instant = (m: number) => localInstant(at(m).day, at(m).time);
+    const goal = instant(from) + minutes * 60000;
+    let after = from + minutes;
+    for (let m = from + minutes; m > from; m--) {
+      if (instant(m) <= goal) return m;
+      if (instant(m) < instant(after)) after = m;
+    }
+    return after;
+  };
   // The later visit lasts 90 minutes; it stays today when it can.
   const laterMin = [180, 150, 120, 90, 70].map((m) => open + m).find((m) => m + 90 <= DAY_MIN) ?? open + 65;
   const overlaps = (from: number, to: number, night: number) => from < night + 8 * 60 && to > night;
@@ -255,10 +268,10 @@ export function todaysTimes(now: number) {
   return {
     today,
     openStart: wallTime(open),
-    openEnd: at(open + 60).time,
+    openEnd: at(endOf(open, 60)).time,
     laterDay: at(laterMin).day,
     laterStart: at(laterMin).time,
-    laterEnd: at(laterMin + 90).time,
+    laterEnd: at(endOf(laterMin, 90)).time,
     overnightDay: at(nightMin).day,
   };
 }

@@ -38,6 +38,9 @@ describe('the demo day at any hour', () => {
     const token = await s.signIn();
     const clockIn = await s.call('POST', `/visit/${open.key}/clockin`, { token });
     expect(clockIn.status, clockIn.body.errors?.[0]).toBe(200);
+    // The demo agency opens clocking out an hour before the end, so the open visit can be tried through at once.
+    const clockOut = await s.call('POST', `/visit/${open.key}/clockout`, { token });
+    expect(clockOut.status, clockOut.body.errors?.[0]).toBe(200);
 
     const next = ahead.find((v: any) => v.start > open.start);
     expect(next.start - at).toBeLessThan(24 * 60 * MIN);
