@@ -177,7 +177,14 @@ function insertForm(core: Core, agency: string, clientId: number, title: string,
     ).lastInsertRowid,
   );
   if (signed) {
-    core.sql.run('INSERT INTO form_signatures (form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?)', id, signed.caregiver, signed.name, signed.at);
+    core.sql.run(
+      'INSERT INTO form_signatures (agency, form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?, ?)',
+      agency,
+      id,
+      signed.caregiver,
+      signed.name,
+      signed.at,
+    );
   }
 }
 
@@ -483,36 +490,9 @@ export function reseedStale(core: Core, creds?: SeedCredentials): string[] {
   return stale;
 }
 
-/** Removes every row of one agency. */
+/** Removes every row of one agency: every table that holds its rows cascades from agencies (migration 2). */
 export function deleteAgency(core: Core, agency: string) {
-  const sql = core.sql;
-  sql.run('DELETE FROM clockin_message_views WHERE message_id IN (SELECT id FROM clockin_messages WHERE agency = ?)', agency);
-  sql.run('DELETE FROM form_signatures WHERE form_id IN (SELECT id FROM forms WHERE agency = ?)', agency);
-  for (const stmt of [
-    'DELETE FROM tokens WHERE agency = ?',
-    'DELETE FROM clock_records WHERE agency = ?',
-    'DELETE FROM note_history WHERE agency = ?',
-    'DELETE FROM signatures WHERE agency = ?',
-    'DELETE FROM adls WHERE agency = ?',
-    'DELETE FROM clockin_messages WHERE agency = ?',
-    'DELETE FROM open_offers WHERE agency = ?',
-    'DELETE FROM timers WHERE agency = ?',
-    'DELETE FROM vinfo WHERE agency = ?',
-    'DELETE FROM notifications WHERE agency = ?',
-    'DELETE FROM devices WHERE agency = ?',
-    'DELETE FROM forms WHERE agency = ?',
-    'DELETE FROM form_links WHERE agency = ?',
-    'DELETE FROM offline_transactions WHERE agency = ?',
-    'DELETE FROM client_services WHERE agency = ?',
-    'DELETE FROM visits WHERE agency = ?',
-    'DELETE FROM clients WHERE agency = ?',
-    'DELETE FROM services WHERE agency = ?',
-    'DELETE FROM users WHERE agency = ?',
-    'DELETE FROM agencies WHERE code = ?',
-    'DELETE FROM agency_seeds WHERE agency = ?',
-  ]) {
-    sql.run(stmt, agency);
-  }
+  core.sql.run('DELETE FROM agencies WHERE code = ?', agency);
 }
 
 export const SEEDERS: Record<string, (core: Core, creds?: SeedCredentials) => void> = { demo: seedDemo, sunrise: seedSunrise };
