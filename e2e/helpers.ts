@@ -16,8 +16,31 @@ export const E2E_ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key';
  * a flow neither depends on the flows before it nor on the hour it runs at.
  */
 export async function resetDemo(request: APIRequestContext, at: number = TEST_NOW): Promise<void> {
-  const answer = await request.post('/admin/agencies/demo/reset', { headers: { 'x-admin-key': E2E_ADMIN_KEY }, data: { now: at } });
+  const answer = await request.post(`${SERVER}/admin/agencies/demo/reset`, { headers: { 'x-admin-key': E2E_ADMIN_KEY }, data: { now: at } });
   expect(answer.ok(), `reset of the demo agency: ${answer.status()}`).toBe(true);
+}
+
+/**
+ * The agency server itself, behind the network the app reaches it through
+ * (see serve.mjs): the office's calls go here, so they work with the network off.
+ */
+export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT}`;
+const CONTROL = `http://127.0.0.1:${process.env.E2E_CONTROL_PORT}`;
+
+/** Cuts the app's network: every connection to its server is refused or cut, the service worker's too. */
+export async function networkOff(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL}/network/off`)).ok()).toBe(true);
+}
+export async function networkOn(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL}/network/on`)).ok()).toBe(true);
+}
+
+/** Calls the admin API (the office) directly, whatever the app's network. */
+export async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<any> {
+  const answer = await request.fetch(`${SERVER}/admin${path}`, { method, headers: { 'x-admin-key': E2E_ADMIN_KEY }, ...(data === undefined ? {} : { data }) });
+  const body = await answer.json();
+  expect(answer.ok(), `${method} /admin${path}: ${body.errors?.[0]}`).toBe(true);
+  return body.results;
 }
 
 /**
@@ -27,6 +50,7 @@ export async function resetDemo(request: APIRequestContext, at: number = TEST_NO
 export const test = base.extend<{ demoDay: number }>({
   demoDay: [
     async ({ page, request }, use) => {
+      await networkOn(request);
       await resetDemo(request, TEST_NOW);
       await page.clock.install({ time: TEST_NOW });
       await use(TEST_NOW);

@@ -24,6 +24,8 @@ function freePort(): number {
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
 }
 process.env.E2E_PORT ||= String(freePort());
+process.env.E2E_SERVER_PORT ||= String(freePort());
+process.env.E2E_CONTROL_PORT ||= String(freePort());
 // TEST_NOW is a local time: the runner, its workers, the server and the page all read it in one zone.
 process.env.TZ = TEST_TIME_ZONE;
 export const E2E_PORT = Number(process.env.E2E_PORT);
@@ -48,7 +50,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `node ../scripts/start-demo.mjs --port ${E2E_PORT} --memory${process.env.E2E_REUSE_BUILD ? ' --no-build' : ''}`,
+    command: 'node serve.mjs',
     url: `http://localhost:${E2E_PORT}/api/oauth2/status`,
     reuseExistingServer: false,
     timeout: 180_000,
