@@ -62,6 +62,20 @@ describe('breaks and visit information', () => {
     expect(((kit.store.getState().visits.breaks as any).a as any[]).map((b) => b.seq)).toEqual([1, 2, 4]);
   });
 
+  it('places the loaded breaks in the clocking span of the held visit and configuration', async () => {
+    // The visit runs 10:00-12:00; clocking in opens half an hour before, clocking out closes an hour after.
+    const details = { a: { ...V, timestamp: START, endTimestamp: START + 2 * 3600000 } };
+    const configs = { clockin_before: 1800, clockout_after: 3600 };
+    kit = setupServerTest({ state: signedInState({ visits: { details }, configs }) });
+    kit.http.respondWith(() => ({
+      1: { seq: 1, type: 10, startTime: '09:40', duration: 10 },
+      2: { seq: 2, type: 11, startTime: '12:50', duration: 5 },
+    }));
+    await kit.store.dispatch(loadBreaks('a', START));
+    const placed = ((kit.store.getState().visits.breaks as any).a as any[]).map((b) => new Date(b.timestamp).toString());
+    expect(placed).toEqual([new Date(2024, 2, 5, 9, 40).toString(), new Date(2024, 2, 5, 12, 50).toString()]);
+  });
+
   it('saving travel time offline queues one /vinfo/ transaction, the timer stop only shows its notice, and the info stays', async () => {
     const info = { a: stamped({ 9: { seq: 9, type: 3, duration: 10 } }) };
     kit = setupServerTest({ state: signedInState({ __online: false, visits: { info } }) });

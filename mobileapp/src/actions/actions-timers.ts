@@ -40,6 +40,7 @@ import {
 } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale, stampFetchTime } from '../store/records';
+import { clockingSpan } from '../store/visits/place-time';
 import { navigatePush } from '../navigation/app-history';
 import { serverRequest } from '../server/request-layer';
 import { showConfirm } from '../ui/dialogs';
@@ -54,6 +55,12 @@ const BREAKS_OFFLINE = 'Breaks not supported in offline mode';
 
 /** Kind codes come as numbers or digit texts. */
 export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
+
+/** Where the visit's finished records may lie, from the details and configuration held now. */
+function spanAt(getState: () => any, visitkey: string, timestamp: number) {
+  const state = getState();
+  return clockingSpan(state?.visits?.details?.[visitkey], state?.configs, timestamp);
+}
 
 const stamped = (answer: unknown) => (isRecord(answer) ? stampFetchTime(answer) : answer);
 
@@ -100,7 +107,7 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
     return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', failActions: TIMER_STOP_FAIL }).then((answer) => {
       if (!isRecord(answer)) return undefined;
       const timer = stampFetchTime(answer);
-      dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp });
+      dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };
@@ -125,7 +132,7 @@ export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<a
     dispatch({ type: BREAKS_LOADING, visitkey });
     return serverRequest(`/vinfo/${visitkey}`, { failActions: BREAKS_LOAD_FAIL }).then((answer) => {
       const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
-      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, breaks });
+      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
       return breaks;
     });
   };
@@ -151,7 +158,7 @@ export function saveBreak(visitkey: string, breakType: number | string, startTim
       form: { startTime, duration, type: breakType },
       failActions: BREAK_SAVE_FAIL,
     }).then((timer) => {
-      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp });
+      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };
@@ -163,7 +170,7 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
     dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, failActions: BREAK_EDIT_FAIL }).then(
       (edited) => {
-        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp });
+        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
         return edited;
       },
     );

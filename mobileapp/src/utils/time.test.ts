@@ -11,6 +11,7 @@ import {
   nextOccurrence,
   pad2,
   parseTimeOfDay,
+  readingsOnDay,
   toTimeOfDay,
   todayAt,
 } from './time';
@@ -103,6 +104,15 @@ describe('nextOccurrence', () => {
       const result = nextOccurrence('08:00', at(2024, 3, 9, 8, 1));
       expect(toTimeOfDay(result)).toBe('08:00');
       expect(new Date(result).getDate()).toBe(10);
+    });
+
+    it.each([
+      ['an ordinary day', '01:30', at(2027, 11, 6), [at(2027, 11, 6, 1, 30)]],
+      ['the repeated hour', '01:30', at(2027, 11, 7, 18), [at(2027, 11, 7, 1, 30), at(2027, 11, 7, 1, 30) + HOUR]],
+      ['just outside the repeated hour', '02:00', at(2027, 11, 7), [at(2027, 11, 7, 2, 0)]],
+      ['the skipped hour reads as the time after the jump', '02:30', at(2027, 3, 14), [at(2027, 3, 14, 3, 30)]],
+    ])('readingsOnDay on %s', (_name, text, day, expected) => {
+      expect(readingsOnDay(text, day)).toEqual(expected);
     });
 
     it('a time skipped by the spring change lands after the start, never before it', () => {

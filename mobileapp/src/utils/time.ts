@@ -50,6 +50,29 @@ export function toTimeOfDay(instant: number | Date | null | undefined): string |
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+const QUARTER_HOUR = 15 * 60000;
+
+/**
+ * The instants of the local calendar day of `day` that read `timeText`
+ * ("HH:MM"), earliest first, with the given seconds and milliseconds. Two
+ * in the hour the autumn change repeats; in the hour the spring change
+ * skips, the one instant the clock shows after its jump (02:30 reads
+ * 03:30). Throws like `parseTimeOfDay`; an invalid day gives none.
+ */
+export function readingsOnDay(timeText: string, day: number | Date, seconds = 0, ms = 0): number[] {
+  const [hours, minutes] = parseTimeOfDay(timeText);
+  const d = toDate(day);
+  if (!isValidDate(d)) return [];
+  const first = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes, seconds, ms).getTime();
+  if (toTimeOfDay(first) !== timeText) return [first];
+  // The clock reads the same again after falling back (by an hour here; up to two elsewhere).
+  for (let step = 1; step <= 8; step++) {
+    const later = first + step * QUARTER_HOUR;
+    if (toTimeOfDay(later) === timeText && new Date(later).getDate() === d.getDate()) return [first, later];
+  }
+  return [first];
+}
+
 /**
  * The first instant at or after `fromInstant` whose local time of day is
  * `timeText`, keeping the seconds and milliseconds of `fromInstant`. Steps

@@ -1,7 +1,7 @@
 import type { BreakRecord } from '@ondrivo/protocol';
 import { copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
-import { placeStartTime } from './place-time';
+import { placeInSpan, spanOf, type ClockingSpan } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
 
 export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
@@ -9,8 +9,8 @@ export type VisitBreaks = Readonly<Record<string, Stamped<readonly FinishedBreak
 
 const isRecord = (v: unknown): v is BreakRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function place(item: BreakRecord, visitStart: unknown): FinishedBreak {
-  return { ...item, timestamp: placeStartTime(item.startTime, visitStart), running: false };
+function place(item: BreakRecord, span: ClockingSpan | undefined): FinishedBreak {
+  return { ...item, timestamp: placeInSpan(item.startTime, span), running: false };
 }
 
 function seqNumber(b: { seq?: unknown }): number {
@@ -44,7 +44,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
     case 'BREAKS_LOADED': {
       const items = Array.isArray(action.breaks) ? action.breaks : isRecord(action.breaks) ? Object.values(action.breaks) : null;
       if (!items) return state;
-      const list = items.filter(isRecord).map((b) => place(b, action.timestamp));
+      const list = items.filter(isRecord).map((b) => place(b, spanOf(action)));
       return storeUnder(state, action.visitkey, stampFetchTime(list.sort(bySeq)));
     }
     case 'BREAK_SAVED':
@@ -52,7 +52,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       const key = firstKey(action.visitkey);
       if (key === undefined || !isRecord(action.timer)) return state;
       const previous = heldList(state, key);
-      return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, action.timestamp)]);
+      return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, spanOf(action))]);
     }
     case 'BREAK_EDITED': {
       const key = firstKey(action.visitkey);
@@ -62,7 +62,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       const at = previous.findIndex((b) => sameSeq(b.seq, edited.seq));
       if (at < 0) return state;
       const list = [...previous];
-      list[at] = place(edited, action.timestamp);
+      list[at] = place(edited, spanOf(action));
       return storeList(state, action.visitkey, previous, list);
     }
     case 'BREAK_DELETED': {

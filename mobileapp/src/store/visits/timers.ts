@@ -3,8 +3,7 @@ import { TIME_RECORD_KINDS } from '@ondrivo/protocol';
 import { now } from '../../utils/now';
 import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
-import { shiftDays } from './day-text';
-import { placeStartTime } from './place-time';
+import { placeRunningStart } from './place-time';
 import { storeUnder } from './visit-keys';
 
 /** The running timer with its start instant, or an empty record when none runs. */
@@ -22,9 +21,8 @@ export function timersReducer(state: VisitTimers = {}, action: Action): VisitTim
       const timer = action.timer;
       // An empty record is how a server says no timer runs.
       if (!isRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
-      let start = placeStartTime(timer.startTime, action.timestamp);
-      // Travel comes before the visit: its clock time belongs to the day before.
-      if (isTravelTimer(timer) && Number.isFinite(start)) start = shiftDays(start, -1);
+      // It runs now, so it started at the latest such time of day, whatever the visit's day.
+      const start = placeRunningStart(timer.startTime);
       return storeUnder(state, action.visitkey, stampFetchTime({ ...timer, timestamp: start, running: true }));
     }
     case 'TIMER_STARTED': {

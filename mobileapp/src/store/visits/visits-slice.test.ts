@@ -84,16 +84,18 @@ describe('ADLs', () => {
 describe('timers', () => {
   const visitStart = at(12, 9);
 
+  // The travel timer of a visit at 10:00, started at 10:10 and loaded again at 10:14: it must not read "24h".
   it.each([
-    ['a break timer started after the visit start', { seq: 1, type: 10, startTime: '09:30' }, at(12, 9, 30)],
-    ['a break timer past midnight', { seq: 1, type: 10, startTime: '01:00' }, at(13, 1)],
-    ['a travel timer, the day before its time', { seq: 2, type: 3, startTime: '09:30' }, at(11, 9, 30)],
-    ['a travel timer with its kind as text', { seq: 2, type: '3', startTime: '08:40' }, at(12, 8, 40)],
-    ['a timer with an unreadable start time', { seq: 2, type: 10, startTime: 'noon' }, visitStart],
-  ])('TIMERS_LOADED places %s', (_name, timer, timestamp) => {
-    const s = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: visitStart, timer }]);
+    ['a travel timer started after its visit\'s start', { seq: 2, type: 3, startTime: '10:10' }, at(12, 10, 14), at(12, 10, 10)],
+    ['a travel timer with its kind as text', { seq: 2, type: '3', startTime: '08:40' }, at(12, 9, 0), at(12, 8, 40)],
+    ['a break timer begun before the visit\'s start', { seq: 1, type: 10, startTime: '09:50' }, at(12, 10, 5), at(12, 9, 50)],
+    ['a break timer begun before midnight, loaded after it', { seq: 1, type: 10, startTime: '23:55' }, at(13, 0, 10), at(12, 23, 55)],
+    ['a timer with an unreadable start time', { seq: 2, type: 10, startTime: 'noon' }, T0, T0],
+  ])('TIMERS_LOADED places %s', (_name, timer, loadedAt, timestamp) => {
+    vi.setSystemTime(loadedAt);
+    const s = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: at(12, 10), timer }]);
     expect(s.timers.a).toEqual({ ...timer, timestamp, running: true });
-    expect(getFetchTime(s.timers.a)).toBe(T0);
+    expect(getFetchTime(s.timers.a)).toBe(loadedAt);
   });
 
   it.each([
@@ -119,11 +121,19 @@ describe('breaks', () => {
     reduce([{ type: 'BREAKS_LOADED', visitkey: 'a', timestamp: visitStart, breaks: [item(10, '11:00'), item(2, '09:30'), item('9', '08:00')] }]);
   const seqs = (s: VisitsState) => s.breaks.a.map((b) => b.seq).join(',');
 
-  it('a load places each break after the visit start and sorts by seq as a number', () => {
+  it('a load places each break near the visit and sorts by seq as a number', () => {
     const s = loaded();
     expect(seqs(s)).toBe('2,9,10');
-    expect(s.breaks.a.map((b) => [b.timestamp, b.running])).toEqual([[at(12, 9, 30), false], [at(13, 8), false], [at(12, 11), false]]);
+    expect(s.breaks.a.map((b) => [b.timestamp, b.running])).toEqual([[at(12, 9, 30), false], [at(12, 8), false], [at(12, 11), false]]);
     expect(getFetchTime(s.breaks.a)).toBe(T0);
+  });
+
+  it.each(['BREAKS_LOADED', 'BREAK_SAVED', 'TIMER_STOPPED', 'BREAK_EDITED'])('%s places by the clocking span the action carries', (type) => {
+    // A visit 09:00-10:00 whose caregiver may clock in from 08:30: a break at 08:45 is that morning, not the next.
+    const span = { start: visitStart, end: at(12, 10), from: at(12, 8, 30), to: at(12, 10, 30) };
+    const record = item(2, '08:45');
+    const s = reduce([{ type, visitkey: 'a', timestamp: visitStart, span, breaks: [record], timer: record, break: record }], type === 'BREAK_EDITED' ? loaded() : start());
+    expect(s.breaks.a.find((b) => b.seq === 2)?.timestamp).toBe(at(12, 8, 45));
   });
 
   it.each(['BREAK_SAVED', 'TIMER_STOPPED'])('%s appends the finished break', (type) => {
