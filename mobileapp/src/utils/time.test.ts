@@ -107,6 +107,15 @@ describe('nextOccurrence', () => {
     });
 
     it.each([
+      // 2027-11-07: 01:00 to 02:00 happens twice.
+      ['from the first pass, a time already passed on it: the second pass', '01:30', at(2027, 11, 7, 1, 45), at(2027, 11, 7, 1, 30) + HOUR],
+      ['from the first pass, a time still ahead on it: the first pass', '01:50', at(2027, 11, 7, 1, 45), at(2027, 11, 7, 1, 50)],
+      ['from the second pass, a time passed on both: the next day', '01:30', at(2027, 11, 7, 1, 45) + HOUR, at(2027, 11, 8, 1, 30)],
+    ])('in the repeated hour, %s', (_name, text, from, expected) => {
+      expect(nextOccurrence(text, from)).toBe(expected);
+    });
+
+    it.each([
       ['an ordinary day', '01:30', at(2027, 11, 6), [at(2027, 11, 6, 1, 30)]],
       ['the repeated hour', '01:30', at(2027, 11, 7, 18), [at(2027, 11, 7, 1, 30), at(2027, 11, 7, 1, 30) + HOUR]],
       ['just outside the repeated hour', '02:00', at(2027, 11, 7), [at(2027, 11, 7, 2, 0)]],

@@ -1,7 +1,7 @@
 import type { ChangeEvent, FocusEvent, ReactNode } from 'react';
 import { getPhoneBridge } from '../../platform/phone-bridge';
 import { pickFormProps } from '../../ui/widgets/pick-form-props';
-import { nextOccurrence, toTimeOfDay } from '../../utils/time';
+import { nextOccurrence, readingsOnDay, toTimeOfDay } from '../../utils/time';
 import { FancySelect } from './FancySelect';
 
 export type TimeValue = number | '';
@@ -16,6 +16,8 @@ export interface FancyTimeOwnProps {
   onChange?: (value: TimeValue) => void;
   onBlur?: (value: TimeValue) => void;
   readOnly?: boolean;
+  /** The end of a span: in the repeated hour of the autumn change, a time equal to `min` is its second reading. */
+  isEnd?: boolean;
 }
 
 /** Besides its own props it takes a whole field record of a form. */
@@ -28,10 +30,17 @@ function display(value: TimeValue | undefined): string | undefined {
 }
 
 /** Reads the typed "HH:MM" as an instant from `min`; undefined for a malformed text. */
-export function readTimeInput(text: string, min: number): TimeValue | undefined {
+export function readTimeInput(text: string, min: number, isEnd = false): TimeValue | undefined {
   if (text === '') return '';
   try {
-    return nextOccurrence(text, min);
+    const at = nextOccurrence(text, min);
+    if (isEnd && at === min) {
+      // 01:00 to 01:00 across the autumn change is the hour the clocks repeat, not nothing.
+      const from = new Date(min);
+      const later = readingsOnDay(text, from, from.getSeconds(), from.getMilliseconds()).find((r) => r > min);
+      if (later !== undefined) return later;
+    }
+    return at;
   } catch (error) {
     if (error instanceof TypeError) return undefined;
     throw error;
@@ -40,13 +49,13 @@ export function readTimeInput(text: string, min: number): TimeValue | undefined 
 
 /** A time-of-day input that yields an instant at or after `min`. */
 export function FancyTime(props: FancyTimeProps) {
-  const { label, value, defaultValue, min, onChange, onBlur, ...field } = props;
+  const { label, value, defaultValue, min, onChange, onBlur, isEnd = false, ...field } = props;
   const rest = pickFormProps(field);
   delete rest.checked;
 
   const handle = (handler: ((value: TimeValue) => void) | undefined) => (event: ChangeEvent<HTMLInputElement> | FocusEvent<HTMLInputElement>) => {
     if (!handler) return;
-    const result = readTimeInput(event.currentTarget.value, min);
+    const result = readTimeInput(event.currentTarget.value, min, isEnd);
     if (result !== undefined) handler(result);
   };
 

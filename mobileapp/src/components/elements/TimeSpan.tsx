@@ -31,16 +31,23 @@ function sideValue(side: TimeSpanSide | undefined): TimeValue | undefined {
   return side.value === undefined || side.value === null ? side.defaultValue : side.value;
 }
 
-/** Minutes from begin to end, with the end moved by whole days into [begin, begin + 1 day). */
+/**
+ * Minutes from begin to end. Typed times already lie less than a day apart
+ * and are measured as the instants they are, so a span over the autumn
+ * change counts its repeated hour. Only an end given further off is moved
+ * by whole calendar days into [begin, begin + 1 day).
+ */
 export function spanMinutes(begin: TimeValue | undefined, end: TimeValue | undefined): number {
   if (begin === '' || end === '' || begin === undefined || end === undefined) return 0;
   const start = new Date(begin);
   let finish = new Date(end);
   if (Number.isNaN(start.getTime()) || Number.isNaN(finish.getTime())) return 0;
-  finish = addDays(finish, -differenceInCalendarDays(finish, start));
-  // Calendar days, so a daylight-saving change keeps the time of day.
-  while (finish.getTime() > start.getTime()) finish = addDays(finish, -1);
-  while (finish.getTime() < start.getTime()) finish = addDays(finish, 1);
+  if (finish.getTime() < start.getTime() || finish.getTime() >= addDays(start, 1).getTime()) {
+    finish = addDays(finish, -differenceInCalendarDays(finish, start));
+    // Calendar days, so a daylight-saving change keeps the time of day.
+    while (finish.getTime() > start.getTime()) finish = addDays(finish, -1);
+    while (finish.getTime() < start.getTime()) finish = addDays(finish, 1);
+  }
   const minutes = (finish.getTime() - start.getTime()) / 60000;
   return Number.isNaN(minutes) ? 0 : minutes;
 }
@@ -57,7 +64,7 @@ export function TimeSpan({ begin, end }: TimeSpanProps) {
   return (
     <div className="TimeSpan">
       <FancyTime {...begin} label="From" />
-      <FancyTime {...end} label="To" />
+      <FancyTime {...end} label="To" isEnd />
       <div className="TimeSpan-duration">
         <span className="FancySelect-label">Duration</span>
         <strong>{spanText(spanMinutes(sideValue(begin), sideValue(end)))}</strong>

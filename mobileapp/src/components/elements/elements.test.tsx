@@ -73,6 +73,36 @@ describe('TimeSpan', () => {
   it('keeps the length across a daylight-saving change (wall clock 01:00 to 03:00 is 1h on 10 Mar 2024)', () => {
     expect(spanText(spanMinutes(at('2024-03-10T01:00:00'), at('2024-03-10T03:00:00')))).toBe('1h 0m');
   });
+
+  // 2027-11-07 in New York: 01:00 to 02:00 happens twice, first in EDT (-04:00), then in EST (-05:00).
+  it.each([
+    ['01:00 on the first pass to 01:00 on the second', '2027-11-07T01:00:00-04:00', '2027-11-07T01:00:00-05:00', '1h 0m'],
+    ['01:45 to 01:30 on the second pass', '2027-11-07T01:45:00-04:00', '2027-11-07T01:30:00-05:00', '45m'],
+    ['00:30 to 02:30 over the repeated hour', '2027-11-07T00:30:00-04:00', '2027-11-07T02:30:00-05:00', '3h 0m'],
+    ['00:30 to 03:30 over the skipped hour of 14 Mar', '2027-03-14T00:30:00-05:00', '2027-03-14T03:30:00-04:00', '2h 0m'],
+  ])('counts the real minutes of %s', (_name, from, to, text) => {
+    expect(spanText(spanMinutes(at(from), at(to)))).toBe(text);
+  });
+
+  it.each([
+    ['01:00 typed after 01:00 on the first pass: the repeated hour', '01:00', '2027-11-07T01:00:00-04:00', '2027-11-07T01:00:00-05:00'],
+    ['01:30 typed after 01:45 on the first pass: the second pass', '01:30', '2027-11-07T01:45:00-04:00', '2027-11-07T01:30:00-05:00'],
+    ['01:50 typed after 01:45 on the first pass: the first pass', '01:50', '2027-11-07T01:45:00-04:00', '2027-11-07T01:50:00-04:00'],
+    ['01:00 typed after 01:00 on the second pass: no span', '01:00', '2027-11-07T01:00:00-05:00', '2027-11-07T01:00:00-05:00'],
+    ['an ordinary day keeps equal times at no span', '09:00', '2027-11-08T09:00:00', '2027-11-08T09:00:00'],
+  ])('an end time: %s', (_name, text, min, expected) => {
+    expect(readTimeInput(text, at(min), true)).toBe(at(expected));
+  });
+
+  it('types an end across the autumn change and shows its real length', () => {
+    const begin = at('2027-11-07T01:45:00-04:00');
+    const onChange = vi.fn();
+    const { rerender } = render(<TimeSpan begin={{ value: begin, min: begin }} end={{ value: '', min: begin, onChange }} />);
+    fireEvent.change(screen.getByLabelText('To'), { target: { value: '01:30' } });
+    expect(onChange).toHaveBeenCalledWith(at('2027-11-07T01:30:00-05:00'));
+    rerender(<TimeSpan begin={{ value: begin, min: begin }} end={{ value: onChange.mock.calls[0][0], min: begin, onChange }} />);
+    expect(screen.getByText('Duration').parentElement?.textContent).toBe('Duration45m');
+  });
 });
 
 describe('FancySelect', () => {
