@@ -1,6 +1,7 @@
 import type { ChangeEvent, FocusEvent, ReactNode } from 'react';
 import { getPhoneBridge } from '../../platform/phone-bridge';
 import { pickFormProps } from '../../ui/widgets/pick-form-props';
+import { now } from '../../utils/now';
 import { nextOccurrence, readingsOnDay, toTimeOfDay } from '../../utils/time';
 import { FancySelect } from './FancySelect';
 
@@ -29,9 +30,25 @@ function display(value: TimeValue | undefined): string | undefined {
   return toTimeOfDay(value) ?? '';
 }
 
-/** Reads the typed "HH:MM" as an instant from `min`; undefined for a malformed text. */
-export function readTimeInput(text: string, min: number, isEnd = false): TimeValue | undefined {
+// A clock time: where the input is a plain text field (older web views), "25:99" can be typed.
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Local midnight of the day of an instant. */
+function startOfDay(instant: number): number {
+  const d = new Date(instant);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * Reads the typed "HH:MM" as an instant from `min`; undefined for a malformed
+ * text. Without a usable `min` the time is read on the day of `current`, or today.
+ */
+export function readTimeInput(text: string, min: number, isEnd = false, current?: TimeValue): TimeValue | undefined {
   if (text === '') return '';
+  if (!CLOCK_TIME.test(text)) return undefined;
+  if (!Number.isFinite(min)) {
+    min = startOfDay(typeof current === 'number' && Number.isFinite(current) ? current : now());
+  }
   try {
     const at = nextOccurrence(text, min);
     if (isEnd && at === min) {
@@ -55,7 +72,10 @@ export function FancyTime(props: FancyTimeProps) {
 
   const handle = (handler: ((value: TimeValue) => void) | undefined) => (event: ChangeEvent<HTMLInputElement> | FocusEvent<HTMLInputElement>) => {
     if (!handler) return;
-    const result = readTimeInput(event.currentTarget.value, min, isEnd);
+    const input = event.currentTarget;
+    // A time typed only in part reads as "" as well; only an emptied field clears the value.
+    if (input.value === '' && input.validity?.badInput) return;
+    const result = readTimeInput(input.value, min, isEnd, value);
     if (result !== undefined) handler(result);
   };
 

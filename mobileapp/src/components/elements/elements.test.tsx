@@ -20,8 +20,43 @@ describe('FancyTime', () => {
     ['', ''],
     ['1:30', undefined],
     ['ab:cd', undefined],
+    ['25:99', undefined],
+    ['24:00', undefined],
   ])('reads %j from min 22:00 as %s', (text, expected) => {
     expect(readTimeInput(text, min)).toBe(expected);
+  });
+
+  it.each([
+    ['on the day of its value', at('2024-03-07T08:00:00'), at('2024-03-07T09:15:00')],
+    ['today when it has none', '' as const, at('2024-03-05T09:15:00')],
+  ])('without a min reads the time %s', (_name, value, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2024-03-05T14:00:00'));
+    try {
+      const onChange = vi.fn();
+      render(<FancyTime label="Start" value={value} min={undefined as never} onChange={onChange} />);
+      fireEvent.change(screen.getByLabelText('Start'), { target: { value: '09:15' } });
+      expect(onChange).toHaveBeenCalledWith(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps its value while a time is typed only in part, and clears when the field is emptied', () => {
+    const onChange = vi.fn();
+    const onBlur = vi.fn();
+    render(<FancyTime label="Start" value={at('2024-03-05T22:45:00')} min={min} onChange={onChange} onBlur={onBlur} />);
+    const input = screen.getByLabelText('Start') as HTMLInputElement;
+    // What a browser shows for "1:--": no value, and the entry marked bad.
+    Object.defineProperty(input, 'validity', { configurable: true, value: { badInput: true } });
+    fireEvent.change(input, { target: { value: '' } });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe('22:45');
+    fireEvent.blur(input);
+    expect(onBlur).toHaveBeenCalledWith(at('2024-03-05T22:45:00'));
+    Object.defineProperty(input, 'validity', { configurable: true, value: { badInput: false } });
+    fireEvent.change(input, { target: { value: '' } });
+    expect(onChange).toHaveBeenCalledWith('');
   });
 
   it('shows its value as a time of day and reports change and blur as instants', () => {
