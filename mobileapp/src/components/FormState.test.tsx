@@ -33,12 +33,15 @@ describe('initial values', () => {
   });
 
   it.each([
-    ['[1,2]', [1, 2]],
-    ['{"x":1}', { x: 1 }],
-    ['{not json', '{not json'],
-    ['plain', 'plain'],
-  ])('a field text %s yields %j', (text, value) => {
-    const { last } = setup(() => ({ f: text }));
+    ['[1, 2]', undefined, '[1, 2]'],
+    ['{"x":1}', undefined, '{"x":1}'],
+    ['[1, 2]', ['f'], [1, 2]],
+    ['{"x":1}', ['f'], { x: 1 }],
+    ['{not json', ['f'], '{not json'],
+    ['plain', ['f'], 'plain'],
+    ['[1, 2]', ['other'], '[1, 2]'],
+  ])('a field text %s with JSON fields %j yields %j', (text, jsonFields, value) => {
+    const { last } = setup({ values: () => ({ f: text }), jsonFields });
     expect(last().form.f.value).toEqual(value);
   });
 

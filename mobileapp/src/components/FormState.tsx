@@ -15,6 +15,8 @@ export interface FormStateOptions<P = any> {
   onChange?: (this: any, values: Values, props: P, previous: Values) => void;
   withRef?: boolean;
   valuesNamespace?: string;
+  /** Fields whose initial texts hold JSON (a list or a record) to edit as values; every other text stays text. */
+  jsonFields?: readonly string[];
 }
 
 export interface FieldRecord<V = any> {
@@ -78,9 +80,10 @@ function isInputEvent(arg: any): arg is { target: HTMLInputElement } {
   return !!arg && typeof arg === 'object' && !!arg.target && typeof arg.target === 'object' && 'value' in arg.target && typeof arg.preventDefault === 'function';
 }
 
-function parseJsonFields(values: Values): Values {
+function parseJsonFields(values: Values, fields: readonly string[]): Values {
   let out: Values | null = null;
-  for (const [key, value] of Object.entries(values)) {
+  for (const key of fields) {
+    const value = values[key];
     if (typeof value !== 'string' || (value[0] !== '[' && value[0] !== '{')) continue;
     try {
       const parsed = JSON.parse(value);
@@ -106,6 +109,7 @@ export function FormState<P extends object = any>(options: FormStateOptions<P> |
   const onChangeOption = opts.onChange ?? (() => undefined);
   const withRef = !!opts.withRef;
   const namespace = opts.valuesNamespace ?? 'form';
+  const jsonFields = opts.jsonFields ?? [];
 
   return (Screen: ComponentType<any>) => {
     class FormStateWrapper extends PureComponent<P & Record<string, any>, State> implements FormApi {
@@ -143,7 +147,7 @@ export function FormState<P extends object = any>(options: FormStateOptions<P> |
         if (props && isPlainObject(props.values)) return props.values;
         const result = valuesOption.call(this.subject, props);
         if (!isPlainObject(result)) throw new Error('result from values() must be plain object');
-        return parseJsonFields(result);
+        return parseJsonFields(result, jsonFields);
       };
 
       private initialValues(props: any = this.props): Values {

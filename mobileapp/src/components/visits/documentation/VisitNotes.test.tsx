@@ -38,6 +38,18 @@ describe('visit notes', () => {
     expect((t.kit.store.getState().visits.notes as any).a.note_day).toBe('Ate well, walked');
   });
 
+  it('keeps a note that looks like JSON as the text it is, and saves it unchanged', async () => {
+    const t = await renderVisitScreen('notes', VisitNotes, {
+      state: state({ note_day: '[1, 2]' }),
+      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: any) => ({ note_day: body.note }) }),
+    });
+    expect(editor().value).toBe('[1, 2]');
+    fireEvent.change(editor(), { target: { value: '[1, 2] {meds at noon}' } });
+    save();
+    await waitFor(() => expect(getCurrentSnackbar()?.options.message).toBe('Notes saved'));
+    expect(t.kit.http.requests[0]!.json).toMatchObject({ note: '[1, 2] {meds at noon}', oldnote: '[1, 2]' });
+  });
+
   it('loads the notes when none are held', async () => {
     const t = await renderVisitScreen('notes', VisitNotes, { state: state(null), responder: routes({ 'GET /carenote/a': { note_day: 'From server' } }) });
     await waitFor(() => expect(editor().value).toBe('From server'));
