@@ -138,6 +138,29 @@ describe('DataLoader', () => {
     expect(lifecycle.listeners).toHaveLength(0);
   });
 
+  it.each([
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('network'))],
+    ['succeeds with old data', (d: ReturnType<typeof deferred>) => d.resolve('old')],
+  ])('a load that a resume overtook and then %s changes nothing on screen', async (_name, settleOld) => {
+    const first = deferred();
+    const second = deferred();
+    let held: unknown = first.promise;
+    const load = vi.fn(() => ({ a: held }));
+    const Loaded = DataLoader(load)(Screen);
+    render(<Loaded dispatch={dispatch} />);
+    held = second.promise;
+    act(() => lifecycle.emit());
+    held = 'new';
+    await act(async () => second.resolve('new'));
+    await flush();
+    expect(screen.getByTestId('screen').textContent).toBe('{"a":"new"}');
+    const loads = load.mock.calls.length;
+    await act(async () => settleOld(first));
+    await flush();
+    expect(screen.getByTestId('screen').textContent).toBe('{"a":"new"}');
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+
   it('reloads every mounted loader on resume', async () => {
     const first = vi.fn(() => ({ a: 1 }));
     const second = vi.fn(() => ({ b: 2 }));

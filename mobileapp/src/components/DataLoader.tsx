@@ -83,6 +83,8 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
       component: unknown = null;
       private mounted = false;
       private timer: ReturnType<typeof setTimeout> | null = null;
+      // Counts loads, so an older one settling late cannot replace what a newer one showed.
+      private generation = 0;
 
       private get dispatch(): Dispatch {
         const dispatch = this.props.dispatch ?? this.context?.store?.dispatch;
@@ -97,6 +99,8 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
       loadData = (props: Record<string, any> = this.props): void => {
         this.timer = null;
         if (!this.mounted) return;
+        const generation = ++this.generation;
+        const current = () => this.mounted && generation === this.generation;
         deps.startBatch();
         let result: unknown;
         let pending: PromiseLike<unknown> | null;
@@ -112,11 +116,11 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
         if (!pending) return;
         pending.then(
           () => {
-            if (this.mounted) this.scheduleLoad();
+            if (current()) this.scheduleLoad();
           },
           (error) => {
             // Nothing is pending any more: a property change may load again.
-            if (this.mounted) this.setState({ error, waiting: false });
+            if (current()) this.setState({ error, waiting: false });
           },
         );
       };
