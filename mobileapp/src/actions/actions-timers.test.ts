@@ -12,6 +12,7 @@ import {
   stopTimer,
   stopTravelTimer,
 } from './actions-timers';
+import { isStale } from '../store/records';
 import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
 
 let kit: ServerTestKit;
@@ -22,11 +23,27 @@ beforeEach(() => fixClock());
 afterEach(() => vi.useRealTimers());
 
 describe('timers', () => {
-  it('a stop answered with an empty text dispatches the stopping action only', async () => {
-    kit = setupServerTest({ state: signedInState() });
+  it('a stop answered with an empty text (stopped already) stops the held timer and leaves the records to reload', async () => {
+    const timers = { a: stamped({ seq: 3, type: 10, startTime: '09:40', timestamp: START - 20 * 60000, running: true }) };
+    const breaks = { a: stamped([]) };
+    const info = { a: stamped({}) };
+    kit = setupServerTest({ state: signedInState({ visits: { timers, breaks, info } }) });
     kit.http.respondWith(() => '');
-    await kit.store.dispatch(stopTimer('a', 10, START));
+    expect(await kit.store.dispatch(stopTimer('a', 10, START))).toBeUndefined();
+    expect(kit.types()).toEqual(['TIMER_STOPPING', 'TIMER_STOPPED']);
+    const visits = kit.store.getState().visits as any;
+    expect(visits.timers.a).toEqual({});
+    expect([visits.breaks.a, visits.info.a]).toEqual([[], {}]);
+    expect([isStale(visits.breaks.a), isStale(visits.info.a)]).toEqual([true, true]);
+  });
+
+  it('a stop answered with an empty text while nothing ran here changes nothing', async () => {
+    const info = { a: stamped({}) };
+    kit = setupServerTest({ state: signedInState({ visits: { info } }) });
+    kit.http.respondWith(() => '');
+    await kit.store.dispatch(stopTravelTimer('a', START));
     expect(kit.types()).toEqual(['TIMER_STOPPING']);
+    expect(isStale((kit.store.getState().visits as any).info.a)).toBe(false);
   });
 
   it('the travel timer starts with the travel flags', async () => {

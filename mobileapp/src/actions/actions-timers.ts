@@ -96,7 +96,12 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
   };
 }
 
-/** Stops the timer; the answer is the visit-info item it wrote (anything else ends the action). */
+/**
+ * Stops the timer; the answer is the visit-info item it wrote. Any other
+ * answer means none ran: a timer held as running had stopped elsewhere, so
+ * it stops here too, and the item written then is fetched with the visit's
+ * records next time.
+ */
 export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
@@ -105,7 +110,11 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
     }
     dispatch({ type: TIMER_STOPPING, visitkey, timerType });
     return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', failActions: TIMER_STOP_FAIL }).then((answer) => {
-      if (!isRecord(answer)) return undefined;
+      if (!isRecord(answer)) {
+        // Nothing ran (a travel-time save always sends the stop), or it stopped elsewhere.
+        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: TIMER_STOPPED, visitkey, timestamp });
+        return undefined;
+      }
       const timer = stampFetchTime(answer);
       dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;

@@ -1,5 +1,5 @@
 import type { BreakRecord } from '@ondrivo/protocol';
-import { copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
+import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { placeInSpan, spanOf, type ClockingSpan } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
@@ -50,7 +50,12 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
     case 'BREAK_SAVED':
     case 'TIMER_STOPPED': {
       const key = firstKey(action.visitkey);
-      if (key === undefined || !isRecord(action.timer)) return state;
+      if (key === undefined) return state;
+      if (!isRecord(action.timer)) {
+        // A timer that had stopped elsewhere: its break is on the server, not here.
+        const held = state[key];
+        return action.type === 'TIMER_STOPPED' && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
+      }
       const previous = heldList(state, key);
       return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, spanOf(action))]);
     }

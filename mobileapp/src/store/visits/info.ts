@@ -1,6 +1,6 @@
 import type { VisitInfoItem } from '@ondrivo/protocol';
 import { now } from '../../utils/now';
-import { copyFetchTime, getFetchTime, omitKeys, stampFetchTime, type Stamped } from '../records';
+import { clearFetchTime, copyFetchTime, getFetchTime, omitKeys, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { firstKey, storeUnder, toInteger } from './visit-keys';
 
@@ -37,7 +37,12 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
       // A travel time queued offline carries no item: the stored info stays.
       const item = isRecord(action.item) ? action.item : isRecord(action.timer) ? action.timer : null;
       const key = firstKey(action.visitkey);
-      if (!item || key === undefined) return state;
+      if (key === undefined) return state;
+      if (!item) {
+        // A timer that had stopped elsewhere wrote an item this map does not hold yet.
+        const held = state[key];
+        return action.type === 'TIMER_STOPPED' && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
+      }
       const fixed = normaliseInfoItem(item) as VisitInfoItem;
       const previous = state[key];
       const map = { ...(previous ?? {}), [String(fixed.seq)]: fixed };
