@@ -79,8 +79,9 @@ test('a caregiver documents the visit under way: ADLs, the day\'s note and break
   await expect(breaks.locator('.Break')).toHaveCount(1);
 
   await breaks.getByRole('tab', { name: 'Enter times' }).click();
-  await breaks.getByLabel('From').fill(await hhmm(page, 0));
-  await breaks.getByLabel('To').fill(await hhmm(page, 10));
+  // A break typed in is one that is over: it began after clocking in opened, before the visit's start.
+  await breaks.getByLabel('From').fill(await hhmm(page, -20));
+  await breaks.getByLabel('To').fill(await hhmm(page, -10));
   await breaks.getByRole('button', { name: 'Save Break time' }).click();
   await notice(page, 'Break saved');
   await expect(breaks.locator('.Break')).toHaveCount(2);

@@ -78,3 +78,36 @@ export function clockText(ms: number): string {
 export function daysBetween(from: string, to: string): number {
   return Math.round((localInstant(to, '12:00') - localInstant(from, '12:00')) / 86400000);
 }
+
+/** The instants of the local day of `day` that read `time` ("HH:MM"): two in the hour the autumn change repeats. */
+export function readingsOnDay(time: string, day: number): number[] {
+  const [h, m] = time.split(':').map(Number);
+  const d = new Date(day);
+  const first = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
+  for (let step = 1; step <= 8; step++) {
+    const later = first + step * 15 * 60000;
+    if (timeOfDay(later) === time && new Date(later).getDate() === new Date(first).getDate()) return [first, later];
+  }
+  return [first];
+}
+
+/** Where a visit's time records may lie: its scheduled start and end, widened by the clocking windows. */
+export interface ClockingSpan {
+  start: number;
+  end: number;
+  from: number;
+  to: number;
+}
+
+/**
+ * A record's start time as an instant: the reading inside the span, the one
+ * nearer the scheduled times when two fit; a record outside the span (travel
+ * before the visit) takes the reading nearest the visit.
+ */
+export function placeInSpan(time: string, span: ClockingSpan): number {
+  const readings: number[] = [];
+  for (let day = addDays(span.from, -1); day <= addDays(span.to, 1); day = addDays(day, 1)) readings.push(...readingsOnDay(time, day));
+  const inside = readings.filter((r) => span.from <= r && r <= span.to);
+  const distance = (r: number) => (r < span.start ? span.start - r : r > span.end ? r - span.end : 0);
+  return (inside.length ? inside : readings).reduce((best, r) => (distance(r) < distance(best) ? r : best));
+}

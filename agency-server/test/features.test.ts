@@ -140,10 +140,35 @@ describe('timers, breaks and travel time', () => {
 
   it('adds, edits and deletes breaks', async () => {
     const key = v.open.key;
+    s.setTime(s.at('10:40'));
     const created = (await post(`/vinfo/${key}/0`, { startTime: '10:10', duration: 15, type: 10 })).body.results;
     expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: '10:20', duration: 5 })).body.results).toMatchObject({ startTime: '10:20', duration: 5, type: 10 });
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(200);
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
+  });
+
+  describe('refuses a break that did not last or is not over (now 10:40, the visit 10:00-11:00, clock-in from 09:30)', () => {
+    it.each([
+      ['no minutes', { startTime: '10:10', duration: 0, type: 10 }, 400, 'A break must last at least one minute.'],
+      ['an end ahead of now', { startTime: '10:30', duration: 15, type: 11 }, 400, 'This break ends in the future. Enter a break that is over.'],
+      ['an end within a minute of now (clock skew)', { startTime: '10:30', duration: 11, type: 10 }, 200, undefined],
+      ['a break before the scheduled start, after clocking in early', { startTime: '09:45', duration: 10, type: 12 }, 200, undefined],
+      ['travel time of no minutes (not a break)', { duration: 0, type: 3, flags: TRAVEL_TIME_FLAGS }, 200, undefined],
+    ])('a new entry with %s', async (_name, body, status, message) => {
+      s.setTime(s.at('10:40'));
+      const r = await post(`/vinfo/${v.open.key}/0`, body);
+      expect([r.status, r.body.errors?.[0]]).toEqual([status, message]);
+    });
+
+    it.each([
+      ['no minutes', { duration: 0 }],
+      ['an end ahead of now', { startTime: '10:35' }],
+    ])('an edit to %s', async (_name, change) => {
+      s.setTime(s.at('10:40'));
+      const created = (await post(`/vinfo/${v.open.key}/0`, { startTime: '10:10', duration: 15, type: 10 })).body.results;
+      expect((await post(`/vinfo/${v.open.key}/${created.seq}`, change)).status).toBe(400);
+      expect((await get(`/vinfo/${v.open.key}`)).body.results[created.seq]).toMatchObject({ startTime: '10:10', duration: 15 });
+    });
   });
 });
 

@@ -308,6 +308,8 @@ describe("a caregiver's day", () => {
     vi.setSystemTime(T0 + 7 * 60000);
     const stopped = await dispatch<any>(stopTimer(mine.key, 10, ts));
     expect(stopped).toMatchObject({ type: 10, duration: 7 });
+    // A break typed in must be over.
+    vi.setSystemTime(at(10, 40));
     await dispatch(saveBreak(mine.key, 11, '10:20', 10, ts));
     const breaks = () => state().visits.breaks[mine.key] as any[];
     const meal = breaks().find((b) => Number(b.type) === 11);

@@ -1,10 +1,10 @@
 import type { Ctx, Params } from '../core';
-import { flag, type AgencyConfig } from '../config';
+import { flag, seconds, type AgencyConfig } from '../config';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { optNumber, optText } from '../params';
 import type { ApiRoute } from '../router';
-import { isTimeText, timeOfDay } from '../time';
-import { editableVisit, readableVisit, span } from '../visits';
+import { isTimeText, placeInSpan, timeOfDay } from '../time';
+import { editableVisit, readableVisit, span, type VisitRow } from '../visits';
 import { TIMER_KINDS, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
 
 const TRAVEL = TIME_RECORD_KINDS.ivtt;
@@ -147,6 +147,23 @@ function startTime(p: Params): string | undefined {
   return s;
 }
 
+// The phone's clock may run a little ahead of ours.
+const CLOCK_SKEW_MS = 60000;
+
+/** A break, meal or sleep must have lasted, and be over by now. */
+function assertPossibleBreak(ctx: Ctx, visit: VisitRow, config: AgencyConfig, type: number, start: string, minutes: number) {
+  if (type === TRAVEL) return;
+  if (minutes < 1) throw badRequest('A break must last at least one minute.');
+  const { startMs, endMs } = span(visit);
+  const begins = placeInSpan(start, {
+    start: startMs,
+    end: endMs,
+    from: startMs - seconds(config, 'clockin_before') * 1000,
+    to: endMs + seconds(config, 'clockout_after') * 1000,
+  });
+  if (begins + minutes * 60000 > ctx.now + CLOCK_SKEW_MS) throw badRequest('This break ends in the future. Enter a break that is over.');
+}
+
 function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit, config } = editableVisit(ctx, r.key);
   const sql = ctx.core.sql;
@@ -162,11 +179,14 @@ function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (existing) {
     const type = givenType ?? existing.type;
     allowKind(config, type);
+    const start = startTime(p) ?? existing.start_time;
+    const minutes = duration(p, false) ?? existing.duration;
+    assertPossibleBreak(ctx, visit, config, type, start, minutes);
     sql.run(
       'UPDATE vinfo SET type = ?, start_time = ?, duration = ?, flags = ?, updated_ms = ?, offline = ? WHERE visit_id = ? AND seq = ?',
       type,
-      startTime(p) ?? existing.start_time,
-      duration(p, false) ?? existing.duration,
+      start,
+      minutes,
       type === TRAVEL ? (optNumber(p, 'flags') ?? existing.flags) : existing.flags,
       ctx.now,
       ctx.offline ? 1 : 0,
@@ -188,6 +208,7 @@ function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
     if (givenType !== TRAVEL) throw badRequest('Enter the start time.');
     start = timeOfDay(span(visit).startMs - minutes * 60000);
   }
+  assertPossibleBreak(ctx, visit, config, givenType, start, minutes);
   sql.run(
     'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ctx.agency,

@@ -7,7 +7,7 @@ import { BreakEditor } from './BreakEditor';
 
 export interface BreakProps {
   break: HeldBreak;
-  visit: { key: string; timestamp: number };
+  visit: { key: string; timestamp: number; earliest?: number };
   style?: CSSProperties;
   readonly?: boolean;
   dispatch: Dispatch;

@@ -7,12 +7,12 @@ import { Button } from '../../../ui/widgets/Button';
 import type { TimeValue } from '../../elements/FancyTime';
 import { TimeSpan } from '../../elements/TimeSpan';
 import { FormState, type FieldRecord } from '../../FormState';
-import { spanFields } from './break-rules';
+import { breakProblem, spanFields } from './break-rules';
 
 export interface BreakEditorProps {
   /** The break's times, {begin, end} in ms. */
   values: { begin: TimeValue; end: TimeValue };
-  visit: { key: string; timestamp: number };
+  visit: { key: string; timestamp: number; earliest?: number };
   seq: number | string;
   readonly?: boolean;
   dispatch: Dispatch;
@@ -35,9 +35,11 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
   // Which of the two operations is under way, so only its button shows busy.
   const [running, setRunning] = useState<'save' | 'remove' | null>(null);
   const visitStart = Number(visit.timestamp);
+  const earliest = Number.isFinite(visit.earliest) ? visit.earliest! : visitStart;
   const begin = form.begin.value;
 
   const save = async (values: Record<string, any>) => {
+    if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const edited = await dispatch(editBreak(visit.key, seq, startTime, duration, visitStart));
     if (edited !== undefined) showSnackbar('Break saved');
@@ -57,11 +59,17 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
   };
 
   const disabled = submitting || !!readonly;
+  const problem = readonly ? null : breakProblem(begin, form.end.value);
   return (
     <div className="BreakEditor">
-      <TimeSpan begin={{ ...form.begin, min: visitStart }} end={{ ...form.end, min: begin === '' || begin == null ? visitStart : Number(begin) }} />
+      <TimeSpan begin={{ ...form.begin, min: earliest }} end={{ ...form.end, min: begin === '' || begin == null ? earliest : Number(begin) }} />
+      {problem && (
+        <p className="TimeScreen-problem" role="alert">
+          {problem}
+        </p>
+      )}
       <div className="BreakEditor-actions">
-        <Button type="button" disabled={disabled} submitting={submitting && running === 'save'} onClick={run('save', save)}>
+        <Button type="button" disabled={disabled || !!problem} submitting={submitting && running === 'save'} onClick={run('save', save)}>
           Save break
         </Button>
         <Button type="button" level="danger" disabled={disabled} submitting={submitting && running === 'remove'} onClick={run('remove', remove)}>

@@ -105,6 +105,7 @@ describe('recording a break', () => {
   });
 
   it('a break entered from 11:30 PM to 12:15 AM saves 23:30 for 45 minutes, then the form starts over', async () => {
+    fixClock(at(0, 40, 6));
     t = await renderVisitScreen('breaks', Breaks, {
       state: state(),
       responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: any) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
@@ -123,6 +124,36 @@ describe('recording a break', () => {
     await waitFor(() => expect((screen.getByLabelText('From') as HTMLInputElement).value).toBe(''));
     expect(await screen.findByText('11:30 PM – 12:15 AM')).toBeTruthy();
   });
+
+  it('takes a break begun after clocking in early (from 21:45) as that evening\'s', async () => {
+    t = await renderVisitScreen('breaks', Breaks, {
+      state: state(),
+      responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: any) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Enter times' }));
+    fireEvent.change(screen.getByLabelText('From'), { target: { value: '21:50' } });
+    fireEvent.change(screen.getByLabelText('To'), { target: { value: '22:05' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Break time' }));
+    await waitFor(() => expect(snackbar()).toBe('Break saved'));
+    expect(t.kit.http.requests[0]!.json).toMatchObject({ startTime: '21:50', duration: 15 });
+    expect(await screen.findByText('9:50 PM – 10:05 PM')).toBeTruthy();
+  });
+
+  it.each([
+    ['no minutes', '22:10', '22:10', 'A break must last at least one minute. Check From and To.'],
+    ['an end after now (22:30)', '22:20', '22:40', 'This break ends in the future. Enter a break that is over.'],
+  ])('refuses a break of %s, saying why', async (_name, from, to, message) => {
+    t = await renderVisitScreen('breaks', Breaks, { state: state() });
+    fireEvent.click(screen.getByRole('tab', { name: 'Enter times' }));
+    fireEvent.change(screen.getByLabelText('From'), { target: { value: from } });
+    fireEvent.change(screen.getByLabelText('To'), { target: { value: to } });
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    const saveButton = screen.getByRole('button', { name: 'Save Break time' }) as HTMLButtonElement;
+    expect(saveButton.disabled).toBe(true);
+    fireEvent.click(saveButton);
+    expect(requests()).toEqual([]);
+  });
 });
 
 describe('editing a recorded break', () => {
@@ -134,11 +165,22 @@ describe('editing a recorded break', () => {
 
   it('saves new times under the break number', async () => {
     const row = await open(routes({ 'POST /vinfo/a/7': (_r: unknown, body: any) => ({ seq: 7, type: 10, ...body }) }));
-    fireEvent.change(within(row).getByLabelText('To'), { target: { value: '22:35' } });
+    fireEvent.change(within(row).getByLabelText('To'), { target: { value: '22:25' } });
     fireEvent.click(within(row).getByRole('button', { name: 'Save break' }));
     await waitFor(() => expect(snackbar()).toBe('Break saved'));
-    expect(t.kit.http.requests[0]!.json).toMatchObject({ startTime: '22:05', duration: 30 });
-    expect(await screen.findByText('10:05 PM – 10:35 PM')).toBeTruthy();
+    expect(t.kit.http.requests[0]!.json).toMatchObject({ startTime: '22:05', duration: 20 });
+    expect(await screen.findByText('10:05 PM – 10:25 PM')).toBeTruthy();
+  });
+
+  it.each([
+    ['no minutes', '22:05', 'A break must last at least one minute. Check From and To.'],
+    ['an end after now', '22:35', 'This break ends in the future. Enter a break that is over.'],
+  ])('refuses an edit to %s, saying why', async (_name, to, message) => {
+    const row = await open();
+    fireEvent.change(within(row).getByLabelText('To'), { target: { value: to } });
+    expect(within(row).getByRole('alert').textContent).toBe(message);
+    expect(within(row).getByRole('button', { name: 'Save break' })).toHaveProperty('disabled', true);
+    expect(within(row).getByRole('button', { name: 'Delete break' })).toHaveProperty('disabled', false);
   });
 
   it.each([

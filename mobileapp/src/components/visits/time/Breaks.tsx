@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { connect } from 'react-redux';
 import { ensureBreaks, ensureTimers } from '../../../actions/actions-timers';
 import { ensureConfigs } from '../../../actions/actions-session';
+import { clockingSpan } from '../../../store/visits/place-time';
 import { isInClockWindow } from '../../../utils/clock-windows';
 import { Icon } from '../../../ui/widgets/Icon';
 import { DataLoader } from '../../DataLoader';
@@ -46,7 +47,9 @@ export function BreaksView(props: BreaksProps) {
   if (!visit) return null;
   const list = shownBreaks(breaks);
   const inWindow = isInClockWindow(visit as never, configs as never);
-  const timedVisit = { key: String(visit.key), timestamp: Number(visit.timestamp) };
+  // A break may begin once clocking in opens, before the scheduled start.
+  const earliest = clockingSpan(visit, configs as never)?.from;
+  const timedVisit = { key: String(visit.key), timestamp: Number(visit.timestamp), earliest };
   return (
     <div className="Breaks">
       {inWindow && <RecordBreak visit={timedVisit} timer={asRecord(timer)} readonly={readonly} dispatch={dispatch} />}

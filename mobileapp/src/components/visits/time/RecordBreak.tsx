@@ -8,11 +8,11 @@ import { FancySelect } from '../../elements/FancySelect';
 import type { TimeValue } from '../../elements/FancyTime';
 import { FormState, type FieldRecord } from '../../FormState';
 import { OfflineNotSupported } from '../../OfflineNotSupported';
-import { BREAK_CHOICES, spanFields, typeName, type HeldTimer } from './break-rules';
+import { BREAK_CHOICES, breakProblem, spanFields, typeName, type HeldTimer } from './break-rules';
 import { Tabs } from './Tabs';
 
 export interface RecordBreakProps {
-  visit: { key: string; timestamp: number };
+  visit: { key: string; timestamp: number; earliest?: number };
   timer: HeldTimer;
   readonly?: boolean;
   dispatch: Dispatch;
@@ -37,7 +37,9 @@ function RecordBreakView(props: InnerProps) {
   const shownType = running ? timer.type : form.breakType.value;
   const begin = form.begin.value;
   const visitStart = Number(visit.timestamp);
+  const earliest = Number.isFinite(visit.earliest) ? visit.earliest! : visitStart;
   const saveable = begin !== '' && begin != null && form.end.value !== '' && form.end.value != null;
+  const problem = breakProblem(begin, form.end.value);
 
   const start = async (values: Record<string, any>) => {
     const started = await dispatch(startTimer(visit.key, values.breakType, visitStart));
@@ -50,6 +52,7 @@ function RecordBreakView(props: InnerProps) {
     showSnackbar('Timer stopped');
   };
   const save = async (values: Record<string, any>) => {
+    if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const saved = await dispatch(saveBreak(visit.key, values.breakType, startTime, duration, visitStart));
     if (saved === undefined) return;
@@ -79,8 +82,8 @@ function RecordBreakView(props: InnerProps) {
           breakType={form.breakType}
           begin={form.begin}
           end={form.end}
-          beginMin={visitStart}
-          endMin={begin === '' || begin == null ? visitStart : Number(begin)}
+          beginMin={earliest}
+          endMin={begin === '' || begin == null ? earliest : Number(begin)}
           handleSubmit={handleSubmit}
           submitting={submitting}
           timer={timer}
@@ -90,6 +93,7 @@ function RecordBreakView(props: InnerProps) {
           stop={stop}
           save={save}
           saveable={saveable}
+          problem={problem}
         />
       </form>
     </section>

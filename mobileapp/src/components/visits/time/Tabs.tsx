@@ -25,6 +25,8 @@ export interface TabsProps {
   stop: Operation;
   save: Operation;
   saveable: boolean;
+  /** Why the times entered cannot be saved, if they cannot. */
+  problem?: string | null;
 }
 
 // A failed request has already been reported by the request layer.
@@ -34,7 +36,7 @@ const quiet = (handler: (event?: unknown) => Promise<unknown>) => (event?: unkno
 
 /** Timer or manual entry of one break. */
 export function Tabs(props: TabsProps) {
-  const { breakType, begin, end, beginMin, endMin, handleSubmit, submitting, timer, readOnly, breakDescriptions, start, stop, save, saveable } = props;
+  const { breakType, begin, end, beginMin, endMin, handleSubmit, submitting, timer, readOnly, breakDescriptions, start, stop, save, saveable, problem } = props;
   const [tab, setTab] = useState<0 | 1>(0);
   const running = !!timer.running;
   const label = String(breakDescriptions[String(running ? timer.type : breakType.value)] ?? '');
@@ -73,7 +75,12 @@ export function Tabs(props: TabsProps) {
         ) : (
           <div className="Tabs-manual">
             <TimeSpan begin={{ ...begin, min: beginMin }} end={{ ...end, min: endMin }} />
-            <Button type="button" disabled={submitting || !saveable} submitting={submitting} onClick={quiet(handleSubmit(save))}>
+            {problem && (
+              <p className="TimeScreen-problem" role="alert">
+                {problem}
+              </p>
+            )}
+            <Button type="button" disabled={submitting || !saveable || !!problem} submitting={submitting} onClick={quiet(handleSubmit(save))}>
               Save {label} time
             </Button>
           </div>

@@ -2,6 +2,7 @@ import { TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
 import { spanMinutes } from '../../elements/TimeSpan';
 import type { TimeValue } from '../../elements/FancyTime';
 import { breakTypeNames } from '../../../ui/widgets/break-type-names';
+import { now } from '../../../utils/now';
 import { toTimeOfDay } from '../../../utils/time';
 
 export interface HeldBreak {
@@ -47,3 +48,15 @@ export function spanFields(begin: TimeValue, end: TimeValue): { startTime: strin
 }
 
 export const isRunning = (timer: HeldTimer | null | undefined): boolean => !!timer?.running;
+
+export const NO_MINUTES = 'A break must last at least one minute. Check From and To.';
+export const NOT_OVER = 'This break ends in the future. Enter a break that is over.';
+
+/** Why these times cannot be saved as a break, or null when they can (or are not both chosen yet). */
+export function breakProblem(begin: TimeValue | null | undefined, end: TimeValue | null | undefined, at: number = now()): string | null {
+  if (begin === '' || begin == null || end === '' || end == null) return null;
+  const minutes = Math.floor(spanMinutes(begin, end));
+  if (minutes < 1) return NO_MINUTES;
+  if (Number(begin) + minutes * 60000 > at) return NOT_OVER;
+  return null;
+}
