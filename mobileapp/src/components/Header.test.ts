@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bannerTarget, clockInInstant, pendingText, upcomingKeys } from './Header';
 import { formatDuration } from './date-texts';
 import { formatTime } from '../utils/time';
 import { withTodayView } from '../store/visits/today-view';
+import { stampFetchTime } from '../store/records';
 
 describe('offline banner text', () => {
   const at = new Date(2024, 2, 2, 14, 30).getTime() / 1000;
@@ -58,8 +59,19 @@ describe('upcoming visits', () => {
   });
   const schedule = withTodayView({ [day]: ['a', 'b'] }) as never;
   const details = { a: visit('a', 8), b: visit('b', 13) } as never;
+  // The today view reads the clock.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => vi.useRealTimers());
 
-  it('has none while the configuration is still loading', () => {
-    expect(upcomingKeys({ schedule, details, configs: {} as never }, at)).toEqual([]);
+  it.each([
+    ['still loading', {}, []],
+    ['holding keys but never stamped by a load', { clockin_after: 1800 }, []],
+    ['loaded', stampFetchTime({ clockin_after: 1800 }, at), ['a', 'b']],
+    ['loaded, without the key clockin_after', stampFetchTime({ clockout_after: 1800 }, at), ['a', 'b']],
+  ])('with the configuration %s: %j', (_name, configs, keys) => {
+    expect(upcomingKeys({ schedule, details, configs: configs as never }, at)).toEqual(keys);
   });
 });

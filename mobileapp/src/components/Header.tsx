@@ -8,6 +8,7 @@ import { ensureTimers } from '../actions/actions-timers';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { navigateBack, navigatePush } from '../navigation/app-history';
 import type { AppState } from '../store';
+import { getFetchTime } from '../store/records';
 import type { Dispatch } from '../store/middleware/types';
 import { isTravelTimer } from '../store/visits/timers';
 import { isClockedInNow, isVisitLocked } from '../utils/clock-windows';
@@ -41,7 +42,8 @@ export interface HeaderProps extends HeaderData {
   dispatch: Dispatch;
 }
 
-const configsLoaded = (configs: unknown): boolean => !!configs && typeof configs === 'object' && 'clockin_after' in configs;
+// Loaded is what the fetch stamp says, whichever keys this agency's configuration holds.
+const configsLoaded = (configs: unknown): boolean => getFetchTime(configs) !== null;
 
 /** Today's visits (yesterday's and today's keys) that are not locked; none while the configuration loads. */
 export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 'schedule' | 'details' | 'configs'>, at = now()): string[] {
