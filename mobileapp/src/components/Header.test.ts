@@ -74,4 +74,31 @@ describe('upcoming visits', () => {
   ])('with the configuration %s: %j', (_name, configs, keys) => {
     expect(upcomingKeys({ schedule, details, configs: configs as never }, at)).toEqual(keys);
   });
+
+  describe('a visit just after midnight, clocked in before it', () => {
+    // 23:50 on 16 Dec: tomorrow's 00:00 visit is clocked in; the today view lists only yesterday's and today's.
+    const late = new Date(2026, 11, 16, 23, 50).getTime();
+    const midnight = {
+      key: 'm',
+      visitdate: '2026-12-17',
+      clockin: '23:50',
+      startTS: new Date(2026, 11, 17, 0, 0).getTime() / 1000,
+      endTS: new Date(2026, 11, 17, 1, 0).getTime() / 1000,
+      timestamp: new Date(2026, 11, 17, 0, 0).getTime(),
+      endTimestamp: new Date(2026, 11, 17, 1, 0).getTime(),
+    };
+    const configs = stampFetchTime({ clockin_before: 1800, clockout_after: 1800 }, late) as never;
+    const lateSchedule = withTodayView({ '2026-12-16': [], '2026-12-17': ['m'] }) as never;
+
+    it.each([
+      ['before midnight', late, { m: midnight }, ['m']],
+      ['after midnight, when it is today\'s', late + 20 * 60000, { m: midnight }, ['m']],
+      ['held under a second key too', late, { m: midnight, alias: midnight }, ['m']],
+      ['once clocked out', late, { m: { ...midnight, clockout: '23:58' } }, []],
+      ['not clocked in', late, { m: { ...midnight, clockin: null } }, []],
+    ])('has its banner %s', (_name, now, held, keys) => {
+      vi.setSystemTime(now);
+      expect(upcomingKeys({ schedule: lateSchedule, details: held as never, configs }, now)).toEqual(keys);
+    });
+  });
 });

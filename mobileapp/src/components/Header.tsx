@@ -45,14 +45,28 @@ export interface HeaderProps extends HeaderData {
 // Loaded is what the fetch stamp says, whichever keys this agency's configuration holds.
 const configsLoaded = (configs: unknown): boolean => getFetchTime(configs) !== null;
 
-/** Today's visits (yesterday's and today's keys) that are not locked; none while the configuration loads. */
+/**
+ * Today's visits (yesterday's and today's keys) that are not locked, then any
+ * other visit clocked in now, whatever its day (one just after midnight, clocked
+ * in before it); none while the configuration loads.
+ */
 export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 'schedule' | 'details' | 'configs'>, at = now()): string[] {
   if (!configsLoaded(configs)) return [];
-  const today = schedule?.today ?? [];
-  return today.filter((key) => {
+  const today = (schedule?.today ?? []).filter((key) => {
     const visit = details?.[key];
     return !!visit && !isVisitLocked(visit as never, configs as never, at);
   });
+  // A visit answered under another key is held under both: one banner, by its own key.
+  const own = (key: string) => String((details?.[key] as { key?: unknown } | undefined)?.key ?? key);
+  const shown = new Set(today.map(own));
+  const elsewhere = Object.keys(details ?? {})
+    .filter((key) => {
+      if (shown.has(own(key)) || !isClockedInNow(details![key] as never, configs as never, at)) return false;
+      shown.add(own(key));
+      return true;
+    })
+    .sort((a, b) => Number((details![a] as { timestamp?: number }).timestamp) - Number((details![b] as { timestamp?: number }).timestamp));
+  return [...today, ...elsewhere];
 }
 
 /** "1 pending transaction (sync before Mar 5th 02:30 PM)" and alike; "" with an empty queue. */
