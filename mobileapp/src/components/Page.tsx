@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ComponentType, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { navigateBack } from '../navigation/app-history';
 import { useRouter } from '../routing/Router';
@@ -30,6 +30,20 @@ export const LONG_CAPTION = 20;
 export const PAGE_FORM_ID = 'Form';
 
 const noop = () => {};
+
+const PageActionsContext = createContext<(hidden: boolean) => void>(noop);
+
+/**
+ * Hides the action buttons of the page around the screen while `hidden`:
+ * a screen that shows no form for them to submit would leave them dead.
+ */
+export function useHidePageActions(hidden: boolean): void {
+  const setHidden = useContext(PageActionsContext);
+  useLayoutEffect(() => {
+    setHidden(hidden);
+    return () => setHidden(false);
+  }, [setHidden, hidden]);
+}
 
 function actionMap(actions: PageActions | null | undefined): Record<string, PageActionHandler> {
   if (!actions) return {};
@@ -70,6 +84,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       if (props.match) kept.current = props.match;
       const match = kept.current ?? null;
       const instance = useRef<unknown>(null);
+      const [actionsHidden, setActionsHidden] = useState(false);
       const setInstance = useCallback((value: unknown) => {
         instance.current = value;
       }, []);
@@ -108,7 +123,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
                 <Ripple size="small" color="white" />
               </button>
               <h1 className={text && text.length > LONG_CAPTION ? 'Page-title Page-title--small' : 'Page-title'}>{text ?? ''}</h1>
-              {Object.keys(map).map((label) => (
+              {!actionsHidden && Object.keys(map).map((label) => (
                 <button key={label} type="submit" form={PAGE_FORM_ID} className="Page-action has-ripple" onClick={wrapperOf(map[label]!)}>
                   {label}
                   <Ripple size="small" color="white" />
@@ -117,7 +132,9 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
             </div>
           )}
           <div className="Page-content">
-            <Screen {...screenProps} />
+            <PageActionsContext.Provider value={setActionsHidden}>
+              <Screen {...screenProps} />
+            </PageActionsContext.Provider>
           </div>
         </div>
       );

@@ -53,10 +53,12 @@ describe('travel time', () => {
     t = await renderVisitScreen('traveltime', TravelTime, { state: state({ aClockedIn: true }), visitKey: 'b' });
     await screen.findByText('Cannot edit travel time while clocked in to a different visit');
     expect(screen.queryByRole('combobox', { name: 'Hours' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     cleanup();
     t = await renderVisitScreen('traveltime', TravelTime, { state: { ...state({ aClockedIn: true }), visits: { ...state({ aClockedIn: true }).visits, info: { a: stamped({}) } } }, visitKey: 'a' });
     await screen.findByRole('combobox', { name: 'Hours' });
     expect(screen.queryByText('Cannot edit travel time while clocked in to a different visit')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   });
 
   it('opens a 95-minute item as 1 h 35 min and saves it under its number together with the timer stop', async () => {

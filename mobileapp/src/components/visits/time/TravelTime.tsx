@@ -12,7 +12,7 @@ import { DataLoader } from '../../DataLoader';
 import { FancySelect } from '../../elements/FancySelect';
 import { Timer } from '../../elements/Timer';
 import { FormState, type FieldRecord } from '../../FormState';
-import { Page } from '../../Page';
+import { Page, useHidePageActions } from '../../Page';
 import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from '../documentation/visit-screen-props';
 import { withSaveFeedback } from '../documentation/with-save-feedback';
 import { withVisitLock } from '../documentation/with-visit-lock';
@@ -89,8 +89,11 @@ const isTravelTimer = (timer: HeldTimer) => Number(timer.type) === TRAVEL_TIME_K
 
 export function TravelTimeView(props: TravelTimeProps) {
   const { visit, item, timer, configs, dispatch, form, handleSubmit, unwrappedHandleSubmit, readOnly, submitting } = props;
+  const blocked = !!visit && clockedInEarlier(props);
+  // Nothing to save here, so no Save.
+  useHidePageActions(blocked);
   if (!visit) return null;
-  if (clockedInEarlier(props)) {
+  if (blocked) {
     return (
       <div className="TravelTime-notice" role="status">
         <Icon name="info_outline" />
