@@ -95,6 +95,17 @@ describe('recording a break', () => {
     expect(type.disabled).toBe(false);
   });
 
+  it('labels its tabs in words, not only with icons', async () => {
+    t = await renderVisitScreen('breaks', Breaks, { state: state() });
+    for (const name of ['Timer', 'Enter times']) {
+      const tab = screen.getByRole('tab', { name });
+      // The name comes from the words shown, the icon being hidden from screen readers.
+      expect(tab.textContent).toContain(name);
+      expect(tab.hasAttribute('aria-label')).toBe(false);
+    }
+    expect(screen.getByRole('tab', { selected: true }).textContent).toContain('Timer');
+  });
+
   it('starts a timer of the chosen type', async () => {
     t = await renderVisitScreen('breaks', Breaks, { state: state(), responder: routes({ 'POST /timers/a/start/12': { seq: 5, type: 12, startTime: '22:30' } }) });
     fireEvent.change(screen.getByRole('combobox', { name: 'Type' }), { target: { value: '12' } });

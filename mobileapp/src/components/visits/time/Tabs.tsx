@@ -46,11 +46,11 @@ export function Tabs(props: TabsProps) {
       type="button"
       role="tab"
       aria-selected={tab === index}
-      aria-label={text}
       className={tab === index ? 'Tabs-tab Tabs-tab--active has-ripple' : 'Tabs-tab has-ripple'}
       onClick={() => setTab(index)}
     >
       <Icon name={icon} />
+      <span className="Tabs-label">{text}</span>
       <Ripple />
     </button>
   );
