@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import '../../styles/visit.css';
 
@@ -20,6 +21,8 @@ export interface ClockInMsgBulletinProps {
   clientfullname?: string;
   username?: string;
 }
+
+export const NOT_MARKED = 'The messages were not marked as read. Tap "Got it" again.';
 
 const RANK: Record<string, number> = { visit: 1, patient: 2, worker: 3, motd: 4 };
 const rankOf = (type: unknown) => (typeof type === 'string' && RANK[type] !== undefined ? RANK[type]! : 0);
@@ -85,10 +88,12 @@ export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname
     setSubmitting(true);
     try {
       await onClick?.(unviewed);
-    } catch {
-      // The request layer has reported the failure; the caregiver can tap again.
-    } finally {
+      // The visit's own content takes the bulletin's place, from its top.
       watched.current?.scrollTo?.({ top: 0 });
+    } catch {
+      // Nothing else reports this request. The caregiver stays where they read, and can tap again.
+      showSnackbar({ message: NOT_MARKED, level: 'error' });
+    } finally {
       if (mounted.current) setSubmitting(false);
     }
   };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { NOW, fixClock, routes, sent, stamped, visitRecord } from '../../actions/test-kit';
@@ -153,7 +153,8 @@ describe('Visit screen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /Clock in/ })).toHaveProperty('disabled', false));
   });
 
-  it('asks to read the clock-in messages to the very end, then marks only the unread ones', async () => {
+  /** The visit screen as a 400-pixel window on 1000 pixels of messages. */
+  function scrollableVisit() {
     const scroll = { top: 0 };
     const box = (name: 'scrollHeight' | 'clientHeight' | 'scrollTop', value: () => number) =>
       vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
@@ -162,6 +163,11 @@ describe('Visit screen', () => {
     box('scrollHeight', () => 1000);
     box('clientHeight', () => 400);
     box('scrollTop', () => scroll.top);
+    return scroll;
+  }
+
+  it('asks to read the clock-in messages to the very end, then marks only the unread ones', async () => {
+    const scroll = scrollableVisit();
     renderVisit(state(visitRecord('a', '2024-03-05', { clockinmessage: unread })), routes({ [`POST /visits/clockInMsg/5/1/7/${NOW}`]: '' }));
     const gotIt = await screen.findByRole('button', { name: 'Got it' });
     expect(screen.queryByRole('button', { name: /Clock in/ })).toBeNull();
@@ -176,6 +182,29 @@ describe('Visit screen', () => {
     expect(await screen.findByRole('button', { name: /Clock in/ })).not.toBeNull();
     expect(sent(kit.http.requests)).toEqual([`POST /visits/clockInMsg/5/1/7/${NOW}`]);
     expect(screen.getByText('Clock-in Messages')).not.toBeNull();
+  });
+
+  it('a failed "Got it" says so and keeps the reading position and the messages', async () => {
+    const scroll = scrollableVisit();
+    const scrollTo = vi.fn();
+    const original = HTMLElement.prototype.scrollTo;
+    HTMLElement.prototype.scrollTo = scrollTo;
+    onTestFinished(() => {
+      HTMLElement.prototype.scrollTo = original;
+    });
+    renderVisit(
+      state(visitRecord('a', '2024-03-05', { clockinmessage: unread })),
+      () => new Response(JSON.stringify({ errors: ['Service unavailable'], success: false, results: null }), { status: 503, headers: { 'Content-Type': 'application/json' } }),
+    );
+    const gotIt = await screen.findByRole('button', { name: 'Got it' });
+    scroll.top = 600;
+    fireEvent.scroll(document.querySelector('.visits')!);
+    fireEvent.click(gotIt);
+    await waitFor(() => expect(getCurrentSnackbar()?.options).toMatchObject({ level: 'error', message: 'The messages were not marked as read. Tap "Got it" again.' }));
+    await waitFor(() => expect(gotIt).toHaveProperty('disabled', false));
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.getByText('Log your miles.')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: /Clock in/ })).toBeNull();
   });
 
   it('a visit the caregiver may not see: the alert once, and one step back', async () => {
