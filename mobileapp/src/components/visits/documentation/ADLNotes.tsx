@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { connect } from 'react-redux';
 import { saveAdlNote } from '../../../actions/actions-documentation';
 import type { AppState } from '../../../store';
@@ -7,6 +7,7 @@ import type { RouteMatch } from '../../../routing/match-path';
 import { showSnackbar } from '../../../ui/snackbars';
 import { Page } from '../../Page';
 import type { AdlLike } from './adl-groups';
+import { dropNoteDraft, keepNoteDraft, noteDraft } from './note-drafts';
 import { clearNoteSaves, registerNoteSave, runNoteSaves } from './note-registrations';
 import { notesPortal } from './notes-portal';
 import { withVisitLock } from './with-visit-lock';
@@ -16,6 +17,7 @@ interface OwnProps {
   match: RouteMatch | null;
   /** The checklist's visit; the route gives it when its pattern names ":key". */
   visitKey?: string;
+  onNoteSaved?: () => void;
 }
 
 interface NotesProps extends OwnProps {
@@ -27,6 +29,8 @@ interface NotesProps extends OwnProps {
   configs?: unknown;
   readonly: boolean;
   saveNote: (text: string, props: NotesProps) => Promise<unknown> | undefined;
+  /** After the note went through: the checklist beneath saves its ticks and says "ADLs saved". */
+  onNoteSaved?: () => void;
 }
 
 function heldList(value: unknown): AdlLike[] {
@@ -64,19 +68,33 @@ function mapDispatch(dispatch: Dispatch) {
 
 function ADLNotesEditor(props: NotesProps) {
   // The held note is read once: later changes must not overwrite what is being typed.
-  const [text, setText] = useState(() => String(props.adl.adlnote ?? ''));
+  // A note whose save failed comes back as it was typed.
+  const [text, setText] = useState(() => noteDraft(props.visitKey, props.adlid) ?? String(props.adl.adlnote ?? ''));
   const latest = useRef({ text, props });
   latest.current = { text, props };
 
   useEffect(() => {
-    registerNoteSave(() => {
+    registerNoteSave(async () => {
       const { text: current, props: now } = latest.current;
-      if (now.readonly) return;
-      const pending = now.saveNote(current, now);
-      // The note request has no failure action of its own, so say it here.
-      pending?.catch(() => showSnackbar({ message: 'The note was not saved. Try again.', level: 'error' }));
+      if (now.readonly) return true;
+      try {
+        await now.saveNote(current, now);
+      } catch {
+        // The note request has no failure action of its own, so say it here.
+        keepNoteDraft(now.visitKey, now.adlid, current);
+        showSnackbar({ message: NOTE_NOT_SAVED, level: 'error' });
+        return false;
+      }
+      dropNoteDraft(now.visitKey, now.adlid);
+      now.onNoteSaved?.();
+      return true;
     });
-    return clearNoteSaves;
+    return () => {
+      clearNoteSaves();
+      // Typed on after a failure: keep the latest text, not the one that failed.
+      const { text: current, props: now } = latest.current;
+      if (noteDraft(now.visitKey, now.adlid) !== undefined) keepNoteDraft(now.visitKey, now.adlid, current);
+    };
   }, []);
 
   return (
@@ -93,10 +111,18 @@ function ADLNotesEditor(props: NotesProps) {
   );
 }
 
-// The Save button also submits the checklist beneath (both use the page form),
-// whose "ADLs saved" is the feedback for the note.
+export const NOTE_NOT_SAVED = 'The note was not saved. Try again.';
+
+// The Save button would also submit the checklist beneath (both use the page
+// form's id) at once, saying "ADLs saved" before the note's answer. The
+// checklist is submitted only once the note went through instead.
+function saveNotes(event: MouseEvent<HTMLButtonElement>) {
+  event.preventDefault();
+  void runNoteSaves();
+}
+
 export const ADLNotes = connect(mapState, mapDispatch)(
-  Page<NotesProps>((props) => props.title, { Save: runNoteSaves }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
+  Page<NotesProps>((props) => props.title, { Save: saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
 );
 
 export default ADLNotes;

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
 import { appHistory } from '../../../navigation/app-history';
 import { dialogStack } from '../../../ui/dialogs';
-import { getCurrentSnackbar } from '../../../ui/snackbars';
+import { getCurrentSnackbar, getShownSnackbar, subscribeSnackbars } from '../../../ui/snackbars';
 import { groupAdls, type AdlLike } from './adl-groups';
 import { ADLRow } from './ADLRow';
 import { ADLs } from './ADLs';
+import { clearNoteDrafts } from './note-drafts';
 import { pagesShown, renderVisitScreen, type ScreenTest } from './test-screen';
 
 const adl = (adlid: string, adldescription: string, extra: Partial<AdlLike> = {}): AdlLike => ({
@@ -52,6 +53,7 @@ const requests = () => sent(t.kit.http.requests);
 beforeEach(() => fixClock());
 afterEach(() => {
   cleanup();
+  clearNoteDrafts();
   dialogStack.reset();
   vi.useRealTimers();
 });
@@ -165,6 +167,18 @@ describe('ADLs checklist', () => {
   });
 });
 
+/** Every notice text shown from now on, in order. */
+function noticesShown(): string[] {
+  const seen: string[] = [];
+  onTestFinished(
+    subscribeSnackbars(() => {
+      const message = getShownSnackbar()?.message;
+      if (message && seen[seen.length - 1] !== message) seen.push(String(message));
+    }),
+  );
+  return seen;
+}
+
 describe('notes and the unsaved-changes guard', () => {
   it('the note button opens the note page without toggling; ticks survive the trip; leaving asks', async () => {
     t = await renderVisitScreen('adls', ADLs, { state: state() });
@@ -218,5 +232,31 @@ describe('notes and the unsaved-changes guard', () => {
     expect(requests()).toEqual(['POST /adl/a/3']);
     expect(t.kit.http.requests[0]!.json).toMatchObject({ note: 'Walked to the park' });
     await waitFor(() => expect(within(row('Walk')).getByRole('button', { name: 'Edit note' })).toBeTruthy());
+  });
+
+  it('a note that fails to save says only so, keeps the ticks pending and comes back as typed', async () => {
+    t = await renderVisitScreen('adls', ADLs, {
+      state: state(),
+      responder: routes({ 'POST /adl/a/3': () => new Response('{"errors":["Service unavailable"],"success":false,"results":null}', { status: 503 }) }),
+    });
+    const notices = noticesShown();
+    await screen.findByText('Walk');
+    tick('Shower');
+    fireEvent.click(within(row('Walk')).getByRole('button', { name: 'Add note' }));
+    await pagesShown(2);
+    fireEvent.change(screen.getByPlaceholderText('Type notes here'), { target: { value: 'Walked to the park' } });
+    save('Walk');
+    await waitFor(() => expect(notices).toEqual(['The note was not saved. Try again.']));
+    expect(getCurrentSnackbar()?.options.level).toBe('error');
+    // Only the note was sent: the pending tick waits for a note that went through.
+    expect(requests()).toEqual(['POST /adl/a/3']);
+    fireEvent.change(screen.getByPlaceholderText('Type notes here'), { target: { value: 'Walked to the park, then rested' } });
+    t.back();
+    await waitFor(() => expect(appHistory.location.pathname).toBe('/home/visits/a/adls'));
+    expect(row('Shower').querySelector('[role=checkbox]')!.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(within(row('Walk')).getByRole('button', { name: 'Add note' }));
+    await pagesShown(2);
+    expect(screen.getByPlaceholderText('Type notes here')).toHaveProperty('value', 'Walked to the park, then rested');
+    expect(notices).toEqual(['The note was not saved. Try again.']);
   });
 });

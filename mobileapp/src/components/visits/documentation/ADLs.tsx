@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { connect } from 'react-redux';
 import { ensureAdls, saveAdls } from '../../../actions/actions-documentation';
 import { ensureConfigs } from '../../../actions/actions-session';
@@ -35,6 +36,7 @@ function loadAdlsScreen(props: VisitScreenProps) {
 
 export function ADLsView(props: ADLsProps) {
   const { adls, form, handleSubmit, hasNotes, match, dispatch } = props;
+  const formRef = useRef<HTMLFormElement>(null);
   const key = visitKeyOf(props);
   if (!Array.isArray(adls)) {
     return (
@@ -69,7 +71,7 @@ export function ADLsView(props: ADLsProps) {
           <Icon name="lock_outline" /> This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.
         </p>
       )}
-      <form id="Form" className="visitAdls" onSubmit={onSubmit}>
+      <form id="Form" className="visitAdls" ref={formRef} onSubmit={onSubmit}>
         {groups.map((group) => (
           <section key={group.title} className="visitAdls-group">
             {groups.length > 1 && <h2 className="visitAdls-heading">{group.title}</h2>}
@@ -79,7 +81,7 @@ export function ADLsView(props: ADLsProps) {
           </section>
         ))}
       </form>
-      {match && <PageRoute path={joinPath(match.path, ':adlid')} render={(route) => <ADLNotes {...route} visitKey={key} />} />}
+      {match && <PageRoute path={joinPath(match.path, ':adlid')} render={(route) => <ADLNotes {...route} visitKey={key} onNoteSaved={() => formRef.current?.requestSubmit()} />} />}
     </>
   );
 }

@@ -1,6 +1,8 @@
 // The save operations of the ADL note editors on screen, in the order they
 // mounted. The note page's Save runs them all; any editor leaving empties the list.
-type NoteSave = () => unknown;
+
+/** Sends one editor's note; completes with whether it went through. */
+type NoteSave = () => Promise<boolean>;
 
 let saves: NoteSave[] = [];
 
@@ -12,8 +14,10 @@ export function clearNoteSaves(): void {
   saves = [];
 }
 
-export function runNoteSaves(): void {
-  for (const save of saves) save();
+/** Starts every save in order; completes with true when all of them went through. */
+export async function runNoteSaves(): Promise<boolean> {
+  const results = await Promise.all(saves.map((save) => save()));
+  return results.every(Boolean);
 }
 
 export function noteSaveCount(): number {
