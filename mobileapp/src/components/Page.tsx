@@ -6,6 +6,7 @@ import { patternDepth, type RouteMatch } from '../routing/match-path';
 import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
 import { useBackButton } from './with-back-button';
+import { mainAction } from '../ui/notice-placement';
 import '../styles/shell.css';
 
 export type Caption<P> = string | ((props: P) => string | null | undefined) | null | undefined;
@@ -124,7 +125,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
               </button>
               <h1 className={text && text.length > LONG_CAPTION ? 'Page-title Page-title--small' : 'Page-title'}>{text ?? ''}</h1>
               {!actionsHidden && Object.keys(map).map((label) => (
-                <button key={label} type="submit" form={PAGE_FORM_ID} className="Page-action has-ripple" onClick={wrapperOf(map[label]!)}>
+                <button key={label} type="submit" form={PAGE_FORM_ID} className="Page-action has-ripple" {...mainAction} onClick={wrapperOf(map[label]!)}>
                   {label}
                   <Ripple size="small" color="white" />
                 </button>

@@ -12,6 +12,7 @@ import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type W
 import { isSet } from '../../utils/flags';
 import type { FormStateInjected } from '../FormState';
 import { ruleProps } from './ClockWarningsProvider';
+import { mainAction } from '../../ui/notice-placement';
 import '../../styles/visit.css';
 
 export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit' | 'submitting' | 'readOnly'> {
@@ -108,7 +109,7 @@ export function ClockControl(props: ClockControlProps) {
   return (
     <form className="ClockControl" onSubmit={onSubmit}>
       {label && (
-        <Button type="submit" className="ClockControl-button" disabled={disabled} submitting={submitting}>
+        <Button type="submit" className="ClockControl-button" {...mainAction} disabled={disabled} submitting={submitting}>
           <Icon name={label === 'Clock in' ? 'login' : 'logout'} />
           {label}
         </Button>

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
+import { mainAction } from '../../ui/notice-placement';
 import '../../styles/visit.css';
 
 export interface ClockInMessage {
@@ -113,7 +114,7 @@ export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname
       {parentname === 'visits' && clicked && (
         <div className="ClockInMsgBulletin-confirm">
           <p>Read all messages, then tap "Got it".</p>
-          <Button type="button" disabled={disablebutton || submitting} submitting={submitting} onClick={() => void confirm()}>
+          <Button type="button" {...mainAction} disabled={disablebutton || submitting} submitting={submitting} onClick={() => void confirm()}>
             Got it
           </Button>
         </div>

@@ -5,6 +5,7 @@ import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { hasPreventingWarning, type Warning } from '../../utils/clock-rules';
 import { ClockWarningList } from './ClockControl';
+import { mainAction } from '../../ui/notice-placement';
 import '../../styles/visit.css';
 
 interface EntryProps {
@@ -36,6 +37,7 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
       <Button
         type="button"
         className="SignatureEntry-button"
+        {...mainAction}
         disabled={blocked || props.readonly === true}
         onClick={() => navigatePush(joinPath(visitPath(props), 'caregivervisitsummary'))}
       >
@@ -64,6 +66,7 @@ export function ClientSignatureEntry(props: EntryProps) {
         type="button"
         level={signed ? 'white' : undefined}
         className="SignatureEntry-button"
+        {...mainAction}
         onClick={() => navigatePush(joinPath(visitPath(props), 'visitsummary'))}
       >
         {signed ? 'View the summary' : 'Client review and signature'}

@@ -9,6 +9,7 @@ import { showSnackbar } from '../../../ui/snackbars';
 import { Button } from '../../../ui/widgets/Button';
 import { Icon } from '../../../ui/widgets/Icon';
 import { signatureDateText, summaryTimeLine, type SummaryVisit } from './summary-texts';
+import { mainAction } from '../../../ui/notice-placement';
 import './signing.css';
 
 export type Signer = 'client' | 'caregiver';
@@ -98,7 +99,7 @@ export function SignatureCapture({ who, visit, client, user, readonly = false, d
         <SignatureCanvas value={value} onChange={setValue} readOnly={readonly || submitting} aspectRatio={ratio} />
       </div>
       <div className="SignatureCapture-actions">
-        <Button type="button" disabled={!canSave} submitting={submitting} onClick={save}>
+        <Button type="button" {...mainAction} disabled={!canSave} submitting={submitting} onClick={save}>
           Save signature
         </Button>
       </div>

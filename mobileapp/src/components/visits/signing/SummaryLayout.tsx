@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { mainAction } from '../../../ui/notice-placement';
 import { Icon } from '../../../ui/widgets/Icon';
 import { isTaskDone, type SummaryTask } from './summary-texts';
 import './signing.css';
@@ -54,7 +55,8 @@ export function SummaryLayout({ timeLine, notes, tasks, certification, areaRef, 
         )}
       </div>
       {(certification || children) && (
-        <div className="VisitSummary-certify">
+        // What is certified and its button: no notice may cover either.
+        <div className="VisitSummary-certify" {...mainAction}>
           {certification && <p className="VisitSummary-certification">{certification}</p>}
           {children}
         </div>
