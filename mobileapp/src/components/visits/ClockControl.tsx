@@ -5,11 +5,14 @@ import { TRAVEL_TIME_KIND } from '../../actions/agency-codes';
 import { navigatePush } from '../../navigation/app-history';
 import { startBatch } from '../../server/request-layer';
 import type { Dispatch } from '../../store/middleware/types';
+import { showConfirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
 import { isSet } from '../../utils/flags';
+import { now } from '../../utils/now';
+import { formatTime } from '../../utils/time';
 import type { FormStateInjected } from '../FormState';
 import { ruleProps } from './ClockWarningsProvider';
 import { mainAction } from '../../ui/notice-placement';
@@ -45,8 +48,8 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
   const timestamp = Number(visit.timestamp);
   const timer = props.visits?.timers?.[key];
   const running = !!timer && timer.seq != null;
-  startBatch();
   if (canClockIn(rules)) {
+    startBatch();
     const clocking = dispatch(clockIn(key));
     const travel = running && Number(timer.type) === TRAVEL_TIME_KIND ? dispatch(stopTravelTimer(key, timestamp)) : undefined;
     // A failed timer stop is reported by the request layer; it does not undo the clock-in.
@@ -56,13 +59,30 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
     return;
   }
   if (canClockOut(rules)) {
-    const clocking = dispatch(clockOut(key));
-    const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
-    const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
-    if (!clocked) return;
-    showSnackbar('Clocked out');
-    if (isSet(configs?.permit_caregiversignature)) navigatePush(`/home/visits/${key}/caregivervisitsummary`);
+    const signs = isSet(configs?.permit_caregiversignature);
+    // One tap would end the paid time: the caregiver sees when, and says yes.
+    const asked = signs ? await showConfirm({ title: 'Sign and clock out', message: clockOutQuestion(), confirmLabel: 'Clock out' }) : null;
+    if (asked?.reason === false) {
+      asked.dismiss();
+      return;
+    }
+    try {
+      startBatch();
+      const clocking = dispatch(clockOut(key));
+      const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
+      const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
+      if (!clocked) return;
+      showSnackbar('Clocked out');
+      if (signs) navigatePush(`/home/visits/${key}/caregivervisitsummary`);
+    } finally {
+      asked?.dismiss();
+    }
   }
+}
+
+/** The question before "Sign and Clock out", with the time the clock-out will carry. */
+export function clockOutQuestion(at: number = now()): string {
+  return `Clock out at ${formatTime(at)}? The visit's time ends then.`;
 }
 
 function WarningText({ message }: { message: Warning['message'] }) {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { Location } from 'history';
 import { NOW, fixClock, routes, visitRecord } from '../../actions/test-kit';
 import { appHistory } from '../../navigation/app-history';
 import { setupServerTest, signedInState, type ServerTestKit } from '../../server/testing';
+import { dialogStack, type ConfirmEntry } from '../../ui/dialogs';
 import { getCurrentSnackbar } from '../../ui/snackbars';
 import { clockWarnings } from '../../utils/clock-rules';
 import { ClockControl, type ClockControlProps } from './ClockControl';
@@ -21,6 +22,7 @@ const snackbar = () => getCurrentSnackbar()?.options.message ?? null;
 beforeEach(() => fixClock());
 afterEach(() => {
   cleanup();
+  dialogStack.reset();
   vi.useRealTimers();
 });
 
@@ -158,15 +160,32 @@ describe('clock control', () => {
     expect(document.querySelector('.ClockControl')).toBeNull();
   });
 
-  it('a clock-out with caregiver signatures leads to the caregiver summary under home', async () => {
+  const question = () => dialogStack.entries.find((e): e is ConfirmEntry => e.kind === 'confirm');
+
+  it('"Sign and Clock out" asks first, showing the clock-out time, then leads to the caregiver summary under home', async () => {
     vi.setSystemTime(NOW + 110 * MIN);
     // Inside the clock's batch window even a lone request travels as a batch.
     kit.http.respondWith(routes({ 'POST /batch': { '/visit/a/clockout': visitRecord('a', '2024-03-05', { clockin: '10:00', clockout: '11:50' }) } }));
     appHistory.replace('/schedule/visits/a');
     show(visitRecord('a', '2024-03-05', { clockin: '10:00' }), { configs: { permit_caregiversignature: true } });
     fireEvent.click(button()!);
+    await waitFor(() => expect(question()?.options).toMatchObject({ message: "Clock out at 11:50 AM? The visit's time ends then.", confirmLabel: 'Clock out' }));
+    expect(kit.http.requests).toHaveLength(0);
+    act(() => question()!.hooks.onConfirm());
     await waitFor(() => expect(snackbar()).toBe('Clocked out'));
     expect(appHistory.location.pathname).toBe('/home/visits/a/caregivervisitsummary');
+    expect(question()).toBeUndefined();
+  });
+
+  it('"Sign and Clock out" declined sends nothing and leaves the button usable', async () => {
+    vi.setSystemTime(NOW + 110 * MIN);
+    show(visitRecord('a', '2024-03-05', { clockin: '10:00' }), { configs: { permit_caregiversignature: true } });
+    fireEvent.click(button()!);
+    await waitFor(() => expect(question()).toBeDefined());
+    act(() => question()!.hooks.onCancel());
+    await waitFor(() => expect(question()).toBeUndefined());
+    expect(kit.http.requests).toHaveLength(0);
+    expect(button()?.disabled).toBe(false);
   });
 });
 
