@@ -57,6 +57,68 @@ async function signInAs(page: Page, who: { username: string; password: string })
   await expect(page).toHaveURL(/#\/home$/);
 }
 
+/** Draws a stroke on the pad once it holds still, and saves it. */
+async function signOnPad(page: Page): Promise<void> {
+  const canvas = page.locator('.SignatureCanvas canvas');
+  await expect(canvas).toBeVisible();
+  const box = await settledBox(canvas);
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) await page.mouse.move(box.x + 30 + i * 15, box.y + box.height * (0.5 + 0.25 * Math.sin(i / 2)));
+  await page.mouse.up();
+  await expect(page.locator('.SignatureCanvas-signed')).toContainText('Signed');
+  await page.getByRole('button', { name: 'Save signature' }).click();
+  await expect(page.locator('.Snackbar-message').filter({ hasText: 'Signature saved' })).toBeVisible();
+}
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('the demo\'s default path: review and sign, sign and clock out after a confirmation, then the client signs', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.HomeVisitSection--upcoming .VisitListingLink').first().click();
+  const visit = page.locator('.visits');
+  const gotIt = page.getByRole('button', { name: 'Got it' });
+  await expect(gotIt).toBeVisible();
+  await visit.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await gotIt.click();
+  await page.getByRole('button', { name: 'Clock in' }).click();
+
+  // The caregiver signs before clocking out.
+  await page.getByRole('button', { name: 'Review and sign' }).click();
+  await expect(page).toHaveURL(/\/caregivervisitsummary$/);
+  // The clock-in notice is still up: it stays clear of what is certified and of the Sign button.
+  const notice = page.locator('.Snackbar').filter({ hasText: 'Clocked in' });
+  const certify = page.locator('.Page--visible .VisitSummary-certify');
+  await expect(notice).toBeVisible();
+  await expect(certify.getByRole('button', { name: 'Sign' })).toBeVisible();
+  await expect.poll(async () => overlaps((await settledBox(notice))!, (await settledBox(certify))!)).toBe(false);
+  await page.locator('.VisitSummary-info').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await certify.getByRole('button', { name: 'Sign' }).click();
+  await expect(page).toHaveURL(/\/caregiversignature$/);
+  await signOnPad(page);
+  await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
+
+  // One tap does not end the visit: the clock-out time is shown and confirmed.
+  await page.getByRole('button', { name: 'Sign and Clock out' }).click();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText(/Clock out at \d{1,2}:\d{2} [AP]M\?/);
+  await question.getByRole('button', { name: 'Clock out' }).click();
+  await expect(page.locator('.Snackbar-message').filter({ hasText: 'Clocked out' })).toBeVisible();
+  await expect(page).toHaveURL(/\/caregivervisitsummary$/);
+  await expect(page.locator('.Page--visible .VisitSummary-sign')).toHaveText(/^Clocked out and signed on /);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // Then the client reviews the visit and signs.
+  await page.getByRole('button', { name: 'Client review and signature' }).click();
+  await expect(page).toHaveURL(/\/visitsummary$/);
+  await page.locator('.Page--visible .VisitSummary-info').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('.Page--visible .VisitSummary-sign').click();
+  await expect(page).toHaveURL(/\/clientsignature$/);
+  await signOnPad(page);
+  await expect(page.locator('.SignatureEntry--client')).toContainText(/The client signed on /);
+});
+
 test('the caregiver reads the summary to its end, signs with a stroke and sees the signature date', async ({ page, request }) => {
   const key = await clockedOutVisit(request);
   await signInAs(page, SECOND);
