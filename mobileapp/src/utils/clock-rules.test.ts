@@ -3,7 +3,7 @@ import {
   canClockIn,
   canClockOut,
   clockInWindow,
-  clockOutRequirement,
+  clockOutRequirementWarnings,
   clockOutWindow,
   clockWarnings,
   gpsWarning,
@@ -187,33 +187,44 @@ describe('gpsWarning', () => {
   });
 });
 
-describe('clockOutRequirement', () => {
-  const adl = (adlid: string, adlcomplete: unknown, adlnote = '', adlrequire = 0) => ({ adlid, adlcomplete, adlnote, adlrequire });
+describe('clockOutRequirementWarnings', () => {
+  const adl = (adlid: string, adlcomplete: unknown, adlnote = '', adlrequire = 0) => ({ adlid, adldescription: `Task ${adlid}`, adlcomplete, adlnote, adlrequire });
   const clockedIn = visit({ clockin: '09:50' });
   const req = (cfg: Record<string, unknown>, adls: ReturnType<typeof adl>[], notes: Record<string, unknown> | null = null, v = clockedIn) =>
-    clockOutRequirement({ visit: v, configs: { ...configs, ...cfg }, adls, notes })?.message;
+    clockOutRequirementWarnings({ visit: v, configs: { ...configs, ...cfg }, adls, notes }).map((w) => [(w.message as RichMessage).text, (w.message as RichMessage).items, w.prevent]);
+  const MARK = 'Before clocking out: mark the tasks you did in ADLs: none is marked done yet.';
+  const ALL_NOTES = 'Before clocking out: write an ADL note for each of these tasks:';
+  const REQUIRED_NOTES = 'Before clocking out: write an ADL note for each of these required tasks:';
+  const DAY_NOTE = "Before clocking out: write the visit's notes, as these tasks are not done:";
 
   beforeEach(() => vi.setSystemTime(at(11, 55)));
 
   it.each([
-    ['no ADL done', { force_adlsclockout: true }, [adl('1', false), adl('2', 0)], null, 'must submit ADLs before clocking out'],
-    ['one done, as the text "1"', { force_adlsclockout: true }, [adl('1', '1'), adl('2', 0)], null, undefined],
-    ['every ADL needs a note', { force_adlsclockout: true, adl_notes_require: 1 }, [adl('1', 1, 'ok'), adl('2', 0)], null, 'must submit ADL Notes for all ADLs before clocking out'],
-    ['a note of blanks is no note', { force_adlsclockout: true, adl_notes_require: 1 }, [adl('1', 1, '  ')], null, 'must submit ADL Notes for all ADLs before clocking out'],
-    ['required ADLs need a note', { force_adlsclockout: true, adl_notes_require: 2 }, [adl('1', 1, 'ok', 1), adl('2', 0, '', 1)], null, 'must submit ADL Notes for required ADLs before clocking out'],
-    ['optional ADLs need no note', { force_adlsclockout: true, adl_notes_require: 2 }, [adl('1', 1, 'ok', 1), adl('2', 0, '', 0)], null, undefined],
-    ['incomplete ADLs need the day note', { force_notesnoadlsclockout: true }, [adl('1', 1), adl('2', 0)], { note_day: '' }, 'must submit Notes when there are incomplete ADLs'],
-    ['the day note is there', { force_notesnoadlsclockout: true }, [adl('1', 1), adl('2', 0)], { note_day: 'fine' }, undefined],
-    ['all ADLs done', { force_notesnoadlsclockout: true }, [adl('1', 1)], null, undefined],
-    ['no ADLs on the visit', { force_adlsclockout: true, force_notesnoadlsclockout: true }, [], null, undefined],
-    ['no requirement configured', {}, [adl('1', 0)], null, undefined],
+    ['no ADL done', { force_adlsclockout: true }, [adl('1', false), adl('2', 0)], null, [[MARK, []]]],
+    ['one done, as the text "1"', { force_adlsclockout: true }, [adl('1', '1'), adl('2', 0)], null, []],
+    ['every ADL needs a note', { force_adlsclockout: true, adl_notes_require: 1 }, [adl('1', 1, 'ok'), adl('2', 0)], null, [[ALL_NOTES, ['Task 2']]]],
+    ['a note of blanks is no note', { force_adlsclockout: true, adl_notes_require: 1 }, [adl('1', 1, '  ')], null, [[ALL_NOTES, ['Task 1']]]],
+    ['required ADLs need a note', { force_adlsclockout: true, adl_notes_require: 2 }, [adl('1', 1, 'ok', 1), adl('2', 0, '', 1), adl('3', 0, '', 1)], null, [[REQUIRED_NOTES, ['Task 2', 'Task 3']]]],
+    ['optional ADLs need no note', { force_adlsclockout: true, adl_notes_require: 2 }, [adl('1', 1, 'ok', 1), adl('2', 0, '', 0)], null, []],
+    ['incomplete ADLs need the day note', { force_notesnoadlsclockout: true }, [adl('1', 1), adl('2', 0)], { note_day: '' }, [[DAY_NOTE, ['Task 2']]]],
+    ['the day note is there', { force_notesnoadlsclockout: true }, [adl('1', 1), adl('2', 0)], { note_day: 'fine' }, []],
+    ['all ADLs done', { force_notesnoadlsclockout: true }, [adl('1', 1)], null, []],
+    [
+      'nothing done yet, with every rule on: all three at once, before anything is signed',
+      { force_adlsclockout: true, adl_notes_require: 2, force_notesnoadlsclockout: true },
+      [adl('1', 0, '', 1), adl('2', 0, 'fine', 1), adl('3', 0, '', 2)],
+      null,
+      [[MARK, []], [REQUIRED_NOTES, ['Task 1']], [DAY_NOTE, ['Task 1', 'Task 2', 'Task 3']]],
+    ],
+    ['no ADLs on the visit', { force_adlsclockout: true, force_notesnoadlsclockout: true }, [], null, []],
+    ['no requirement configured', {}, [adl('1', 0)], null, []],
   ])('%s', (_name, cfg, adls, notes, expected) => {
-    expect(req(cfg, adls, notes)).toBe(expected);
+    expect(req(cfg, adls, notes)).toEqual(expected.map(([text, items]) => [text, items, true]));
   });
 
   it('applies only while a clock-out is offered', () => {
     vi.setSystemTime(at(10, 0));
-    expect(req({ force_adlsclockout: true }, [adl('1', 0)], null, visit())).toBeUndefined();
+    expect(req({ force_adlsclockout: true }, [adl('1', 0)], null, visit())).toEqual([]);
   });
 });
 
@@ -227,12 +238,22 @@ describe('clockWarnings: order of the warnings', () => {
     ]);
   });
 
-  it('the GPS warning comes before the informing clock-in warning and hides the ADL requirement', () => {
+  it('the GPS warning comes first, then the ADL requirement, then the informing clock-in warning', () => {
     vi.setSystemTime(at(11, 55));
     const props = { visit: geoVisit(), configs: { ...configs, force_adlsclockout: true }, adls, gps: {}, online: true };
     expect(messages(props)).toEqual([
       ['waiting for GPS...', true],
+      ['Before clocking out: mark the tasks you did in ADLs: none is marked done yet.', true],
       ['Clock in window ended at 10:15 AM. Call the office to clock in.', false],
+    ]);
+  });
+
+  it('before the clock-out window opens, the ADL requirement is listed after it, to be done meanwhile', () => {
+    vi.setSystemTime(at(10, 30));
+    const props = { visit: visit({ clockin: '09:50' }), configs: { ...configs, force_adlsclockout: true }, adls, gps: {}, online: true };
+    expect(messages(props)).toEqual([
+      ["can't clock out until 11:50 AM", true],
+      ['Before clocking out: mark the tasks you did in ADLs: none is marked done yet.', true],
     ]);
   });
 
@@ -240,7 +261,7 @@ describe('clockWarnings: order of the warnings', () => {
     vi.setSystemTime(at(11, 55));
     const props = { visit: geoVisit(), configs: { ...configs, force_adlsclockout: true }, adls, gps: fixNorth(0), online: true };
     expect(messages(props)).toEqual([
-      ['must submit ADLs before clocking out', true],
+      ['Before clocking out: mark the tasks you did in ADLs: none is marked done yet.', true],
       ['Clock in window ended at 10:15 AM. Call the office to clock in.', false],
     ]);
   });
@@ -265,7 +286,7 @@ describe('signOutWarnings', () => {
       configs: { ...configs, force_notesnoadlsclockout: true },
       adls: [{ adlid: '1', adlcomplete: 0 }],
     };
-    expect(text({ ...base, notes: { note_day: 'x' } })).toEqual([['must submit Notes when there are incomplete ADLs', true]]);
+    expect(text({ ...base, notes: { note_day: 'x' } })).toEqual([["Before clocking out: write the visit's notes, as these tasks are not done:", true]]);
     expect(text({ ...base, note: { note_day: 'x' } })).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // documentation the agency wants before a clock-out. Pure: everything comes
 // in through the properties, the time through `now()`.
 
+import { clockOutRequirements } from './clock-out-requirements';
 import { distanceKm } from './geo-distance';
 import { isSet, toNumber } from './flags';
 import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
@@ -70,6 +71,8 @@ export interface ClockRuleProps {
 export interface RichMessage {
   text: string;
   paragraph?: boolean;
+  /** Listed under the text (the tasks a requirement names). */
+  items?: string[];
   link?: {
     label: string;
     /** The help dialog's paragraphs, in order. */
@@ -86,8 +89,6 @@ export interface Warning {
 }
 
 const num = toNumber;
-
-const hasText = (value: unknown): boolean => typeof value === 'string' ? value.trim() !== '' : value != null && value !== false;
 
 /** [start, end] of clocking in, in ms; after the clock-in its end is the clock-in time. */
 export function clockInWindow({ visit, configs }: ClockRuleProps): [number, number] {
@@ -169,43 +170,27 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
   };
 }
 
-function requirement(props: ClockRuleProps, notes: ClockNotes | null | undefined): Warning | undefined {
-  const { configs } = props;
-  const adls = props.adls ?? [];
-  const forceAdls = isSet(configs?.force_adlsclockout);
-  const forceNotes = isSet(configs?.force_notesnoadlsclockout);
-  if (!(forceAdls || forceNotes) || adls.length === 0 || !canClockOut(props)) return undefined;
-  const done = adls.filter((adl) => isSet(adl.adlcomplete)).length;
-  const prevent = (message: string): Warning => ({ message, prevent: true });
-  if (forceAdls) {
-    if (done === 0) return prevent('must submit ADLs before clocking out');
-    const notesRule = num(configs?.adl_notes_require);
-    if (notesRule === 1 && adls.some((adl) => !hasText(adl.adlnote))) {
-      return prevent('must submit ADL Notes for all ADLs before clocking out');
-    }
-    if (notesRule === 2 && adls.some((adl) => num(adl.adlrequire) === 1 && !hasText(adl.adlnote))) {
-      return prevent('must submit ADL Notes for required ADLs before clocking out');
-    }
-  }
-  if (forceNotes && done < adls.length && !hasText(notes?.note_day)) {
-    return prevent('must submit Notes when there are incomplete ADLs');
-  }
-  return undefined;
+function requirements(props: ClockRuleProps, notes: ClockNotes | null | undefined): Warning[] {
+  if (!canClockOut(props)) return [];
+  return clockOutRequirements(props.configs, props.adls, notes).map((r) => ({
+    message: { text: `Before clocking out: ${r.text.charAt(0).toLowerCase()}${r.text.slice(1)}`, items: r.tasks },
+    prevent: true,
+  }));
 }
 
-/** The documentation the agency wants before a clock-out, as a preventing warning. */
-export function clockOutRequirement(props: ClockRuleProps): Warning | undefined {
-  return requirement(props, props.notes);
+/** The documentation the agency still wants before a clock-out, as preventing warnings naming the tasks. */
+export function clockOutRequirementWarnings(props: ClockRuleProps): Warning[] {
+  return requirements(props, props.notes);
 }
 
-/** The window warnings are complete when one prevents; otherwise GPS, then documentation go first. */
+/** A preventing window warning leaves GPS out; otherwise GPS, then documentation go first. */
 function finish(props: ClockRuleProps, list: Warning[], notes: ClockNotes | null | undefined): Warning[] {
-  if (list.some((w) => w.prevent)) return list;
+  // The documentation still wanted is listed whatever else holds the clock-out back, so it can be done before signing.
+  const wanted = requirements(props, notes);
+  if (list.some((w) => w.prevent)) return [...list, ...wanted];
   const gps = gpsWarning(props);
-  if (gps !== undefined) return [{ message: gps, prevent: true }, ...list];
-  const req = requirement(props, notes);
-  if (req) return [req, ...list];
-  return list;
+  if (gps !== undefined) return [{ message: gps, prevent: true }, ...wanted, ...list];
+  return [...wanted, ...list];
 }
 
 /** The warnings listed under the clock control, in order. */

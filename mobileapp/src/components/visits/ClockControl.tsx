@@ -88,6 +88,18 @@ export function clockOutQuestion(at: number = now()): string {
 function WarningText({ message }: { message: Warning['message'] }) {
   if (typeof message === 'string') return <span>{message}</span>;
   const rich = message as RichMessage;
+  if (rich.items?.length) {
+    return (
+      <span>
+        {rich.text}
+        <ul className="ClockControl-items">
+          {rich.items.map((item) => (
+            <li key={item}>{item}</li>
+          ))}
+        </ul>
+      </span>
+    );
+  }
   const text = rich.paragraph ? <p className="ClockControl-paragraph">{rich.text}</p> : <span>{rich.text}</span>;
   if (!rich.link) return text;
   return (

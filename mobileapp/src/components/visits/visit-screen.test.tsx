@@ -207,6 +207,28 @@ describe('Visit screen', () => {
     expect(screen.queryByRole('button', { name: /Clock in/ })).toBeNull();
   });
 
+  it('names the tasks the clock-out still wants before the caregiver starts to sign', async () => {
+    vi.setSystemTime(NOW + 30 * MIN);
+    const preloaded = state(visitRecord('a', '2024-03-05', { clockin: '10:00' }), {
+      configs: configs({ permit_caregiversignature: true, force_adlsclockout: true, adl_notes_require: 2 }),
+    });
+    (preloaded.visits as any).adls = {
+      a: stamped([
+        { adlid: '1', adldescription: 'Bathing', adlcomplete: 1, adlnote: '', adlrequire: 1 },
+        { adlid: '2', adldescription: 'Dressing', adlcomplete: 1, adlnote: 'Done', adlrequire: 1 },
+        { adlid: '3', adldescription: 'Oral care', adlcomplete: 0, adlnote: '', adlrequire: 2 },
+        { adlid: '4', adldescription: 'Medication reminder', adlcomplete: 0, adlnote: '', adlrequire: 1 },
+      ]),
+    };
+    renderVisit(preloaded);
+    const entry = (await screen.findByRole('heading', { name: /Finish the visit/ })).closest('section') as HTMLElement;
+    expect(within(entry).getByRole('button', { name: 'Review and sign' })).toHaveProperty('disabled', true);
+    expect(entry.textContent).toContain('Before clocking out: write an ADL note for each of these required tasks:');
+    for (const task of ['Bathing', 'Medication reminder']) expect(within(entry).getByText(task, { selector: 'li' })).not.toBeNull();
+    // Dressing has its note; oral care is done as needed.
+    expect([within(entry).queryByText('Dressing'), within(entry).queryByText('Oral care')]).toEqual([null, null]);
+  });
+
   it('a visit the caregiver may not see: the alert once, and one step back', async () => {
     const preloaded = state({});
     (preloaded.visits as any).details = { a: stamped({ visitid: 1, permission: false }) };

@@ -179,6 +179,26 @@ function noticesShown(): string[] {
   return seen;
 }
 
+describe('what the clock-out still wants', () => {
+  const rules = configs({ force_adlsclockout: true, adl_notes_require: 2, clockin_after: 900 });
+
+  it('names the required tasks still without a note while the visit can be clocked out', async () => {
+    t = await renderVisitScreen('adls', ADLs, { state: state(TASKS, rules, visitRecord('a', '2024-03-05', { clockin: '10:00' })) });
+    const block = await screen.findByRole('region', { name: 'Before you clock out' });
+    expect(block.textContent).toContain('Write an ADL note for each of these required tasks:');
+    expect(within(block).getAllByRole('listitem').slice(1).map((li) => li.textContent)).toEqual(['Bed linen', 'Shower', 'Walk']);
+  });
+
+  it.each([
+    ['before the clock-in', visitRecord('a'), TASKS],
+    ['once every required task has its note', visitRecord('a', '2024-03-05', { clockin: '10:00' }), TASKS.map((a) => ({ ...a, adlnote: 'done' }))],
+  ])('shows nothing %s', async (_name, visit, adls) => {
+    t = await renderVisitScreen('adls', ADLs, { state: state(adls, rules, visit) });
+    await screen.findByText('Shower');
+    expect(screen.queryByRole('region', { name: 'Before you clock out' })).toBeNull();
+  });
+});
+
 describe('notes and the unsaved-changes guard', () => {
   it('the note button opens the note page without toggling; ticks survive the trip; leaving asks', async () => {
     t = await renderVisitScreen('adls', ADLs, { state: state() });

@@ -1,7 +1,13 @@
 import { useRef } from 'react';
 import { connect } from 'react-redux';
 import { ensureAdls, saveAdls } from '../../../actions/actions-documentation';
+import { ensureCareNotes } from '../../../actions/actions-schedule';
 import { ensureConfigs } from '../../../actions/actions-session';
+import { clockOutRequirements, type ClockOutRequirement } from '../../../utils/clock-out-requirements';
+import { canClockOut } from '../../../utils/clock-rules';
+import { isSet } from '../../../utils/flags';
+import { inBackground } from '../../background-load';
+import { ClockOutRequirements } from '../ClockOutRequirements';
 import type { FieldRecord } from '../../FormState';
 import { FormState } from '../../FormState';
 import { DataLoader } from '../../DataLoader';
@@ -27,11 +33,21 @@ interface ADLsProps extends VisitScreenProps {
 
 function loadAdlsScreen(props: VisitScreenProps) {
   const { dispatch, visits, configs } = props;
+  const key = visitKeyOf(props);
+  // The clock-out rule on incomplete tasks reads the visit's notes: loaded on the side, never holding the list up.
+  if (isSet(configs?.force_notesnoadlsclockout)) inBackground(dispatch(ensureCareNotes(visits?.notes as never, key, false)));
   return {
-    adls: dispatch(ensureAdls(visits?.adls as never, visitKeyOf(props))),
+    adls: dispatch(ensureAdls(visits?.adls as never, key)),
     configs: dispatch(ensureConfigs(configs as never)),
     visit: visitOf(props),
   };
+}
+
+/** What is still wanted before this visit can be clocked out, while it can be. */
+function pendingRequirements(props: ADLsProps): ClockOutRequirement[] {
+  const { visit, configs, adls, visits } = props;
+  if (!visit || !canClockOut({ visit, configs })) return [];
+  return clockOutRequirements(configs, adls, visits?.notes?.[visitKeyOf(props)] as { note_day?: unknown } | undefined);
 }
 
 export function ADLsView(props: ADLsProps) {
@@ -66,6 +82,7 @@ export function ADLsView(props: ADLsProps) {
 
   return (
     <>
+      <ClockOutRequirements requirements={pendingRequirements(props)} />
       {props.readonly && (
         <p className="Documentation-locked">
           <Icon name="lock_outline" /> This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.
