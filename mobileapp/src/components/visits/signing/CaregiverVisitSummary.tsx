@@ -6,11 +6,11 @@ import { Page } from '../../Page';
 import { SummaryLayout } from './SummaryLayout';
 import { SummaryLoader, summaryState } from './summary-loader';
 import { CAREGIVER_CERTIFICATION, orderTasks, signatureDateText, summaryTimeLine } from './summary-texts';
-import { handleNavigateSign, type SummaryViewProps } from './VisitSummary';
+import { handleNavigateSign, summaryCosts, type SummaryViewProps } from './VisitSummary';
 import { useSignable } from './use-signable';
 
 /** What the caregiver reads before signing their own visit. */
-export function CaregiverSummaryView({ visit, configs, note, adls, signable, areaRef }: SummaryViewProps) {
+export function CaregiverSummaryView({ visit, configs, note, adls, items, signable, areaRef }: SummaryViewProps) {
   const permitted = isSet((configs as Record<string, unknown> | null | undefined)?.permit_caregiversignature);
   const signed = signatureDateText(visit.caregiversignaturedate);
   return (
@@ -19,6 +19,7 @@ export function CaregiverSummaryView({ visit, configs, note, adls, signable, are
       timeLine={summaryTimeLine(visit, true)}
       notes={String(note?.note_day ?? '')}
       tasks={orderTasks(adls)}
+      timeAndCosts={summaryCosts(visit, items, (configs ?? {}) as Record<string, unknown>)}
       certification={permitted ? CAREGIVER_CERTIFICATION : null}
     >
       {permitted && (

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { mainAction } from '../../../ui/notice-placement';
 import { Icon } from '../../../ui/widgets/Icon';
-import { isTaskDone, type SummaryTask } from './summary-texts';
+import { isTaskDone, type SummaryLine, type SummaryTask } from './summary-texts';
 import './signing.css';
 
 export interface SummaryLayoutProps {
@@ -10,6 +10,8 @@ export interface SummaryLayoutProps {
   notes: string | null;
   /** The ordered tasks; null leaves the "Tasks" section out. */
   tasks: SummaryTask[] | null;
+  /** Breaks, travel time, mileage and expenses; empty leaves the section out. */
+  timeAndCosts?: readonly SummaryLine[];
   /** Certification text under the summary; none for no paragraph. */
   certification?: string | null;
   /** The ref of the scroll container that decides when signing is allowed. */
@@ -18,7 +20,7 @@ export interface SummaryLayoutProps {
 }
 
 /** What the signer reads (scrolling) above the certification and its button (always in view). */
-export function SummaryLayout({ timeLine, notes, tasks, certification, areaRef, children }: SummaryLayoutProps) {
+export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certification, areaRef, children }: SummaryLayoutProps) {
   return (
     <div className="VisitSummary">
       <div className="VisitSummary-info" ref={areaRef}>
@@ -51,6 +53,19 @@ export function SummaryLayout({ timeLine, notes, tasks, certification, areaRef, 
                 );
               })}
             </ul>
+          </section>
+        )}
+        {timeAndCosts.length > 0 && (
+          <section className="VisitSummary-section">
+            <h2>Time and costs</h2>
+            <dl className="VisitSummary-costs">
+              {timeAndCosts.map((line, index) => (
+                <div key={`${line.label}-${index}`} className="VisitSummary-cost">
+                  <dt>{line.label}</dt>
+                  <dd>{line.value}</dd>
+                </div>
+              ))}
+            </dl>
           </section>
         )}
       </div>

@@ -6,7 +6,7 @@ import { Button } from '../../../ui/widgets/Button';
 import { Page } from '../../Page';
 import { SummaryLayout } from './SummaryLayout';
 import { SummaryLoader, summaryState } from './summary-loader';
-import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine, type SummaryVisit } from './summary-texts';
+import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine, timeAndCosts, type SummaryVisit } from './summary-texts';
 import { useSignable } from './use-signable';
 
 export interface SummaryViewProps {
@@ -14,6 +14,8 @@ export interface SummaryViewProps {
   configs: Record<string, unknown> | null | undefined;
   note?: { note_day?: string | null } | null;
   adls?: unknown;
+  /** The visit's time records (breaks, travel time), keyed by number. */
+  items?: unknown;
   user?: { name?: string } | null;
   signable: boolean;
   areaRef: (area: HTMLElement | null) => void;
@@ -27,7 +29,17 @@ export function handleNavigateSign(visit: SummaryVisit, who: 'client' | 'caregiv
 }
 
 /** What the client reads before signing. */
-export function ClientSummaryView({ visit, configs, note, adls, user, signable, areaRef }: SummaryViewProps) {
+/** The visit's breaks, travel time, mileage and expenses, for the features the agency has on. */
+export function summaryCosts(visit: SummaryVisit, items: unknown, configs: Record<string, unknown>) {
+  return timeAndCosts(visit, items, {
+    breaks: isSet(configs.permit_cg_breaks),
+    travel: isSet(configs.permit_cg_ivtt),
+    mileage: isSet(configs.permit_cg_mileage),
+    expenses: isSet(configs.permit_cg_expenses),
+  });
+}
+
+export function ClientSummaryView({ visit, configs, note, adls, items, user, signable, areaRef }: SummaryViewProps) {
   const cfg = isRecord(configs) ? configs : {};
   const signed = signatureDateText(visit.signaturedate);
   const usable = signable && visit.signaturedate == null;
@@ -38,6 +50,7 @@ export function ClientSummaryView({ visit, configs, note, adls, user, signable, 
       timeLine={summaryTimeLine(visit)}
       notes={isSet(cfg.permit_clientsignaturesummary_notes) ? String((isRecord(note) && note.note_day) || '') : null}
       tasks={isSet(cfg.permit_clientsignaturesummary_adls) ? orderTasks(adls) : null}
+      timeAndCosts={summaryCosts(visit, items, cfg)}
       certification={isSet(cfg.permit_clientsignaturesummary_certification) ? clientCertificationText(cfg, user?.name) : null}
     >
       <Button type="button" className="VisitSummary-sign" disabled={!usable} onClick={() => handleNavigateSign(visit, 'client')}>

@@ -6,7 +6,7 @@ import { appHistory } from '../../../navigation/app-history';
 import { CaregiverVisitSummary } from './CaregiverVisitSummary';
 import { VisitSummary } from './VisitSummary';
 import { renderCategory } from './test-screen';
-import { orderTasks, summaryTimeLine } from './summary-texts';
+import { orderTasks, summaryTimeLine, timeAndCosts } from './summary-texts';
 
 /** Monday 5 January 2026. */
 const at = (h: number, m = 0) => new Date(2026, 0, 5, h, m).getTime();
@@ -168,20 +168,52 @@ describe('client visit summary', () => {
     }
   });
 
-  it('loads missing notes and tasks before showing the summary', async () => {
-    const s = state();
+  it('loads missing notes, tasks and time records, and shows the breaks, travel, mileage and expenses the client signs for', async () => {
+    const s = state({ ...ALL_ON, permit_cg_breaks: true, permit_cg_ivtt: true, permit_cg_mileage: true, permit_cg_expenses: true }, visit({ mileage: 12.5, expenses: 8.75 }));
     const requests: string[] = [];
+    const items = { 1: { seq: 1, type: 10, startTime: '10:05', duration: 15 }, 2: { seq: 2, type: 3, startTime: '08:30', duration: 25 } };
     await renderCategory('visitsummary', VisitSummary, {
       state: { ...s, visits: { details: s.visits.details } },
       responder: (req) => {
         requests.push(new URL(req.url).pathname);
         const path = new URL(req.url).pathname;
-        const results = path.endsWith('/carenote/a') ? { note_day: 'Loaded note' } : path.endsWith('/adl/a') ? TASKS : null;
+        const results = path.endsWith('/carenote/a') ? { note_day: 'Loaded note' } : path.endsWith('/adl/a') ? TASKS : path.endsWith('/vinfo/a') ? items : null;
         return new Response(JSON.stringify({ errors: [], success: true, results }), { headers: { 'content-type': 'application/json' } });
       },
     });
     expect(await screen.findByText('Loaded note')).toBeTruthy();
-    expect(requests.sort()).toEqual(['/api/oauth2/adl/a', '/api/oauth2/carenote/a']);
+    expect(requests.sort()).toEqual(['/api/oauth2/adl/a', '/api/oauth2/carenote/a', '/api/oauth2/vinfo/a']);
+    const costs = screen.getByRole('heading', { name: 'Time and costs' }).closest('section')!;
+    expect([...costs.querySelectorAll('dt, dd')].map((e) => e.textContent)).toEqual([
+      'Break', '15 min from 10:05am',
+      'Travel time', '25 min',
+      'Mileage', '12.5 miles',
+      'Expenses', '$8.75',
+    ]);
+  });
+});
+
+describe('time and costs of a summary', () => {
+  const all = { breaks: true, travel: true, mileage: true, expenses: true };
+  const v = (extra: Record<string, unknown> = {}) => ({ key: 'a', ...extra });
+
+  it.each([
+    ['nothing recorded', v(), {}, all, [['Breaks', 'None'], ['Travel time', 'None'], ['Mileage', 'None'], ['Expenses', 'None']]],
+    [
+      'two breaks in the order of the day, an hour-long meal, travel in two parts',
+      v({ mileage: '3', expenses: 0 }),
+      {
+        4: { type: '11', startTime: '12:00', duration: 60 },
+        2: { type: 10, startTime: '09:40', duration: 5 },
+        7: { type: 3, duration: 20 },
+        8: { type: 3, duration: '75' },
+      },
+      all,
+      [['Break', '5 min from 9:40am'], ['Meal', '1 hr from 12:00pm'], ['Travel time', '1 hr 35 min'], ['Mileage', '3 miles'], ['Expenses', 'None']],
+    ],
+    ['features the agency has off are left out', v({ mileage: 4 }), { 1: { type: 10, startTime: '09:00', duration: 10 } }, { ...all, breaks: false, expenses: false }, [['Travel time', 'None'], ['Mileage', '4 miles']]],
+  ])('%s', (_name, visitRecord, items, show, lines) => {
+    expect(timeAndCosts(visitRecord as never, items, show, at(10)).map((l) => [l.label, l.value])).toEqual(lines);
   });
 });
 

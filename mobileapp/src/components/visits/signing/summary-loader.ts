@@ -1,6 +1,7 @@
 import { ensureAdls } from '../../../actions/actions-documentation';
 import { ensureCareNotes } from '../../../actions/actions-schedule';
 import { ensureConfigs, ensureUser } from '../../../actions/actions-session';
+import { ensureVisitInfo } from '../../../actions/actions-timers';
 import type { AppState } from '../../../store';
 import type { Dispatch } from '../../../store/middleware/types';
 import { DataLoader } from '../../DataLoader';
@@ -12,6 +13,9 @@ export interface SummaryStateProps {
   configs: AppState['configs'];
   notesState: AppState['visits']['notes'];
   adlsState: AppState['visits']['adls'];
+  /** The visit's time records (breaks, travel), and the details they are read with. */
+  detailsState: AppState['visits']['details'];
+  infoState: AppState['visits']['info'];
   online: boolean;
 }
 
@@ -25,19 +29,22 @@ export function summaryState(state: AppState, own: { visit?: SummaryVisit; user?
     configs: state.configs ?? (own.configs as AppState['configs']),
     notesState: state.visits?.notes,
     adlsState: state.visits?.adls,
+    detailsState: state.visits?.details,
+    infoState: state.visits?.info,
     online: state.__online !== false,
   };
 }
 
 type LoadProps = SummaryStateProps & { dispatch: Dispatch };
 
-/** The user, the configuration, the visit's note record and its tasks, each cached or loaded. */
-export function loadSummary({ dispatch, visit, user, configs, notesState, adlsState }: LoadProps) {
+/** The user, the configuration, the visit's note record, its tasks and its time records, each cached or loaded. */
+export function loadSummary({ dispatch, visit, user, configs, notesState, adlsState, detailsState, infoState }: LoadProps) {
   return {
     user: dispatch(ensureUser(user as never)) ?? user,
     configs: dispatch(ensureConfigs(configs as never)) ?? configs,
     note: dispatch(ensureCareNotes(notesState as never, visit.key)),
     adls: dispatch(ensureAdls(adlsState as never, visit.key)),
+    items: dispatch(ensureVisitInfo(visit.key, { details: detailsState, info: infoState })),
   };
 }
 

@@ -6,6 +6,8 @@ import { dateTimeToMs } from '../../../utils/time';
 
 export interface SummaryVisit {
   key: string;
+  mileage?: unknown;
+  expenses?: unknown;
   timestamp?: number;
   visitdate?: string;
   timestart?: string;
@@ -87,3 +89,78 @@ export function clientCertificationText(configs: Record<string, unknown> | null 
 }
 
 export const CAREGIVER_CERTIFICATION = `I certify that I performed the action(s) ${CERTIFY_TAIL}`;
+
+export interface SummaryItem {
+  seq?: unknown;
+  type?: unknown;
+  startTime?: unknown;
+  duration?: unknown;
+}
+
+/** One line of the summary's time and costs: what, and how much. */
+export interface SummaryLine {
+  label: string;
+  value: string;
+}
+
+const TRAVEL = 3;
+const BREAK_NAMES: Record<number, string> = { 10: 'Break', 11: 'Meal', 12: 'Sleep' };
+
+const minutesText = (minutes: number) => {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h ? `${h} hr${h === 1 ? '' : 's'}${m ? ` ${m} min` : ''}` : `${m} min`;
+};
+
+const wholeMinutes = (value: unknown) => {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+const amount = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+export interface TimeAndCostsOptions {
+  breaks: boolean;
+  travel: boolean;
+  mileage: boolean;
+  expenses: boolean;
+}
+
+/**
+ * The breaks (each with its start and length), the travel time, the mileage
+ * and the expenses of the visit, for the features the agency has on; a
+ * feature with nothing recorded says "None".
+ */
+export function timeAndCosts(visit: SummaryVisit, items: unknown, show: TimeAndCostsOptions, at = now()): SummaryLine[] {
+  const list = (items && typeof items === 'object' ? Object.values(items as Record<string, unknown>) : []).filter(
+    (item): item is SummaryItem => !!item && typeof item === 'object',
+  );
+  const lines: SummaryLine[] = [];
+  if (show.breaks) {
+    const breaks = list
+      .filter((item) => BREAK_NAMES[Number(item.type)] !== undefined)
+      .sort((a, b) => String(a.startTime ?? '').localeCompare(String(b.startTime ?? '')));
+    for (const item of breaks) {
+      const start = clockTimeText(item.startTime, at);
+      lines.push({ label: BREAK_NAMES[Number(item.type)]!, value: `${minutesText(wholeMinutes(item.duration))}${start ? ` from ${start}` : ''}` });
+    }
+    if (breaks.length === 0) lines.push({ label: 'Breaks', value: 'None' });
+  }
+  if (show.travel) {
+    const travel = list.filter((item) => Number(item.type) === TRAVEL).reduce((sum, item) => sum + wholeMinutes(item.duration), 0);
+    lines.push({ label: 'Travel time', value: travel ? minutesText(travel) : 'None' });
+  }
+  if (show.mileage) {
+    const miles = amount(visit.mileage);
+    lines.push({ label: 'Mileage', value: miles ? `${miles} miles` : 'None' });
+  }
+  if (show.expenses) {
+    const spent = amount(visit.expenses);
+    lines.push({ label: 'Expenses', value: spent ? `$${spent.toFixed(2)}` : 'None' });
+  }
+  return lines;
+}
