@@ -74,3 +74,24 @@ export async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
 }
+
+const CLIENT_SECRET = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
+
+/** Signs in over the API (a bare address reaches the demo agency) and gives a caller for its calls. */
+export async function apiAs(request: APIRequestContext, who: { username: string; password: string } = DEMO) {
+  const login = await request.post('/api/oauth2/token?includeUser', {
+    data: { username: who.username, password: who.password, grant_type: 'password', client_id: 'Ondrivo', client_secret: CLIENT_SECRET },
+  });
+  expect(login.ok()).toBe(true);
+  const token = (await login.json()).results.token.access_token as string;
+  return async (method: 'GET' | 'POST' | 'DELETE', path: string, data: Record<string, unknown> = {}) => {
+    const response = await request.fetch(`/api/oauth2${path}`, {
+      method,
+      headers: { authorization: `bearer ${token}` },
+      ...(method === 'POST' ? { data } : {}),
+    });
+    const body = await response.json();
+    expect(response.ok(), `${method} ${path}: ${body.errors?.[0]}`).toBe(true);
+    return body.results;
+  };
+}

@@ -1,29 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test, DEMO, fillSignIn, signIn } from './helpers';
+import { apiAs, expect, test, DEMO, fillSignIn, signIn } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };
 const WALTER_HOME = { geo_lat: 44.49, geo_long: -73.185, geo_acc: 8 };
-const CLIENT_SECRET = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
-
-/** Signs in over the API (a bare address reaches the demo agency) and gives a caller for its calls. */
-async function apiAs(request: APIRequestContext, who: { username: string; password: string }) {
-  const login = await request.post('/api/oauth2/token?includeUser', {
-    data: { ...who, grant_type: 'password', client_id: 'Ondrivo', client_secret: CLIENT_SECRET },
-  });
-  expect(login.ok()).toBe(true);
-  const token = (await login.json()).results.token.access_token as string;
-  return async (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) => {
-    const response = await request.fetch(`/api/oauth2${path}`, {
-      method,
-      headers: { authorization: `bearer ${token}` },
-      ...(method === 'POST' ? { data } : {}),
-    });
-    const body = await response.json();
-    expect(response.ok(), `${method} ${path}: ${body.errors?.[0]}`).toBe(true);
-    return body.results;
-  };
-}
 
 /** Today's visit of the second caregiver, clocked in and out at the client's home. */
 async function clockedOutVisit(request: APIRequestContext): Promise<string> {
