@@ -35,17 +35,26 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-function startDemo(): Promise<ChildProcess> {
+// The demo prints its own banner, so readiness is asked of the server itself.
+async function startDemo(): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(PORT), '--memory'], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      if (String(chunk).includes('listening')) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`the demo server stopped (${code})`)));
-  });
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
+    try {
+      if ((await fetch(`http://localhost:${PORT}/api/oauth2/status`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the demo server did not answer within 180 s');
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
