@@ -17,6 +17,13 @@ export function createBrowserOfflineShell(reload: () => void): OfflineShell {
   let waiting = false;
   let registration: ServiceWorkerRegistration | undefined;
   let update: ((reloadPage?: boolean) => Promise<void>) | null = null;
+  let requested = false;
+  let reloading = false;
+  const reloadOnce = () => {
+    if (!requested || reloading) return;
+    reloading = true;
+    reload();
+  };
 
   return {
     register() {
@@ -26,7 +33,9 @@ export function createBrowserOfflineShell(reload: () => void): OfflineShell {
           waiting = true;
           for (const listener of [...listeners]) listener();
         },
-        onNeedReload: reload,
+        // Only for our own request: a newer build taken in another tab must not reload this one in
+        // the middle of a form. The notice stays, and its Reload finds no worker waiting any more.
+        onNeedReload: reloadOnce,
         onRegisteredSW(_url, reg) {
           registration = reg;
         },
@@ -41,6 +50,13 @@ export function createBrowserOfflineShell(reload: () => void): OfflineShell {
       return () => listeners.delete(listener);
     },
     applyUpdate() {
+      requested = true;
+      if (!registration?.waiting) {
+        reloadOnce();
+        return;
+      }
+      // The worker found during this run's first registration takes over without the library's reload, so listen here.
+      navigator.serviceWorker.addEventListener('controllerchange', reloadOnce, { once: true });
       void update?.();
     },
     checkForUpdate() {
