@@ -5,6 +5,7 @@ import { appLifecycle, wireGpsWatcher } from './lifecycle/app-lifecycle';
 import { backButton } from './lifecycle/back-button';
 import { interceptBrowserBack } from './lifecycle/browser-back';
 import './actions/actions-offline-queue';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { installSupportEntryPoint } from './actions/actions-session';
@@ -66,20 +67,25 @@ if (!host) throw new Error('The page has no element with id "app".');
 void storeReady.then((ready) => {
   // Every run starts at "/", where the gate decides between home and sign-in.
   appHistory.replace('/');
-  createRoot(host).render(
-    <Provider store={ready as never}>
-      <RenderErrorBoundary onRefresh={restart} onReset={reset}>
-        <FormRegistryContext.Provider value={forms.register}>
-          <Router history={appHistory}>
-            <RenderFailureProbe />
-            <App />
-            <Modals />
-            <Snackbars />
-            <UpdateNotice forms={forms} />
-          </Router>
-        </FormRegistryContext.Provider>
-      </RenderErrorBoundary>
-    </Provider>,
+  const root = createRoot(host);
+  // At once rather than in a task of its own: nothing else is waiting, and the caregiver is.
+  flushSync(() =>
+    root.render(
+      <Provider store={ready as never}>
+        <RenderErrorBoundary onRefresh={restart} onReset={reset}>
+          <FormRegistryContext.Provider value={forms.register}>
+            <Router history={appHistory}>
+              <RenderFailureProbe />
+              <App />
+              <Modals />
+              <Snackbars />
+              <UpdateNotice forms={forms} />
+            </Router>
+          </FormRegistryContext.Provider>
+        </RenderErrorBoundary>
+      </Provider>,
+    ),
   );
-  offlineShell?.register();
+  // Once the first screen is up: the worker's own script and the precaching wait their turn.
+  if (offlineShell) requestIdleCallback(() => offlineShell.register(), { timeout: 10_000 });
 });

@@ -9,8 +9,8 @@ export function canKeepOffline(win: Window | undefined = globalThis.window): boo
 
 /**
  * The worker generated at build time, which precaches every file of the
- * build. Registered after the page's load event, so its downloads do not
- * compete with the first screen.
+ * build. The entry registers it once the first screen is up, so its
+ * downloads do not compete with it.
  */
 export function createBrowserOfflineShell(reload: () => void): OfflineShell {
   const listeners = new Set<() => void>();
