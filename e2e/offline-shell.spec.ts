@@ -22,6 +22,21 @@ async function appIsUp(page: Page): Promise<void> {
 const pageTitled = (page: Page, title: string) =>
   page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
 
+test('the worker serves the app\'s files and leaves the agency\'s API to the network', async ({ page }) => {
+  await signIn(page);
+  await keptForOffline(page);
+  const seen: { url: string; fromWorker: boolean }[] = [];
+  page.on('response', (response) => seen.push({ url: response.url(), fromWorker: response.fromServiceWorker() }));
+  await page.reload();
+  await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
+  await expect.poll(() => seen.some(({ url }) => url.includes('/api/oauth2/'))).toBe(true);
+  const api = seen.filter(({ url }) => new URL(url).pathname.startsWith('/api/'));
+  const app = seen.filter(({ url }) => /\/assets\/index-[^/]+\.js$/.test(url) || new URL(url).pathname === '/');
+  expect(api.filter((r) => r.fromWorker)).toEqual([]);
+  expect(app.length).toBeGreaterThan(0);
+  expect(app.filter((r) => !r.fromWorker)).toEqual([]);
+});
+
 test.describe('cold start offline', () => {
   test.afterEach(async ({ request }) => networkOn(request));
 
@@ -124,22 +139,40 @@ test.describe('a newer build', () => {
     original = null;
   });
 
-  test('is fetched in the background and offered by a quiet notice; Reload takes it', async ({ page }) => {
+  const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version of the app is ready.' });
+  const waitingWorker = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting));
+
+  /** Signed in on a kept build, then a newer one is deployed and the running app has fetched it. */
+  async function nextBuildFetched(page: Page): Promise<void> {
     await signIn(page);
     await keptForOffline(page);
     original = readFileSync(served, 'utf8');
     writeFileSync(served, `${original}\n// the next build\n`);
     // The browser looks at each start; a running app is asked here instead of waiting for one.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const notice = page.getByRole('status').filter({ hasText: 'A new version of the app is ready.' });
-    await expect(notice).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/update-notice.png` });
+    await expect(notice(page)).toBeVisible();
+    expect(await waitingWorker(page)).toBe(true);
+  }
 
+  test('is fetched in the background and offered by a quiet notice; Reload takes it', async ({ page }) => {
+    await nextBuildFetched(page);
+    await page.screenshot({ path: `${SHOTS}/update-notice.png` });
     const reloaded = page.waitForEvent('load');
-    await notice.getByRole('button', { name: 'Reload' }).click();
+    await notice(page).getByRole('button', { name: 'Reload' }).click();
     await reloaded;
     await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => [!!r?.waiting, !!navigator.serviceWorker.controller]))).toEqual([false, true]);
-    await expect(notice).toHaveCount(0);
+    expect(await waitingWorker(page)).toBe(false);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('left alone, takes over at the next start', async ({ page, context }) => {
+    await nextBuildFetched(page);
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(next.locator('.HomeVisitSection').first()).toBeVisible();
+    await keptForOffline(next);
+    expect(await waitingWorker(next)).toBe(false);
+    await expect(notice(next)).toHaveCount(0);
   });
 });
