@@ -251,7 +251,7 @@ describe("a caregiver's day", () => {
     expect(state().visits.notes[mine.key]).toBeDefined();
   });
 
-  it('clocks in inside the window and the geofence; the server keeps the instant, position, accuracy and platform', async () => {
+  it('clocks in inside the window and the geofence; the server keeps the instant, position and accuracy', async () => {
     geo.move(MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, MAGGIE_HOME.long, 8);
     const { warnings, result } = tapClock(mine.key, 'in');
     expect(warnings).toEqual([]);
@@ -260,7 +260,7 @@ describe("a caregiver's day", () => {
     expect(state().visits.details[mine.key].clockin).toBe('10:02');
     const record = await evv(mine.key);
     expect(record.clock).toEqual([
-      expect.objectContaining({ kind: 'in', at_ms: T0, geo_lat: MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, geo_long: MAGGIE_HOME.long, geo_acc: 8, offline: false, platform: 'android' }),
+      expect.objectContaining({ kind: 'in', at_ms: T0, geo_lat: MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, geo_long: MAGGIE_HOME.long, geo_acc: 8, offline: false }),
     ]);
   });
 
@@ -404,7 +404,7 @@ describe("a caregiver's day", () => {
 
     const record = await evv(mine.key);
     const out = record.clock.find((c: any) => c.kind === 'out');
-    expect(out).toMatchObject({ at_ms: at(10, 52), offline: true, offline_at_ms: offlineAt, platform: 'android' });
+    expect(out).toMatchObject({ at_ms: at(10, 52), offline: true, offline_at_ms: offlineAt });
     expect(record.visit.clockout).toBe('10:52');
   });
 

@@ -11,7 +11,7 @@ import { insertVisit } from '../../agency-server/src/seed';
 import { clockIn } from '../src/actions/actions-clock';
 import { loadVisit } from '../src/actions/actions-schedule';
 import { ensureConfigs, setServer, signIn } from '../src/actions/actions-session';
-import { resetOfflineQueueRuntime } from '../src/actions/actions-offline-queue';
+import { resetOfflineQueueRuntime, syncOfflineTransactions } from '../src/actions/actions-offline-queue';
 import { setCredentials } from '../src/platform/credentials';
 import { MemoryCredentialStorage } from '../src/platform/credentials/memory';
 import { setHttp } from '../src/platform/http';
@@ -74,6 +74,17 @@ afterAll(async () => {
   await app.close();
 });
 
+/** A new visit at Maggie's home, open for clocking in, under this limit and with a fix of this accuracy at the home. */
+async function geofencedVisitWith(limit: number | null, accuracy: number) {
+  await admin('POST', '/agencies/demo/config', { geo_max_accuracy_m: limit });
+  store.dispatch({ type: 'CONFIGS_REFRESH' });
+  await store.dispatch(ensureConfigs(state().configs, false));
+  const visit = insertVisit(app.core, 'demo', { client: maggie, caregiver: 501, day: TODAY, start: '10:00', end: '11:00', geoUse: true, proxKm: 0.2 });
+  await store.dispatch(loadVisit(visit.key));
+  store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { latitude: MAGGIE_HOME.lat, longitude: MAGGIE_HOME.long, accuracy } });
+  return visit;
+}
+
 describe('the accuracy limit in the browser build, against the server', () => {
   it.each<[string, number | null, number, boolean]>([
     ["the agency's 100 m, a 150 m fix", 100, 150, false],
@@ -82,12 +93,7 @@ describe('the accuracy limit in the browser build, against the server', () => {
     ['a 200 m limit, a 150 m fix', 200, 150, true],
     ['the setting removed, a 150 m fix', null, 150, false],
   ])('%s: the app lets the clock-in through only when the server accepts it', async (_name, limit, accuracy, accepted) => {
-    await admin('POST', '/agencies/demo/config', { geo_max_accuracy_m: limit });
-    store.dispatch({ type: 'CONFIGS_REFRESH' });
-    await store.dispatch(ensureConfigs(state().configs, false));
-    const visit = insertVisit(app.core, 'demo', { client: maggie, caregiver: 501, day: TODAY, start: '10:00', end: '11:00', geoUse: true, proxKm: 0.2 });
-    await store.dispatch(loadVisit(visit.key));
-    store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { latitude: MAGGIE_HOME.lat, longitude: MAGGIE_HOME.long, accuracy } });
+    const visit = await geofencedVisitWith(limit, accuracy);
 
     const expected = accepted ? null : 'waiting for stronger GPS signal...';
     expect(heldBackBy(visit.key)).toBe(expected);
@@ -102,5 +108,18 @@ describe('the accuracy limit in the browser build, against the server', () => {
     else await expect(answer).rejects.toThrow(/GPS signal is too weak/);
     const record = (await admin('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
     expect(record).toEqual(accepted ? [expect.objectContaining({ geo_acc: accuracy, platform: 'browser' })] : []);
+  });
+
+  it('a clock-in entered offline on a good fix reaches the record, with its platform, when the queue is sent', async () => {
+    const visit = await geofencedVisitWith(100, 20);
+    store.dispatch({ type: 'OFFLINE', when: Date.now() });
+    expect(heldBackBy(visit.key)).toBeNull();
+    await store.dispatch(clockIn(visit.key));
+    expect(state().offlineQueue.transactions.map((t: any) => [t.url, t.params.platform])).toEqual([[`/visit/${visit.key}/clockin`, 'browser']]);
+
+    store.dispatch({ type: 'ONLINE' });
+    await store.dispatch(syncOfflineTransactions());
+    const record = (await admin('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
+    expect(record).toEqual([expect.objectContaining({ kind: 'in', offline: true, geo_acc: 20, platform: 'browser' })]);
   });
 });
