@@ -39,7 +39,7 @@ export default defineConfig({
         clientsClaim: true,
         // The hash router has one page: only the app's own root falls back to it.
         navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/^\/(api|admin)(\/|$)/],
         // No runtime caching: the agency's API lives on other hosts and always goes to the network.
         runtimeCaching: [],
