@@ -154,7 +154,8 @@ describe('editing a recorded break', () => {
     confirm.pending[0]!.answer(answer);
     if (expected.length) {
       await waitFor(() => expect(snackbar()).toBe('Break deleted'));
-      expect(screen.queryByText('10:05 PM – 10:15 PM')).toBeNull();
+      // The notice comes as the answer does; the list repaints from the store a moment later.
+      await waitFor(() => expect(screen.queryByText('10:05 PM – 10:15 PM')).toBeNull());
     } else {
       await waitFor(() => expect(within(row).getByRole('button', { name: 'Save break' })).toHaveProperty('disabled', false));
     }
