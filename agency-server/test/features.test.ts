@@ -241,8 +241,10 @@ describe('notification log', () => {
 describe('self-directed clients and visit creation', () => {
   it('lists the clients with their authorised services', async () => {
     const r = (await get('/selfdirected/clients')).body.results;
-    expect(Object.values(r.clients).map((c: any) => c.name).sort()).toEqual(['Evelyn Park', 'Samuel Brooks']);
-    for (const c of Object.values(r.clients) as any[]) for (const id of Object.keys(c.authorizedservices)) expect(r.services[id].description).toBeTruthy();
+    const authorised = Object.fromEntries(
+      (Object.values(r.clients) as any[]).map((c) => [c.name, Object.keys(c.authorizedservices).map((id) => r.services[id]?.description).sort()]),
+    );
+    expect(authorised).toEqual({ 'Evelyn Park': ['Homemaker', 'Personal care'], 'Samuel Brooks': ['Homemaker', 'Respite care'] });
   });
 
   it('creates a visit for an authorised service, and refuses what does not fit', async () => {
