@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AGENCY_CONFIG_KEYS, CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import { timeOfDay } from '../src/time';
 import { demoVisits, PNG, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -39,11 +40,12 @@ describe('configuration', () => {
 describe('schedule', () => {
   it('lists the days asked for, both included, with times, seconds and an overnight end on the next day', async () => {
     const r = (await get(`/my/schedule/${v.day(0)}/${v.day(0)}`)).body.results;
-    expect(r.map((x: any) => x.timestart)).toEqual(['10:00', '13:00', '22:00']);
-    const overnight = r[2];
-    expect(overnight.endTS - overnight.startTS).toBe(8 * 3600);
-    expect(overnight.startTS).toBe(s.at('22:00') / 1000);
-    expect(r[0].clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
+    // Late in the evening the later visit is tomorrow's.
+    const today = [v.open, v.later, v.overnight].filter((x) => x.visitdate === v.day(0));
+    expect(r.map((x: any) => x.key)).toEqual(today.sort((a, b) => a.startTS - b.startTS).map((x) => x.key));
+    const overnight = r.find((x: any) => x.key === v.overnight.key);
+    expect([overnight.startTS, overnight.endTS]).toEqual([s.at('22:00') / 1000, s.at('06:00', 1) / 1000]);
+    expect(r.find((x: any) => x.key === v.open.key).clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
   });
 });
 
@@ -102,7 +104,8 @@ describe('documentation', () => {
   });
 
   it('is closed once the editing time after the clock-out window has passed', async () => {
-    s.setTime(s.at('12:31'));
+    // The demo agency's clock-out window is 30 minutes after the end, and the editing time an hour more.
+    s.setTime(v.open.endTS * 1000 + 91 * 60000);
     token = await s.signIn();
     const r = await post(`/visit/${v.open.key}`, { mileage: 1 });
     expect(r.status).toBe(403);
@@ -113,12 +116,13 @@ describe('documentation', () => {
 describe('timers, breaks and travel time', () => {
   it('runs one timer at a time and writes a break item when it stops', async () => {
     const key = v.open.key;
-    expect((await post(`/timers/${key}/start/11`)).body.results).toMatchObject({ type: 11, startTime: '10:02', seq: 1 });
+    const startTime = timeOfDay(s.clock.now);
+    expect((await post(`/timers/${key}/start/11`)).body.results).toMatchObject({ type: 11, startTime, seq: 1 });
     expect((await post(`/timers/${key}/start/10`)).status).toBe(409);
     expect((await get(`/timers/${key}`)).body.results).toHaveLength(1);
     s.setTime(s.clock.now + 20 * 60000);
     const item = (await post(`/timers/${key}/stop/11`)).body.results;
-    expect(item).toEqual({ seq: 1, type: 11, startTime: '10:02', duration: 20, visit_id: v.open.visitid, flags: 0 });
+    expect(item).toEqual({ seq: 1, type: 11, startTime, duration: 20, visit_id: v.open.visitid, flags: 0 });
     expect((await get(`/timers/${key}`)).body.results).toEqual([]);
     expect((await post(`/timers/${key}/stop/11`)).body.results).toBe('');
     expect((await get(`/vinfo/${key}`)).body.results).toEqual({ 1: item });
@@ -140,8 +144,9 @@ describe('timers, breaks and travel time', () => {
 
   it('adds, edits and deletes breaks', async () => {
     const key = v.open.key;
-    const created = (await post(`/vinfo/${key}/0`, { startTime: '10:10', duration: 15, type: 10 })).body.results;
-    expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: '10:20', duration: 5 })).body.results).toMatchObject({ startTime: '10:20', duration: 5, type: 10 });
+    const into = (minutes: number) => timeOfDay(v.open.startTS * 1000 + minutes * 60000);
+    const created = (await post(`/vinfo/${key}/0`, { startTime: into(10), duration: 15, type: 10 })).body.results;
+    expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: into(20), duration: 5 })).body.results).toMatchObject({ startTime: into(20), duration: 5, type: 10 });
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(200);
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
   });
