@@ -1,6 +1,63 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { testNow } from '../scripts/test-clock.mjs';
+
+export { expect };
 
 export const DEMO = { site: 'demo', username: 'caregiver', password: 'caregiver' };
+
+/** The instant every flow runs at (TEST_NOW), on the server and in the page alike. */
+export const TEST_NOW = testNow();
+
+/** The admin key the browser tests' server is started with (see playwright.config.ts). */
+export const E2E_ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key';
+
+/**
+ * Puts the server's clock at `at` and seeds the demo agency afresh for it, so
+ * a flow neither depends on the flows before it nor on the hour it runs at.
+ */
+export async function resetDemo(request: APIRequestContext, at: number = TEST_NOW): Promise<void> {
+  const answer = await request.post(`${SERVER}/admin/agencies/demo/reset`, { headers: { 'x-admin-key': E2E_ADMIN_KEY }, data: { now: at } });
+  expect(answer.ok(), `reset of the demo agency: ${answer.status()}`).toBe(true);
+}
+
+/**
+ * The agency server itself, behind the network the app reaches it through
+ * (see serve.mjs): the office's calls go here, so they work with the network off.
+ */
+export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT}`;
+const CONTROL = `http://127.0.0.1:${process.env.E2E_CONTROL_PORT}`;
+
+/** Cuts the app's network: every connection to its server is refused or cut, the service worker's too. */
+export async function networkOff(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL}/network/off`)).ok()).toBe(true);
+}
+export async function networkOn(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL}/network/on`)).ok()).toBe(true);
+}
+
+/** Calls the admin API (the office) directly, whatever the app's network. */
+export async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<any> {
+  const answer = await request.fetch(`${SERVER}/admin${path}`, { method, headers: { 'x-admin-key': E2E_ADMIN_KEY }, ...(data === undefined ? {} : { data }) });
+  const body = await answer.json();
+  expect(answer.ok(), `${method} /admin${path}: ${body.errors?.[0]}`).toBe(true);
+  return body.results;
+}
+
+/**
+ * Every flow starts on a fresh demo agency, with the server and the page at
+ * the same instant; both clocks then run on at the real pace.
+ */
+export const test = base.extend<{ demoDay: number }>({
+  demoDay: [
+    async ({ page, request }, use) => {
+      await networkOn(request);
+      await resetDemo(request, TEST_NOW);
+      await page.clock.install({ time: TEST_NOW });
+      await use(TEST_NOW);
+    },
+    { auto: true },
+  ],
+});
 
 export async function fillSignIn(page: Page, site: string, username: string, password: string): Promise<void> {
   await page.getByLabel('Site name').fill(site);
@@ -16,16 +73,4 @@ export async function signIn(page: Page): Promise<void> {
   await fillSignIn(page, DEMO.site, DEMO.username, DEMO.password);
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
-}
-
-/** The admin key the browser tests' server is started with (see playwright.config.ts). */
-export const E2E_ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key';
-
-/**
- * Seeds the demo agency afresh, so a flow that clocks in or signs does not
- * depend on which flows ran before it.
- */
-export async function resetDemo(request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/admin/agencies/demo/reset', { headers: { 'x-admin-key': E2E_ADMIN_KEY } });
-  expect(answer.ok(), `reset of the demo agency: ${answer.status()}`).toBe(true);
 }

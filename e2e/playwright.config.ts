@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { TEST_TIME_ZONE } from '../scripts/test-clock.mjs';
 
 // Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function findChromium(): string | undefined {
@@ -16,7 +17,18 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
+// A port free now, so two runs on one machine never meet. The workers load this
+// file again; they inherit the port through the environment.
+function freePort(): number {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
+process.env.E2E_PORT ||= String(freePort());
+process.env.E2E_SERVER_PORT ||= String(freePort());
+process.env.E2E_CONTROL_PORT ||= String(freePort());
+// TEST_NOW is a local time: the runner, its workers, the server and the page all read it in one zone.
+process.env.TZ = TEST_TIME_ZONE;
+export const E2E_PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',
@@ -28,6 +40,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The server runs in the same zone (see scripts/run-tests.mjs), so both see the same day.
+    timezoneId: TEST_TIME_ZONE,
     baseURL: `http://localhost:${E2E_PORT}`,
     launchOptions: {
       executablePath: findChromium(),
@@ -36,11 +50,11 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `node ../scripts/start-demo.mjs --port ${E2E_PORT} --memory`,
+    command: 'node serve.mjs',
     url: `http://localhost:${E2E_PORT}/api/oauth2/status`,
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
-    env: { ...(process.env as Record<string, string>), ADMIN_KEY: process.env.E2E_ADMIN_KEY || 'e2e-admin-key' },
+    env: { ...(process.env as Record<string, string>), TZ: TEST_TIME_ZONE, ADMIN_KEY: process.env.E2E_ADMIN_KEY || 'e2e-admin-key' },
   },
 });

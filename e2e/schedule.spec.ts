@@ -1,7 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { signIn, resetDemo } from './helpers';
-
-test.beforeAll(async ({ request }) => resetDemo(request));
+import { expect, test, signIn } from './helpers';
 
 test('schedule and messages: calendar on today, open visits, a created visit, messages page by page', async ({ page }) => {
   await signIn(page);

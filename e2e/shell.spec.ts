@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, fillSignIn, signIn } from './helpers';
+import { expect, test, DEMO, fillSignIn, signIn } from './helpers';
 
 test.describe('sign-in', () => {
   test('the demo caregiver signs in and sees today\'s visit sections', async ({ page }) => {

@@ -1,7 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, fillSignIn, signIn, resetDemo } from './helpers';
-
-test.beforeAll(async ({ request }) => resetDemo(request));
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test, DEMO, fillSignIn, signIn } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };
@@ -27,7 +25,7 @@ async function apiAs(request: APIRequestContext, who: { username: string; passwo
   };
 }
 
-/** Today's visit of the second caregiver, clocked in and out at the client's home (once per run). */
+/** Today's visit of the second caregiver, clocked in and out at the client's home. */
 async function clockedOutVisit(request: APIRequestContext): Promise<string> {
   const call = await apiAs(request, SECOND);
   const { day } = await call('GET', '/status');
@@ -37,6 +35,20 @@ async function clockedOutVisit(request: APIRequestContext): Promise<string> {
   if (!visit.clockin) await call('POST', `/visit/${visit.key}/clockin`, WALTER_HOME);
   if (!visit.clockout) await call('POST', `/visit/${visit.key}/clockout`, WALTER_HOME);
   return visit.key as string;
+}
+
+/** The element's box once two readings in a row agree. */
+async function settledBox(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last && now !== 'null';
+      last = now;
+      return same;
+    }, { intervals: [150] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 async function signInAs(page: Page, who: { username: string; password: string }) {
@@ -64,9 +76,8 @@ test('the caregiver reads the summary to its end, signs with a stroke and sees t
   await expect(save).toBeDisabled();
   const canvas = page.locator('.SignatureCanvas canvas');
   await expect(canvas).toBeVisible();
-  // The pad is drawn a moment after it is sized.
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
+  // The pad is sized once its page has slid in: draw when its box holds still.
+  const box = await settledBox(canvas);
   await page.mouse.move(box.x + 30, box.y + box.height * 0.5);
   await page.mouse.down();
   for (let i = 1; i <= 16; i++) await page.mouse.move(box.x + 30 + i * 15, box.y + box.height * (0.5 + 0.25 * Math.sin(i / 2)));
@@ -83,8 +94,10 @@ test('the caregiver reads the summary to its end, signs with a stroke and sees t
 
 test('the caregiver opens the forms of a visit and signs an unsigned care plan', async ({ page }) => {
   await signIn(page);
-  // Harold's visit later today: his care plan waits for the caregiver's signature.
-  await page.locator('.HomeVisitSection .VisitListingLink').filter({ hasText: 'Harold' }).first().click();
+  // Harold's next visit: later today, or tomorrow when the evening is late. His care plan waits for the caregiver's signature.
+  await page.getByRole('link', { name: 'Schedule' }).click();
+  await page.locator('.ScheduleMenu').getByText('Calendar', { exact: true }).click();
+  await page.locator('.Page--visible .Calendar .VisitListingLink').filter({ hasText: 'Harold' }).first().click();
   await page.locator('.visits__category--forms').click();
   await expect(page).toHaveURL(/\/forms$/);
   await expect(page.getByText('There is 1 unsigned care plan')).toBeVisible();

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signIn, resetDemo } from './helpers';
-
-test.beforeAll(async ({ request }) => resetDemo(request));
+import type { Page } from '@playwright/test';
+import { expect, test, signIn } from './helpers';
 
 test.use({ geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
 

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signIn, resetDemo } from './helpers';
-
-test.beforeAll(async ({ request }) => resetDemo(request));
+import type { Page } from '@playwright/test';
+import { expect, test, signIn } from './helpers';
 
 /**
  * The demo agency has caregiver signatures on, which puts the signing screens

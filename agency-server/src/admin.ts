@@ -8,7 +8,8 @@ import { isRecord } from './params';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
 import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
 import { findVisit, visitRecord, type VisitRow } from './visits';
-import { isDayText, isTimeText } from './time';
+import { dayText, isDayText, isTimeText } from './time';
+import { parseInstant } from './clock';
 
 /** The office's operations for demos and tests, behind the admin key. */
 export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) {
@@ -44,11 +45,32 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
 
   app.get('/agencies', async (_req, reply) => send(reply, sql.all('SELECT code, name FROM agencies ORDER BY code')));
 
+  // The instant of a body's `now`, or undefined when the body has none.
+  const instantOf = (body: Record<string, unknown>): number | undefined => {
+    if (body.now === undefined) return undefined;
+    const at = parseInstant(body.now);
+    if (at === null) throw badRequest('now must be a local "YYYY-MM-DD HH:MM:SS", an ISO instant with its offset, or milliseconds.');
+    return at;
+  };
+  const clockRecord = () => ({ now: core.now(), iso: new Date(core.now()).toISOString(), day: dayText(core.now()) });
+
+  app.get('/clock', async (_req, reply) => send(reply, clockRecord()));
+  // Puts the server at an instant; it runs on from there. Browser runs use it to agree with the page's clock.
+  app.put('/clock', async (req, reply) => {
+    const at = instantOf(bodyOf(req.body));
+    if (at === undefined) throw badRequest('Send now: the instant to put the clock at.');
+    core.clock.set(at);
+    return send(reply, clockRecord());
+  });
+
+  // With `now`, the clock is put there first, so the agency is seeded for that instant.
   app.post('/agencies/:agency/reset', async (req, reply) => {
     const agency = (req.params as { agency: string }).agency;
-    if (!SEEDERS[agency]) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
+    if (!Object.hasOwn(SEEDERS, agency)) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
+    const at = instantOf(bodyOf(req.body));
+    if (at !== undefined) core.clock.set(at);
     resetAgency(core, agency, core.seedCredentials);
-    return send(reply, { agency, reset: true });
+    return send(reply, { agency, reset: true, ...clockRecord() });
   });
 
   app.get('/agencies/:agency/config', async (req, reply) => send(reply, getConfig(sql, agencyParam(req.params))));

@@ -1,6 +1,7 @@
 import type { Sql } from './db';
 import type { EventBus } from './events';
 import type { FailureLimiter } from './rate-limit';
+import type { AdjustableClock } from './clock';
 
 export interface AgencyServerOptions {
   /** SQLite file, or ":memory:". */
@@ -14,6 +15,8 @@ export interface AgencyServerOptions {
   corsOrigins?: string[];
   /** The clock, in milliseconds; tests drive it. */
   now?: () => number;
+  /** Puts the clock at this instant (ms) at start; it runs on from there. For tests and demos. */
+  startAt?: number;
   /** Built app to serve at the root, when the folder exists. */
   appDir?: string;
   /** Seed the demo agencies into an empty database (default true). */
@@ -50,6 +53,8 @@ export interface Core {
   sql: Sql;
   log: Log;
   now: () => number;
+  /** The same clock, which the admin API can move to another instant. */
+  clock: AdjustableClock;
   clientSecret: string;
   adminKey: string | null;
   tokenTtlMs: number;

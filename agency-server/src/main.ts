@@ -13,6 +13,7 @@ const app = await createAgencyServer({
   appDir: settings.appDir,
   seedCredentials: { username: settings.seedUsername, password: settings.seedPassword },
   reseedStale: settings.reseedStale,
+  startAt: settings.startAt,
   onReseed: (agencies, day) => console.log(`Reseeded ${agencies.join(' and ')} for ${day}: the demo data was from an earlier day.`),
   logger: safeLoggerOptions(process.env.LOG_LEVEL || 'warn'),
 });
@@ -31,6 +32,7 @@ const lines = [
   `  agencies: demo (also a bare address such as 127.0.0.1 or localhost), sunrise; e.g. http://demo.localhost:${settings.port}`,
   `  demo sign-in: user name "${settings.seedUsername}", password "${settings.seedPassword}" (second caregiver: add "2" to both)`,
   `  database: ${settings.dbPath}`,
+  ...(settings.startAt === undefined ? [] : [`  clock: started at ${new Date(settings.startAt).toString()} (CLOCK_START; for tests and demos)`]),
   settings.adminKeyGenerated ? `  admin key (this run only; set ADMIN_KEY to fix it): ${settings.adminKey}` : '  admin key: from ADMIN_KEY',
   existsSync(join(settings.appDir, 'index.html')) ? `  app: ${base}/` : '  app: not built (npm run build serves it here)',
 ];

@@ -3,7 +3,7 @@ import { FULL_CONFIG, type AgencyConfig } from './config';
 import { hashPassword } from './crypto';
 import { newVisitKey } from './keys';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
-import { addDays, dayText, addDaysToDay, localInstant, timeOfDay } from './time';
+import { addDays, dayText, addDaysToDay, localInstant, pad2, timeOfDay } from './time';
 import { CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
 
 export interface SeedCredentials {
@@ -177,7 +177,14 @@ function insertForm(core: Core, agency: string, clientId: number, title: string,
     ).lastInsertRowid,
   );
   if (signed) {
-    core.sql.run('INSERT INTO form_signatures (form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?)', id, signed.caregiver, signed.name, signed.at);
+    core.sql.run(
+      'INSERT INTO form_signatures (agency, form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?, ?)',
+      agency,
+      id,
+      signed.caregiver,
+      signed.name,
+      signed.at,
+    );
   }
 }
 
@@ -224,21 +231,55 @@ function insertInfo(core: Core, agency: string, visitId: number, seq: number, ty
   );
 }
 
-/** The visit times of "today" relative to now: one open for clocking in now, one later the same day. */
+const DAY_MIN = 1440;
+const wallTime = (min: number): string => `${pad2(Math.floor(min / 60))}:${pad2(min % 60)}`;
+
+/**
+ * The demo day around now, on the wall clock (so a daylight-saving change
+ * moves no visit onto a time of day nobody chose): a visit open for clocking
+ * in now, the next one within hours (under tomorrow late in the evening), and
+ * an overnight visit 22:00–06:00 that overlaps neither, tonight or tomorrow night.
+ */
 export function todaysTimes(now: number) {
-  const openStart = Math.floor(now / 300000) * 300000;
   const today = dayText(now);
-  const later = [180, 150, 120, 90, 70]
-    .map((m) => openStart + m * 60000)
-    .find((t) => dayText(t) === today && dayText(t + 60 * 60000) === today);
+  const d = new Date(now);
+  const at = (min: number) => ({ day: addDaysToDay(today, Math.floor(min / DAY_MIN)), time: wallTime(((min % DAY_MIN) + DAY_MIN) % DAY_MIN) });
+  // A time of day names the earlier of the two instants in the hour that the
+  // autumn change repeats; in the later one, the open visit takes the wall time
+  // whose instant lies nearest to now, so its clock-in window is still open.
+  const rounded = d.getHours() * 60 + d.getMinutes() - (d.getMinutes() % 5);
+  const target = now - (now % 300000);
+  const distance = (min: number) => Math.abs(localInstant(at(min).day, at(min).time) - target);
+  let open = rounded;
+  for (let delta = 1; delta <= 120 && distance(open) > 0; delta++) {
+    for (const m of [rounded + delta, rounded - delta]) if (m >= 0 && distance(m) < distance(open)) open = m;
+  }
+  // The wall time that ends a visit of `minutes` begun at `from`: the latest
+  // one not after that instant, else the first after it. On the autumn change,
+  // plain wall arithmetic would stretch the visit by an hour.
+  const endOf = (from: number, minutes: number) => {
+    const instant = (m: number) => localInstant(at(m).day, at(m).time);
+    const goal = instant(from) + minutes * 60000;
+    let after = from + minutes;
+    for (let m = from + minutes; m > from; m--) {
+      if (instant(m) <= goal) return m;
+      if (instant(m) < instant(after)) after = m;
+    }
+    return after;
+  };
+  // The later visit lasts 90 minutes; it stays today when it can.
+  const laterMin = [180, 150, 120, 90, 70].map((m) => open + m).find((m) => m + 90 <= DAY_MIN) ?? open + 65;
+  const overlaps = (from: number, to: number, night: number) => from < night + 8 * 60 && to > night;
+  const tonight = 22 * 60;
+  const nightMin = overlaps(open, open + 60, tonight) || overlaps(laterMin, laterMin + 90, tonight) ? tonight + DAY_MIN : tonight;
   return {
     today,
-    openStart: timeOfDay(openStart),
-    openEnd: timeOfDay(openStart + 60 * 60000),
-    // Late at night there is no room left today; the later visit then starts right after.
-    laterStart: timeOfDay(later ?? openStart + 65 * 60000),
-    laterEnd: timeOfDay((later ?? openStart + 65 * 60000) + 90 * 60000),
-    laterDay: dayText(later ?? openStart + 65 * 60000),
+    openStart: wallTime(open),
+    openEnd: at(endOf(open, 60)).time,
+    laterDay: at(laterMin).day,
+    laterStart: at(laterMin).time,
+    laterEnd: at(endOf(laterMin, 90)).time,
+    overnightDay: at(nightMin).day,
   };
 }
 
@@ -330,7 +371,7 @@ export function seedDemo(core: Core, creds: SeedCredentials = DEMO_CREDENTIALS) 
   });
   insertAdls(core, A, later.id);
   insertInfo(core, A, later.id, 1, 3, timeOfDay(localInstant(t.laterDay, t.laterStart) - 25 * 60000), 25, TRAVEL_TIME_FLAGS);
-  const overnight = insertVisit(core, A, { client: rosa, caregiver: cg, day: t.today, start: '22:00', end: '06:00', service: respite });
+  const overnight = insertVisit(core, A, { client: rosa, caregiver: cg, day: t.overnightDay, start: '22:00', end: '06:00', service: respite });
   insertAdls(core, A, overnight.id);
   core.sql.run("UPDATE visits SET note_day = 'Night shift: check on Rosa every two hours.' WHERE id = ?", overnight.id);
 
@@ -449,36 +490,9 @@ export function reseedStale(core: Core, creds?: SeedCredentials): string[] {
   return stale;
 }
 
-/** Removes every row of one agency. */
+/** Removes every row of one agency: every table that holds its rows cascades from agencies (migration 2). */
 export function deleteAgency(core: Core, agency: string) {
-  const sql = core.sql;
-  sql.run('DELETE FROM clockin_message_views WHERE message_id IN (SELECT id FROM clockin_messages WHERE agency = ?)', agency);
-  sql.run('DELETE FROM form_signatures WHERE form_id IN (SELECT id FROM forms WHERE agency = ?)', agency);
-  for (const stmt of [
-    'DELETE FROM tokens WHERE agency = ?',
-    'DELETE FROM clock_records WHERE agency = ?',
-    'DELETE FROM note_history WHERE agency = ?',
-    'DELETE FROM signatures WHERE agency = ?',
-    'DELETE FROM adls WHERE agency = ?',
-    'DELETE FROM clockin_messages WHERE agency = ?',
-    'DELETE FROM open_offers WHERE agency = ?',
-    'DELETE FROM timers WHERE agency = ?',
-    'DELETE FROM vinfo WHERE agency = ?',
-    'DELETE FROM notifications WHERE agency = ?',
-    'DELETE FROM devices WHERE agency = ?',
-    'DELETE FROM forms WHERE agency = ?',
-    'DELETE FROM form_links WHERE agency = ?',
-    'DELETE FROM offline_transactions WHERE agency = ?',
-    'DELETE FROM client_services WHERE agency = ?',
-    'DELETE FROM visits WHERE agency = ?',
-    'DELETE FROM clients WHERE agency = ?',
-    'DELETE FROM services WHERE agency = ?',
-    'DELETE FROM users WHERE agency = ?',
-    'DELETE FROM agencies WHERE code = ?',
-    'DELETE FROM agency_seeds WHERE agency = ?',
-  ]) {
-    sql.run(stmt, agency);
-  }
+  core.sql.run('DELETE FROM agencies WHERE code = ?', agency);
 }
 
 export const SEEDERS: Record<string, (core: Core, creds?: SeedCredentials) => void> = { demo: seedDemo, sunrise: seedSunrise };

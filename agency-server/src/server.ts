@@ -36,6 +36,7 @@ import { sha256 } from './crypto';
 import { formPage, page, type FormContent } from './html';
 import { dayText } from './time';
 import { originAllowed } from './cors-origins';
+import { adjustableClock } from './clock';
 
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -112,7 +113,8 @@ export function envelope(core: Core, agency: string | null, status: number, resu
 }
 
 export async function createAgencyServer(options: AgencyServerOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+  const clock = adjustableClock(options.now ?? Date.now, options.startAt);
+  const now = clock.now;
   const sql = new Sql(openDatabase(options.dbPath ?? ':memory:'));
   const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
   const app = Fastify({
@@ -129,6 +131,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     sql,
     log,
     now,
+    clock,
     clientSecret: options.clientSecret ?? DEV_CLIENT_SECRET,
     adminKey: options.adminKey ?? null,
     tokenTtlMs: (options.tokenTtlSeconds ?? 12 * 3600) * 1000,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_CORS_ORIGINS, DEV_CLIENT_SECRET } from './core';
+import { parseInstant } from './clock';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -18,6 +19,8 @@ export interface Settings {
   seedUsername: string;
   seedPassword: string;
   reseedStale: boolean;
+  /** The instant the clock starts at (ms), for tests and demos; the machine's clock otherwise. */
+  startAt: number | undefined;
 }
 
 function whole(name: string, value: string | undefined, fallback: number): number {
@@ -32,6 +35,13 @@ function flag(name: string, value: string | undefined): boolean {
   if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
   if (v === '1' || v === 'true' || v === 'yes') return true;
   throw new Error(`${name} must be 1 or 0, not "${value}".`);
+}
+
+function instant(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const at = parseInstant(value);
+  if (at === null) throw new Error(`${name} must be a local "YYYY-MM-DD HH:MM:SS", an ISO instant with its offset, or milliseconds, not "${value}".`);
+  return at;
 }
 
 /** The server's settings from environment variables, with development defaults. */
@@ -50,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedUsername: env.SEED_USERNAME?.trim() || 'caregiver',
     seedPassword: env.SEED_PASSWORD || 'caregiver',
     reseedStale: flag('RESEED_STALE', env.RESEED_STALE),
+    startAt: instant('CLOCK_START', env.CLOCK_START),
   };
 }

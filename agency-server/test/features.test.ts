@@ -288,4 +288,32 @@ describe('admin API', () => {
     const again = await demoVisits(s);
     expect(again.open.clockin).toBeNull();
   });
+
+  it('puts the clock at an instant, which then runs on, and seeds the agency for it', async () => {
+    const at = new Date(2027, 0, 31, 23, 50).getTime();
+    const put = await s.admin('PUT', '/clock', { now: '2027-01-31 23:50:00' });
+    expect(put.body.results).toMatchObject({ now: at, day: '2027-01-31' });
+    s.setTime(s.clock.now + 90000);
+    expect((await s.admin('GET', '/clock')).body.results.now).toBe(at + 90000);
+
+    const reset = await s.admin('POST', '/agencies/demo/reset', { now: at });
+    expect(reset.body.results).toMatchObject({ now: at, day: '2027-01-31' });
+    const visits = await s.visits();
+    expect(visits.find((x: any) => x.visitdate === '2027-01-31' && x.timestart === '23:50')).toBeDefined();
+    const status = await s.call('GET', '/status');
+    expect(status.body.results).toMatchObject({ time: at, day: '2027-01-31' });
+  });
+
+  it.each([[{}], [{ now: 'soon' }], [{ now: '2027-02-30 10:00:00' }], [{ now: 1.5 }]])('refuses to set the clock from %j', async (body) => {
+    const before = (await s.admin('GET', '/clock')).body.results.now;
+    const put = await s.admin('PUT', '/clock', body);
+    expect(put.status).toBe(400);
+    expect(put.body.errors[0]).toMatch(/now/);
+    if ('now' in body) expect((await s.admin('POST', '/agencies/demo/reset', body)).status).toBe(400);
+    expect((await s.admin('GET', '/clock')).body.results.now).toBe(before);
+  });
+
+  it.each(['__proto__', 'constructor', 'nowhere'])('resets only the demo agencies, not "%s"', async (agency) => {
+    expect((await s.admin('POST', `/agencies/${agency}/reset`)).status).toBe(404);
+  });
 });

@@ -70,6 +70,18 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', undefined],
+    ['2027-03-14 01:30:00', new Date(2027, 2, 14, 1, 30).getTime()],
+    ['2027-03-14T06:30:00Z', Date.UTC(2027, 2, 14, 6, 30)],
+    ['1800000000000', 1800000000000],
+  ])('CLOCK_START "%s" starts the clock at %s', (value, at) => {
+    expect(readSettings({ CLOCK_START: value }).startAt).toBe(at);
+  });
+  it.each(['tomorrow', '2027-02-30 10:00', '2027-03-14 25:00', '2027-03-14T06:30:00+5'])('CLOCK_START "%s" is refused', (value) => {
+    expect(() => readSettings({ CLOCK_START: value })).toThrow(/CLOCK_START/);
+  });
+
+  it.each([
     ['http://localhost:5173', true],
     ['http://localhost', true],
     ['http://127.0.0.1:8787', true],

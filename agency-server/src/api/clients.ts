@@ -154,8 +154,9 @@ function signForm(ctx: Ctx, p: Params, r: Record<string, string>) {
   const name = text(p, 'name', 200);
   if (!name.trim()) throw badRequest('Type your name to sign the care plan.');
   ctx.core.sql.run(
-    `INSERT INTO form_signatures (form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?)
+    `INSERT INTO form_signatures (agency, form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (form_id, caregiver_id) DO UPDATE SET name = excluded.name, signed_ms = excluded.signed_ms`,
+    ctx.agency,
     f.id,
     ctx.user.link_id,
     name,

@@ -150,8 +150,9 @@ function clockInMessagesViewed(ctx: Ctx, _p: Params, r: Record<string, string>) 
     const m = sql.get('SELECT 1 AS x FROM clockin_messages WHERE id = ? AND visit_id = ?', id, v.id);
     if (!m) throw notFound('This message is not part of the visit. Reload the visit.');
     sql.run(
-      `INSERT INTO clockin_message_views (message_id, caregiver_id, views, last_viewed_ms) VALUES (?, ?, 1, ?)
+      `INSERT INTO clockin_message_views (agency, message_id, caregiver_id, views, last_viewed_ms) VALUES (?, ?, ?, 1, ?)
        ON CONFLICT (message_id, caregiver_id) DO UPDATE SET views = views + 1, last_viewed_ms = excluded.last_viewed_ms`,
+      ctx.agency,
       id,
       ctx.user.link_id,
       ctx.offline ? ctx.now : viewedAt,

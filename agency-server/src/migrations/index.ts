@@ -1,0 +1,6 @@
+import type { Migration } from '../migrate';
+import { schema } from './001-schema';
+import { foreignKeys } from './002-foreign-keys';
+
+/** Every migration, in order; a new one goes at the end with the next number. */
+export const MIGRATIONS: readonly Migration[] = [schema, foreignKeys];

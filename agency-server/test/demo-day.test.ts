@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TEST_NOW, HARD_INSTANTS, parseInstant } from '../../scripts/test-clock.mjs';
+import { startServer, type TestServer } from './helpers';
+
+// Whatever the hour, the demo day has a visit to clock in to now, a next one
+// within the day, and an overnight one, and none of them overlap.
+const MIN = 60000;
+const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+const every = (from: number, to: number, stepMin: number) => {
+  const out: number[] = [];
+  for (let t = from; t <= to; t += stepMin * MIN) out.push(t);
+  return out;
+};
+const instants = [
+  ...[DEFAULT_TEST_NOW, ...HARD_INSTANTS.map((i) => i.at)].map(parseInstant),
+  // The late evening, five minutes at a time.
+  ...every(local(2026, 12, 16, 22, 0), local(2026, 12, 17, 1, 0), 5),
+  // Both days on which New York changes its clocks, hour by hour.
+  ...every(local(2027, 3, 14, 0, 0), local(2027, 3, 14, 23, 30), 60),
+  ...every(local(2027, 11, 7, 0, 0), local(2027, 11, 7, 23, 30), 60),
+];
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('the demo day at any hour', () => {
+  it.each(instants.map((at) => [new Date(at).toString(), at]))('%s', async (_name, at) => {
+    const reset = await s.admin('POST', '/agencies/demo/reset', { now: at });
+    expect(reset.status).toBe(200);
+    const visits = (await s.visits()).map((v: any) => ({ ...v, start: v.startTS * 1000, end: v.endTS * 1000 }));
+    const ahead = visits.filter((v: any) => v.end > at).sort((a: any, b: any) => a.start - b.start);
+
+    const open = ahead.find((v: any) => v.start <= at && at < v.start + 5 * MIN);
+    expect(open, 'a visit starting now').toBeDefined();
+    const token = await s.signIn();
+    const clockIn = await s.call('POST', `/visit/${open.key}/clockin`, { token });
+    expect(clockIn.status, clockIn.body.errors?.[0]).toBe(200);
+    // The demo agency opens clocking out an hour before the end, so the open visit can be tried through at once.
+    const clockOut = await s.call('POST', `/visit/${open.key}/clockout`, { token });
+    expect(clockOut.status, clockOut.body.errors?.[0]).toBe(200);
+
+    const next = ahead.find((v: any) => v.start > open.start);
+    expect(next.start - at).toBeLessThan(24 * 60 * MIN);
+    const overnight = ahead.find((v: any) => v.timestart === '22:00' && v.timeend === '06:00');
+    expect(overnight.end - overnight.start).toBeGreaterThanOrEqual(7 * 60 * MIN);
+    expect(overnight.start - at).toBeLessThan(48 * 60 * MIN);
+
+    const sorted = [...visits].sort((a: any, b: any) => a.start - b.start);
+    for (let i = 1; i < sorted.length; i++) {
+      expect(sorted[i].start, `${sorted[i - 1].visitdate} ${sorted[i - 1].timestart} overlaps the next`).toBeGreaterThanOrEqual(sorted[i - 1].end);
+    }
+  });
+});
