@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AGENCY_CONFIG_KEYS, CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
-import { timeOfDay } from '../src/time';
+import { addDaysToDay, localInstant, timeOfDay } from '../src/time';
 import { demoVisits, PNG, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -39,12 +39,15 @@ describe('configuration', () => {
 
 describe('schedule', () => {
   it('lists the days asked for, both included, with times, seconds and an overnight end on the next day', async () => {
-    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(0)}`)).body.results;
-    // Late in the evening the later visit is tomorrow's.
-    const today = [v.open, v.later, v.overnight].filter((x) => x.visitdate === v.day(0));
-    expect(r.map((x: any) => x.key)).toEqual(today.sort((a, b) => a.startTS - b.startTS).map((x) => x.key));
+    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(1)}`)).body.results;
+    const days = [v.day(0), v.day(1)];
+    const mine = v.all.filter((x: any) => days.includes(x.visitdate)).sort((a: any, b: any) => a.startTS - b.startTS);
+    expect(r.map((x: any) => x.key)).toEqual(mine.map((x: any) => x.key));
+    expect(new Set(r.map((x: any) => x.visitdate))).toEqual(new Set(days));
+    // Late at night the seed moves the overnight visit to tomorrow.
+    const night = v.seeded.overnightDay;
     const overnight = r.find((x: any) => x.key === v.overnight.key);
-    expect([overnight.startTS, overnight.endTS]).toEqual([s.at('22:00') / 1000, s.at('06:00', 1) / 1000]);
+    expect([overnight.startTS, overnight.endTS]).toEqual([localInstant(night, '22:00') / 1000, localInstant(addDaysToDay(night, 1), '06:00') / 1000]);
     expect(r.find((x: any) => x.key === v.open.key).clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
   });
 });

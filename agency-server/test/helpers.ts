@@ -86,12 +86,12 @@ export async function demoVisits(s: TestServer) {
   return {
     all,
     day,
-    /** When the seed put today's visits; the later one may fall on tomorrow late at night. */
+    /** Where the seed put the day's visits: late at night the later and the overnight one move to tomorrow. */
     seeded,
     done: find(day(-1), '09:00', /Okafor/),
     open: find(day(0), seeded.openStart, /Okafor/),
     later: find(seeded.laterDay, seeded.laterStart, /Jensen/),
-    overnight: find(day(0), '22:00', /Delgado/),
+    overnight: find(seeded.overnightDay, '22:00', /Delgado/),
     tomorrow: find(day(1), '09:00', /Jensen/),
   };
 }
