@@ -138,8 +138,10 @@ describe('nextOccurrence', () => {
         const r = new Date(result);
         expect(result).toBeGreaterThanOrEqual(start);
         expect(r.getSeconds() * 1000 + r.getMilliseconds()).toBe(f.getSeconds() * 1000 + f.getMilliseconds());
-        // Never a whole day late: the day before would already have done.
-        const dayBefore = new Date(r.getFullYear(), r.getMonth(), r.getDate() - 1, r.getHours(), r.getMinutes(), r.getSeconds(), r.getMilliseconds());
+        // Never a whole day late: the day before would already have done. Built from
+        // the text, since a time the spring change skips reads an hour later.
+        const [h, m] = text.split(':').map(Number);
+        const dayBefore = new Date(r.getFullYear(), r.getMonth(), r.getDate() - 1, h, m, r.getSeconds(), r.getMilliseconds());
         expect(dayBefore.getTime()).toBeLessThan(start);
         // Only a time skipped by the spring change may read differently.
         if (toTimeOfDay(result) !== text) expect([r.getMonth(), r.getDay(), text.slice(0, 2)]).toEqual([2, 0, '02']);
