@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoVisits, startServer, type TestServer } from './helpers';
+import { T0, demoVisits, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
 let v: Awaited<ReturnType<typeof demoVisits>>;
+// The windows are told by the clock: the cases are wall-clock times around a 10:00 visit.
 beforeEach(async () => {
-  s = await startServer();
+  s = await startServer({}, T0);
   token = await s.signIn();
   v = await demoVisits(s);
 });
