@@ -101,13 +101,16 @@ export interface ClockingSpan {
 
 /**
  * A record's start time as an instant: the reading inside the span, the one
- * nearer the scheduled times when two fit; a record outside the span (travel
- * before the visit) takes the reading nearest the visit.
+ * nearer the scheduled times when two fit, leaving out a reading later than
+ * `latest` while another fits (in the repeated hour of the autumn change, a
+ * break that is over began on the pass behind us); a record outside the span
+ * (travel before the visit) takes the reading nearest the visit.
  */
-export function placeInSpan(time: string, span: ClockingSpan): number {
+export function placeInSpan(time: string, span: ClockingSpan, latest = Infinity): number {
   const readings: number[] = [];
   for (let day = addDays(span.from, -1); day <= addDays(span.to, 1); day = addDays(day, 1)) readings.push(...readingsOnDay(time, day));
   const inside = readings.filter((r) => span.from <= r && r <= span.to);
+  const begun = inside.filter((r) => r <= latest);
   const distance = (r: number) => (r < span.start ? span.start - r : r > span.end ? r - span.end : 0);
-  return (inside.length ? inside : readings).reduce((best, r) => (distance(r) < distance(best) ? r : best));
+  return (begun.length ? begun : inside.length ? inside : readings).reduce((best, r) => (distance(r) < distance(best) ? r : best));
 }

@@ -171,6 +171,16 @@ describe('timers, breaks and travel time', () => {
       expect([r.status, r.body.errors?.[0]]).toEqual([status, message]);
     });
 
+    it('takes a break typed in during the repeated hour for the pass behind us, not the one ahead', async () => {
+      // 01:30 on the first pass of 7 Nov 2027: the seeded open visit runs 01:30 to 01:59 on it.
+      await s.close();
+      s = await startServer({}, new Date(2027, 10, 7, 1, 30).getTime());
+      token = await s.signIn();
+      v = await demoVisits(s);
+      const r = await post(`/vinfo/${v.open.key}/0`, { startTime: '01:10', duration: 10, type: 10 });
+      expect([r.status, r.body.errors?.[0]]).toEqual([200, undefined]);
+    });
+
     it.each([
       ['no minutes', () => ({ duration: 0 })],
       ['an end ahead of now', () => ({ startTime: into(35) })],

@@ -155,13 +155,10 @@ function assertPossibleBreak(ctx: Ctx, visit: VisitRow, config: AgencyConfig, ty
   if (type === TRAVEL) return;
   if (minutes < 1) throw badRequest('A break must last at least one minute.');
   const { startMs, endMs } = span(visit);
-  const begins = placeInSpan(start, {
-    start: startMs,
-    end: endMs,
-    from: startMs - seconds(config, 'clockin_before') * 1000,
-    to: endMs + seconds(config, 'clockout_after') * 1000,
-  });
-  if (begins + minutes * 60000 > ctx.now + CLOCK_SKEW_MS) throw badRequest('This break ends in the future. Enter a break that is over.');
+  const latestEnd = ctx.now + CLOCK_SKEW_MS;
+  const clocking = { start: startMs, end: endMs, from: startMs - seconds(config, 'clockin_before') * 1000, to: endMs + seconds(config, 'clockout_after') * 1000 };
+  const begins = placeInSpan(start, clocking, latestEnd - minutes * 60000);
+  if (begins + minutes * 60000 > latestEnd) throw badRequest('This break ends in the future. Enter a break that is over.');
 }
 
 function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {

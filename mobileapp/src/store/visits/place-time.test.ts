@@ -8,6 +8,8 @@ const HOUR = 3600000;
 // 2027-11-07: 01:00 to 02:00 happens twice; the second pass is an hour after the first.
 const firstPass = (mi: number) => at(2027, 11, 7, 1, mi);
 const secondPass = (mi: number) => firstPass(mi) + HOUR;
+// A "now" after every record of the table: none of them lies ahead.
+const LATER = at(2028, 1, 1);
 
 describe('a running timer starts at the latest such time of day not after now', () => {
   it.each([
@@ -54,14 +56,20 @@ describe('a finished record lies in its visit\'s clocking span', () => {
     ['the repeated hour, both readings inside the visit: the first', fallBack, '01:20', firstPass(20)],
     ['the repeated hour, only the second reading inside the span', lateFallBack, '01:10', secondPass(10)],
   ])('%s', (_name, v, startTime, expected) => {
-    const placed = placeInSpan(startTime, clockingSpan(v, configs));
+    const placed = placeInSpan(startTime, clockingSpan(v, configs), LATER);
     expect(formatTime(placed, true)).toBe(formatTime(expected, true));
     expect(placed).toBe(expected);
   });
 
+  it('takes no reading still ahead for a finished record: the demo\'s visit of the autumn change, 01:30-01:59 on the first pass', () => {
+    const visit = { timestamp: firstPass(30), endTimestamp: firstPass(59) };
+    // Its second 01:10 lies nearer the visit, but at 01:30 on the first pass it has not come yet.
+    expect(placeInSpan('01:10', clockingSpan(visit, configs), firstPass(30))).toBe(firstPass(10));
+  });
+
   it('places an unreadable start time at the visit start, and nothing without a visit start', () => {
-    expect(placeInSpan('noon', clockingSpan(morning, configs))).toBe(morning.timestamp);
-    expect(placeInSpan('10:00', clockingSpan(null, configs))).toBeNaN();
+    expect(placeInSpan('noon', clockingSpan(morning, configs), LATER)).toBe(morning.timestamp);
+    expect(placeInSpan('10:00', clockingSpan(null, configs), LATER)).toBeNaN();
   });
 
   it('widens the scheduled times by the agency\'s windows; an action without a span has the visit start alone', () => {

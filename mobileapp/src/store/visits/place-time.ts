@@ -67,19 +67,22 @@ const distanceToVisit = (instant: number, span: ClockingSpan) =>
 
 /**
  * A finished record's start: the instant reading `startTime` inside the
- * visit's clocking span, the one nearer the visit when two fit. A record
- * outside the span (travel before the visit) takes the reading nearest the
- * visit. Without a span there is nothing to place it by: NaN; an
- * unreadable start time counts as the visit's start.
+ * visit's clocking span, the one nearer the visit when two fit; one still
+ * ahead of `at` (the second pass of a repeated hour) is no finished
+ * record's start while another fits. A record outside the span (travel
+ * before the visit) takes the reading nearest the visit. Without a span
+ * there is nothing to place it by: NaN; an unreadable start time counts as
+ * the visit's start.
  */
-export function placeInSpan(startTime: unknown, span: ClockingSpan | null | undefined): number {
+export function placeInSpan(startTime: unknown, span: ClockingSpan | null | undefined, at: number = now()): number {
   if (!span) return NaN;
   if (!isTimeOfDay(startTime)) return span.start;
   const readings: number[] = [];
   const days = Math.round((calendarDay(span.to, 0).getTime() - calendarDay(span.from, 0).getTime()) / 86400000);
   for (let offset = -1; offset <= days + 1; offset++) readings.push(...readingsOnDay(startTime, calendarDay(span.from, offset)));
   const inside = readings.filter((r) => span.from <= r && r <= span.to);
-  const pool = inside.length ? inside : readings;
+  const begun = inside.filter((r) => r <= at + CLOCK_SKEW_MS);
+  const pool = begun.length ? begun : inside.length ? inside : readings;
   // Earliest first, so a tie goes to the earlier reading.
   return pool.reduce((best, r) => (distanceToVisit(r, span) < distanceToVisit(best, span) ? r : best));
 }
