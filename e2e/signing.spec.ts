@@ -86,14 +86,16 @@ test('the demo\'s default path: review and sign, sign and clock out after a conf
   await question.getByRole('button', { name: 'Clock out' }).click();
   await expect(page.locator('.Snackbar-message').filter({ hasText: 'Clocked out' })).toBeVisible();
   await expect(page).toHaveURL(/\/caregivervisitsummary$/);
-  await expect(page.locator('.Page--visible .VisitSummary-sign')).toHaveText(/^Clocked out and signed on /);
+  await expect(page.locator('.Page--visible', { has: page.getByRole('heading', { level: 1, name: 'Visit performed by Casey Rivera' }) }).last().locator('.VisitSummary-sign')).toHaveText(/^Clocked out and signed on /);
   await page.getByRole('button', { name: 'Back' }).last().click();
 
   // Then the client reviews the visit and signs.
   await page.getByRole('button', { name: 'Client review and signature' }).click();
   await expect(page).toHaveURL(/\/visitsummary$/);
-  await page.locator('.Page--visible .VisitSummary-info').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.locator('.Page--visible .VisitSummary-sign').click();
+  // The caregiver's summary may still be sliding away: this one is titled for the client.
+  const client = page.locator('.Page--visible', { has: page.getByRole('heading', { level: 1, name: 'Visit with Casey Rivera', exact: true }) }).last();
+  await client.locator('.VisitSummary-info').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await client.locator('.VisitSummary-sign').click();
   await expect(page).toHaveURL(/\/clientsignature$/);
   await signOnPad(page);
   await expect(page.locator('.SignatureEntry--client')).toContainText(/The client signed on /);
