@@ -158,15 +158,18 @@ describe('timers, breaks and travel time', () => {
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
   });
 
-  describe('refuses a break that did not last or is not over (40 minutes into the open visit; clocking in opened 30 minutes before it)', () => {
+  describe('refuses a break that did not last or is not over (ten minutes into the open visit; clocking in opened 30 minutes before it)', () => {
+    // Soon after the start: on the autumn change a time further on would have an earlier reading that is over.
+    const tenMinutesIn = () => s.setTime(v.open.startTS * 1000 + 10 * 60000);
+
     it.each([
-      ['no minutes', () => ({ startTime: into(10), duration: 0, type: 10 }), 400, 'A break must last at least one minute.'],
-      ['an end ahead of now', () => ({ startTime: into(30), duration: 15, type: 11 }), 400, 'This break ends in the future. Enter a break that is over.'],
-      ['an end within a minute of now (clock skew)', () => ({ startTime: into(30), duration: 11, type: 10 }), 200, undefined],
+      ['no minutes', () => ({ startTime: into(5), duration: 0, type: 10 }), 400, 'A break must last at least one minute.'],
+      ['an end ahead of now', () => ({ startTime: into(5), duration: 15, type: 11 }), 400, 'This break ends in the future. Enter a break that is over.'],
+      ['an end within a minute of now (clock skew)', () => ({ startTime: into(0), duration: 11, type: 10 }), 200, undefined],
       ['a break before the scheduled start, after clocking in early', () => ({ startTime: into(-15), duration: 10, type: 12 }), 200, undefined],
       ['travel time of no minutes (not a break)', () => ({ duration: 0, type: 3, flags: TRAVEL_TIME_FLAGS }), 200, undefined],
     ])('a new entry with %s', async (_name, body, status, message) => {
-      fortyMinutesIn();
+      tenMinutesIn();
       const r = await post(`/vinfo/${v.open.key}/0`, body());
       expect([r.status, r.body.errors?.[0]]).toEqual([status, message]);
     });
@@ -183,12 +186,12 @@ describe('timers, breaks and travel time', () => {
 
     it.each([
       ['no minutes', () => ({ duration: 0 })],
-      ['an end ahead of now', () => ({ startTime: into(35) })],
+      ['an end ahead of now', () => ({ startTime: into(5) })],
     ])('an edit to %s', async (_name, change) => {
-      fortyMinutesIn();
-      const created = (await post(`/vinfo/${v.open.key}/0`, { startTime: into(10), duration: 15, type: 10 })).body.results;
+      tenMinutesIn();
+      const created = (await post(`/vinfo/${v.open.key}/0`, { startTime: into(-20), duration: 10, type: 10 })).body.results;
       expect((await post(`/vinfo/${v.open.key}/${created.seq}`, change())).status).toBe(400);
-      expect((await get(`/vinfo/${v.open.key}`)).body.results[created.seq]).toMatchObject({ startTime: into(10), duration: 15 });
+      expect((await get(`/vinfo/${v.open.key}`)).body.results[created.seq]).toMatchObject({ startTime: into(-20), duration: 10 });
     });
   });
 });
