@@ -23,6 +23,7 @@ import { agencyExists, getConfig, getUpdateBlock } from './config';
 import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
 import { geoFrom, isRecord } from './params';
 import { matchRoute, type ApiRoute } from './router';
+import { WithSiblings, resultsOf } from './answer';
 import { visitRoutes } from './api/visits';
 import { docRoutes } from './api/docs';
 import { clientRoutes } from './api/clients';
@@ -105,8 +106,11 @@ export function agencyOf(sql: Sql, host: unknown): string | null {
   return /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : null;
 }
 
-export function envelope(core: Core, agency: string | null, status: number, results: unknown, errors: string[] = []): Envelope {
-  const env: Envelope = { errors, success: status < 400, results: status < 400 ? results : null };
+export function envelope(core: Core, agency: string | null, status: number, answer: unknown, errors: string[] = []): Envelope {
+  const ok = status < 400;
+  const results = resultsOf(answer);
+  const env: Envelope = { errors, success: ok, results: ok ? results : null };
+  if (ok && answer instanceof WithSiblings) Object.assign(env, answer.siblings);
   const update = agency ? getUpdateBlock(core.sql, agency) : null;
   if (update) env.update = update;
   return env;
@@ -236,7 +240,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         const m = matchRoute(routes, method, url);
         if (!m) throw notFound('The agency server does not know this request. Update the app.');
         const params: Params = { ...own, ...m.query, ...(value ?? {}) };
-        results[url] = m.route.handler(ctxFor(req, user, params), params, m.params);
+        // A member carries its results only; fields beside them come with the call's own answer.
+        results[url] = resultsOf(m.route.handler(ctxFor(req, user, params), params, m.params));
       }
     });
     return results;

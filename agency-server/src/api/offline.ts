@@ -1,6 +1,7 @@
 import type { Ctx, Params } from '../core';
 import { flag, getConfig } from '../config';
-import { HttpError, badRequest } from '../errors';
+import { WithSiblings } from '../answer';
+import { HttpError, VISIT_NOT_YOURS, badRequest } from '../errors';
 import { geoFrom, isRecord } from '../params';
 import { matchRoute, type ApiRoute } from '../router';
 import { findVisit, type VisitRow } from '../visits';
@@ -13,16 +14,28 @@ export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_ENTRIES = 500;
 const PREFIX = '/api/oauth2';
 
-class Rejected extends Error {}
+/** A refusal of one entry: `message` for the office's log, `shown` for the caregiver. */
+class Rejected extends Error {
+  constructor(
+    message: string,
+    readonly shown: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_QUEUEABLE = 'This change cannot be entered offline. Enter it again, online.';
+const NO_GUID = 'The app sent this entry without its id. Call the office.';
+const ALREADY_RECEIVED = 'The office had already received this entry.';
 
 /** The entry's route, checked to be a visit write of this very visit. */
 function entryRoute(routes: ApiRoute[], v: VisitRow, url: string) {
   const path = url.startsWith(PREFIX + '/') ? url.slice(PREFIX.length) : url;
   const m = path.startsWith('/') ? matchRoute(routes, 'POST', path) : null;
-  if (!m || !m.route.offline) throw new Rejected(`not a visit write that can be entered offline: ${path}`);
+  if (!m || !m.route.offline) throw new Rejected(`not a visit write that can be entered offline: ${path}`, NOT_QUEUEABLE);
   const spec = m.route.offline;
   const same = 'key' in spec ? m.params[spec.key] === v.key : Number(m.params[spec.visitid]) === v.id;
-  if (!same) throw new Rejected('entry belongs to another visit');
+  if (!same) throw new Rejected('entry belongs to another visit', 'This entry belongs to another visit. Call the office.');
   return m;
 }
 
@@ -39,15 +52,24 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
       const visit = findVisit(sql, ctx.agency, r.key);
       const offlineAllowed = flag(getConfig(sql, ctx.agency), 'mobileapp_offlinemode');
 
-      return requests.map((entry: unknown) => {
+      const reasons: (string | null)[] = [];
+      const results = requests.map((entry: unknown, i: number) => {
+        const refused = (reason: string) => {
+          reasons[i] = reason;
+          return false;
+        };
+        reasons[i] = null;
         const guid = isRecord(entry) && typeof entry.offlineGuid === 'string' ? entry.offlineGuid : '';
         const url = isRecord(entry) && typeof entry.url === 'string' ? entry.url.slice(0, 500) : '';
         if (!guid || guid.length > 200) {
           ctx.core.log.warn({ visit: r.key, url }, 'offline entry rejected: no offlineGuid');
-          return false;
+          return refused(NO_GUID);
         }
         const seen = sql.get('SELECT 1 AS x FROM offline_transactions WHERE agency = ? AND user_id = ? AND guid = ?', ctx.agency, ctx.user.id, guid);
-        if (seen) return ALREADY_UPLOADED;
+        if (seen) {
+          reasons[i] = ALREADY_RECEIVED;
+          return ALREADY_UPLOADED;
+        }
         const e = entry as Record<string, unknown>;
         const act = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? Math.round(e.timestamp * 1000) : null;
         const offlineAt = typeof e.offlineAt === 'number' && Number.isFinite(e.offlineAt) ? Math.round(e.offlineAt * 1000) : null;
@@ -69,11 +91,15 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
         try {
           // Each entry commits or rolls back on its own, together with the record of its guid.
           sql.tx(() => {
-            if (!visit || visit.caregiver_id !== ctx.user.link_id) throw new Rejected('visit not found or not assigned to the caregiver');
-            if (!offlineAllowed) throw new Rejected('offline mode is off for this agency');
-            if (act === null) throw new Rejected('entry has no timestamp');
-            if (act > ctx.receivedAt + CLOCK_SKEW_MS) throw new Rejected('entry time lies in the future');
-            if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) throw new Rejected('entry is older than 72 hours');
+            if (!visit || visit.caregiver_id !== ctx.user.link_id) throw new Rejected('visit not found or not assigned to the caregiver', VISIT_NOT_YOURS);
+            if (!offlineAllowed) throw new Rejected('offline mode is off for this agency', 'Your agency does not take changes entered offline.');
+            if (act === null) throw new Rejected('entry has no timestamp', 'The app sent this entry without its time. Call the office.');
+            if (act > ctx.receivedAt + CLOCK_SKEW_MS) {
+              throw new Rejected('entry time lies in the future', "The entry's time lies in the future. Check the phone's clock and call the office.");
+            }
+            if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) {
+              throw new Rejected('entry is older than 72 hours', 'The entry reached the office more than 72 hours after it was made.');
+            }
             const m = entryRoute(routes(), visit, url);
             const params = isRecord(e.params) ? e.params : {};
             const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid } };
@@ -85,9 +111,12 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
           if (!(err instanceof Rejected || err instanceof HttpError)) throw err;
           record(false, err.message);
           ctx.core.log.warn({ visit: r.key, url, guid, reason: err.message }, 'offline entry rejected');
-          return false;
+          // An HttpError's message is the one the caregiver would have read online.
+          return refused(err instanceof Rejected ? err.shown : err.message);
         }
       });
+      // Beside `results`, which keeps its shape: older apps show any set value there as success.
+      return new WithSiblings(results, { reasons });
     },
   };
 }
