@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineTransaction } from '@ondrivo/protocol';
-import { jsonResponse, type RecordedRequest } from '../platform/http/memory';
+import { envelope, jsonResponse, type RecordedRequest } from '../platform/http/memory';
 import { serverRequest } from '../server/request-layer';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { dialogStack, type ListEntry } from '../ui/dialog-stack';
@@ -157,7 +157,12 @@ describe('syncOfflineTransactions', () => {
       ['/visit/12/signature/client', '12'],
       ['/clockinmessage/4/viewed', '12'],
     ]);
-    answers['12'] = [true, false, 'transaction_already_uploaded', true];
+    answers['12'] = () =>
+      jsonResponse(
+        envelope([true, false, 'transaction_already_uploaded', true], {
+          reasons: [null, 'The office has verified this visit, so it can no longer be changed.', 'The office had already received this entry.', null],
+        }),
+      );
     kit.store.dispatch({ type: 'ONLINE' });
     await kit.store.dispatch(syncOfflineTransactions());
     expect(dialogStack.length).toBe(0);
@@ -169,11 +174,14 @@ describe('syncOfflineTransactions', () => {
     expect(list.actions.map((a) => a.label)).toEqual(['Close']);
     const html = renderToStaticMarkup(list.items as never);
     expect(html).toContain('Contact the office to resolve sync failures.');
-    const rows = [...html.matchAll(/class="ModalListItem has-ripple sync-(\w+)"><i[^>]*>(\w+)<\/i><span>([^<]*)</g)].map((m) => m.slice(1));
+    const rows = [...html.matchAll(/sync-(\w+)"><i[^>]*>(\w+)<\/i><span class="OfflineVisitSyncStatus-row"><span>([^<]*)<\/span>(.*?)<\/span>/g)].map((m) => [
+      ...m.slice(1, 4),
+      [...m[4].matchAll(/<small[^>]*>([^<]*)</g)].map((r) => r[1]),
+    ]);
     expect(rows).toEqual([
-      ['success', 'check', 'Clock in'],
-      ['failure', 'close', 'Clock out'],
-      ['failure', 'close', 'Client signature - already uploaded'],
+      ['success', 'check', 'Clock in', []],
+      ['failure', 'close', 'Clock out', ['The office has verified this visit, so it can no longer be changed.']],
+      ['failure', 'close', 'Client signature - already uploaded', ['The office had already received this entry.']],
     ]);
     expect(queued()).toEqual([]);
     list.onFrameClick();
@@ -184,7 +192,7 @@ describe('syncOfflineTransactions', () => {
     expect(getCurrentSnackbar()?.options.message).toBe('Refreshing...');
   });
 
-  it('when one visit of two fails, keeps only its writes and shows the error for 20 s', async () => {
+  it('when one visit of two fails, keeps only its writes, shows the error for 20 s and the other visit\'s results', async () => {
     await queue([
       ['/visit/1/clockin', '1'],
       ['/visit/2/clockin', '2'],
@@ -201,7 +209,10 @@ describe('syncOfflineTransactions', () => {
       duration: 20000,
     });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogStack.length).toBe(0);
+    const [list] = dialogStack.entries as ListEntry[];
+    const html = renderToStaticMarkup(list.items as never);
+    expect([...html.matchAll(/<h4[^>]*>([^<]*)<\/h4>/g)].map((m) => m[1])).toHaveLength(2);
+    expect(html).toContain('The office could not be reached. These 2 changes stay on the phone and go with the next sync.');
   });
 
   it('keeps a write queued for the visit while its request was under way, and sends it next time', async () => {
