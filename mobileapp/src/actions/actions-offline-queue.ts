@@ -168,7 +168,10 @@ export function showSyncReport(dispatch: Dispatch, report: SyncReport, refresh =
     actions: { Close: () => {} },
     onDismiss: refresh
       ? () => {
-          setTimeout(() => dispatch(refreshData), REFRESH_DELAY_MS);
+          setTimeout(() => {
+            // Not after a sign-out that the sync ran ahead of.
+            if (requestStore().getState()?.auth?.oauth_access_token) dispatch(refreshData);
+          }, REFRESH_DELAY_MS);
         }
       : null,
   });

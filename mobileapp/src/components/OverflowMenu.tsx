@@ -1,5 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { showLastSyncReport } from '../actions/actions-offline-queue';
+import { lastSyncReport, subscribeSyncReport } from '../actions/sync-report';
+import { ownerKey, ownerOfTree } from '../store/persistence/queue-owner';
+import type { Dispatch } from '../store/middleware/types';
 import { appHistory, navigatePush } from '../navigation/app-history';
 import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
@@ -12,9 +16,16 @@ export interface OverflowMenuProps {
   closing?: boolean;
 }
 
-/** The "more" menu of the header: Refresh (online only), Sign out, About. */
+/** The "more" menu of the header: Refresh (online only), the last sync's results (until the next sync), Sign out, About. */
 export function OverflowMenu({ onDismiss, onRefresh, closing = false }: OverflowMenuProps) {
   const online = useSelector((state: { __online?: boolean }) => state.__online === true);
+  const dispatch = useDispatch<Dispatch>();
+  const report = useSyncExternalStore(subscribeSyncReport, lastSyncReport, lastSyncReport);
+  const owner = useSelector((state: unknown) => {
+    const signedIn = ownerOfTree(state);
+    return signedIn ? ownerKey(signedIn) : '';
+  });
+  const showReport = !!report && ownerKey(report.owner) === owner;
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
@@ -59,6 +70,21 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
         >
           <Icon name="refresh" />
           Refresh
+          <Ripple />
+        </button>
+      )}
+      {showReport && (
+        <button
+          type="button"
+          role="menuitem"
+          className="OverflowMenu-item"
+          onClick={() => {
+            dispatch(showLastSyncReport());
+            onDismiss();
+          }}
+        >
+          <Icon name="fact_check" />
+          Sync results
           <Ripple />
         </button>
       )}
