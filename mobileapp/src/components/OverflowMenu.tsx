@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { showLastSyncReport } from '../actions/actions-offline-queue';
+import { guardQueuedWork } from '../actions/discard-guard';
 import { lastSyncReport, subscribeSyncReport } from '../actions/sync-report';
 import { ownerKey, ownerOfTree } from '../store/persistence/queue-owner';
 import type { Dispatch } from '../store/middleware/types';
@@ -88,7 +89,19 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
           <Ripple />
         </button>
       )}
-      <button type="button" role="menuitem" className="OverflowMenu-item" onClick={go('/logout')}>
+      <button
+        type="button"
+        role="menuitem"
+        className="OverflowMenu-item"
+        onClick={() => {
+          onDismiss();
+          // Asked here, before the sign-out screen (which may not be loaded offline) is needed.
+          void Promise.resolve(dispatch(guardQueuedWork('sign-out'))).then(
+            (proceed) => proceed && navigatePush('/logout'),
+            (error) => console.warn('Could not sign out', error),
+          );
+        }}
+      >
         <Icon name="logout" />
         Sign out
         <Ripple />
