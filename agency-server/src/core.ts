@@ -92,6 +92,13 @@ export interface Ctx {
   geo: Geo | null;
   offline: { at: number | null; guid: string } | null;
   ip: string;
+  /** SHA-256 of the bearer token the request came with. */
+  tokenHash: string | null;
+  /**
+   * What the server could not verify about an act it still applied, for the
+   * office: a clock keeps them in its record, an offline entry in its log.
+   */
+  flags: string[];
 }
 
 export type Params = Record<string, unknown>;

@@ -38,6 +38,7 @@ import { formPage, page, type FormContent } from './html';
 import { dayText } from './time';
 import { originAllowed } from './cors-origins';
 import { adjustableClock } from './clock';
+import { bearerHash, noteOnline } from './online';
 
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -47,6 +48,8 @@ const SERVER_FAULT = 'Something went wrong on the agency server. Try again, or c
 declare module 'fastify' {
   interface FastifyRequest {
     agency: string;
+    /** Set for the requests that count as the device being online (see online.ts). */
+    onlineToken: string | null;
   }
   interface FastifyInstance {
     core: Core;
@@ -178,6 +181,11 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   });
 
   app.decorateRequest('agency', '');
+  app.decorateRequest('onlineToken', null);
+  app.addHook('onResponse', async (req, reply) => {
+    // Only an answer the device received in full proves it was online.
+    if (req.onlineToken && reply.raw.writableFinished) noteOnline(core, req.agency, req.onlineToken, now());
+  });
   app.addHook('onRequest', async (req) => {
     const agency = agencyOf(sql, req.headers.host);
     req.agency = agency ?? '';
@@ -211,7 +219,18 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   const ctxFor = (req: FastifyRequest, user: UserRow, params: Params): Ctx => {
     const at = now();
-    return { core, agency: req.agency, user, now: at, receivedAt: at, geo: geoFrom(params), offline: null, ip: req.ip };
+    return {
+      core,
+      agency: req.agency,
+      user,
+      now: at,
+      receivedAt: at,
+      geo: geoFrom(params),
+      offline: null,
+      ip: req.ip,
+      tokenHash: bearerHash(req.headers.authorization),
+      flags: [],
+    };
   };
 
   const runRoute = (route: ApiRoute, ctx: Ctx, params: Params, routeParams: Record<string, string>) =>
@@ -311,6 +330,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       }
       const user = authenticate(core, agency, authHeader);
       if (!user) throw unauthorized();
+      // The event stream stays open whether or not the device can reach us, and /status answers without a session.
+      if (path !== PUSH_EVENTS_PATH) req.onlineToken = bearerHash(authHeader);
       if (path === '/logout' && method === 'POST') {
         revokeToken(core, agency, authHeader);
         return sendEnvelope(reply, agency, 200, { signed_out: true });

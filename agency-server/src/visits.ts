@@ -75,6 +75,11 @@ export function readableVisit(ctx: Ctx, key: string): { visit: VisitRow; own: bo
   throw forbidden(NO_VIEW_PERMISSION);
 }
 
+/** The clock record that stands for the visit's clock-in or clock-out: the latest, so a correction wins. */
+export function latestClock(sql: Sql, visitId: number, kind: 'in' | 'out'): { id: number; at_ms: number } | undefined {
+  return sql.get<{ id: number; at_ms: number }>('SELECT id, at_ms FROM clock_records WHERE visit_id = ? AND kind = ? ORDER BY id DESC LIMIT 1', visitId, kind);
+}
+
 export function span(v: Pick<VisitRow, 'visitdate' | 'timestart' | 'timeend'>) {
   return visitSpan(v.visitdate, v.timestart, v.timeend);
 }

@@ -5,13 +5,16 @@ import { HttpError, VISIT_NOT_YOURS, badRequest } from '../errors';
 import { geoFrom, isRecord } from '../params';
 import { matchRoute, type ApiRoute } from '../router';
 import { findVisit, type VisitRow } from '../visits';
+import { onlineBetween } from '../online';
+import { clockText } from '../time';
 
 export const ALREADY_UPLOADED = 'transaction_already_uploaded';
-/** Entries must reach the server within this time of the caregiver's act. */
+/** Entries that reach the server later than this after the caregiver's act are flagged late. */
 export const MAX_OFFLINE_AGE_MS = 72 * 3600 * 1000;
 /** Device clocks run a little ahead at times. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_ENTRIES = 500;
+const ONLINE_GRACE_MS = 60 * 1000;
 const PREFIX = '/api/oauth2';
 
 /** A refusal of one entry: `message` for the office's log, `shown` for the caregiver. */
@@ -37,6 +40,18 @@ function entryRoute(routes: ApiRoute[], v: VisitRow, url: string) {
   const same = 'key' in spec ? m.params[spec.key] === v.key : Number(m.params[spec.visitid]) === v.id;
   if (!same) throw new Rejected('entry belongs to another visit', 'This entry belongs to another visit. Call the office.');
   return m;
+}
+
+/** What the server cannot take on trust about an entry's time; it is applied and flagged. */
+function entryFlags(ctx: Ctx, act: number, offlineAt: number | null): string[] {
+  const flags: string[] = [];
+  if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) flags.push('late: received more than 72 hours after the act');
+  // A minute's grace: the request that was under way as the connection dropped.
+  if (offlineAt !== null && ctx.tokenHash) {
+    const seen = onlineBetween(ctx.core, ctx.tokenHash, offlineAt + ONLINE_GRACE_MS, act);
+    if (seen !== null) flags.push(`device was online: a request was answered at ${clockText(seen)}, while it reported being offline`);
+  }
+  return flags;
 }
 
 export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
@@ -73,10 +88,10 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
         const e = entry as Record<string, unknown>;
         const act = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? Math.round(e.timestamp * 1000) : null;
         const offlineAt = typeof e.offlineAt === 'number' && Number.isFinite(e.offlineAt) ? Math.round(e.offlineAt * 1000) : null;
-        const record = (applied: boolean, reason: string) =>
+        const record = (applied: boolean, reason: string, flags: string[] = []) =>
           sql.run(
-            `INSERT INTO offline_transactions (agency, user_id, guid, visit_id, url, act_ms, offline_at_ms, received_ms, applied, reason)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO offline_transactions (agency, user_id, guid, visit_id, url, act_ms, offline_at_ms, received_ms, applied, reason, flags)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             ctx.agency,
             ctx.user.id,
             guid,
@@ -87,6 +102,7 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
             ctx.receivedAt,
             applied ? 1 : 0,
             reason,
+            JSON.stringify(flags),
           );
         try {
           // Each entry commits or rolls back on its own, together with the record of its guid.
@@ -97,14 +113,20 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
             if (act > ctx.receivedAt + CLOCK_SKEW_MS) {
               throw new Rejected('entry time lies in the future', "The entry's time lies in the future. Check the phone's clock and call the office.");
             }
-            if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) {
-              throw new Rejected('entry is older than 72 hours', 'The entry reached the office more than 72 hours after it was made.');
+            if (offlineAt !== null && act < offlineAt) {
+              throw new Rejected(
+                'entry time lies before the device went offline',
+                "The entry's time comes before the phone went offline. Check the phone's clock and call the office.",
+              );
             }
             const m = entryRoute(routes(), visit, url);
             const params = isRecord(e.params) ? e.params : {};
-            const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid } };
+            const flags = entryFlags(ctx, act, offlineAt);
+            const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid }, flags };
             m.route.handler(entryCtx, { ...m.query, ...params }, m.params);
-            record(true, '');
+            record(true, '', flags);
+            // Applied: `results` says true; the flags tell the app what the office will look at.
+            if (flags.length) reasons[i] = flags.join('; ');
           });
           return true;
         } catch (err) {
