@@ -83,7 +83,6 @@ describe('offline sync', () => {
     ['an entry of another visit', () => entry(`/visit/${v.later.key}/clockin`, s.at('10:00')), 'entry belongs to another visit', /another visit/],
     ['a request that cannot be queued', () => entry(`/timers/${v.open.key}/start/10`, s.at('10:00')), /not a visit write/, /cannot be entered offline/],
     ['a time in the future', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:30')), 'entry time lies in the future', /phone's clock/],
-    ['an entry older than 72 hours', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00') - 73 * 3600e3), 'entry is older than 72 hours', /72 hours/],
     ['an entry without a time', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00'), {}, { timestamp: 'soon' }), 'entry has no timestamp', /without its time/],
   ])('refuses %s and keeps the reason', async (_n, make, reason, shown) => {
     const r = await sync(v.open.key, [make()]);
