@@ -263,15 +263,23 @@ test.describe('with writes waiting', () => {
     await dropNetwork(page, request);
     await write(page, 'note');
     await write(page, 'adl');
+    await expect(page.locator('.Banner--offline')).toContainText('2 pending transactions');
 
+    const visitPage = page.url();
     const signOut = async () => {
+      // Nothing on top of the page, not even a dialog on its way out: the tap must reach the menu.
+      await expect(page.locator('.Modal-layer')).toHaveCount(0);
+      await expect(page.getByRole('menu')).toHaveCount(0);
       await page.getByRole('button', { name: 'More' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
       await page.getByRole('menuitem', { name: 'Sign out' }).click();
     };
     await signOut();
     const refused = page.getByRole('dialog', { name: 'You are offline' });
     await expect(refused).toContainText('2 changes have not reached the office yet');
     await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+    await expect(page).toHaveURL(visitPage);
     await expect(page.locator('.Banner--offline')).toContainText('2 pending transactions');
     await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 
@@ -279,6 +287,7 @@ test.describe('with writes waiting', () => {
     await page.route('**/visits/*/offline', (route) => route.fulfill({ status: 500, json: { errors: ['Server error'], success: false, results: null } }));
     await restoreNetwork(page, request);
     await expect(page.locator('.Snackbar-message').getByText('Could not sync offline transactions')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('.Banner--pending')).toContainText('2 pending transactions');
 
     await signOut();
@@ -287,6 +296,8 @@ test.describe('with writes waiting', () => {
     await page.screenshot({ path: shot('sign-out-warning'), animations: 'disabled' });
     await warning.getByRole('button', { name: 'Cancel' }).click();
     await expect(warning).toHaveCount(0);
+    // Cancelled: everything as it was, on the page the caregiver was on.
+    await expect(page).toHaveURL(visitPage);
     await expect(page.locator('.Banner--pending')).toContainText('2 pending transactions');
     await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 

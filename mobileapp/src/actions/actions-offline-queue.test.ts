@@ -252,6 +252,17 @@ describe('syncOfflineTransactions', () => {
     expect(syncRequests()).toHaveLength(1);
   });
 
+  it('does not send again at once what a failing sync under way carried, when asked twice at the same moment', async () => {
+    await queue([['/visit/5/clockin', '5']]);
+    answers['5'] = () => jsonResponse({ errors: ['Server error'], success: false, results: null }, 500);
+    kit.store.dispatch({ type: 'ONLINE' });
+    // The online event and a ping's answer, together.
+    await Promise.all([kit.store.dispatch(syncOfflineTransactions()), kit.store.dispatch(syncOfflineTransactions())]);
+    expect(syncRequests()).toHaveLength(1);
+    expect(dialogStack.length).toBe(0);
+    expect(queued()).toHaveLength(1);
+  });
+
   it('does nothing offline or with an empty queue', async () => {
     await kit.store.dispatch(syncOfflineTransactions());
     await queue([['/visit/5/clockin', '5']]);

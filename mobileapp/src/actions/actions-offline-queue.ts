@@ -18,6 +18,7 @@ import {
   storeQueued,
   storedQueueOf,
   isUnstored,
+  queueStoreLasts,
 } from '../store/persistence/durable-queue';
 import { ownerOfTree, sameOwner } from '../store/persistence/queue-owner';
 import { addTimestamp } from '../store/records';
@@ -205,6 +206,8 @@ interface VisitRun {
 
 let syncing: Promise<void> | null = null;
 let waiting: Promise<void> | null = null;
+/** Guids the sync under way carries. */
+let carried = new Set<string>();
 
 async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   const state = getState() ?? {};
@@ -212,6 +215,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   const transactions = sendableWrites(state);
   if (state.__online === false || transactions.length === 0) return;
 
+  carried = new Set(transactions.map((tx) => tx.offlineGuid));
   dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS' });
   const closeLoading = showLoading({ title: 'Saving offline transactions' });
   const visits: VisitRun[] = groupByVisit(transactions).map(([visitkey, txs]) => ({
@@ -278,10 +282,13 @@ function order(visits: VisitRun[], sections: SyncSection[]): SyncSection[] {
 
 /**
  * Sends the queue, one request per visit, all at once. A sync asked for while
- * one is under way runs after it, with whatever is still queued then.
+ * one is under way runs after it, with whatever is still queued then, unless
+ * the one under way carried all of that: a failed sync is not sent again at
+ * once because a ping and an online event asked at the same moment.
  */
 export function syncOfflineTransactions() {
   return (dispatch: Dispatch, getState: GetState): Promise<void> => {
+    if (syncing && sendableWrites(getState()).every((tx) => carried.has(tx.offlineGuid))) return syncing;
     if (!syncing) {
       const run = runSync(dispatch, getState).finally(() => {
         if (syncing === run) syncing = null;
@@ -364,8 +371,12 @@ async function restoreQueue(store: { getState(): any; dispatch: Dispatch }, owne
   const guids = new Set(stored.map((tx) => tx.offlineGuid));
   const held: OfflineTransaction[] = store.getState()?.offlineQueue?.transactions ?? [];
   // Writes queued since the sign-in stay, and so do any the store could not
-  // take: they exist nowhere else.
-  const kept = held.filter((tx) => !guids.has(tx.offlineGuid) && (belongsTo(tx.offlineGuid, owner) || isUnstored(tx.offlineGuid)));
+  // take (or all, on a device whose store lasts for the run only): they exist
+  // nowhere else. Another caregiver's that stay are never sent with this token.
+  const lasting = queueStoreLasts();
+  const kept = held.filter(
+    (tx) => !guids.has(tx.offlineGuid) && (belongsTo(tx.offlineGuid, owner) || isUnstored(tx.offlineGuid) || !lasting),
+  );
   store.dispatch({ type: 'OFFLINE_QUEUE_RESTORED', transactions: [...stored, ...kept] });
   void Promise.resolve(store.dispatch(pingServer())).catch(() => {});
 }
@@ -429,6 +440,7 @@ export function resetOfflineQueueRuntime(): void {
   stopPing();
   syncing = null;
   waiting = null;
+  carried = new Set();
   startupCallbacks.length = 0;
   setLastSyncReport(null);
 }

@@ -103,6 +103,11 @@ export function settleQueued(guids: readonly string[], report?: StoredReport | n
   return getOfflineStore().settle(guids, report);
 }
 
+/** False when the device keeps no store across runs: the saved tree is then the only copy. */
+export function queueStoreLasts(): boolean {
+  return getOfflineStore().persistent;
+}
+
 export function readQueueStore(): Promise<OfflineStoreContents> {
   return getOfflineStore().load();
 }
