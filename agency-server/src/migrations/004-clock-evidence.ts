@@ -26,7 +26,7 @@ ALTER TABLE clock_records ADD COLUMN entered_by TEXT NOT NULL DEFAULT 'caregiver
 ALTER TABLE clock_records ADD COLUMN replaces_id INTEGER REFERENCES clock_records (id);
 ALTER TABLE clock_records ADD COLUMN reason_code TEXT;
 ALTER TABLE clock_records ADD COLUMN note TEXT;
-CREATE INDEX clock_records_by_visit ON clock_records (visit_id, kind, id);
+CREATE INDEX clock_records_by_visit_kind ON clock_records (visit_id, kind, id);
 
 ALTER TABLE offline_transactions ADD COLUMN flags TEXT NOT NULL DEFAULT '[]';
 
