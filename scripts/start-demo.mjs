@@ -96,7 +96,7 @@ const server = spawn(process.execPath, [tsx, join(root, 'agency-server', 'src', 
 
 // The server's own banner names its bare address and the admin key; the demo
 // prints one address to open instead.
-const serverBanner = /^(Agency server listening on | {2}(agencies|demo sign-in|database|admin key|app|clock): )/;
+const serverBanner = /^(Agency server listening on | {2}(agencies|demo sign-in|database|admin key[^:]*|app): )/;
 let announced = false;
 let pending = '';
 server.stdout.on('data', (chunk) => {

@@ -369,7 +369,17 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   await app.register(registerAdmin, { prefix: '/admin', core });
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      // Set here, since the plugin's own header would win over setHeaders. The app's
+      // service worker is never taken from a cache, so a new build is seen at once.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -331,3 +331,42 @@ describe('a database of servers before numbered migrations', () => {
     }
   });
 });
+
+describe('migration 3 (the platform of a clock)', () => {
+  /** The fixture's database brought to version 2, as the server before this migration left it. */
+  function v2Database(): Database.Database {
+    v1Database().close();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 2));
+    return db;
+  }
+
+  it('adds the column, empty on the clocks recorded before, and keeps every row and reference', () => {
+    const old = v2Database();
+    const before = rowsByTable(old);
+    const references = foreignKeys(old, 'clock_records');
+    old.close();
+    const db = open();
+    expect(userVersion(db)).toBe(3);
+    expect(db.prepare('SELECT DISTINCT platform FROM clock_records').pluck().all()).toEqual([null]);
+    const { clock_records: clocks, ...rest } = before;
+    expect(rowsOn(db, 'clock_records').map(({ platform: _p, ...row }: any) => row)).toEqual(clocks);
+    for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
+    expect(foreignKeys(db, 'clock_records')).toEqual(references);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['browser', true],
+    [null, true],
+    ['windows', false],
+  ])('a clock with the platform %s is kept: %s', (platform, kept) => {
+    v1Database().close();
+    const db = open();
+    const insert = () =>
+      db.prepare("INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, platform) VALUES ('demo', 1, 1, 'in', 1, 1, ?)").run(platform);
+    if (kept) expect(insert().changes).toBe(1);
+    else expect(insert).toThrow(/CHECK constraint failed/);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate';
 import { schema } from './001-schema';
 import { foreignKeys } from './002-foreign-keys';
+import { clockPlatform } from './003-clock-platform';
 
 /** Every migration, in order; a new one goes at the end with the next number. */
-export const MIGRATIONS: readonly Migration[] = [schema, foreignKeys];
+export const MIGRATIONS: readonly Migration[] = [schema, foreignKeys, clockPlatform];
