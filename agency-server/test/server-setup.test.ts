@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -48,6 +48,74 @@ describe('the built app', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the app folder', () => {
+  let root: string;
+  let app: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'app-files-'));
+    app = join(root, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
+    writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(app, '.env'), 'SECRET=1');
+    mkdirSync(join(app, '.git'));
+    writeFileSync(join(app, '.git', 'config'), '[core]');
+    writeFileSync(join(root, 'outside.txt'), 'not the app');
+    symlinkSync(join(root, 'outside.txt'), join(app, 'linked.txt'));
+    symlinkSync(root, join(app, 'up'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const get = (url: string) => s!.app.inject({ method: 'GET', url });
+
+  it.each(['/.env', '/%2eenv', '/.git/config', '/assets/../.env', '/linked.txt', '/up/outside.txt'])(
+    'never serves %s',
+    async (url) => {
+      s = await startServer({ appDir: app });
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/SECRET|not the app|\[core\]/);
+    },
+  );
+
+  it('serves the app with the headers of a health app, and leaves the API and the form page their own', async () => {
+    s = await startServer({ appDir: app, appConnectSrc: ['https://*.agencies.example'] });
+    for (const url of ['/', '/assets/main.js']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      const csp = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      expect(csp).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'img-src': "'self' data:",
+        'font-src': "'self'",
+        'connect-src': "'self' https://*.agencies.example",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      });
+      expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    }
+    const status = await s.app.inject({ method: 'GET', url: '/api/oauth2/status' });
+    expect(status.json().results.status).toBe('ok');
+    expect(status.headers['content-security-policy']).toBeUndefined();
+    const token = await s.signIn();
+    const guid = (await s.call('GET', '/forms/fill/1/htmlGuid', { token })).body.results;
+    const form = await get(`/api/open/forms/fill/${guid}.html`);
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
   });
 });
 

@@ -92,13 +92,14 @@ function register(ctx: Ctx, p: Params) {
   if (!PLATFORMS.has(platform)) throw badRequest('The platform must be android, ios or browser.');
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
-    `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (agency, registration_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       registered_ms = excluded.registered_ms`,
+       registered_ms = excluded.registered_ms, seen_ms = excluded.seen_ms`,
     ctx.agency,
     ctx.user.id,
     id,
     platform,
+    ctx.now,
     ctx.now,
   );
   return { registration_id: id, platform, registered: true };
