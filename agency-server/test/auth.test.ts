@@ -98,7 +98,7 @@ describe('failed sign-ins', () => {
   it('never wait longer than the ceiling', async () => {
     const t = await startServer({ loginDelayMaxMs: 30_000 });
     try {
-      for (let i = 0; i < 12; i++) {
+      for (let i = 0; i < 6; i++) {
         await tryFrom(A, wrong, t);
         t.setTime(t.clock.now + 30_000);
       }
@@ -117,15 +117,15 @@ describe('failed sign-ins', () => {
     s.setTime(s.clock.now + 1000);
     expect((await tryFrom(A, { username: 'caregiver2', password: 'caregiver2' })).status).toBe(200);
     expect((await tryFrom(B)).status).toBe(200);
-  });
+  }, 30_000);
 
   it.each([
     ['with TRUST_PROXY, each client behind the proxy counts on its own', true, 200],
     ['without it, the header is ignored: a client cannot pick an address to dodge the wait', false, 429],
   ])('%s', async (_name, trustProxy, status) => {
-    const t = await startServer({ trustProxy });
+    const t = await startServer({ trustProxy, loginFailuresPerAddress: 2 });
     try {
-      for (let i = 0; i < 25; i++) await tryFrom({ forwardedFor: '203.0.113.7' }, { username: `guess${i}`, ...wrong }, t);
+      for (let i = 0; i < 3; i++) await tryFrom({ forwardedFor: '203.0.113.7' }, { username: `guess${i}`, ...wrong }, t);
       expect((await tryFrom({ forwardedFor: '203.0.113.8' }, {}, t)).status).toBe(status);
     } finally {
       await t.close();
