@@ -15,7 +15,7 @@ import { createAgencyServer } from '../agency-server/src/server';
 import { dayText } from '../agency-server/src/time';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = 2;
+const ROUNDS = 3;
 const SECRET = 'bench-client-secret';
 const SCHEDULE_CONNECTIONS = 10;
 const SIGN_IN_CONNECTIONS = 2;
@@ -27,6 +27,28 @@ const run = (opts: autocannon.Options): Promise<Result> =>
   new Promise((resolve, reject) => {
     autocannon({ duration: SECONDS, ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
   });
+
+/**
+ * p99 of the answers after each connection's first: a saturated Node server
+ * takes in new connections one per turn of its loop, so the first answers
+ * measure the ramp-up of 100 connections, not the route.
+ */
+function steadyP99(opts: autocannon.Options): Promise<{ p99: number; result: Result }> {
+  const times: number[] = [];
+  const seen = new Set<unknown>();
+  const instance = autocannon({ duration: SECONDS, ...opts });
+  instance.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+    if (seen.has(client)) times.push(ms);
+    else seen.add(client);
+  });
+  return new Promise((resolve, reject) => {
+    instance.on('done', (result) => {
+      times.sort((a, b) => a - b);
+      resolve({ p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN, result });
+    });
+    instance.on('error', reject);
+  });
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -80,27 +102,31 @@ async function main() {
   bare.post('/batch', async () => answer);
   const bareBase = await listen(bare);
 
-  const batch = () => run({ url: `${base}/api/oauth2/batch`, method: 'POST', headers: batchHeaders, body: batchBody, connections: BATCH_CONNECTIONS });
-  const bareRun = () => run({ url: `${bareBase}/batch`, method: 'POST', headers: batchHeaders, body: batchBody, connections: BATCH_CONNECTIONS });
+  const batch = () => steadyP99({ url: `${base}/api/oauth2/batch`, method: 'POST', headers: batchHeaders, body: batchBody, connections: BATCH_CONNECTIONS });
+  const bareRun = () => steadyP99({ url: `${bareBase}/batch`, method: 'POST', headers: batchHeaders, body: batchBody, connections: BATCH_CONNECTIONS });
   await batch();
   await bareRun();
   const batchP99: number[] = [];
   const bareP99: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const b = await batch();
-    checkAllOk('batch', b);
-    batchP99.push(b.latency.p99);
+    checkAllOk('batch', b.result);
+    batchP99.push(b.p99);
     const r = await bareRun();
-    checkAllOk('bare route', r);
-    bareP99.push(r.latency.p99);
+    checkAllOk('bare route', r.result);
+    bareP99.push(r.p99);
   }
-  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  console.log(`5-member batch, ${BATCH_CONNECTIONS} connections: p99 ${mean(batchP99).toFixed(1)} ms; bare route with the same JSON: p99 ${mean(bareP99).toFixed(1)} ms`);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  console.log(
+    `5-member batch, ${BATCH_CONNECTIONS} connections: p99 ${batchP99.map((x) => x.toFixed(0)).join(', ')} ms; ` +
+      `bare route with the same JSON: p99 ${bareP99.map((x) => x.toFixed(0)).join(', ')} ms`,
+  );
   await bare.close();
   await app.close();
 
   console.log(`sign-in stall ratio: ${(beside / alone).toFixed(2)} (${(signedIn / span).toFixed(1)} sign-ins/s)`);
-  console.log(`batch p99 ratio: ${(mean(batchP99) / mean(bareP99)).toFixed(2)}`);
+  // Each round's two runs are side by side; the median round stands for the run, as the machine is shared.
+  console.log(`batch p99 ratio: ${median(batchP99.map((b, i) => b / bareP99[i])).toFixed(2)}`);
 }
 
 main().catch((error) => {

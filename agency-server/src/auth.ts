@@ -23,13 +23,16 @@ export function authenticate(core: Core, agency: string, header: unknown): UserR
   if (typeof header !== 'string') return null;
   const m = /^bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) return null;
-  const row = core.sql.get<{ user_id: number; expires_ms: number; revoked_ms: number | null }>(
-    'SELECT user_id, expires_ms, revoked_ms FROM tokens WHERE hash = ? AND agency = ?',
+  // One statement: every call of the API asks this first.
+  const row = core.sql.get<UserRow & { token_expires_ms: number; token_revoked_ms: number | null }>(
+    `SELECT u.*, t.expires_ms AS token_expires_ms, t.revoked_ms AS token_revoked_ms
+     FROM tokens t JOIN users u ON u.id = t.user_id AND u.agency = t.agency WHERE t.hash = ? AND t.agency = ?`,
     sha256(m[1]),
     agency,
   );
-  if (!row || row.revoked_ms !== null || row.expires_ms <= core.now()) return null;
-  return core.sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND agency = ?', row.user_id, agency) ?? null;
+  if (!row || row.token_revoked_ms !== null || row.token_expires_ms <= core.now()) return null;
+  const { token_expires_ms: _e, token_revoked_ms: _r, ...user } = row;
+  return user;
 }
 
 export function revokeToken(core: Core, agency: string, header: unknown): void {

@@ -62,7 +62,7 @@ function page(ctx: Ctx, p: Params) {
   if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest('The page size must be from 1 to 50.');
   const sql = ctx.core.sql;
   const rows = sql.all<NotificationRow>(
-    'SELECT * FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT id, message, message_type, read, created_ms, params FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
     ctx.agency,
     ctx.user.id,
     limit,
