@@ -55,7 +55,8 @@ export class SignInGuard {
       const recent = this.recentTries(address, now);
       if (recent.length >= this.o.triesPerMinute) at = Math.max(at, recent[recent.length - this.o.triesPerMinute] + MINUTE);
     }
-    return Math.max(0, at - now);
+    // A clock put back (tests, demos) must not leave a wait longer than any failure could.
+    return Math.min(Math.max(0, at - now), Math.max(this.o.delayMaxMs, MINUTE));
   }
 
   /** Counts a try that goes ahead to the password check. */
@@ -81,6 +82,16 @@ export class SignInGuard {
   /** The right password clears that name's failures from that address; the address keeps its own. */
   succeeded(agency: string, name: string, address: string): void {
     this.byPair.delete(pairKey(agency, name, address));
+  }
+
+  /** Forgets the failures at one agency (when it is reset), or everything (when the clock is moved). */
+  forget(agency?: string): void {
+    if (agency === undefined) {
+      for (const map of [this.byPair, this.byAddress, this.tries]) map.clear();
+      return;
+    }
+    const prefix = `${agency}\u0000`;
+    for (const map of [this.byPair, this.byAddress]) for (const k of [...map.keys()]) if (k.startsWith(prefix)) map.delete(k);
   }
 
   /** Drops what has been forgotten. */

@@ -132,6 +132,16 @@ describe('failed sign-ins', () => {
     }
   });
 
+  it.each([
+    ['a reset of the agency', () => s.admin('POST', '/agencies/demo/reset')],
+    ['a clock put back', () => s.admin('PUT', '/clock', { now: s.clock.now - 3_600_000 })],
+  ])('are forgotten at %s, so a browser run starts afresh', async (_name, fresh) => {
+    expect((await tryFrom(A, wrong)).status).toBe(401);
+    expect((await tryFrom(A)).status).toBe(429);
+    expect((await fresh()).status).toBe(200);
+    expect((await tryFrom(A)).status).toBe(200);
+  });
+
   it('are forgotten after a quiet window', async () => {
     for (let i = 0; i < 8; i++) {
       await tryFrom(A, wrong);
