@@ -36,17 +36,16 @@ const run = (opts: autocannon.Options): Promise<Result> =>
 function steadyP99(opts: autocannon.Options): Promise<{ p99: number; result: Result }> {
   const times: number[] = [];
   const seen = new Set<unknown>();
-  const instance = autocannon({ duration: SECONDS, ...opts });
-  instance.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
-    if (seen.has(client)) times.push(ms);
-    else seen.add(client);
-  });
   return new Promise((resolve, reject) => {
-    instance.on('done', (result) => {
+    const instance = autocannon({ duration: SECONDS, ...opts }, (err, result) => {
+      if (err) return reject(err);
       times.sort((a, b) => a - b);
       resolve({ p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN, result });
     });
-    instance.on('error', reject);
+    instance.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+      if (seen.has(client)) times.push(ms);
+      else seen.add(client);
+    });
   });
 }
 

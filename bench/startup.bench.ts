@@ -1,16 +1,21 @@
 // Start-up benchmark: the built app, signed in, from navigation to the home
 // screen showing today's visits, against a bare page that renders one React
 // component; headless Chromium at phone size with the CPU slowed 4 times.
-// Prints the medians, the initial JavaScript (gzip) and, last, the ratio.
+// Both have a service worker that precaches their build, and each is timed
+// twice: the first visit (nothing cached, no worker yet: a fresh browser
+// profile with the saved sign-in) and the repeat visit (the worker serves the
+// files). Prints the medians, the initial JavaScript (gzip), the first
+// visit's ratio and, last, the repeat visit's.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
@@ -35,20 +40,37 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-function startDemo(): Promise<ChildProcess> {
+// The demo prints its own banner, so readiness is asked of the server itself.
+async function startDemo(): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(PORT), '--memory'], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      if (String(chunk).includes('listening')) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`the demo server stopped (${code})`)));
-  });
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
+    try {
+      if ((await fetch(`http://localhost:${PORT}/api/oauth2/status`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the demo server did not answer within 180 s');
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+};
+
+// The headers the agency server gives the app's files.
+const cacheControl = (file: string) => (file.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
 
 function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
@@ -58,17 +80,26 @@ function serveStatic(dir: string, port: number): Promise<Server> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    res
+      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControl(file) })
+      .end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /** Gzip size of the scripts the page loads before anything else: its module entry and preloads. */
-function initialJsGzip(dir: string): { bytes: number; files: string[] } {
+function initialJsGzip(dir: string): { bytes: number; files: string[]; cssBytes: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.\//, ''));
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
-  return { bytes, files };
+  const local = (m: RegExpMatchArray) => m[1]!.replace(/^\.\//, '');
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(local);
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="([^"]+\.css)"/g)].map(local);
+  const gzip = (list: string[]) => list.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
+  return { bytes: gzip(files), files, cssBytes: gzip(styles) };
+}
+
+/** Until the page's service worker has precached the build and serves the page. */
+async function keptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
 }
 
 // Installed before the page's own scripts: notes, in the page's own clock
@@ -106,45 +137,82 @@ async function main() {
     base: './',
     logLevel: 'warn',
     configFile: false,
-    plugins: [react()],
+    // The same kind of worker as the app's, registered at the page's load as well.
+    plugins: [
+      react(),
+      VitePWA({
+        injectRegister: 'inline',
+        manifest: false,
+        workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true, navigateFallback: 'index.html' },
+      }),
+    ],
     build: { outDir: bareDir, emptyOutDir: true },
   });
   const demo = await startDemo();
   const bare = await serveStatic(bareDir, BARE_PORT);
+  const appUrl = `http://localhost:${PORT}/`;
+  const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const app = await browser.newContext({ viewport: VIEWPORT });
     // Sign in once; every timed run then starts from the saved state, as a caregiver's phone does.
     const page = await app.newPage();
-    await page.goto(`http://localhost:${PORT}/`);
+    await page.goto(appUrl);
     await page.getByLabel('Site name').fill('demo');
     await page.getByLabel('User name').fill('caregiver');
     await page.getByLabel('Password').fill('caregiver');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.waitForSelector('.HomeVisitSection', { timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await keptOffline(page);
+    const signedIn = await app.storageState({ indexedDB: true });
     await page.close();
     const bareContext = await browser.newContext({ viewport: VIEWPORT });
+    const barePage = await bareContext.newPage();
+    await barePage.goto(bareUrl);
+    await keptOffline(barePage);
+    await barePage.close();
 
-    // One warm-up of each, then alternating runs so both see the same machine.
-    await timeTo(app, `http://localhost:${PORT}/`, '.HomeVisitSection');
-    await timeTo(bareContext, `http://127.0.0.1:${BARE_PORT}/`, '#bare-ready');
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
+    // A first visit: a profile of its own, with nothing cached and no worker yet.
+    const firstVisit = async (url: string, selector: string, storageState?: typeof signedIn) => {
+      const context = await browser!.newContext({ viewport: VIEWPORT, storageState });
+      try {
+        return await timeTo(context, url, selector);
+      } finally {
+        await context.close();
+      }
+    };
+
+    // One warm-up of each, then alternating runs so all see the same machine.
+    await timeTo(app, appUrl, '.HomeVisitSection');
+    await timeTo(bareContext, bareUrl, '#bare-ready');
+    const times = { appFirst: [] as number[], bareFirst: [] as number[], app: [] as number[], bare: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeTo(app, `http://localhost:${PORT}/`, '.HomeVisitSection'));
-      bareTimes.push(await timeTo(bareContext, `http://127.0.0.1:${BARE_PORT}/`, '#bare-ready'));
+      times.appFirst.push(await firstVisit(appUrl, '.HomeVisitSection', signedIn));
+      times.bareFirst.push(await firstVisit(bareUrl, '#bare-ready'));
+      times.app.push(await timeTo(app, appUrl, '.HomeVisitSection'));
+      times.bare.push(await timeTo(bareContext, bareUrl, '#bare-ready'));
     }
-    const appMedian = median(appTimes);
-    const bareMedian = median(bareTimes);
+    const medians = {
+      appFirst: median(times.appFirst),
+      bareFirst: median(times.bareFirst),
+      app: median(times.app),
+      bare: median(times.bare),
+    };
+    const line = (label: string, list: number[], med: number) =>
+      console.log(`${label.padEnd(44)} median ${med.toFixed(0)} ms (${list.map((t) => t.toFixed(0)).join(', ')})`);
     const js = initialJsGzip(appDir);
     const bareJs = initialJsGzip(bareDir);
     console.log(`runs: ${RUNS}, CPU slowed ${CPU_SLOWDOWN}x, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
-    console.log(`app, signed in, to today's visits: median ${appMedian.toFixed(0)} ms (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`bare page, one React component:  median ${bareMedian.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`initial JavaScript (gzip): app ${(js.bytes / 1024).toFixed(1)} KB in ${js.files.length} file(s), bare ${(bareJs.bytes / 1024).toFixed(1)} KB`);
-    console.log(`startup ratio: ${(appMedian / bareMedian).toFixed(2)}`);
+    line('first visit, app, signed in, to today\'s visits:', times.appFirst, medians.appFirst);
+    line('first visit, bare page, one React component:', times.bareFirst, medians.bareFirst);
+    line('repeat visit, app, signed in, to today\'s visits:', times.app, medians.app);
+    line('repeat visit, bare page, one React component:', times.bare, medians.bare);
+    console.log(
+      `initial JavaScript (gzip): app ${(js.bytes / 1024).toFixed(1)} KB in ${js.files.length} file(s) (and ${(js.cssBytes / 1024).toFixed(1)} KB of CSS), bare ${(bareJs.bytes / 1024).toFixed(1)} KB`,
+    );
+    console.log(`first visit ratio: ${(medians.appFirst / medians.bareFirst).toFixed(2)}`);
+    console.log(`startup ratio: ${(medians.app / medians.bare).toFixed(2)}`);
   } finally {
     await browser?.close();
     bare.close();

@@ -174,12 +174,12 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     return send(reply, visitRecord(sql, findVisit(sql, agency, v.key)!, v.caregiver_id));
   });
 
-  // The electronic visit verification record: clock instants, positions, offline flags.
+  // The electronic visit verification record: clock instants, positions, the app's platform, offline flags.
   app.get('/agencies/:agency/visits/:key/evv', async (req, reply) => {
     const agency = agencyParam(req.params);
     const v = visitParam(agency, req.params);
     const clocks = sql.all<Record<string, unknown>>(
-      `SELECT kind, at_ms, received_ms, geo_lat, geo_long, geo_acc, distance_km, offline, offline_at_ms, offline_guid
+      `SELECT kind, at_ms, received_ms, geo_lat, geo_long, geo_acc, distance_km, offline, offline_at_ms, offline_guid, platform
        FROM clock_records WHERE visit_id = ? ORDER BY id`,
       v.id,
     );

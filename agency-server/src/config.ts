@@ -33,7 +33,8 @@ export const FULL_CONFIG: AgencyConfig = {
   mobileapp_self_directed_care_enable: true,
   permit_self_directed_care: true,
   preferred_time_distance: 15,
-  // Server-side only: the weakest GPS fix accepted for a geofenced clock (metres, 0 = any).
+  // The weakest GPS fix accepted for a geofenced clock (metres, 0 = any). The app warns
+  // with the same limit before the tap, so a clock it lets through is not refused at sync.
   geo_max_accuracy_m: 100,
 };
 

@@ -403,6 +403,12 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         index: ['index.html'],
         dotfiles: 'ignore',
         allowedPath: (pathname) => insideApp(root, pathname),
+        // Set here, since the plugin's own header would win over setHeaders. The app's
+        // service worker is never taken from a cache, so a new build is seen at once.
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
+        },
       });
     });
   }

@@ -24,7 +24,7 @@ describe('batch', () => {
   });
 
   it('treats a batch without the method header as POSTs, in order, with its position applied to every member', async () => {
-    s.setTime(s.at('13:00'));
+    s.setTime(v.later.startTS * 1000);
     const r = await batch({
       geo_lat: 44.4669,
       geo_long: -73.171,
@@ -35,8 +35,8 @@ describe('batch', () => {
       [`/adl/${v.later.key}/1`]: { complete: 1 },
     });
     expect(r.status).toBe(200);
-    expect(r.body.results[`/visit/${v.later.key}/clockin`].clockin).toBe('13:00');
-    expect(r.body.results[`/timers/${v.later.key}/stop/10`]).toMatchObject({ type: 10, startTime: '13:00', duration: 0 });
+    expect(r.body.results[`/visit/${v.later.key}/clockin`].clockin).toBe(v.later.timestart);
+    expect(r.body.results[`/timers/${v.later.key}/stop/10`]).toMatchObject({ type: 10, startTime: v.later.timestart, duration: 0 });
     expect(r.body.results[`/adl/${v.later.key}/1`].adlcomplete).toBe(true);
     const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
     expect(evv.clock[0]).toMatchObject({ geo_lat: 44.4669, geo_acc: 12 });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoVisits, startServer, type TestServer } from './helpers';
+import { T0, demoVisits, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
 let v: Awaited<ReturnType<typeof demoVisits>>;
+// The windows are told by the clock: the cases are wall-clock times around a 10:00 visit.
 beforeEach(async () => {
-  s = await startServer();
+  s = await startServer({}, T0);
   token = await s.signIn();
   v = await demoVisits(s);
 });
@@ -108,6 +109,63 @@ describe('geofence (200 m around the client home)', () => {
     expect(r.status).toBe(200);
     const evv = await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`);
     expect(evv.body.results.clock[0]).toMatchObject({ geo_lat: 0, geo_long: 0, geo_acc: 5000 });
+  });
+});
+
+describe("the agency's GPS accuracy limit (geo_max_accuracy_m)", () => {
+  beforeEach(() => s.setTime(s.at('13:00')));
+  const fix = (acc: number) => ({ geo_lat: HOME.lat, geo_long: HOME.long, geo_acc: acc });
+
+  it('is sent to the app with the configuration', async () => {
+    await s.admin('POST', '/agencies/demo/config', { geo_max_accuracy_m: 40 });
+    expect((await s.call('GET', '/appconfigs', { token })).body.results.geo_max_accuracy_m).toBe(40);
+  });
+
+  it.each<[string, unknown, number, number]>([
+    ['100 m, a 150 m fix', 100, 150, 400],
+    ['100 m, a 100 m fix', 100, 100, 200],
+    ['0 (none), a 150 m fix', 0, 150, 200],
+    ['200 m, a 150 m fix', 200, 150, 200],
+    ['not set, a 150 m fix', null, 150, 400],
+    ['unreadable, a 150 m fix', 'strict', 150, 400],
+  ])('%s answers %i', async (_n, limit, acc, status) => {
+    await s.admin('POST', '/agencies/demo/config', { geo_max_accuracy_m: limit });
+    const r = await s.call('POST', `/visit/${v.later.key}/clockin`, { token, body: fix(acc) });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body.errors[0]).toMatch(/GPS signal is too weak/);
+  });
+});
+
+describe("the app's platform on the verification record", () => {
+  const clockIn = (body: Record<string, unknown>) => s.call('POST', `/visit/${v.open.key}/clockin`, { token, body });
+  const clockRecords = async (key = v.open.key) => (await s.admin('GET', `/agencies/demo/visits/${key}/evv`)).body.results.clock;
+
+  // Older apps send none and a newer one may send a name not known here: the clock is never refused for it.
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['android', { platform: 'android' }, 'android'],
+    ['ios', { platform: 'ios' }, 'ios'],
+    ['browser', { platform: 'browser' }, 'browser'],
+    ['a name in another case', { platform: ' iOS ' }, 'ios'],
+    ['none (an older app)', {}, null],
+    ['an unknown name', { platform: 'windows' }, null],
+    ['a number', { platform: 7 }, null],
+  ])('%s is kept as %s', async (_n, body, stored) => {
+    const r = await clockIn(body);
+    expect(r.status).toBe(200);
+    expect(await clockRecords()).toEqual([expect.objectContaining({ kind: 'in', platform: stored })]);
+  });
+
+  it('is kept for the clock-out, and for a clock entered offline and sent later', async () => {
+    await clockIn({ platform: 'android' });
+    s.setTime(s.at('10:40'));
+    await s.call('POST', `/visit/${v.open.key}/clockout`, { token, body: { platform: 'ios' } });
+    expect((await clockRecords()).map((c: { kind: string; platform: string }) => [c.kind, c.platform])).toEqual([['in', 'android'], ['out', 'ios']]);
+
+    s.setTime(s.at('13:30'));
+    const params = { geo_lat: HOME.lat, geo_long: HOME.long, geo_acc: 15, platform: 'browser' };
+    const entry = { url: `/visit/${v.later.key}/clockin`, timestamp: Math.floor(s.at('13:05') / 1000), params, offlineGuid: 'g-platform', offlineAt: Math.floor(s.at('13:00') / 1000) };
+    expect((await s.call('POST', `/visits/${v.later.key}/offline`, { token, body: { requests: [entry] } })).status).toBe(200);
+    expect(await clockRecords(v.later.key)).toEqual([expect.objectContaining({ kind: 'in', offline: true, platform: 'browser' })]);
   });
 });
 

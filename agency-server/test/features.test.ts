@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AGENCY_CONFIG_KEYS, CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import { addDaysToDay, localInstant, timeOfDay } from '../src/time';
 import { demoVisits, PNG, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -38,12 +39,16 @@ describe('configuration', () => {
 
 describe('schedule', () => {
   it('lists the days asked for, both included, with times, seconds and an overnight end on the next day', async () => {
-    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(0)}`)).body.results;
-    expect(r.map((x: any) => x.timestart)).toEqual(['10:00', '13:00', '22:00']);
-    const overnight = r[2];
-    expect(overnight.endTS - overnight.startTS).toBe(8 * 3600);
-    expect(overnight.startTS).toBe(s.at('22:00') / 1000);
-    expect(r[0].clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
+    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(1)}`)).body.results;
+    const days = [v.day(0), v.day(1)];
+    const mine = v.all.filter((x: any) => days.includes(x.visitdate)).sort((a: any, b: any) => a.startTS - b.startTS);
+    expect(r.map((x: any) => x.key)).toEqual(mine.map((x: any) => x.key));
+    expect(new Set(r.map((x: any) => x.visitdate))).toEqual(new Set(days));
+    // Late at night the seed moves the overnight visit to tomorrow.
+    const night = v.seeded.overnightDay;
+    const overnight = r.find((x: any) => x.key === v.overnight.key);
+    expect([overnight.startTS, overnight.endTS]).toEqual([localInstant(night, '22:00') / 1000, localInstant(addDaysToDay(night, 1), '06:00') / 1000]);
+    expect(r.find((x: any) => x.key === v.open.key).clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
   });
 });
 
@@ -102,7 +107,8 @@ describe('documentation', () => {
   });
 
   it('is closed once the editing time after the clock-out window has passed', async () => {
-    s.setTime(s.at('12:31'));
+    // The demo agency's clock-out window is 30 minutes after the end, and the editing time an hour more.
+    s.setTime(v.open.endTS * 1000 + 91 * 60000);
     token = await s.signIn();
     const r = await post(`/visit/${v.open.key}`, { mileage: 1 });
     expect(r.status).toBe(403);
@@ -113,12 +119,13 @@ describe('documentation', () => {
 describe('timers, breaks and travel time', () => {
   it('runs one timer at a time and writes a break item when it stops', async () => {
     const key = v.open.key;
-    expect((await post(`/timers/${key}/start/11`)).body.results).toMatchObject({ type: 11, startTime: '10:02', seq: 1 });
+    const startTime = timeOfDay(s.clock.now);
+    expect((await post(`/timers/${key}/start/11`)).body.results).toMatchObject({ type: 11, startTime, seq: 1 });
     expect((await post(`/timers/${key}/start/10`)).status).toBe(409);
     expect((await get(`/timers/${key}`)).body.results).toHaveLength(1);
     s.setTime(s.clock.now + 20 * 60000);
     const item = (await post(`/timers/${key}/stop/11`)).body.results;
-    expect(item).toEqual({ seq: 1, type: 11, startTime: '10:02', duration: 20, visit_id: v.open.visitid, flags: 0 });
+    expect(item).toEqual({ seq: 1, type: 11, startTime, duration: 20, visit_id: v.open.visitid, flags: 0 });
     expect((await get(`/timers/${key}`)).body.results).toEqual([]);
     expect((await post(`/timers/${key}/stop/11`)).body.results).toBe('');
     expect((await get(`/vinfo/${key}`)).body.results).toEqual({ 1: item });
@@ -140,8 +147,9 @@ describe('timers, breaks and travel time', () => {
 
   it('adds, edits and deletes breaks', async () => {
     const key = v.open.key;
-    const created = (await post(`/vinfo/${key}/0`, { startTime: '10:10', duration: 15, type: 10 })).body.results;
-    expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: '10:20', duration: 5 })).body.results).toMatchObject({ startTime: '10:20', duration: 5, type: 10 });
+    const into = (minutes: number) => timeOfDay(v.open.startTS * 1000 + minutes * 60000);
+    const created = (await post(`/vinfo/${key}/0`, { startTime: into(10), duration: 15, type: 10 })).body.results;
+    expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: into(20), duration: 5 })).body.results).toMatchObject({ startTime: into(20), duration: 5, type: 10 });
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(200);
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
   });
@@ -241,8 +249,10 @@ describe('notification log', () => {
 describe('self-directed clients and visit creation', () => {
   it('lists the clients with their authorised services', async () => {
     const r = (await get('/selfdirected/clients')).body.results;
-    expect(Object.values(r.clients).map((c: any) => c.name).sort()).toEqual(['Evelyn Park', 'Samuel Brooks']);
-    for (const c of Object.values(r.clients) as any[]) for (const id of Object.keys(c.authorizedservices)) expect(r.services[id].description).toBeTruthy();
+    const authorised = Object.fromEntries(
+      (Object.values(r.clients) as any[]).map((c) => [c.name, Object.keys(c.authorizedservices).map((id) => r.services[id]?.description).sort()]),
+    );
+    expect(authorised).toEqual({ 'Evelyn Park': ['Homemaker', 'Personal care'], 'Samuel Brooks': ['Homemaker', 'Respite care'] });
   });
 
   it('creates a visit for an authorised service, and refuses what does not fit', async () => {

@@ -1,15 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { createAgencyServer } from '../src/server';
 import type { AgencyServerOptions } from '../src/core';
+import { todaysTimes } from '../src/seed';
+import { addDaysToDay, localInstant } from '../src/time';
+import { testNow } from '../../scripts/test-clock.mjs';
 
 export const SECRET = 'test-client-secret';
 export const ADMIN = 'test-admin-key';
 
-/** 10:02 local time on a Tuesday: the seeded "open now" visit runs 10:00 to 11:00. */
+/**
+ * 10:02 local time on a Tuesday: the seeded "open now" visit runs 10:00 to 11:00.
+ * For the tests whose cases are wall-clock times; the others start at the run's instant.
+ */
 export const T0 = new Date(2026, 2, 10, 10, 2, 0).getTime();
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The instant the server started at, and seeded its day around. */
+  start: number;
   clock: { now: number };
   setTime(ms: number): void;
   /** Local instant on the seeded day (or another day offset) at "HH:MM". */
@@ -21,8 +29,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(extra: AgencyServerOptions = {}): Promise<TestServer> {
-  const clock = { now: T0 };
+/** A server on an in-memory database whose clock starts at `start`: by default the run's instant (TEST_NOW). */
+export async function startServer(extra: AgencyServerOptions = {}, start = testNow()): Promise<TestServer> {
+  const clock = { now: start };
   const app = await createAgencyServer({ clientSecret: SECRET, adminKey: ADMIN, now: () => clock.now, ...extra });
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { host: opts.host ?? '127.0.0.1:8787', ...opts.headers };
@@ -43,13 +52,10 @@ export async function startServer(extra: AgencyServerOptions = {}): Promise<Test
   };
   const server: TestServer = {
     app,
+    start,
     clock,
     setTime: (ms) => (clock.now = ms),
-    at(time, dayOffset = 0) {
-      const d = new Date(T0);
-      const [h, m] = time.split(':').map(Number);
-      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayOffset, h, m).getTime();
-    },
+    at: (time, dayOffset = 0) => localInstant(addDaysToDay(todaysTimes(start).today, dayOffset), time),
     async signIn(username = 'caregiver', host) {
       const password = username.replace(/^(caregiver2?)$/, '$1');
       const r = await call('POST', '/token?includeUser', {
@@ -70,23 +76,23 @@ export async function startServer(extra: AgencyServerOptions = {}): Promise<Test
   return server;
 }
 
-/** The seeded visits of the demo caregiver, by role. */
+/** The seeded visits of the demo caregiver, by role, found where the seed put them for the server's start. */
 export async function demoVisits(s: TestServer) {
   const all = await s.visits();
-  const day = (offset: number) => {
-    const d = new Date(T0);
-    const x = new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
-    return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-  };
-  const find = (offset: number, start: string) => all.find((v: any) => v.visitdate === day(offset) && v.timestart === start);
+  const seeded = todaysTimes(s.start);
+  const day = (offset: number) => addDaysToDay(seeded.today, offset);
+  const find = (visitdate: string, start: string, client: RegExp) =>
+    all.find((v: any) => v.visitdate === visitdate && v.timestart === start && client.test(v.client));
   return {
     all,
     day,
-    done: find(-1, '09:00'),
-    open: find(0, '10:00'),
-    later: find(0, '13:00'),
-    overnight: find(0, '22:00'),
-    tomorrow: find(1, '09:00'),
+    /** Where the seed put the day's visits: late at night the later and the overnight one move to tomorrow. */
+    seeded,
+    done: find(day(-1), '09:00', /Okafor/),
+    open: find(day(0), seeded.openStart, /Okafor/),
+    later: find(seeded.laterDay, seeded.laterStart, /Jensen/),
+    overnight: find(seeded.overnightDay, '22:00', /Delgado/),
+    tomorrow: find(day(1), '09:00', /Jensen/),
   };
 }
 

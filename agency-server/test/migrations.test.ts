@@ -331,3 +331,72 @@ describe('a database of servers before numbered migrations', () => {
     }
   });
 });
+
+describe('migration 3 (the platform of a clock)', () => {
+  /** The fixture's database brought to version 2, as the server before this migration left it. */
+  function v2Database(): Database.Database {
+    v1Database().close();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 2));
+    return db;
+  }
+
+  it('adds the column, empty on the clocks recorded before, and keeps every row and reference', () => {
+    const old = v2Database();
+    const before = rowsByTable(old);
+    const references = foreignKeys(old, 'clock_records');
+    old.close();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 3));
+    expect(userVersion(db)).toBe(3);
+    expect(db.prepare('SELECT DISTINCT platform FROM clock_records').pluck().all()).toEqual([null]);
+    const { clock_records: clocks, ...rest } = before;
+    expect(rowsOn(db, 'clock_records').map(({ platform: _p, ...row }: any) => row)).toEqual(clocks);
+    for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
+    expect(foreignKeys(db, 'clock_records')).toEqual(references);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['browser', true],
+    [null, true],
+    ['windows', false],
+  ])('a clock with the platform %s is kept: %s', (platform, kept) => {
+    v1Database().close();
+    const db = open();
+    const insert = () =>
+      db.prepare("INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, platform) VALUES ('demo', 1, 1, 'in', 1, 1, ?)").run(platform);
+    if (kept) expect(insert().changes).toBe(1);
+    else expect(insert).toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe('migration 4 (a device\'s last sighting, and indexes)', () => {
+  it('dates every device from its registration and keeps every row', () => {
+    v1Database().close();
+    const old = raw();
+    migrate(old, MIGRATIONS.slice(0, 3));
+    const before = rowsByTable(old);
+    old.close();
+    const db = open();
+    expect(userVersion(db)).toBe(4);
+    const devices = db.prepare('SELECT registered_ms, seen_ms FROM devices').all() as { registered_ms: number; seen_ms: number }[];
+    expect(devices.length).toBeGreaterThan(0);
+    for (const d of devices) expect(d.seen_ms).toBe(d.registered_ms);
+    const { devices: oldDevices, ...rest } = before;
+    expect(rowsOn(db, 'devices').map(({ seen_ms: _s, ...row }: any) => row)).toEqual(oldDevices);
+    for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
+  });
+
+  it.each([
+    ["SELECT id FROM signatures WHERE visit_id = 1 AND signer = 'client' ORDER BY at_ms", 'signatures_by_visit'],
+    ['SELECT id FROM clockin_messages WHERE visit_id = 1', 'clockin_messages_by_visit'],
+    ['SELECT hash FROM tokens WHERE expires_ms <= 1', 'tokens_by_expiry'],
+    ['SELECT registration_id FROM devices WHERE seen_ms <= 1', 'devices_by_seen'],
+  ])('lets "%s" use %s instead of reading the whole table', (query, index) => {
+    const db = open();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
+    expect(plan).toContain(index);
+  });
+});

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoVisits, startServer, type TestServer } from './helpers';
+import { T0, demoVisits, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
 let v: Awaited<ReturnType<typeof demoVisits>>;
+// Entries are timed at wall-clock times of the seeded day of 10:02 on a Tuesday.
 beforeEach(async () => {
-  s = await startServer();
+  s = await startServer({}, T0);
   token = await s.signIn();
   v = await demoVisits(s);
 });

@@ -26,7 +26,7 @@ const TTL = 3 * 24 * 3600;
 
 /** Seeds on the first day, signs in and clocks in, then stops. */
 async function firstDay() {
-  s = await startServer({ dbPath, now: () => T0, tokenTtlSeconds: TTL });
+  s = await startServer({ dbPath, tokenTtlSeconds: TTL }, T0);
   const token = await s.signIn();
   const { open } = await demoVisits(s);
   expect((await s.call('POST', `/visit/${open.key}/clockin`, { token })).status).toBe(200);
@@ -37,7 +37,7 @@ async function firstDay() {
 
 async function restart(now: number, reseedStale: boolean) {
   const reseeded: string[][] = [];
-  s = await startServer({ dbPath, now: () => now, tokenTtlSeconds: TTL, reseedStale, onReseed: (agencies) => reseeded.push(agencies) });
+  s = await startServer({ dbPath, tokenTtlSeconds: TTL, reseedStale, onReseed: (agencies) => reseeded.push(agencies) }, now);
   return reseeded;
 }
 

@@ -49,6 +49,28 @@ describe('the built app', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('serves its offline files with their types, and its service worker past any cache', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-'));
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Ondrivo"}');
+    try {
+      s = await startServer({ appDir: dir });
+      const cases = [
+        ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
+        ['/manifest.webmanifest', /^application\/manifest\+json/, 'public, max-age=0'],
+        ['/index.html', /^text\/html/, 'public, max-age=0'],
+      ] as const;
+      for (const [url, type, cache] of cases) {
+        const res = await s.app.inject({ method: 'GET', url });
+        expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cache]);
+        expect(res.headers['content-type']).toMatch(type);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the app folder', () => {

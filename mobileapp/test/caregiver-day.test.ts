@@ -7,7 +7,9 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAgencyServer } from '../../agency-server/src/server';
-import { insertVisit } from '../../agency-server/src/seed';
+import { insertVisit, todaysTimes } from '../../agency-server/src/seed';
+import { addDaysToDay, dayText, localInstant, pad2, timeOfDay, visitSpan } from '../../agency-server/src/time';
+import { testNow } from '../../scripts/test-clock.mjs';
 import { clockIn, clockOut } from '../src/actions/actions-clock';
 import { ensureClients, loadForms } from '../src/actions/actions-clients';
 import {
@@ -68,10 +70,24 @@ import { getCurrentSnackbar, resetSnackbars } from '../src/ui/snackbars';
 import { clockWarnings, type RichMessage } from '../src/utils/clock-rules';
 
 const ADMIN_KEY = 'caregiver-day-admin';
-/** 10:02 on Tuesday 10 March 2026, local time. */
-const T0 = new Date(2026, 2, 10, 10, 2).getTime();
-const at = (hh: number, mm: number, days = 0) => new Date(2026, 2, 10 + days, hh, mm).getTime();
-const TODAY = '2026-03-10';
+/** The run's instant; the server seeds its day around it, with a visit of Maggie's open for clocking in now. */
+const T0 = testNow();
+const SEEDED = todaysTimes(T0);
+const TODAY = SEEDED.today;
+const day = (offset: number) => addDaysToDay(TODAY, offset);
+/** Minutes into the day's work: the steps keep their spacing whatever the hour, across midnight and clock changes too. */
+const after = (minutes: number) => T0 + minutes * 60000;
+/** A wall-clock time some minutes after another, as a schedule writes it. */
+function wallPlus(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  const total = (h * 60 + m + minutes) % 1440;
+  return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
+}
+// Our visit is scheduled like the seeded open one, for an hour of wall clock. When the clocks go back
+// that hour lasts two, so the steps near its end are timed from its end.
+const MINE = { start: SEEDED.openStart, end: wallPlus(SEEDED.openStart, 60) };
+const MINE_END = visitSpan(TODAY, MINE.start, MINE.end).endMs;
+const aroundEnd = (minutes: number) => MINE_END + minutes * 60000;
 const MAGGIE_HOME = { lat: 44.4759, long: -73.2121 };
 const DEG_PER_KM = 1 / 111.195;
 const PNG =
@@ -204,16 +220,19 @@ afterAll(async () => {
 });
 
 describe("a caregiver's day", () => {
-  // Visits of the day: ours at 10:00 with a geofence around Maggie's home, and the seeded ones.
+  // Visits of the day: two of ours, starting with the seeded open one, with a geofence around Maggie's home; and the seeded ones.
   let mine: { key: string };
   let far: { key: string };
   let seeded: { open: any; later: any; other: any };
 
   it('signs in, and loads yesterday and today in one batch exchange', async () => {
-    const clients = await admin('GET', '/agencies/demo/visits?username=caregiver');
-    const maggieId = clients.find((v: any) => v.visitdate === TODAY && v.timestart === '10:00').clientid;
-    mine = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, start: '10:00', end: '11:00', geoUse: true, proxKm: 0.2 });
-    far = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, start: '10:00', end: '11:30', geoUse: true, proxKm: 0.2 });
+    const listed = await admin('GET', '/agencies/demo/visits?username=caregiver');
+    const seededOpen = listed.find((v: any) => v.visitdate === TODAY && v.timestart === SEEDED.openStart && /Okafor/.test(v.client));
+    const laterListed = await admin('GET', `/agencies/demo/visits?username=caregiver&day=${SEEDED.laterDay}`);
+    const seededLater = laterListed.find((v: any) => v.timestart === SEEDED.laterStart);
+    const maggieId = seededOpen.clientid;
+    mine = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, ...MINE, geoUse: true, proxKm: 0.2 });
+    far = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, start: MINE.start, end: wallPlus(MINE.start, 90), geoUse: true, proxKm: 0.2 });
     const { insertAdls } = await import('../../agency-server/src/seed');
     insertAdls(app.core, 'demo', (await admin('GET', `/agencies/demo/visits/${mine.key}/evv`)).visit.visitid);
 
@@ -228,13 +247,13 @@ describe("a caregiver's day", () => {
     await dispatch(ensureSchedule(state().visits.schedule));
     expect(since(n).map((e) => `${e.method} ${e.path} ${e.batchMethod}`)).toEqual(['POST /api/oauth2/batch GET']);
     expect(Object.keys(since(n)[0].body).filter((k) => k.startsWith('/')).sort()).toEqual([
-      '/my/schedule/2026-03-09/2026-03-09',
-      '/my/schedule/2026-03-10/2026-03-10',
+      `/my/schedule/${day(-1)}/${day(-1)}`,
+      `/my/schedule/${TODAY}/${TODAY}`,
     ]);
-    const today = state().visits.schedule[TODAY].map((k: string) => state().visits.details[k]);
+    expect(state().visits.schedule[TODAY]).toContain(seededOpen.key);
     seeded = {
-      open: today.find((v: any) => v.timestart === '10:00' && v.key !== mine.key && v.key !== far.key),
-      later: today.find((v: any) => v.timestart === '13:00'),
+      open: state().visits.details[seededOpen.key],
+      later: seededLater,
       other: (await admin('GET', '/agencies/demo/visits?username=caregiver2')).find((v: any) => v.visitdate === TODAY),
     };
     expect(state().visits.schedule.today.length).toBeGreaterThan(3);
@@ -256,8 +275,8 @@ describe("a caregiver's day", () => {
     const { warnings, result } = tapClock(mine.key, 'in');
     expect(warnings).toEqual([]);
     const visit = await result;
-    expect(visit.clockin).toBe('10:02');
-    expect(state().visits.details[mine.key].clockin).toBe('10:02');
+    expect(visit.clockin).toBe(timeOfDay(T0));
+    expect(state().visits.details[mine.key].clockin).toBe(timeOfDay(T0));
     const record = await evv(mine.key);
     expect(record.clock).toEqual([
       expect.objectContaining({ kind: 'in', at_ms: T0, geo_lat: MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, geo_long: MAGGIE_HOME.long, geo_acc: 8, offline: false }),
@@ -305,15 +324,18 @@ describe("a caregiver's day", () => {
     const ts = state().visits.details[mine.key].timestamp;
     await dispatch(startTimer(mine.key, 10, ts));
     expect(state().visits.timers[mine.key]).toMatchObject({ running: true });
-    vi.setSystemTime(T0 + 7 * 60000);
+    vi.setSystemTime(after(7));
     const stopped = await dispatch<any>(stopTimer(mine.key, 10, ts));
     expect(stopped).toMatchObject({ type: 10, duration: 7 });
-    await dispatch(saveBreak(mine.key, 11, '10:20', 10, ts));
+    await dispatch(saveBreak(mine.key, 11, timeOfDay(after(18)), 10, ts));
     const breaks = () => state().visits.breaks[mine.key] as any[];
     const meal = breaks().find((b) => Number(b.type) === 11);
     expect(meal).toMatchObject({ duration: 10 });
-    await dispatch(editBreak(mine.key, meal.seq, '10:25', 12, ts));
-    expect(breaks().find((b) => b.seq === meal.seq)).toMatchObject({ duration: 12, startTime: '10:25' });
+    // A break typed in after midnight belongs to the next day of a visit that began before it.
+    const wall = (ms: number) => [dayText(ms), timeOfDay(ms)];
+    expect(wall(meal.timestamp)).toEqual(wall(after(18)));
+    await dispatch(editBreak(mine.key, meal.seq, timeOfDay(after(23)), 12, ts));
+    expect(breaks().find((b) => b.seq === meal.seq)).toMatchObject({ duration: 12, startTime: timeOfDay(after(23)) });
     await dispatch(deleteBreak(mine.key, meal.seq));
     expect(breaks().map((b) => Number(b.type))).toEqual([10]);
     // The server's list says the same.
@@ -322,7 +344,8 @@ describe("a caregiver's day", () => {
   });
 
   it('records travel time on a later visit', async () => {
-    const later = state().visits.details[seeded.later.key];
+    // Late in the evening the later visit is tomorrow's, outside the schedule loaded so far.
+    const later = await dispatch<Promise<any>>(loadVisit(seeded.later.key));
     const [, item] = await Promise.all([
       dispatch(stopTravelTimer(later.key, later.timestamp)),
       dispatch<Promise<any>>(saveVisitInfo(later.key, 0, { duration: 35, type: 3, flags: 1 }, later.timestamp)),
@@ -336,17 +359,17 @@ describe("a caregiver's day", () => {
 
   it('loses the network, works offline, and the queue survives a restart', async () => {
     await relay.stop();
-    vi.setSystemTime(at(10, 50));
+    vi.setSystemTime(aroundEnd(-10));
     await expect(dispatch(loadVisit(mine.key))).rejects.toThrow();
     expect(state().__online).toBe(false);
     expect(snackbar()).toBe('Device is offline. Try again');
     offlineAt = state().offlineQueue.offlineAt;
-    expect(offlineAt).toBe(at(10, 50));
+    expect(offlineAt).toBe(aroundEnd(-10));
 
-    vi.setSystemTime(at(10, 52));
+    vi.setSystemTime(aroundEnd(-8));
     const { result } = tapClock(mine.key, 'out');
     await result;
-    expect(state().visits.details[mine.key].clockout).toBe('10:52');
+    expect(state().visits.details[mine.key].clockout).toBe(timeOfDay(aroundEnd(-8)));
     const visit = state().visits.details[mine.key];
     await dispatch(saveClientSignature(visit, PNG));
     await dispatch(saveCaregiverSignature(state().visits.details[mine.key], PNG));
@@ -362,7 +385,7 @@ describe("a caregiver's day", () => {
       [seeded.open.key, `/carenote/${seeded.open.key}/note/day`],
     ]);
     for (const t of queue) expect(t.params).toMatchObject({ geo_lat: MAGGIE_HOME.lat, geo_long: MAGGIE_HOME.long, geo_acc: 8 });
-    expect(state().visits.details[mine.key].signaturedate).toBe(Math.floor(at(10, 52) / 1000));
+    expect(state().visits.details[mine.key].signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
 
     // A new store on the same storage: the app restarted.
     resetOfflineQueueRuntime();
@@ -373,7 +396,7 @@ describe("a caregiver's day", () => {
 
   it('brings the network back: one sync request per visit, every row accepted, the clock-out at the offline time', async () => {
     await relay.start();
-    vi.setSystemTime(at(11, 10));
+    vi.setSystemTime(aroundEnd(10));
     // The batch window that the offline ADL save opened has to be closed first.
     await vi.waitFor(() => expect(isBatching()).toBe(false));
     const n = exchanges.length;
@@ -404,8 +427,8 @@ describe("a caregiver's day", () => {
 
     const record = await evv(mine.key);
     const out = record.clock.find((c: any) => c.kind === 'out');
-    expect(out).toMatchObject({ at_ms: at(10, 52), offline: true, offline_at_ms: offlineAt });
-    expect(record.visit.clockout).toBe('10:52');
+    expect(out).toMatchObject({ at_ms: aroundEnd(-8), offline: true, offline_at_ms: offlineAt });
+    expect(record.visit.clockout).toBe(timeOfDay(aroundEnd(-8)));
   });
 
   it('a second sync of the same GUIDs is answered as already uploaded and changes nothing', async () => {
@@ -417,7 +440,7 @@ describe("a caregiver's day", () => {
   });
 
   it('requests, declines and dismisses open visits and sees the groups', async () => {
-    vi.setSystemTime(at(11, 20));
+    vi.setSystemTime(aroundEnd(20));
     await dispatch(loadOpenVisits(state().schedule.open, false));
     const groups = () => openVisitGroups(state().schedule.open, state().user);
     const g0 = groups();
@@ -468,15 +491,15 @@ describe("a caregiver's day", () => {
     const [clientid, client] = Object.entries(sdc.clients as Record<string, any>)[0];
     const servicerateid = Object.keys(client.authorizedservices)[0];
     const done = dispatch<Promise<any>>(
-      createVisit({ fields: { visitdate: '2026-03-12', starttime: '09:00', endtime: '10:30', clientid, servicerateid }, clientName: client.name }),
+      createVisit({ fields: { visitdate: day(2), starttime: '09:00', endtime: '10:30', clientid, servicerateid }, clientName: client.name }),
     );
     await vi.waitFor(() => expect(dialogStack.entries.some((e) => e.kind === 'confirm')).toBe(true));
     const confirm = dialogStack.entries.find((e) => e.kind === 'confirm') as ConfirmEntry;
-    expect(confirm.message).toBe(`Your are about to create a 1:30 hrs visit on 2026-03-12 for client ${client.name}`);
+    expect(confirm.message).toBe(`Your are about to create a 1:30 hrs visit on ${day(2)} for client ${client.name}`);
     confirm.hooks.onConfirm();
     const visit = await done;
     expect(appHistory.location.pathname).toBe(`/home/visits/${visit.key}`);
-    expect((await admin('GET', '/agencies/demo/visits?username=caregiver&day=2026-03-12')).map((v: any) => v.key)).toContain(visit.key);
+    expect((await admin('GET', `/agencies/demo/visits?username=caregiver&day=${day(2)}`)).map((v: any) => v.key)).toContain(visit.key);
   });
 
   it('signs out, stopping the push handling', async () => {
@@ -490,12 +513,12 @@ describe("a caregiver's day", () => {
 
 describe('when things go wrong', () => {
   it('an error of the server reaches the caregiver as its message', async () => {
-    vi.setSystemTime(at(11, 30));
+    vi.setSystemTime(aroundEnd(30));
     store = newStore();
     store.dispatch(setServer(url));
     await dispatch(signIn('caregiver', 'caregiver', url));
-    await dispatch(ensureSchedule({}, TODAY, at(9, 0, 1)));
-    const tomorrow = state().visits.schedule['2026-03-11'][0];
+    await dispatch(ensureSchedule({}, TODAY, localInstant(day(1), '09:00')));
+    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details[k].timestart === '09:00');
     resetSnackbars();
     await expect(dispatch(clockIn(tomorrow))).rejects.toThrow();
     expect(snackbar()).toMatch(/^It is too early to clock in\./);

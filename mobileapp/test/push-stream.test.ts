@@ -22,6 +22,7 @@ import { bindRequestStore } from '../src/server/request-store';
 import { settings } from '../src/settings';
 import { createAppStore, type Store } from '../src/store/create-store';
 import type { AppState } from '../src/store/root-reducer';
+import { testNow } from '../../scripts/test-clock.mjs';
 
 const ADMIN_KEY = 'push-stream-admin';
 let app: FastifyInstance;
@@ -32,7 +33,10 @@ let streams: number;
 let opened: number;
 
 beforeAll(async () => {
-  app = await createAgencyServer({ clientSecret: settings.clientSecret, adminKey: ADMIN_KEY, keepAliveMs: 50 });
+  // One clock for the app and the server it seeds its demo day from.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(testNow());
+  app = await createAgencyServer({ clientSecret: settings.clientSecret, adminKey: ADMIN_KEY, keepAliveMs: 50, now: () => Date.now() });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   streams = 0;
@@ -55,6 +59,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   pushService.remove();
+  vi.useRealTimers();
   await app.close();
 });
 

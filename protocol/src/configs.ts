@@ -33,6 +33,8 @@ export interface AgencyConfigs {
   permit_self_directed_care?: boolean;
   /** Minutes; 15 when absent. */
   preferred_time_distance?: number;
+  /** Metres: the weakest GPS fix accepted for a geofenced clock; 0 accepts any, absent means 100. */
+  geo_max_accuracy_m?: number;
   [key: string]: unknown;
 }
 
@@ -65,6 +67,7 @@ export const AGENCY_CONFIG_KEYS = [
   'mobileapp_self_directed_care_enable',
   'permit_self_directed_care',
   'preferred_time_distance',
+  'geo_max_accuracy_m',
 ] as const satisfies readonly (keyof AgencyConfigs)[];
 
 export type AgencyConfigKey = (typeof AGENCY_CONFIG_KEYS)[number];

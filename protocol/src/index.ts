@@ -10,3 +10,4 @@ export * from './session';
 export * from './configs';
 export * from './transaction';
 export * from './agency-choices';
+export * from './gps-accuracy';

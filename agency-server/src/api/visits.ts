@@ -7,6 +7,7 @@ import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
 import { assertEditable, editableVisit, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
+import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
 
 const MAX_SCHEDULE_DAYS = 93;
 
@@ -78,8 +79,7 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string
     if (ctx.offline) return null;
     throw badRequest(`Your location is needed to ${verb}. Turn on location services and try again.`);
   }
-  const maxAcc = Number(config.geo_max_accuracy_m ?? 100);
-  if (maxAcc > 0 && geo.acc !== null && geo.acc > maxAcc) {
+  if (isAccuracyTooWeak(gpsAccuracyLimit(config), geo.acc)) {
     throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
   }
   if (distance !== null && distance > v.geo_prox_km) {
@@ -90,10 +90,18 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string
   return distance;
 }
 
-function recordClock(ctx: Ctx, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
+const PLATFORMS = new Set(['android', 'ios', 'browser']);
+
+/** The app's platform, kept as evidence only: older apps send none and a name we do not know is kept as none. */
+function platformOf(p: Params): string | null {
+  const value = typeof p.platform === 'string' ? p.platform.trim().toLowerCase() : '';
+  return PLATFORMS.has(value) ? value : null;
+}
+
+function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
   ctx.core.sql.run(
     `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
-       distance_km, offline, offline_at_ms, offline_guid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       distance_km, offline, offline_at_ms, offline_guid, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ctx.agency,
     v.id,
     ctx.user.id,
@@ -107,10 +115,11 @@ function recordClock(ctx: Ctx, v: VisitRow, kind: 'in' | 'out', distance: number
     ctx.offline ? 1 : 0,
     ctx.offline?.at ?? null,
     ctx.offline?.guid ?? null,
+    platformOf(p),
   );
 }
 
-function clockIn(ctx: Ctx, _p: Params, r: Record<string, string>) {
+function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
   const v = ownVisit(ctx, r.key);
   const config = getConfig(ctx.core.sql, ctx.agency);
   if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
@@ -123,7 +132,7 @@ function clockIn(ctx: Ctx, _p: Params, r: Record<string, string>) {
   if (ctx.now > closes) throw forbidden('Clock in window has ended. Call the office to clock in.');
   const distance = checkGeofence(ctx, v, config, 'clock in');
   ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, v, 'in', distance);
+  recordClock(ctx, p, v, 'in', distance);
   return reload(ctx, v);
 }
 
@@ -150,7 +159,7 @@ function clockOutRequirement(ctx: Ctx, v: VisitRow, config: AgencyConfig): strin
   return null;
 }
 
-function clockOut(ctx: Ctx, _p: Params, r: Record<string, string>) {
+function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   const v = ownVisit(ctx, r.key);
   const config = getConfig(ctx.core.sql, ctx.agency);
   if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
@@ -167,7 +176,7 @@ function clockOut(ctx: Ctx, _p: Params, r: Record<string, string>) {
   if (missing) throw forbidden(missing);
   const distance = checkGeofence(ctx, v, config, 'clock out');
   ctx.core.sql.run('UPDATE visits SET clockout = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, v, 'out', distance);
+  recordClock(ctx, p, v, 'out', distance);
   return reload(ctx, v);
 }
 

@@ -1,8 +1,8 @@
 import type { Migration } from '../migrate';
 import { schema } from './001-schema';
 import { foreignKeys } from './002-foreign-keys';
-import { reserved } from './003-reserved';
+import { clockPlatform } from './003-clock-platform';
 import { storageIndexes } from './004-storage-indexes';
 
 /** Every migration, in order; a new one goes at the end with the next number. */
-export const MIGRATIONS: readonly Migration[] = [schema, foreignKeys, reserved, storageIndexes];
+export const MIGRATIONS: readonly Migration[] = [schema, foreignKeys, clockPlatform, storageIndexes];

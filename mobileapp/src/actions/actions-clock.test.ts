@@ -19,7 +19,7 @@ describe('clockIn', () => {
     kit.http.respondWith(routes({ 'POST /visit/a/clockin': visitRecord('a', '2024-03-05', { clockin: '09:58' }) }));
     const visit = await kit.store.dispatch(clockIn('a'));
     expect(visit.clockin).toBe('09:58');
-    expect(kit.http.requests[0].json).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+    expect(kit.http.requests[0].json).toEqual({ platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCKED_IN']);
     expect((kit.store.getState().visits.details as any).a.clockin).toBe('09:58');
   });
@@ -29,7 +29,7 @@ describe('clockIn', () => {
     await kit.store.dispatch(clockIn('a'));
     expect(kit.http.requests).toHaveLength(0);
     const [tx] = kit.store.getState().offlineQueue.transactions as any[];
-    expect(tx).toMatchObject({ url: '/visit/a/clockin', visitkey: 'a', params: { geo_lat: 40.7, geo_long: -74, geo_acc: 12 } });
+    expect(tx).toMatchObject({ url: '/visit/a/clockin', visitkey: 'a', params: { platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 } });
     expect((kit.store.getState().visits.details as any).a.clockin).toBe('10:00');
   });
 
@@ -66,6 +66,25 @@ describe('clockOut', () => {
     await kit.store.dispatch(clockOut('a'));
     expect(sent(kit.http.requests)).toEqual(['POST /visit/a/clockout']);
     expect(kit.types()).toEqual(['CLOCKING_OUT', 'CLOCKED_OUT']);
+  });
+});
+
+describe('the platform sent with each clock', () => {
+  const answer = routes({
+    'POST /visit/a/clockin': visitRecord('a', '2024-03-05', { clockin: '10:00' }),
+    'POST /visit/a/clockout': visitRecord('a', '2024-03-05', { clockin: '10:00', clockout: '10:00' }),
+  });
+
+  it.each(['android', 'ios', 'browser'] as const)('on %s, online and in the offline queue', async (platform) => {
+    kit = setupServerTest({ state: withVisit(0), platform, responder: answer });
+    await kit.store.dispatch(clockIn('a'));
+    await kit.store.dispatch(clockOut('a'));
+    expect(kit.http.requests.map((r) => r.json.platform)).toEqual([platform, platform]);
+
+    kit = setupServerTest({ state: withVisit(HOUR, false), platform });
+    await kit.store.dispatch(clockIn('a'));
+    await kit.store.dispatch(clockOut('a'));
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.params.platform)).toEqual([platform, platform]);
   });
 });
 

@@ -2,6 +2,7 @@
 // the visit is stored with the local time, so the screen moves on at once.
 
 import { createElement } from 'react';
+import { getPhoneBridge } from '../platform/phone-bridge';
 import { CLOCKED_IN, CLOCKED_OUT, CLOCKING_IN, CLOCKING_OUT, CLOCK_FAIL } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
@@ -29,6 +30,8 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
     dispatch({ type: t.busy, visitkey });
     return serverRequest(`/visit/${visitkey}/clock${direction}`, {
       method: 'post',
+      // Evidence for the office; as a parameter it also travels in a queued offline entry.
+      params: { platform: getPhoneBridge().platform },
       visitkey,
       failActions: { type: CLOCK_FAIL, visitkey },
     }).then((answer) => {

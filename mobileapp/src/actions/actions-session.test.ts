@@ -1,17 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appHistory } from '../navigation/app-history';
 import { jsonResponse } from '../platform/http/memory';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { settings } from '../settings';
 import { stampFetchTime } from '../store/records';
 import { ensureConfigs, ensureUser, hijackSession, installSupportEntryPoint, setPushShutdown, signIn, signOut, siteUrl } from './actions-session';
+import { fixClock, NOW } from './test-kit';
 
 let kit: ServerTestKit;
 
 beforeEach(() => {
+  fixClock();
   kit = setupServerTest();
   setPushShutdown(null);
 });
+afterEach(() => vi.useRealTimers());
 
 describe('siteUrl', () => {
   it.each([
@@ -36,7 +39,7 @@ describe('signIn', () => {
     expect(kit.http.requests[0].url).toBe(`${AGENCY}/api/oauth2/token?includeUser`);
     expect(kit.types()).toEqual(['LOGGING_IN', 'OAUTH_TOKEN_LOADING', 'REFRESH', 'OAUTH_TOKEN_LOADED', 'USER_LOADED', 'LOGGED_IN']);
     const state = kit.store.getState();
-    expect(state.auth.oauth_access_token?.expires).toBeGreaterThan(Date.now());
+    expect(state.auth.oauth_access_token?.expires).toBe(NOW + 3600 * 1000);
     expect(state.user).toMatchObject({ first_name: 'Ann', link_id: 5 });
   });
 
@@ -85,7 +88,7 @@ describe('signOut', () => {
 });
 
 describe('ensureUser and ensureConfigs', () => {
-  const staleStamp = Date.now() - 400000;
+  const staleStamp = NOW - 400000;
 
   it('serves stale configs at once and loads the new ones in the background, server values winning', async () => {
     kit.http.respondWith(() => ({ clockin_after: 900, permit_caregiversignature: true }));

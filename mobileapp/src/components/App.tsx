@@ -1,51 +1,25 @@
-import { lazy, memo, Suspense, type ComponentType, type ReactNode } from 'react';
+import { memo, type ComponentType } from 'react';
 import { withGps } from '../platform/geolocation/with-gps';
 import type { GpsReading } from '../utils/gps-reading';
 import { getPhoneBridge } from '../platform/phone-bridge';
 import { Route } from '../routing/Router';
 import { deepEqual } from '../store/deep-equal';
-import { Spinner } from '../ui/widgets/Spinner';
 import { AuthGate } from './auth-gate';
 import { Header } from './Header';
+import { lazyScreen } from './lazy-screen';
 import { PageRoute } from './PageRoute';
 import { Home } from './screens/Home';
 import { useBackButton } from './with-back-button';
 import '../styles/shell.css';
 
 // Only home and sign-in are needed to start; the rest loads when first opened.
-const SignIn = lazy(() => import('./screens/SignIn'));
-const About = lazy(() => import('./screens/About'));
-const ComingSoon = lazy(() => import('./screens/ComingSoon'));
-const SignOut = lazy(() => import('./screens/SignOut'));
-const AppUpdate = lazy(() => import('./screens/AppUpdate'));
-const Schedule = lazy(() => import('./screens/schedule-route'));
-const Messages = lazy(() => import('./screens/messages-route'));
-
-function later(Screen: ComponentType<any>, fallback: ReactNode = null): ComponentType<any> {
-  function Later(props: Record<string, unknown>) {
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  Later.displayName = `Later(${Screen.displayName ?? 'Screen'})`;
-  return Later;
-}
-
-const waiting = (
-  <div className="ShellMessage">
-    <Spinner />
-  </div>
-);
-
-const SignInRoute = later(SignIn, waiting);
-const AboutRoute = later(About);
-const ChatRoute = later(ComingSoon);
-const SignOutRoute = later(SignOut, waiting);
-const UpdateRoute = later(AppUpdate, waiting);
-const ScheduleRoute = later(Schedule, waiting);
-const MessagesRoute = later(Messages, waiting);
+const SignInRoute = lazyScreen(() => import('./screens/SignIn'), 'bare', 'SignIn');
+const AboutRoute = lazyScreen(() => import('./screens/About'), { caption: 'About' }, 'About');
+const ChatRoute = lazyScreen(() => import('./screens/ComingSoon'), { caption: 'Coming soon!' }, 'ComingSoon');
+const SignOutRoute = lazyScreen(() => import('./screens/SignOut'), 'bare', 'SignOut');
+const UpdateRoute = lazyScreen(() => import('./screens/AppUpdate'), 'bare', 'AppUpdate');
+const ScheduleRoute = lazyScreen(() => import('./screens/schedule-route'), 'root', 'Schedule');
+const MessagesRoute = lazyScreen(() => import('./screens/messages-route'), 'root', 'Messages');
 
 function exitApp() {
   getPhoneBridge().exitApp();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 import { navigateReplace } from '../navigation/app-history';
 import type { Dispatch, GetState } from '../store/middleware/types';
@@ -40,7 +40,8 @@ export function checkAuth(dispatch: Dispatch, getState: GetState): void {
 export function AuthGate() {
   const store = useStore();
   const done = useRef(false);
-  useEffect(() => {
+  // Before the first paint, so start-up goes straight to its screen without painting "/" on the way.
+  useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
     checkAuth(store.dispatch as Dispatch, store.getState);

@@ -91,7 +91,11 @@ describe('lifecycle hub', () => {
   it('records the pause time before the iOS watcher stops', async () => {
     const s = setup('ios');
     await s.ready();
-    s.hub.wireGpsWatcher({ start() {}, stop: () => expect(s.hub.pauseTime).not.toBeNull() });
+    // Seen from inside stop: an expect there would be swallowed by the emitter's guard.
+    const pauseTimeAtStop: (number | null)[] = [];
+    s.hub.wireGpsWatcher({ start() {}, stop: () => pauseTimeAtStop.push(s.hub.pauseTime) });
+    s.advance(5000);
     s.bridge.fire('pause');
+    expect(pauseTimeAtStop).toEqual([1_005_000]);
   });
 });

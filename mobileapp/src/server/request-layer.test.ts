@@ -7,6 +7,7 @@ import { httpFetch } from '../platform/http';
 import { jsonResponse } from '../platform/http/memory';
 import { setOpenUrl } from '../platform/open-url';
 import { MemoryOpenUrl } from '../platform/open-url/memory';
+import { fixClock, NOW } from '../actions/test-kit';
 import { getCurrentSnackbar } from '../ui/snackbars';
 import { isAgencyUrl, loginRequest, serverRequest, startBatch } from './request-layer';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
@@ -54,10 +55,15 @@ describe('serverRequest', () => {
 
   it('dispatches each failure action with the error and the time, and sends a 401 to sign in', async () => {
     kit.http.respondWith(() => jsonResponse({ errors: ['Token expired'], success: false, results: null }, 401, 'Unauthorized'));
+    fixClock();
     const error = await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }, null] }).catch(
       (e) => e,
     );
     expect(error.message).toBe('Token expired');
+    expect(kit.seen.filter((a) => a.type.endsWith('_FAIL'))).toEqual([
+      { type: 'VISIT_LOAD_FAIL', error, when: NOW },
+      { type: 'CLOCK_FAIL', visitkey: '1', error, when: NOW },
+    ]);
     expect(appHistory.location.pathname).toBe('/login');
     expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Token expired', level: 'error' });
   });

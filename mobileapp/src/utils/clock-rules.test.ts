@@ -148,10 +148,33 @@ describe('gpsWarning', () => {
     ['a latitude of 0', props({ latitude: 0, longitude: -75, accuracy: 5 }), 'waiting for GPS...'],
     ['accuracy exactly at the limit', props(fixNorth(0, 100)), undefined],
     ['accuracy just above the limit', props(fixNorth(0, 100.5)), 'waiting for stronger GPS signal...'],
-    ['any accuracy in the desktop browser', props(fixNorth(0, 5000), { platform: 'browser' }), undefined],
     ['inside the geofence', props(fixNorth(0.1)), undefined],
   ])('%s', (_name, p, expected) => {
     expect(gpsWarning(p)).toEqual(expected);
+  });
+
+  describe.each(['android', 'ios', 'browser'])("the agency's accuracy limit on %s", (platform) => {
+    const weak = fixNorth(0, 150);
+    const withLimit = (limit: number) => ({ ...configs, geo_max_accuracy_m: limit });
+
+    it.each<[string, ClockRuleProps['configs'], boolean, string | undefined]>([
+      ['limit 100, online', withLimit(100), true, 'waiting for stronger GPS signal...'],
+      ['limit 100, offline', withLimit(100), false, 'waiting for stronger GPS signal...'],
+      ['limit 200', withLimit(200), true, undefined],
+      ['limit 0 (none)', withLimit(0), true, undefined],
+      ['limit 0 (none), offline', withLimit(0), false, undefined],
+      // The server falls back to 100 m then as well: a clock let through here would be refused there.
+      ['no configuration yet', null, true, 'waiting for stronger GPS signal...'],
+      ['no configuration yet, offline', null, false, 'waiting for stronger GPS signal...'],
+      ['a configuration without the setting', configs, true, 'waiting for stronger GPS signal...'],
+    ])('a 150 m fix with %s', (_name, cfg, online, expected) => {
+      expect(gpsWarning(props(weak, { platform, configs: cfg, online }))).toEqual(expected);
+    });
+
+    it('the warning holds the clock button back', () => {
+      expect(messages(props(weak, { platform, configs: withLimit(100) }))).toEqual([['waiting for stronger GPS signal...', true]]);
+      expect(messages(props(weak, { platform, configs: withLimit(0) }))).toEqual([]);
+    });
   });
 
   it.each([

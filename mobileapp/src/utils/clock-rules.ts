@@ -3,6 +3,7 @@
 // documentation the agency wants before a clock-out. Pure: everything comes
 // in through the properties, the time through `now()`.
 
+import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
 import { distanceKm } from './geo-distance';
 import { isSet, toNumber } from './flags';
 import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
@@ -10,9 +11,6 @@ import { formatTime, isTimeOfDay, kmToFeet, nextOccurrence } from './time';
 import { now } from './now';
 
 export type PlatformId = 'android' | 'ios' | 'browser' | (string & {});
-
-/** Metres; a fix less precise than this cannot place the caregiver at the home. */
-export const GPS_ACCURACY_LIMIT = 100;
 
 export interface ClockVisit {
   key?: string | number;
@@ -35,6 +33,8 @@ export interface ClockConfigs {
   force_adlsclockout?: unknown;
   force_notesnoadlsclockout?: unknown;
   adl_notes_require?: number | string | null;
+  /** Metres; 0 for no limit, absent for the default. */
+  geo_max_accuracy_m?: number | string | null;
   [field: string]: any;
 }
 
@@ -62,7 +62,7 @@ export interface ClockRuleProps {
   notes?: ClockNotes | null;
   /** The care-notes record, for the caregiver-signature flow. */
   note?: ClockNotes | null;
-  /** Platform identifier; the desktop browser has no accuracy limit. */
+  /** Platform identifier: where the permission text sends the caregiver. */
   platform?: PlatformId;
 }
 
@@ -150,8 +150,9 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
   if (props.online === false && (kind || !latitude || !longitude)) return undefined;
   if (kind === GPS_POSITION_UNAVAILABLE) return 'is your GPS turned on?';
   if (!latitude || !longitude) return 'waiting for GPS...';
-  const limit = platform === 'browser' ? Infinity : GPS_ACCURACY_LIMIT;
-  if (num(gps?.accuracy) > limit) return 'waiting for stronger GPS signal...';
+  // The server refuses a clock on a weaker fix, at once or when the offline
+  // queue is sent; the browser build runs on phones too, so no platform is spared.
+  if (isAccuracyTooWeak(gpsAccuracyLimit(props.configs), gps?.accuracy)) return 'waiting for stronger GPS signal...';
   const radius = num(visit.geo_prox_km);
   const km = distanceKm(latitude, longitude, visit.geo_lat, visit.geo_long);
   if (km <= radius) return undefined;

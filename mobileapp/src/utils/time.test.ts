@@ -105,6 +105,21 @@ describe('nextOccurrence', () => {
       expect(new Date(result).getDate()).toBe(10);
     });
 
+    // Fall back on 2024-11-03: 01:00 to 02:00 happens first in daylight time, then again in standard time.
+    const EST = (h: number, mi: number) => at(2024, 11, 3, h, mi) + HOUR;
+    it.each([
+      ['a time of the repeated hour, from before the change and past its first pass', '01:17', at(2024, 11, 3, 1, 55), EST(1, 17), 22],
+      ['a time of the repeated hour, from inside its second pass', '01:20', EST(1, 10), EST(1, 20), 10],
+      ['a time of the repeated hour, from inside its first pass', '01:20', at(2024, 11, 3, 1, 10), at(2024, 11, 3, 1, 20), 10],
+      ['a time of the repeated hour, from before it', '01:30', at(2024, 11, 3, 0, 30), at(2024, 11, 3, 1, 30), 60],
+      ['a time after the repeated hour', '02:10', at(2024, 11, 3, 1, 55), at(2024, 11, 3, 2, 10), 75],
+    ])('%s is its next pass, not the next day', (_name, text, from, expected, minutesLater) => {
+      const result = nextOccurrence(text, from);
+      expect(toTimeOfDay(result)).toBe(text);
+      expect((result - from) / 60000).toBe(minutesLater);
+      expect(result).toBe(expected);
+    });
+
     it('a time skipped by the spring change lands after the start, never before it', () => {
       const from = at(2024, 3, 10, 0, 0);
       const result = nextOccurrence('02:30', from);
@@ -123,8 +138,10 @@ describe('nextOccurrence', () => {
         const r = new Date(result);
         expect(result).toBeGreaterThanOrEqual(start);
         expect(r.getSeconds() * 1000 + r.getMilliseconds()).toBe(f.getSeconds() * 1000 + f.getMilliseconds());
-        // Never a whole day late: the day before would already have done.
-        const dayBefore = new Date(r.getFullYear(), r.getMonth(), r.getDate() - 1, r.getHours(), r.getMinutes(), r.getSeconds(), r.getMilliseconds());
+        // Never a whole day late: the day before would already have done. Built from
+        // the text, since a time the spring change skips reads an hour later.
+        const [h, m] = text.split(':').map(Number);
+        const dayBefore = new Date(r.getFullYear(), r.getMonth(), r.getDate() - 1, h, m, r.getSeconds(), r.getMilliseconds());
         expect(dayBefore.getTime()).toBeLessThan(start);
         // Only a time skipped by the spring change may read differently.
         if (toTimeOfDay(result) !== text) expect([r.getMonth(), r.getDay(), text.slice(0, 2)]).toEqual([2, 0, '02']);

@@ -54,7 +54,8 @@ export function toTimeOfDay(instant: number | Date | null | undefined): string |
  * The first instant at or after `fromInstant` whose local time of day is
  * `timeText`, keeping the seconds and milliseconds of `fromInstant`. Steps
  * calendar days rather than 24 hours, so a daylight-saving change keeps the
- * time of day. Throws like `parseTimeOfDay` on a bad text; an invalid
+ * time of day; in the hour the clocks go back a time of day happens twice,
+ * and either counts. Throws like `parseTimeOfDay` on a bad text; an invalid
  * instant gives NaN.
  */
 export function nextOccurrence(timeText: string, fromInstant: number | Date): number {
@@ -72,7 +73,20 @@ export function nextOccurrence(timeText: string, fromInstant: number | Date): nu
   for (let day = 0; ; day++) {
     const candidate = new Date(y, m, d + day, hours, minutes, s, ms).getTime();
     if (candidate >= fromMs) return candidate;
+    // The wall-clock fields name the first of a repeated time; a break typed
+    // in during the second pass of that hour would otherwise land a day late.
+    const repeat = secondPass(candidate);
+    if (repeat !== null && repeat >= fromMs) return repeat;
   }
+}
+
+/** The later instant with the same wall-clock time as `instant` when the clocks go back after it that day, else null. */
+function secondPass(instant: number): number | null {
+  const shift = (new Date(instant + 86400000).getTimezoneOffset() - new Date(instant).getTimezoneOffset()) * 60000;
+  if (shift <= 0) return null;
+  const a = new Date(instant);
+  const b = new Date(instant + shift);
+  return a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes() ? instant + shift : null;
 }
 
 function wholeNumber(part: string | undefined): number {

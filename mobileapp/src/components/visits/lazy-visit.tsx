@@ -1,25 +1,10 @@
-import { lazy, Suspense } from 'react';
-import { Spinner } from '../../ui/widgets/Spinner';
+import { lazyScreen } from '../lazy-screen';
 import { setHomeVisitScreen } from './home-visit-routes';
-
-const VisitScreen = lazy(() => import('./Visit'));
 
 /**
  * The visit screen, loaded on first use so it stays out of the start-up
  * bundle. Parents mount it at their path followed by "visits/:key".
  */
-export function LazyVisit(props: Record<string, unknown>) {
-  return (
-    <Suspense
-      fallback={
-        <div className="Page Page--visible LazyVisit-waiting">
-          <Spinner />
-        </div>
-      }
-    >
-      <VisitScreen {...props} />
-    </Suspense>
-  );
-}
+export const LazyVisit = lazyScreen(() => import('./Visit'), { caption: 'Visit' }, 'Visit');
 
 setHomeVisitScreen(LazyVisit);

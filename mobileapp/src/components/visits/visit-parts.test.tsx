@@ -9,6 +9,7 @@ import { setupServerTest, signedInState, type ServerTestKit } from '../../server
 import { getCurrentSnackbar } from '../../ui/snackbars';
 import { clockWarnings } from '../../utils/clock-rules';
 import { ClockControl, type ClockControlProps } from './ClockControl';
+import { ruleProps } from './ClockWarningsProvider';
 import { ClockInMsgBulletin, sortMessages, messageHeading, type ClockInMessage } from './ClockInMsgBulletin';
 import { parseAmount } from './VisitAmountScreen';
 import { shownCategories, VisitCategories, type CategoryData } from './VisitCategories';
@@ -156,6 +157,31 @@ describe('clock control', () => {
     cleanup();
     show(visitRecord('a', '2024-03-05', { clockin: '10:00', clockout: '11:55' }));
     expect(document.querySelector('.ClockControl')).toBeNull();
+  });
+
+  describe.each(['android', 'ios', 'browser'] as const)('at a geofenced home on %s', (platform) => {
+    const home = { geo_use: true, geo_lat: 40.7, geo_long: -74, geo_prox_km: 0.2 };
+    const weak = { latitude: 40.7, longitude: -74, accuracy: 150 };
+
+    it.each([
+      ["the agency's 100 m limit: held back, online and offline alike", 100, 'waiting for stronger GPS signal...'],
+      ['no limit (0): the clock is free', 0, null],
+    ])('a 150 m fix with %s', (_name, limit, warning) => {
+      for (const online of [true, false]) {
+        kit = setupServerTest({ state: signedInState({ __online: online }), platform });
+        const props = { visit: visitRecord('a', '2024-03-05', home), configs: { ...configs, geo_max_accuracy_m: limit }, gps: weak, online };
+        // The warnings as the provider computes them, with the platform of this build.
+        show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
+        expect(button()?.disabled).toBe(warning !== null);
+        if (warning) {
+          expect(screen.getByRole('listitem').textContent).toContain(warning);
+          fireEvent.click(button()!);
+          expect(kit.http.requests).toEqual([]);
+          expect(kit.store.getState().offlineQueue.transactions).toEqual([]);
+        } else expect(screen.queryByRole('listitem')).toBeNull();
+        cleanup();
+      }
+    });
   });
 
   it('a clock-out with caregiver signatures leads to the caregiver summary under home', async () => {

@@ -112,7 +112,7 @@ describe('journal', () => {
     const store = createStore(reducer, undefined, [createJournalStep({ target, limit: 3 }), peek, deepFreezeStep]);
     const action = { type: 'COUNT', n: 1 };
     store.dispatch(action);
-    expect(during).toBe(action);
+    expect(during).toBe(target.actions![0]);
     expect(target.currentAction).toBeNull();
     expect(JSON.parse(JSON.stringify(target.actions![0]))).toEqual({ type: 'COUNT', n: 1 });
     expect(target.actions![0][ACTION_TIMESTAMP]).toBe(1000);
@@ -122,7 +122,7 @@ describe('journal', () => {
   });
 
   it.each([
-    ['a token record', { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'secret-token', expires_in: 60 } }, { type: 'OAUTH_TOKEN_LOADED', token: { expires_in: 60 } }],
+    ['a token record', { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'secret-token', expires_in: 60 } }, { type: 'OAUTH_TOKEN_LOADED', token: { access_token: '(hidden)', expires_in: 60 } }],
     ['a bare token text', { type: 'OAUTH_HIJACK', url: 'https://a.example', token: 'secret-token' }, { type: 'OAUTH_HIJACK', url: 'https://a.example', token: '(hidden)' }],
   ])('never keeps the access token of %s', (_name, action, kept) => {
     const target: JournalTarget = {};

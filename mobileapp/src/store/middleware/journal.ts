@@ -1,5 +1,5 @@
 import { now } from '../../utils/now';
-import { withoutAccessToken } from './logger';
+import { redactSecrets } from './redact-secrets';
 import type { Action, Step } from './types';
 
 /** The private key of the dispatch time on a journal entry. */
@@ -21,28 +21,28 @@ export interface JournalOptions {
   limit?: number;
 }
 
-// The journal is readable from the console, so the token that sign-in and
-// the support hand-over carry never goes into it in the clear.
+// The journal is readable from the console, so it keeps a copy without the
+// secrets (the token of sign-in, of the support hand-over and of INITIALIZE's
+// saved tree); the action itself goes on to the reducers unchanged.
 function journalEntry(action: Action): JournalEntry {
-  const entry: JournalEntry = { ...action, [ACTION_TIMESTAMP]: now() };
-  if (typeof entry.token === 'string') entry.token = '(hidden)';
-  else if (entry.token && typeof entry.token === 'object') entry.token = withoutAccessToken(entry.token);
-  return entry;
+  return { ...redactSecrets(action), [ACTION_TIMESTAMP]: now() };
 }
 
 /**
  * Diagnostics only: keeps the last `limit` actions, each stamped with its
- * dispatch time, in `actions`, and the action being reduced in `currentAction`.
+ * dispatch time, in `actions`, and the entry of the action being reduced in
+ * `currentAction`.
  */
 export function createJournalStep({ target = globalThis as JournalTarget, limit = JOURNAL_LIMIT }: JournalOptions = {}): Step {
   if (!Array.isArray(target.actions)) target.actions = [];
   if (target.currentAction === undefined) target.currentAction = null;
   return () => (next) => (action: Action) => {
     const list = target.actions!;
-    list.push(journalEntry(action));
+    const entry = journalEntry(action);
+    list.push(entry);
     if (list.length > limit) list.splice(0, list.length - limit);
     const outer = target.currentAction ?? null;
-    target.currentAction = action;
+    target.currentAction = entry;
     try {
       return next(action);
     } finally {

@@ -44,7 +44,7 @@ describe('logger', () => {
     store.dispatch({ type: 'SLOW' });
     expect(lines[0]).toEqual(['group', expect.stringContaining('(took 51 ms)'), 'color: red']);
     store.dispatch({ type: 'TOKEN' });
-    expect(lines).toContainEqual(['log', 'auth', { oauth_access_token: { token_type: 'bearer' } }]);
+    expect(lines).toContainEqual(['log', 'auth', { oauth_access_token: { access_token: '(hidden)', token_type: 'bearer' } }]);
     expect(JSON.stringify(lines)).not.toContain('secret');
   });
 

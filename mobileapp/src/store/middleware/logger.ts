@@ -1,4 +1,5 @@
 import { now } from '../../utils/now';
+import { redactSecrets } from './redact-secrets';
 import type { Action, Step } from './types';
 
 export interface LoggerConsole {
@@ -17,25 +18,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function timeOfDay(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-}
-
-/** A copy of a top-level slice fit for the console: no access token. */
-export function withoutAccessToken(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(withoutAccessToken);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    if (k === 'access_token') continue;
-    out[k] = withoutAccessToken(v);
-  }
-  return out;
-}
-
-// OAUTH_HIJACK carries the installed access token as a bare text under `token`.
-function actionForPrint(action: Action): unknown {
-  const printable = withoutAccessToken(action) as Record<string, unknown>;
-  if (typeof printable?.token === 'string') printable.token = '(hidden)';
-  return printable;
 }
 
 /**
@@ -61,10 +43,10 @@ export function createLoggerStep(out: LoggerConsole = console): Step {
     const title = `action ${String(action?.type)} @ ${timeOfDay(started)} %c(took ${took} ms)`;
     const colour = `color: ${took > SLOW_MS ? 'red' : 'black'}`;
     (changed.length === 0 ? out.groupCollapsed : out.group).call(out, title, colour);
-    out.log('prev state', withoutAccessToken(before));
-    out.log('action', actionForPrint(action));
+    out.log('prev state', redactSecrets(before));
+    out.log('action', redactSecrets(action));
     if (changed.length === 0) out.log('no state change');
-    for (const key of changed) out.log(key, withoutAccessToken(after[key]));
+    for (const key of changed) out.log(key, redactSecrets(after[key]));
     out.groupEnd();
     return result;
   };

@@ -21,11 +21,12 @@ const VISIT = visitRecord('a', '2024-03-05', {
   timestamp: at(22),
   endTimestamp: at(1, 0, 6),
 });
-const configs = stamped({ clockin_before: 900, clockout_after: 1800, permit_cg_breaks: true });
+// Stamped when a test builds its state, on the test's clock: at import the clock is still the real one.
+const configs = () => stamped({ clockin_before: 900, clockout_after: 1800, permit_cg_breaks: true });
 const brk = (seq: number, type: number | string, h: number, m: number, duration: number) => ({ seq, type, timestamp: at(h, m), duration, startTime: `${h}:${m}` });
 
 function state({ timer = {}, breaks = [] as unknown[], visit = VISIT } = {}) {
-  return { configs, visits: { details: { a: stamped(visit) }, timers: { a: stamped(timer) }, breaks: { a: stamped(breaks) } } };
+  return { configs: configs(), visits: { details: { a: stamped(visit) }, timers: { a: stamped(timer) }, breaks: { a: stamped(breaks) } } };
 }
 
 let t: ScreenTest;
@@ -154,7 +155,8 @@ describe('editing a recorded break', () => {
     confirm.pending[0]!.answer(answer);
     if (expected.length) {
       await waitFor(() => expect(snackbar()).toBe('Break deleted'));
-      expect(screen.queryByText('10:05 PM – 10:15 PM')).toBeNull();
+      // The notice comes as the answer does; the list repaints from the store a moment later.
+      await waitFor(() => expect(screen.queryByText('10:05 PM – 10:15 PM')).toBeNull());
     } else {
       await waitFor(() => expect(within(row).getByRole('button', { name: 'Save break' })).toHaveProperty('disabled', false));
     }
