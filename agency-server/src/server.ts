@@ -293,9 +293,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     write('ready', { unread: unreadCount(core, agency, user.id) });
     const unsubscribe = core.events.subscribe(agency, user.id, write);
     // The stream ends with the session: each keep-alive checks the token again.
+    let seenAt = now();
     const timer = setInterval(() => {
-      if (!authenticate(core, agency, auth) || !deviceRegistered(core, agency, user.id, id)) stream.end('signed out');
-      else res.write(': keep-alive\n\n');
+      if (!authenticate(core, agency, auth) || !deviceRegistered(core, agency, user.id, id)) return stream.end('signed out');
+      res.write(': keep-alive\n\n');
+      // A device streaming for weeks is not stale; an hourly note is enough for the purge.
+      if (now() - seenAt >= 3_600_000) {
+        seenAt = now();
+        sql.run('UPDATE devices SET seen_ms = ? WHERE agency = ? AND registration_id = ?', seenAt, agency, id);
+      }
     }, options.keepAliveMs ?? 25000);
     const stream = {
       device: id,

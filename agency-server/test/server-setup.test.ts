@@ -159,6 +159,39 @@ describe('settings', () => {
     expect(() => readSettings({ RESEED_STALE: 'sometimes' })).toThrow(/RESEED_STALE/);
   });
 
+  it('read the limits, the proxy and the app build the pages may connect to', () => {
+    expect(readSettings({})).toMatchObject({
+      trustProxy: false,
+      signInsPerMinute: 30,
+      loginDelayMaxMs: 300_000,
+      loginFailuresPerAddress: 20,
+      streamsPerDevice: 3,
+      streamDevicesPerUser: 5,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      purgeIntervalMs: 3_600_000,
+      deviceStaleMs: 30 * 86_400_000,
+      appConnectSrc: ['https://*.localhost:8787'],
+    });
+    expect(
+      readSettings({ SIGN_INS_PER_MINUTE: '0', PURGE_INTERVAL_MINUTES: '0', HEADERS_TIMEOUT_SECONDS: '4', APP_SERVER_SCHEME: 'http://', APP_SERVER_DOMAIN_SUFFIX: '.localhost:5000' }),
+    ).toMatchObject({ signInsPerMinute: 0, purgeIntervalMs: 0, headersTimeoutMs: 4000, appConnectSrc: ['http://*.localhost:5000'] });
+    expect(readSettings({ APP_SERVER_DOMAIN_SUFFIX: 'agencies.example.org' }).appConnectSrc).toEqual(['https://*.agencies.example.org']);
+    expect(() => readSettings({ STREAMS_PER_DEVICE: '0' })).toThrow(/STREAMS_PER_DEVICE/);
+    expect(() => readSettings({ SIGN_INS_PER_MINUTE: 'lots' })).toThrow(/SIGN_INS_PER_MINUTE/);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['192.0.2.1, 198.51.100.0/24', '192.0.2.1,198.51.100.0/24'],
+  ])('TRUST_PROXY "%s" trusts %s', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(trusted);
+  });
+
   it.each([
     ['', undefined],
     ['2027-03-14 01:30:00', new Date(2027, 2, 14, 1, 30).getTime()],
