@@ -61,6 +61,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const at = instantOf(bodyOf(req.body));
     if (at === undefined) throw badRequest('Send now: the instant to put the clock at.');
     core.clock.set(at);
+    core.signIns.forget();
     return send(reply, clockRecord());
   });
 
@@ -69,8 +70,13 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = (req.params as { agency: string }).agency;
     if (!Object.hasOwn(SEEDERS, agency)) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
     const at = instantOf(bodyOf(req.body));
-    if (at !== undefined) core.clock.set(at);
+    if (at !== undefined) {
+      core.clock.set(at);
+      core.signIns.forget();
+    }
     resetAgency(core, agency, core.seedCredentials);
+    // A fresh start: nobody's earlier failed sign-ins there slow the next one.
+    core.signIns.forget(agency);
     return send(reply, { agency, reset: true, ...clockRecord() });
   });
 

@@ -397,3 +397,32 @@ describe('migration 4 (clock records are never changed)', () => {
     expect(clockRow(db)).toBeDefined();
   });
 });
+
+describe('migration 5 (a device\'s last sighting, and indexes)', () => {
+  it('dates every device from its registration and keeps every row', () => {
+    v1Database().close();
+    const old = raw();
+    migrate(old, MIGRATIONS.slice(0, 4));
+    const before = rowsByTable(old);
+    old.close();
+    const db = open();
+    expect(userVersion(db)).toBe(5);
+    const devices = db.prepare('SELECT registered_ms, seen_ms FROM devices').all() as { registered_ms: number; seen_ms: number }[];
+    expect(devices.length).toBeGreaterThan(0);
+    for (const d of devices) expect(d.seen_ms).toBe(d.registered_ms);
+    const { devices: oldDevices, ...rest } = before;
+    expect(rowsOn(db, 'devices').map(({ seen_ms: _s, ...row }: any) => row)).toEqual(oldDevices);
+    for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
+  });
+
+  it.each([
+    ["SELECT id FROM signatures WHERE visit_id = 1 AND signer = 'client' ORDER BY at_ms", 'signatures_by_visit'],
+    ['SELECT id FROM clockin_messages WHERE visit_id = 1', 'clockin_messages_by_visit'],
+    ['SELECT hash FROM tokens WHERE expires_ms <= 1', 'tokens_by_expiry'],
+    ['SELECT registration_id FROM devices WHERE seen_ms <= 1', 'devices_by_seen'],
+  ])('lets "%s" use %s instead of reading the whole table', (query, index) => {
+    const db = open();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
+    expect(plan).toContain(index);
+  });
+});
