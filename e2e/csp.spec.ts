@@ -22,7 +22,9 @@ test('the app signs in, opens a visit and enters a break without breaking its co
   await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
   const gotIt = page.getByRole('button', { name: 'Got it' });
   await expect(gotIt).toBeVisible();
-  await page.mouse.wheel(0, 4000);
+  // "Got it" opens once the messages were read to their end.
+  await page.locator('.visits').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(gotIt).toBeEnabled();
   await gotIt.click();
   await page.getByRole('button', { name: /Clock in/ }).click();
   await expect(page.locator('.Snackbar-message').getByText('Clocked in', { exact: true })).toBeVisible();
