@@ -24,14 +24,12 @@ test('a caregiver documents the visit under way: ADLs, the day\'s note and break
   await page.locator('.HomeVisitSection--upcoming .VisitListing').first().click();
   await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
 
-  // Messages first, when the visit has unread ones; then clock in.
+  // The fresh seed's open visit has unread messages: read to their end first, then clock in.
   const gotIt = page.getByRole('button', { name: 'Got it' });
-  await expect(gotIt.or(page.getByRole('button', { name: /Clock in/ })).first()).toBeVisible();
-  if (await gotIt.isVisible()) {
-    await gotIt.scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 4000);
-    await gotIt.click();
-  }
+  await expect(gotIt).toBeVisible();
+  await page.locator('.visits').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(gotIt).toBeEnabled();
+  await gotIt.click();
   await page.getByRole('button', { name: /Clock in/ }).click();
   await notice(page, 'Clocked in');
 

@@ -47,6 +47,8 @@ const appDir =
   options.appPort === DEFAULT_PORT ? join(root, 'mobileapp', 'dist') : join(root, 'node_modules', '.cache', 'ondrivo-demo', String(options.appPort));
 // One demo secret for both sides; a real deployment sets its own.
 const clientSecret = process.env.DEMO_CLIENT_SECRET || 'ondrivo-dev-client-secret';
+// The build talks to http://<site> + this suffix; the server's pages allow connections there.
+const serverDomainSuffix = `.localhost:${options.appPort}`;
 const version = JSON.parse(readFileSync(join(root, 'mobileapp', 'package.json'), 'utf8')).version;
 
 // Browser runs take a free port each, so builds for ports of earlier days are dropped.
@@ -67,7 +69,7 @@ if (options.build || !existsSync(join(appDir, 'index.html'))) {
     env: {
       ...process.env,
       VITE_SERVER_SCHEME: 'http://',
-      VITE_SERVER_DOMAIN_SUFFIX: `.localhost:${options.appPort}`,
+      VITE_SERVER_DOMAIN_SUFFIX: serverDomainSuffix,
       VITE_CLIENT_SECRET: clientSecret,
       VITE_APP_VERSION: process.env.VITE_APP_VERSION || version,
     },
@@ -87,6 +89,8 @@ const server = spawn(process.execPath, [tsx, join(root, 'agency-server', 'src', 
     PORT: String(options.port),
     HOST: process.env.HOST || '127.0.0.1',
     APP_DIR: appDir,
+    APP_SERVER_SCHEME: 'http://',
+    APP_SERVER_DOMAIN_SUFFIX: serverDomainSuffix,
     CLIENT_SECRET: clientSecret,
     // The demo's dates are relative to the day it was seeded: start each day afresh.
     RESEED_STALE: '1',

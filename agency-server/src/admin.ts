@@ -3,12 +3,13 @@ import type { Core, UserRow } from './core';
 import type { UpdateBlock } from '@ondrivo/protocol';
 import { agencyExists, getConfig, setConfig, setUpdateBlock } from './config';
 import { secretEquals } from './crypto';
-import { HttpError, badRequest, forbidden, notFound } from './errors';
+import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import { isRecord } from './params';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
 import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
-import { findVisit, visitRecord, type VisitRow } from './visits';
-import { dayText, isDayText, isTimeText } from './time';
+import { findVisit, latestClock, span, visitRecord, type VisitRow } from './visits';
+import { evvRecord, exceptionsCsv, exceptionsOfDay } from './evv';
+import { dayText, isDayText, isTimeText, localInstant, nextOccurrence, timeOfDay } from './time';
 import { parseInstant } from './clock';
 
 /** The office's operations for demos and tests, behind the admin key. */
@@ -60,6 +61,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const at = instantOf(bodyOf(req.body));
     if (at === undefined) throw badRequest('Send now: the instant to put the clock at.');
     core.clock.set(at);
+    core.signIns.forget();
     return send(reply, clockRecord());
   });
 
@@ -68,8 +70,13 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = (req.params as { agency: string }).agency;
     if (!Object.hasOwn(SEEDERS, agency)) throw notFound(`Only ${Object.keys(SEEDERS).join(' and ')} can be reset.`);
     const at = instantOf(bodyOf(req.body));
-    if (at !== undefined) core.clock.set(at);
+    if (at !== undefined) {
+      core.clock.set(at);
+      core.signIns.forget();
+    }
     resetAgency(core, agency, core.seedCredentials);
+    // A fresh start: nobody's earlier failed sign-ins there slow the next one.
+    core.signIns.forget(agency);
     return send(reply, { agency, reset: true, ...clockRecord() });
   });
 
@@ -168,29 +175,65 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     return send(reply, visitRecord(sql, findVisit(sql, agency, v.key)!, v.caregiver_id));
   });
 
-  // The electronic visit verification record: clock instants, positions, the app's platform, offline flags.
+  // The visit's full record: every clock event with the elements a claim rests on, refusals, signatures.
   app.get('/agencies/:agency/visits/:key/evv', async (req, reply) => {
     const agency = agencyParam(req.params);
+    return send(reply, evvRecord(sql, visitParam(agency, req.params)));
+  });
+
+  // The office corrects a clock with a new record that names the one it replaces; the first record stays as it was.
+  app.post('/agencies/:agency/visits/:key/clock-correction', async (req, reply) => {
+    const agency = agencyParam(req.params);
     const v = visitParam(agency, req.params);
-    const clocks = sql.all<Record<string, unknown>>(
-      `SELECT kind, at_ms, received_ms, geo_lat, geo_long, geo_acc, distance_km, offline, offline_at_ms, offline_guid, platform
-       FROM clock_records WHERE visit_id = ? ORDER BY id`,
-      v.id,
-    );
-    return send(reply, {
-      visit: visitRecord(sql, v, v.caregiver_id),
-      clock: clocks.map((c) => ({ ...c, offline: !!c.offline })),
-      signatures: sql
-        .all<Record<string, unknown>>('SELECT signer, rotation, at_ms, offline, length(image) AS image_length FROM signatures WHERE visit_id = ? ORDER BY id', v.id)
-        .map((s) => ({ ...s, offline: !!s.offline })),
-      notes: sql.all('SELECT old_note, new_note, at_ms, offline FROM note_history WHERE visit_id = ? ORDER BY id', v.id),
-      offline_transactions: sql
-        .all<Record<string, unknown>>(
-          'SELECT guid, url, act_ms, offline_at_ms, received_ms, applied, reason FROM offline_transactions WHERE visit_id = ? ORDER BY received_ms, rowid',
-          v.id,
-        )
-        .map((t) => ({ ...t, applied: !!t.applied })),
+    const b = bodyOf(req.body);
+    if (b.kind !== 'in' && b.kind !== 'out') throw badRequest('kind must be "in" or "out".');
+    const reasonCode = typeof b.reason_code === 'string' ? b.reason_code.trim() : '';
+    if (!reasonCode || reasonCode.length > 40) throw badRequest('Give the reason_code of the correction (at most 40 characters).');
+    if (b.note !== undefined && b.note !== null && (typeof b.note !== 'string' || b.note.length > 1000)) throw badRequest('note must be a text of at most 1000 characters.');
+    const { startMs } = span(v);
+    // "HH:MM" is the first such time from the start of the visit's day, so a clock-out after midnight lands on the next day.
+    const at = isTimeText(b.at) ? nextOccurrence(b.at, b.kind === 'in' ? localInstant(v.visitdate) : startMs) : typeof b.at === 'number' && Number.isSafeInteger(b.at) ? b.at : null;
+    if (at === null) throw badRequest('at must be a local "HH:MM" or milliseconds.');
+    const caregiver = sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND link_id = ?', agency, v.caregiver_id);
+    if (!caregiver) throw conflict('The visit has no caregiver to correct the clock of.');
+    const other = latestClock(sql, v.id, b.kind === 'in' ? 'out' : 'in');
+    if (other && (b.kind === 'in' ? at > other.at_ms : at < other.at_ms)) throw conflict('The clock-out would come before the clock-in.');
+    const kind = b.kind;
+    sql.tx(() => {
+      const replaced = latestClock(sql, v.id, kind);
+      sql.run(
+        `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, entered_by, replaces_id, reason_code, note)
+         VALUES (?, ?, ?, ?, ?, ?, 'office', ?, ?, ?)`,
+        agency,
+        v.id,
+        caregiver.id,
+        kind,
+        at,
+        core.now(),
+        replaced?.id ?? null,
+        reasonCode,
+        typeof b.note === 'string' ? b.note : null,
+      );
+      // The visit shows the latest record's time.
+      sql.run(`UPDATE visits SET ${kind === 'in' ? 'clockin' : 'clockout'} = ? WHERE id = ?`, timeOfDay(at), v.id);
     });
+    return send(reply, evvRecord(sql, findVisit(sql, agency, v.key)!));
+  });
+
+  // The day's exceptions of the agency's visits, as JSON or, with format=csv, as a CSV file.
+  app.get('/agencies/:agency/exceptions', async (req, reply) => {
+    const agency = agencyParam(req.params);
+    const q = req.query as { day?: string; format?: string };
+    if (!isDayText(q.day)) throw badRequest('Give day as yyyy-mm-dd.');
+    const rows = exceptionsOfDay(core, agency, q.day);
+    if (q.format === 'csv') {
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="exceptions-${agency}-${q.day}.csv"`)
+        .send(exceptionsCsv(rows));
+    }
+    if (q.format !== undefined && q.format !== 'json') throw badRequest('format must be json or csv.');
+    return send(reply, rows);
   });
 
   const decide = (state: 'approved' | 'denied') => async (req: { params: unknown; body: unknown }, reply: FastifyReply) => {
@@ -224,13 +267,13 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     return send(
       reply,
       sql
-        .all<Record<string, unknown>>(
-          `SELECT t.guid, t.url, t.act_ms, t.offline_at_ms, t.received_ms, t.applied, t.reason, u.username, v.key AS visit_key
+        .all<Record<string, unknown> & { flags: string }>(
+          `SELECT t.guid, t.url, t.act_ms, t.offline_at_ms, t.received_ms, t.applied, t.reason, t.flags, u.username, v.key AS visit_key
            FROM offline_transactions t JOIN users u ON u.id = t.user_id LEFT JOIN visits v ON v.id = t.visit_id
            WHERE t.agency = ? ORDER BY t.received_ms DESC, t.rowid DESC LIMIT 500`,
           agency,
         )
-        .map((t) => ({ ...t, applied: !!t.applied })),
+        .map((t) => ({ ...t, applied: !!t.applied, flags: JSON.parse(t.flags) as string[] })),
     );
   });
 }

@@ -1,6 +1,7 @@
 import type { Core, Params, UserRow } from './core';
 import { burnPasswordCheck, newToken, secretEquals, sha256, verifyPassword } from './crypto';
 import { HttpError, badRequest, unauthorized } from './errors';
+import { waitText } from './sign-in-guard';
 
 export const CLIENT_ID = 'Ondrivo';
 
@@ -22,13 +23,16 @@ export function authenticate(core: Core, agency: string, header: unknown): UserR
   if (typeof header !== 'string') return null;
   const m = /^bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) return null;
-  const row = core.sql.get<{ user_id: number; expires_ms: number; revoked_ms: number | null }>(
-    'SELECT user_id, expires_ms, revoked_ms FROM tokens WHERE hash = ? AND agency = ?',
+  // One statement: every call of the API asks this first.
+  const row = core.sql.get<UserRow & { token_expires_ms: number; token_revoked_ms: number | null }>(
+    `SELECT u.*, t.expires_ms AS token_expires_ms, t.revoked_ms AS token_revoked_ms
+     FROM tokens t JOIN users u ON u.id = t.user_id AND u.agency = t.agency WHERE t.hash = ? AND t.agency = ?`,
     sha256(m[1]),
     agency,
   );
-  if (!row || row.revoked_ms !== null || row.expires_ms <= core.now()) return null;
-  return core.sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND agency = ?', row.user_id, agency) ?? null;
+  if (!row || row.token_revoked_ms !== null || row.token_expires_ms <= core.now()) return null;
+  const { token_expires_ms: _e, token_revoked_ms: _r, ...user } = row;
+  return user;
 }
 
 export function revokeToken(core: Core, agency: string, header: unknown): void {
@@ -37,8 +41,8 @@ export function revokeToken(core: Core, agency: string, header: unknown): void {
   core.sql.run('UPDATE tokens SET revoked_ms = ? WHERE hash = ? AND agency = ? AND revoked_ms IS NULL', core.now(), sha256(m[1]), agency);
 }
 
-/** The password grant: checks the client and the credentials, rate-limits failures, issues a token. */
-export function passwordGrant(core: Core, agency: string, body: Params, ip: string, includeUser: boolean) {
+/** The password grant: checks the client and the credentials, slows repeated failures, issues a token. */
+export async function passwordGrant(core: Core, agency: string, body: Params, ip: string, includeUser: boolean) {
   if (body.grant_type !== 'password') throw badRequest('This kind of sign-in is not supported. Update the app.');
   if (body.client_id !== CLIENT_ID || !secretEquals(body.client_secret, core.clientSecret)) {
     throw unauthorized('This app is not allowed to sign in to this agency. Update the app or call the office.');
@@ -47,32 +51,36 @@ export function passwordGrant(core: Core, agency: string, body: Params, ip: stri
   const password = typeof body.password === 'string' ? body.password : '';
   if (!username || !password) throw badRequest('Enter your user name and password.');
   if (username.length > 200 || password.length > 1000) throw unauthorized('The user name or password is incorrect.');
-  const now = core.now();
-  const nameKey = `${agency}\u0000${username}`;
-  const addrKey = `${agency}\u0000${ip}`;
-  if (core.byName.blocked(nameKey, now) || core.byAddress.blocked(addrKey, now)) {
-    throw new HttpError(429, 'Too many failed sign-ins. Wait 15 minutes and try again, or call the office.');
+  const guard = core.signIns;
+  const wait = guard.waitMs(agency, username, ip, core.now());
+  if (wait > 0) {
+    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(wait)}, or call the office.`, {
+      'retry-after': String(Math.ceil(wait / 1000)),
+    });
   }
+  guard.tried(ip, core.now());
   const user = core.sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND username = ?', agency, username);
-  const ok = user ? verifyPassword(password, user.password_hash) : (burnPasswordCheck(password), false);
-  if (!user || !ok) {
-    core.byName.fail(nameKey, now);
-    core.byAddress.fail(addrKey, now);
+  const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+  // The clock is read again: the check took its time, and the user may have gone meanwhile.
+  const now = core.now();
+  const current = user && core.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id);
+  if (!current || !ok || current.password_hash !== user.password_hash) {
+    guard.failed(agency, username, ip, now);
     throw unauthorized('The user name or password is incorrect.');
   }
-  core.byName.clear(nameKey);
+  guard.succeeded(agency, username, ip);
   const token = newToken();
   core.sql.run(
     'INSERT INTO tokens (hash, agency, user_id, issued_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
     sha256(token),
     agency,
-    user.id,
+    current.id,
     now,
     now + core.tokenTtlMs,
   );
   const result: Record<string, unknown> = {
     token: { access_token: token, token_type: 'bearer', expires_in: Math.floor(core.tokenTtlMs / 1000) },
   };
-  if (includeUser) result.user = userRecord(user, agency);
+  if (includeUser) result.user = userRecord(current, agency);
   return result;
 }

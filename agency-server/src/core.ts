@@ -1,6 +1,6 @@
 import type { Sql } from './db';
 import type { EventBus } from './events';
-import type { FailureLimiter } from './rate-limit';
+import type { SignInGuard } from './sign-in-guard';
 import type { AdjustableClock } from './clock';
 
 export interface AgencyServerOptions {
@@ -31,12 +31,46 @@ export interface AgencyServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
-  /** Failed sign-ins allowed per user name and per address in `loginWindowMs`. */
-  loginFailuresPerName?: number;
+  /** Sign-in tries per address per minute, whatever their outcome (default 30; 0: no limit). */
+  signInsPerMinute?: number;
+  /** Wait after a failed sign-in (default 1 s); it doubles with each further failure of that name from that address. */
+  loginDelayBaseMs?: number;
+  /** Ceiling of that wait (default 5 minutes). */
+  loginDelayMaxMs?: number;
+  /** Failed sign-ins from one address, for any names, before every try from it waits too (default 20). */
   loginFailuresPerAddress?: number;
+  /** Failures are forgotten after this long without a new one (default 15 minutes). */
   loginWindowMs?: number;
+  /**
+   * Behind a reverse proxy: the client's address comes from its X-Forwarded-For
+   * (true: from any proxy; a text: from the proxies at these comma-separated
+   * addresses or ranges). Without it the header is ignored, so a client cannot
+   * choose its address.
+   */
+  trustProxy?: boolean | string;
   /** Interval of the event stream's keep-alive comments. */
   keepAliveMs?: number;
+  /** Event streams open at once per device (default 3); a new one past it closes the oldest. */
+  streamsPerDevice?: number;
+  /** Devices of one user with open event streams (default 5); a new one past it closes the oldest stream. */
+  streamDevicesPerUser?: number;
+  /** Time to receive a request's headers (default 10 s), and the whole request (default 30 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** A connection with nothing sent either way for this long is closed (default 30 s); event streams are exempt. */
+  idleTimeoutMs?: number;
+  /** An idle kept-alive connection is closed after this long (default 5 s). */
+  keepAliveTimeoutMs?: number;
+  /** Interval of the purge of expired tokens, used form links and stale devices (default 1 hour; 0: none). */
+  purgeIntervalMs?: number;
+  /** A device not registered again nor streaming for this long is stale (default 30 days). */
+  deviceStaleMs?: number;
+  /**
+   * Sources the app's pages may connect to (their Content-Security-Policy's
+   * connect-src): the agency servers under the app build's domain suffix,
+   * e.g. "https://*.example.org" (default: that of the app's development build).
+   */
+  appConnectSrc?: string[];
 }
 
 export const DEV_CLIENT_SECRET = 'ondrivo-dev-client-secret';
@@ -60,8 +94,7 @@ export interface Core {
   tokenTtlMs: number;
   seedCredentials?: { username: string; password: string };
   events: EventBus;
-  byName: FailureLimiter;
-  byAddress: FailureLimiter;
+  signIns: SignInGuard;
 }
 
 export interface UserRow {
@@ -92,6 +125,13 @@ export interface Ctx {
   geo: Geo | null;
   offline: { at: number | null; guid: string } | null;
   ip: string;
+  /** SHA-256 of the bearer token the request came with. */
+  tokenHash: string | null;
+  /**
+   * What the server could not verify about an act it still applied, for the
+   * office: a clock keeps them in its record, an offline entry in its log.
+   */
+  flags: string[];
 }
 
 export type Params = Record<string, unknown>;

@@ -30,7 +30,13 @@ export function openDatabase(path: string): Db {
  */
 export class Sql {
   private cache = new Map<string, Database.Statement>();
-  constructor(readonly db: Db) {}
+  private readers = new Map<string, { stmt: Database.Statement; columns: string[] }>();
+  // Made once: better-sqlite3 builds a new set of wrappers for every transaction function.
+  private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
+
+  constructor(readonly db: Db) {
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
+  }
 
   stmt(sql: string): Database.Statement {
     let s = this.cache.get(sql);
@@ -41,12 +47,34 @@ export class Sql {
     return s;
   }
 
+  // Rows come as arrays and become objects here: better-sqlite3 builds each
+  // object through the engine's slow path, which made up most of a
+  // schedule's cost.
+  private reader(sql: string) {
+    let r = this.readers.get(sql);
+    if (!r) {
+      const stmt = this.db.prepare(sql);
+      r = { stmt: stmt.raw(true), columns: stmt.columns().map((c) => c.name) };
+      this.readers.set(sql, r);
+    }
+    return r;
+  }
+
+  private static row(columns: string[], values: unknown[]): Record<string, unknown> {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) o[columns[i]] = values[i];
+    return o;
+  }
+
   get<T>(sql: string, ...args: unknown[]): T | undefined {
-    return this.stmt(sql).get(...args) as T | undefined;
+    const { stmt, columns } = this.reader(sql);
+    const values = stmt.get(...args) as unknown[] | undefined;
+    return values && (Sql.row(columns, values) as T);
   }
 
   all<T>(sql: string, ...args: unknown[]): T[] {
-    return this.stmt(sql).all(...args) as T[];
+    const { stmt, columns } = this.reader(sql);
+    return (stmt.all(...args) as unknown[][]).map((values) => Sql.row(columns, values) as T);
   }
 
   run(sql: string, ...args: unknown[]): Database.RunResult {
@@ -55,6 +83,6 @@ export class Sql {
 
   /** Runs fn in a transaction (a savepoint when one is already open). */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.inTransaction(fn) as T;
   }
 }

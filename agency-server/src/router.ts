@@ -20,6 +20,14 @@ export interface Match {
   query: Record<string, string>;
 }
 
+// Every request of a batch is matched against every route: split each path once.
+const segments = new WeakMap<ApiRoute, string[]>();
+function segmentsOf(route: ApiRoute): string[] {
+  let s = segments.get(route);
+  if (!s) segments.set(route, (s = route.path.split('/').slice(1)));
+  return s;
+}
+
 /** Matches a path (with optional query string) against the routes; static segments win over parameters. */
 export function matchRoute(routes: ApiRoute[], method: string, url: string): Match | null {
   const q = url.indexOf('?');
@@ -30,7 +38,7 @@ export function matchRoute(routes: ApiRoute[], method: string, url: string): Mat
   let best: { m: Match; score: number } | null = null;
   for (const route of routes) {
     if (route.method !== method) continue;
-    const pattern = route.path.split('/').slice(1);
+    const pattern = segmentsOf(route);
     if (pattern.length !== parts.length) continue;
     const params: Record<string, string> = {};
     let score = 0;

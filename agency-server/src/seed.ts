@@ -1,6 +1,6 @@
 import type { Core } from './core';
 import { FULL_CONFIG, type AgencyConfig } from './config';
-import { hashPassword } from './crypto';
+import { hashPasswordSync } from './crypto';
 import { newVisitKey } from './keys';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
 import { addDays, dayText, addDaysToDay, localInstant, pad2, timeOfDay } from './time';
@@ -17,7 +17,7 @@ export const DEMO_CREDENTIALS: SeedCredentials = { username: 'caregiver', passwo
 const hashes = new Map<string, string>();
 function seedHash(password: string): string {
   let h = hashes.get(password);
-  if (!h) hashes.set(password, (h = hashPassword(password)));
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)));
   return h;
 }
 

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { PUSH_EVENTS_PATH, type Envelope } from '@ondrivo/protocol';
 import {
@@ -17,12 +18,15 @@ import {
 } from './core';
 import { openDatabase, Sql } from './db';
 import { EventBus } from './events';
-import { FailureLimiter } from './rate-limit';
+import { SignInGuard } from './sign-in-guard';
+import { StreamRegistry } from './streams';
+import { DEFAULT_DEVICE_STALE_MS, purgeExpired } from './purge';
 import { HttpError, badRequest, forbidden, notFound, unauthorized } from './errors';
 import { agencyExists, getConfig, getUpdateBlock } from './config';
 import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
 import { geoFrom, isRecord } from './params';
 import { matchRoute, type ApiRoute } from './router';
+import { WithSiblings, resultsOf } from './answer';
 import { visitRoutes } from './api/visits';
 import { docRoutes } from './api/docs';
 import { clientRoutes } from './api/clients';
@@ -37,6 +41,8 @@ import { formPage, page, type FormContent } from './html';
 import { dayText } from './time';
 import { originAllowed } from './cors-origins';
 import { adjustableClock } from './clock';
+import { bearerHash, noteOnline } from './online';
+import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -46,6 +52,8 @@ const SERVER_FAULT = 'Something went wrong on the agency server. Try again, or c
 declare module 'fastify' {
   interface FastifyRequest {
     agency: string;
+    /** Set for the requests that count as the device being online (see online.ts). */
+    onlineToken: string | null;
   }
   interface FastifyInstance {
     core: Core;
@@ -105,8 +113,11 @@ export function agencyOf(sql: Sql, host: unknown): string | null {
   return /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : null;
 }
 
-export function envelope(core: Core, agency: string | null, status: number, results: unknown, errors: string[] = []): Envelope {
-  const env: Envelope = { errors, success: status < 400, results: status < 400 ? results : null };
+export function envelope(core: Core, agency: string | null, status: number, answer: unknown, errors: string[] = []): Envelope {
+  const ok = status < 400;
+  const results = resultsOf(answer);
+  const env: Envelope = { errors, success: ok, results: ok ? results : null };
+  if (ok && answer instanceof WithSiblings) Object.assign(env, answer.siblings);
   const update = agency ? getUpdateBlock(core.sql, agency) : null;
   if (update) env.update = update;
   return env;
@@ -116,11 +127,23 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   const clock = adjustableClock(options.now ?? Date.now, options.startAt);
   const now = clock.now;
   const sql = new Sql(openDatabase(options.dbPath ?? ':memory:'));
-  const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
+    // Half-sent requests hold a connection each; they are dropped within seconds.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? 30_000,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 5_000,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Node checks those two timeouts only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
   });
   const log: Log = {
     info: (o, m) => app.log.info(o, m),
@@ -137,8 +160,13 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     tokenTtlMs: (options.tokenTtlSeconds ?? 12 * 3600) * 1000,
     seedCredentials: options.seedCredentials,
     events: new EventBus(),
-    byName: new FailureLimiter(options.loginFailuresPerName ?? 5, windowMs),
-    byAddress: new FailureLimiter(options.loginFailuresPerAddress ?? 20, windowMs),
+    signIns: new SignInGuard({
+      delayBaseMs: options.loginDelayBaseMs ?? 1000,
+      delayMaxMs: options.loginDelayMaxMs ?? 5 * 60_000,
+      addressFreeFailures: options.loginFailuresPerAddress ?? 20,
+      forgetAfterMs: options.loginWindowMs ?? 15 * 60_000,
+      triesPerMinute: options.signInsPerMinute ?? 30,
+    }),
   };
   app.decorate('core', core);
   if (options.seed !== false) {
@@ -174,6 +202,11 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   });
 
   app.decorateRequest('agency', '');
+  app.decorateRequest('onlineToken', null);
+  app.addHook('onResponse', async (req, reply) => {
+    // Only an answer the device received in full proves it was online.
+    if (req.onlineToken && reply.raw.writableFinished) noteOnline(core, req.agency, req.onlineToken, now());
+  });
   app.addHook('onRequest', async (req) => {
     const agency = agencyOf(sql, req.headers.host);
     req.agency = agency ?? '';
@@ -191,7 +224,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const agency = req.url.startsWith(API_PREFIX) ? req.agency : null;
-    if (err instanceof HttpError) return sendEnvelope(reply, agency, err.status, null, [err.message]);
+    if (err instanceof HttpError) return sendEnvelope(reply.headers(err.headers), agency, err.status, null, [err.message]);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return sendEnvelope(reply, agency, 413, null, ['What you sent is too large for the agency server.']);
     }
@@ -207,7 +240,18 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   const ctxFor = (req: FastifyRequest, user: UserRow, params: Params): Ctx => {
     const at = now();
-    return { core, agency: req.agency, user, now: at, receivedAt: at, geo: geoFrom(params), offline: null, ip: req.ip };
+    return {
+      core,
+      agency: req.agency,
+      user,
+      now: at,
+      receivedAt: at,
+      geo: geoFrom(params),
+      offline: null,
+      ip: req.ip,
+      tokenHash: bearerHash(req.headers.authorization),
+      flags: [],
+    };
   };
 
   const runRoute = (route: ApiRoute, ctx: Ctx, params: Params, routeParams: Record<string, string>) =>
@@ -236,15 +280,16 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         const m = matchRoute(routes, method, url);
         if (!m) throw notFound('The agency server does not know this request. Update the app.');
         const params: Params = { ...own, ...m.query, ...(value ?? {}) };
-        results[url] = m.route.handler(ctxFor(req, user, params), params, m.params);
+        // A member carries its results only; fields beside them come with the call's own answer.
+        results[url] = resultsOf(m.route.handler(ctxFor(req, user, params), params, m.params));
       }
     });
     return results;
   };
 
-  const streams = new Set<() => void>();
+  const streams = new StreamRegistry(options.streamsPerDevice ?? 3, options.streamDevicesPerUser ?? 5);
   app.addHook('preClose', async () => {
-    for (const end of [...streams]) end();
+    for (const s of streams.all()) s.end('');
   });
 
   /** Server-sent events of new notifications for a registered device. */
@@ -253,9 +298,13 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden('Register this device for notifications first.');
     const auth = req.headers.authorization;
     const agency = req.agency;
+    const userKey = `${agency}\u0000${user.id}`;
+    sql.run('UPDATE devices SET seen_ms = ? WHERE agency = ? AND registration_id = ?', now(), agency, id);
     const headers = { ...reply.getHeaders() } as Record<string, string>;
     reply.hijack();
     const res = reply.raw;
+    // A stream is quiet between keep-alives: the idle timeout of connections is not for it.
+    req.raw.socket.setTimeout(0);
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -268,20 +317,29 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     write('ready', { unread: unreadCount(core, agency, user.id) });
     const unsubscribe = core.events.subscribe(agency, user.id, write);
     // The stream ends with the session: each keep-alive checks the token again.
+    let seenAt = now();
     const timer = setInterval(() => {
-      if (!authenticate(core, agency, auth) || !deviceRegistered(core, agency, user.id, id)) {
-        write('end', { reason: 'signed out' });
-        end();
-      } else res.write(': keep-alive\n\n');
+      if (!authenticate(core, agency, auth) || !deviceRegistered(core, agency, user.id, id)) return stream.end('signed out');
+      res.write(': keep-alive\n\n');
+      // A device streaming for weeks is not stale; an hourly note is enough for the purge.
+      if (now() - seenAt >= 3_600_000) {
+        seenAt = now();
+        sql.run('UPDATE devices SET seen_ms = ? WHERE agency = ? AND registration_id = ?', seenAt, agency, id);
+      }
     }, options.keepAliveMs ?? 25000);
-    const end = () => {
-      clearInterval(timer);
-      unsubscribe();
-      streams.delete(end);
-      if (!res.writableEnded) res.end();
+    const stream = {
+      device: id,
+      end(reason: string) {
+        clearInterval(timer);
+        unsubscribe();
+        streams.remove(userKey, stream);
+        if (res.writableEnded) return;
+        if (reason) write('end', { reason });
+        res.end();
+      },
     };
-    streams.add(end);
-    req.raw.on('close', end);
+    for (const old of streams.add(userKey, stream)) old.end('another stream opened');
+    req.raw.on('close', () => stream.end(''));
   };
 
   app.route({
@@ -296,7 +354,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       if (method !== 'GET' && !isRecord(body)) throw badRequest('The request could not be read. Update the app or try again.');
       const query = Object.fromEntries(new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''));
       if (path === '/token' && method === 'POST') {
-        return sendEnvelope(reply, agency, 200, passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
+        return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
       }
       const authHeader = req.headers.authorization;
       if (path === '/status' && method === 'GET') {
@@ -306,6 +364,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       }
       const user = authenticate(core, agency, authHeader);
       if (!user) throw unauthorized();
+      // The event stream stays open whether or not the device can reach us, and /status answers without a session.
+      if (path !== PUSH_EVENTS_PATH) req.onlineToken = bearerHash(authHeader);
       if (path === '/logout' && method === 'POST') {
         revokeToken(core, agency, authHeader);
         return sendEnvelope(reply, agency, 200, { signed_out: true });
@@ -364,16 +424,24 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   await app.register(registerAdmin, { prefix: '/admin', core });
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      // Set here, since the plugin's own header would win over setHeaders. The app's
-      // service worker is never taken from a cache, so a new build is seen at once.
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
-      },
+    const root = realpathSync(options.appDir);
+    const connectSrc = options.appConnectSrc ?? DEFAULT_APP_CONNECT_SRC;
+    // A scope of its own: the app's headers go on its files only, not on the API's answers.
+    await app.register(async (files) => {
+      await files.register(helmet, appHeaders(connectSrc));
+      await files.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'ignore',
+        allowedPath: (pathname) => insideApp(root, pathname),
+        // Set here, since the plugin's own header would win over setHeaders. The app's
+        // service worker is never taken from a cache, so a new build is seen at once.
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
+        },
+      });
     });
   }
 
@@ -382,7 +450,12 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     return sendEnvelope(reply, api ? req.agency : null, 404, null, ['The agency server does not know this address.']);
   });
 
+  const deviceStaleMs = options.deviceStaleMs ?? DEFAULT_DEVICE_STALE_MS;
+  const purgeEvery = options.purgeIntervalMs ?? 3_600_000;
+  const purgeTimer = purgeEvery > 0 ? setInterval(() => purgeExpired(core, now(), deviceStaleMs), purgeEvery).unref() : null;
+
   app.addHook('onClose', async () => {
+    if (purgeTimer) clearInterval(purgeTimer);
     sql.db.close();
   });
   return app;

@@ -32,11 +32,23 @@ export function isTimeText(s: unknown): s is string {
   return !!m && Number(m[1]) < 24 && Number(m[2]) < 60;
 }
 
+// Every visit record asks for its start and end, and the local-time conversion
+// is among the costliest steps of a schedule: the same few days and times
+// come back again and again. The zone is the process's, fixed at start.
+const instants = new Map<string, number>();
+
 /** Local instant of a day text at a time of day. */
 export function localInstant(day: string, time = '00:00'): number {
-  const [y, mo, d] = day.split('-').map(Number);
-  const [h, mi] = time.split(':').map(Number);
-  return new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+  const key = `${day} ${time}`;
+  let at = instants.get(key);
+  if (at === undefined) {
+    const [y, mo, d] = day.split('-').map(Number);
+    const [h, mi] = time.split(':').map(Number);
+    at = new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+    if (instants.size >= 4096) instants.clear();
+    instants.set(key, at);
+  }
+  return at;
 }
 
 /** Adds calendar days (so a daylight-saving change keeps the time of day). */

@@ -36,6 +36,8 @@ interface ClientBrief {
   geo_lat: number | null;
   geo_long: number | null;
   city: string;
+  zip: string;
+  service: string | null;
 }
 
 export function findVisit(sql: Sql, agency: string, key: string): VisitRow | undefined {
@@ -75,6 +77,11 @@ export function readableVisit(ctx: Ctx, key: string): { visit: VisitRow; own: bo
   throw forbidden(NO_VIEW_PERMISSION);
 }
 
+/** The clock record that stands for the visit's clock-in or clock-out: the latest, so a correction wins. */
+export function latestClock(sql: Sql, visitId: number, kind: 'in' | 'out'): { id: number; at_ms: number } | undefined {
+  return sql.get<{ id: number; at_ms: number }>('SELECT id, at_ms FROM clock_records WHERE visit_id = ? AND kind = ? ORDER BY id DESC LIMIT 1', visitId, kind);
+}
+
 export function span(v: Pick<VisitRow, 'visitdate' | 'timestart' | 'timeend'>) {
   return visitSpan(v.visitdate, v.timestart, v.timeend);
 }
@@ -101,15 +108,21 @@ export function assertEditable(ctx: Ctx, visit: VisitRow, config: AgencyConfig):
   }
 }
 
-function clientBrief(sql: Sql, agency: string, id: number): ClientBrief | undefined {
-  return sql.get<ClientBrief>('SELECT firstname, lastname, goes_by, geo_lat, geo_long, city FROM clients WHERE agency = ? AND id = ?', agency, id);
+/** The client of a visit as its record shows it, with the visit's service, in one statement. */
+export function clientBrief(sql: Sql, v: Pick<VisitRow, 'agency' | 'client_id' | 'service_id'>): ClientBrief | undefined {
+  return sql.get<ClientBrief>(
+    `SELECT firstname, lastname, goes_by, geo_lat, geo_long, city, zip, (SELECT description FROM services WHERE id = ?) AS service
+     FROM clients WHERE agency = ? AND id = ?`,
+    v.service_id,
+    v.agency,
+    v.client_id,
+  );
 }
 
 export const clientName = (c: ClientBrief | undefined) => (c ? `${c.firstname} ${c.lastname}` : '');
 
 /** The visit as the app reads it; clock-in message views count for `viewerId`. */
-export function visitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<string, unknown> {
-  const client = clientBrief(sql, v.agency, v.client_id);
+export function visitRecord(sql: Sql, v: VisitRow, viewerId: number, client = clientBrief(sql, v)): Record<string, unknown> {
   const { startMs, endMs } = span(v);
   const messages = sql.all<{ id: number; type: string; message: string; views: number | null }>(
     `SELECT m.id, m.type, m.message, w.views FROM clockin_messages m
@@ -118,9 +131,17 @@ export function visitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<str
     viewerId,
     v.id,
   );
-  const service = v.service_id
-    ? sql.get<{ description: string }>('SELECT description FROM services WHERE id = ?', v.service_id)
-    : undefined;
+  return recordOf(sql, v, client, startMs, endMs, messages);
+}
+
+function recordOf(
+  sql: Sql,
+  v: VisitRow,
+  client: ClientBrief | undefined,
+  startMs: number,
+  endMs: number,
+  messages: { id: number; type: string; message: string; views: number | null }[],
+): Record<string, unknown> {
   return {
     key: v.key,
     visitid: v.id,
@@ -145,7 +166,7 @@ export function visitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<str
     expenses: v.expenses,
     client: clientName(client),
     servicerateid: v.service_id,
-    service: service?.description ?? '',
+    service: client?.service ?? '',
   };
 }
 
@@ -153,21 +174,20 @@ export function visitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<str
  * An open visit as a caregiver who is not assigned to it sees it: the offer
  * itself, without the home position or anything of the work done on it.
  */
-export function offeredVisitRecord(sql: Sql, v: VisitRow, viewerId: number): Record<string, unknown> {
-  return {
-    ...visitRecord(sql, v, viewerId),
+export function offeredVisitRecord(sql: Sql, v: VisitRow, _viewerId: number, client = clientBrief(sql, v)): Record<string, unknown> {
+  const { startMs, endMs } = span(v);
+  return Object.assign(recordOf(sql, v, client, startMs, endMs, []), {
     caregiverid: 0,
     geo_lat: null,
     geo_long: null,
     clockin: null,
     clockout: null,
     verified: false,
-    clockinmessage: [],
     signaturedate: null,
     caregiversignaturedate: null,
     mileage: null,
     expenses: null,
-  };
+  });
 }
 
 export const hasFlag = flag;

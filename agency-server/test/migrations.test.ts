@@ -221,7 +221,8 @@ describe('a database of servers before numbered migrations', () => {
 
     const db = open();
     expect(userVersion(db)).toBe(LATEST);
-    expect(tables(db)).toEqual(v1Tables);
+    // Migration 4 adds the record of when each token was online.
+    expect(tables(db)).toEqual([...v1Tables, 'online_minutes'].sort());
     for (const t of v1Tables) expect([t, rowsOn(db, t, v1Columns[t])]).toEqual([t, before[t]]);
     expect(db.prepare('SELECT agency, form_id FROM form_signatures ORDER BY form_id').raw().all()).toEqual([['demo', 1], ['sunrise', 3]]);
     expect(db.prepare('SELECT agency, message_id FROM clockin_message_views ORDER BY message_id').raw().all()).toEqual([['demo', 1], ['sunrise', 2]]);
@@ -346,7 +347,8 @@ describe('migration 3 (the platform of a clock)', () => {
     const before = rowsByTable(old);
     const references = foreignKeys(old, 'clock_records');
     old.close();
-    const db = open();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 3));
     expect(userVersion(db)).toBe(3);
     expect(db.prepare('SELECT DISTINCT platform FROM clock_records').pluck().all()).toEqual([null]);
     const { clock_records: clocks, ...rest } = before;
@@ -368,5 +370,59 @@ describe('migration 3 (the platform of a clock)', () => {
       db.prepare("INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, platform) VALUES ('demo', 1, 1, 'in', 1, 1, ?)").run(platform);
     if (kept) expect(insert().changes).toBe(1);
     else expect(insert).toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe('migration 4 (clock records are never changed)', () => {
+  const clockRow = (db: Database.Database) => db.prepare('SELECT * FROM clock_records WHERE id = 3').get();
+
+  it.each([
+    ['the instant', 'UPDATE clock_records SET at_ms = at_ms + 60000 WHERE id = 3'],
+    ['the position', 'UPDATE clock_records SET geo_lat = 0, geo_long = 0 WHERE id = 3'],
+    ['the offline mark', 'UPDATE clock_records SET offline = 1 - offline WHERE id = 3'],
+    ['the flags', "UPDATE clock_records SET flags = '[]' WHERE id = 3"],
+    ['the record it replaces', 'UPDATE clock_records SET replaces_id = 1 WHERE id = 3'],
+  ])('refuses an UPDATE of %s, at the database', (_what, update) => {
+    v1Database().close();
+    const db = open();
+    const before = clockRow(db);
+    expect(() => db.exec(update)).toThrow(/clock records are never changed/);
+    expect(clockRow(db)).toEqual(before);
+  });
+
+  it('refuses a DELETE of a clock record, while its agency stays', () => {
+    v1Database().close();
+    const db = open();
+    expect(() => db.exec('DELETE FROM clock_records WHERE id = 3')).toThrow(/deleted only with their agency/);
+    expect(clockRow(db)).toBeDefined();
+  });
+});
+
+describe('migration 5 (a device\'s last sighting, and indexes)', () => {
+  it('dates every device from its registration and keeps every row', () => {
+    v1Database().close();
+    const old = raw();
+    migrate(old, MIGRATIONS.slice(0, 4));
+    const before = rowsByTable(old);
+    old.close();
+    const db = open();
+    expect(userVersion(db)).toBe(5);
+    const devices = db.prepare('SELECT registered_ms, seen_ms FROM devices').all() as { registered_ms: number; seen_ms: number }[];
+    expect(devices.length).toBeGreaterThan(0);
+    for (const d of devices) expect(d.seen_ms).toBe(d.registered_ms);
+    const { devices: oldDevices, ...rest } = before;
+    expect(rowsOn(db, 'devices').map(({ seen_ms: _s, ...row }: any) => row)).toEqual(oldDevices);
+    for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
+  });
+
+  it.each([
+    ["SELECT id FROM signatures WHERE visit_id = 1 AND signer = 'client' ORDER BY at_ms", 'signatures_by_visit'],
+    ['SELECT id FROM clockin_messages WHERE visit_id = 1', 'clockin_messages_by_visit'],
+    ['SELECT hash FROM tokens WHERE expires_ms <= 1', 'tokens_by_expiry'],
+    ['SELECT registration_id FROM devices WHERE seen_ms <= 1', 'devices_by_seen'],
+  ])('lets "%s" use %s instead of reading the whole table', (query, index) => {
+    const db = open();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
+    expect(plan).toContain(index);
   });
 });

@@ -31,7 +31,7 @@ describe('offline sync', () => {
     const out = entry(`/visit/${v.later.key}/clockout`, s.at('14:02'), HOME);
     s.setTime(s.at('16:30'));
     const r = await sync(v.later.key, [out]);
-    expect(r.body).toEqual({ errors: [], success: true, results: [true] });
+    expect(r.body).toEqual({ errors: [], success: true, results: [true], reasons: [null] });
     const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
     expect(evv.visit.clockout).toBe('14:02');
     expect(evv.clock[1]).toMatchObject({
@@ -72,27 +72,31 @@ describe('offline sync', () => {
       entry(`/carenote/${v.open.key}/note/day`, s.at('10:01'), { note: 'B', oldnote: 'A' }),
     ]);
     expect(results.body.results).toEqual([true, false, 'transaction_already_uploaded', true]);
+    // The caregiver reads the text the same clock-in would have been refused with online.
+    expect(results.body.reasons).toEqual([null, 'It is too early to clock in. Clocking in opens at 9:30 AM.', 'The office had already received this entry.', null]);
     expect((await s.call('GET', `/carenote/${v.open.key}`, { token })).body.results.note_day).toBe('B');
     const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
     expect(log.find((l: any) => !l.applied).reason).toBe('It is too early to clock in. Clocking in opens at 9:30 AM.');
   });
 
   it.each([
-    ['an entry of another visit', () => entry(`/visit/${v.later.key}/clockin`, s.at('10:00')), 'entry belongs to another visit'],
-    ['a request that cannot be queued', () => entry(`/timers/${v.open.key}/start/10`, s.at('10:00')), /not a visit write/],
-    ['a time in the future', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:30')), 'entry time lies in the future'],
-    ['an entry older than 72 hours', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00') - 73 * 3600e3), 'entry is older than 72 hours'],
-    ['an entry without a time', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00'), {}, { timestamp: 'soon' }), 'entry has no timestamp'],
-  ])('refuses %s and keeps the reason', async (_n, make, reason) => {
+    ['an entry of another visit', () => entry(`/visit/${v.later.key}/clockin`, s.at('10:00')), 'entry belongs to another visit', /another visit/],
+    ['a request that cannot be queued', () => entry(`/timers/${v.open.key}/start/10`, s.at('10:00')), /not a visit write/, /cannot be entered offline/],
+    ['a time in the future', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:30')), 'entry time lies in the future', /phone's clock/],
+    ['an entry without a time', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00'), {}, { timestamp: 'soon' }), 'entry has no timestamp', /without its time/],
+  ])('refuses %s and keeps the reason', async (_n, make, reason, shown) => {
     const r = await sync(v.open.key, [make()]);
     expect(r.body.results).toEqual([false]);
+    expect(r.body.reasons).toEqual([expect.stringMatching(shown)]);
     expect((await s.call('GET', `/visit/${v.open.key}`, { token })).body.results.clockin).toBeNull();
     const [logged] = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
     expect(logged.reason).toMatch(reason);
   });
 
   it('refuses entries without a guid, and malformed lists', async () => {
-    expect((await sync(v.open.key, [{ url: `/visit/${v.open.key}/clockin`, timestamp: 1 }, 'junk'])).body.results).toEqual([false, false]);
+    const r = await sync(v.open.key, [{ url: `/visit/${v.open.key}/clockin`, timestamp: 1 }, 'junk']);
+    expect(r.body.results).toEqual([false, false]);
+    expect(r.body.reasons).toEqual([expect.stringContaining('without its id'), expect.stringContaining('without its id')]);
     const bad = await s.call('POST', `/visits/${v.open.key}/offline`, { token, body: { requests: 'all of them' } });
     expect(bad.status).toBe(400);
   });
@@ -100,7 +104,7 @@ describe('offline sync', () => {
   it('refuses everything for a visit of another caregiver', async () => {
     const other = (await s.visits('caregiver2'))[0];
     const r = await sync(other.key, [entry(`/visit/${other.key}/clockin`, s.at('10:00'))]);
-    expect(r.body.results).toEqual([false]);
+    expect(r.body).toMatchObject({ results: [false], reasons: ['This visit is not assigned to you.'] });
     expect((await s.visits('caregiver2'))[0].clockin).toBeNull();
   });
 
@@ -114,5 +118,12 @@ describe('offline sync', () => {
       body: { requests: [entry(`/visit/${visit.key}/clockin`, s.at('10:00'))] },
     });
     expect(r.body.results).toEqual([false]);
+  });
+
+  it('answers a sync sent inside a batch with the results alone, as older servers did', async () => {
+    const note = entry(`/carenote/${v.open.key}/note/day`, s.at('10:00'), { note: 'A', oldnote: '' });
+    const r = await s.call('POST', '/batch', { token, body: { [`/visits/${v.open.key}/offline`]: { requests: [note] } } });
+    expect(r.body.results).toEqual({ [`/visits/${v.open.key}/offline`]: [true] });
+    expect(r.body).not.toHaveProperty('reasons');
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -73,6 +73,74 @@ describe('the built app', () => {
   });
 });
 
+describe('the app folder', () => {
+  let root: string;
+  let app: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'app-files-'));
+    app = join(root, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
+    writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(app, '.env'), 'SECRET=1');
+    mkdirSync(join(app, '.git'));
+    writeFileSync(join(app, '.git', 'config'), '[core]');
+    writeFileSync(join(root, 'outside.txt'), 'not the app');
+    symlinkSync(join(root, 'outside.txt'), join(app, 'linked.txt'));
+    symlinkSync(root, join(app, 'up'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const get = (url: string) => s!.app.inject({ method: 'GET', url });
+
+  it.each(['/.env', '/%2eenv', '/.git/config', '/assets/../.env', '/linked.txt', '/up/outside.txt'])(
+    'never serves %s',
+    async (url) => {
+      s = await startServer({ appDir: app });
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/SECRET|not the app|\[core\]/);
+    },
+  );
+
+  it('serves the app with the headers of a health app, and leaves the API and the form page their own', async () => {
+    s = await startServer({ appDir: app, appConnectSrc: ['https://*.agencies.example'] });
+    for (const url of ['/', '/assets/main.js']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      const csp = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      expect(csp).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'img-src': "'self' data:",
+        'font-src': "'self'",
+        'connect-src': "'self' https://*.agencies.example",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      });
+      expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    }
+    const status = await s.app.inject({ method: 'GET', url: '/api/oauth2/status' });
+    expect(status.json().results.status).toBe('ok');
+    expect(status.headers['content-security-policy']).toBeUndefined();
+    const token = await s.signIn();
+    const guid = (await s.call('GET', '/forms/fill/1/htmlGuid', { token })).body.results;
+    const form = await get(`/api/open/forms/fill/${guid}.html`);
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+  });
+});
+
 describe('settings', () => {
   it('have development defaults that listen on loopback only', () => {
     const st = readSettings({});
@@ -89,6 +157,39 @@ describe('settings', () => {
     expect(readSettings({ RESEED_STALE: '1' }).reseedStale).toBe(true);
     expect(readSettings({ RESEED_STALE: '0' }).reseedStale).toBe(false);
     expect(() => readSettings({ RESEED_STALE: 'sometimes' })).toThrow(/RESEED_STALE/);
+  });
+
+  it('read the limits, the proxy and the app build the pages may connect to', () => {
+    expect(readSettings({})).toMatchObject({
+      trustProxy: false,
+      signInsPerMinute: 30,
+      loginDelayMaxMs: 300_000,
+      loginFailuresPerAddress: 20,
+      streamsPerDevice: 3,
+      streamDevicesPerUser: 5,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      purgeIntervalMs: 3_600_000,
+      deviceStaleMs: 30 * 86_400_000,
+      appConnectSrc: ['https://*.localhost:8787'],
+    });
+    expect(
+      readSettings({ SIGN_INS_PER_MINUTE: '0', PURGE_INTERVAL_MINUTES: '0', HEADERS_TIMEOUT_SECONDS: '4', APP_SERVER_SCHEME: 'http://', APP_SERVER_DOMAIN_SUFFIX: '.localhost:5000' }),
+    ).toMatchObject({ signInsPerMinute: 0, purgeIntervalMs: 0, headersTimeoutMs: 4000, appConnectSrc: ['http://*.localhost:5000'] });
+    expect(readSettings({ APP_SERVER_DOMAIN_SUFFIX: 'agencies.example.org' }).appConnectSrc).toEqual(['https://*.agencies.example.org']);
+    expect(() => readSettings({ STREAMS_PER_DEVICE: '0' })).toThrow(/STREAMS_PER_DEVICE/);
+    expect(() => readSettings({ SIGN_INS_PER_MINUTE: 'lots' })).toThrow(/SIGN_INS_PER_MINUTE/);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['192.0.2.1, 198.51.100.0/24', '192.0.2.1,198.51.100.0/24'],
+  ])('TRUST_PROXY "%s" trusts %s', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(trusted);
   });
 
   it.each([

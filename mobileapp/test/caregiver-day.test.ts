@@ -28,7 +28,7 @@ import { declineOpenVisit, dismissOpenVisit, loadOpenVisits, openVisitGroups, re
 import { pingServer, resetOfflineQueueRuntime, syncOfflineTransactions } from '../src/actions/actions-offline-queue';
 import { ensureCareNotes, ensureSchedule, ensureVisit, loadVisit } from '../src/actions/actions-schedule';
 import { ensureConfigs, ensureUser, setServer, signIn, signOut } from '../src/actions/actions-session';
-import { syncRows } from '../src/actions/offline-sync-rows';
+import type { SyncRow } from '../src/actions/offline-sync-rows';
 import { CARE_PLAN_FORM_TYPE } from '../src/actions/agency-codes';
 import {
   createVisit,
@@ -411,8 +411,8 @@ describe("a caregiver's day", () => {
     await vi.waitFor(() => expect(dialogStack.entries.some((e) => e.kind === 'list')).toBe(true), { timeout: 3000 });
     const dialog = dialogStack.entries.find((e) => e.kind === 'list') as ListEntry;
     expect(dialog.options.title).toBe('Sync results');
-    const sections = (dialog.items as any[]).filter((el) => el?.props?.transactions);
-    const rows = sections.flatMap((el) => syncRows(el.props.transactions));
+    const sections = (dialog.items as any[]).filter((el) => el?.props?.section);
+    const rows = sections.flatMap((el) => el.props.section.rows as SyncRow[]);
     expect(rows.map((r) => r.label).sort()).toEqual(['ADLs', 'Caregiver signature', 'Client signature', 'Clock out', 'Notes']);
     expect(rows.every((r) => r.ok)).toBe(true);
     dialog.hooks.onDismiss();

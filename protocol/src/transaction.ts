@@ -1,3 +1,5 @@
+import type { Envelope } from './envelope';
+
 /** One visit write queued while offline. */
 export interface OfflineTransaction {
   /** The path without the "/api/oauth2" prefix, e.g. "/visit/12/clockin". */
@@ -25,3 +27,13 @@ export interface OfflineSyncEntry {
 
 /** Per entry: applied, failed (false or another empty value), or already received. */
 export type OfflineSyncOutcome = boolean | null | '' | 0 | 'transaction_already_uploaded';
+
+/**
+ * The answer of POST "/visits/" + key + "/offline": the envelope, whose
+ * `results` holds one outcome per entry, and beside it `reasons`, aligned with
+ * `results`: null for an applied entry, otherwise the text the caregiver is
+ * shown for it. Absent from older servers, and from a sync sent inside a batch.
+ */
+export interface OfflineSyncAnswer extends Envelope<OfflineSyncOutcome[]> {
+  reasons?: (string | null)[];
+}

@@ -129,6 +129,13 @@ function sign(signer: 'client' | 'caregiver') {
       ctx.now,
       ctx.offline ? 1 : 0,
     );
+    // The first signature and the latest one are kept; each new one replaces the latest.
+    sql.run(
+      `DELETE FROM signatures WHERE visit_id = ? AND signer = ? AND id NOT IN (
+         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? ORDER BY at_ms, id LIMIT 1),
+         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? ORDER BY at_ms DESC, id DESC LIMIT 1))`,
+      ...[visit.id, signer, visit.id, signer, visit.id, signer],
+    );
     const column = signer === 'client' ? 'UPDATE visits SET signaturedate = ? WHERE id = ?' : 'UPDATE visits SET caregiversignaturedate = ? WHERE id = ?';
     sql.run(column, at, visit.id);
     return visitRecord(sql, findVisit(sql, ctx.agency, visit.key)!, ctx.user.link_id);

@@ -62,7 +62,7 @@ function page(ctx: Ctx, p: Params) {
   if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest('The page size must be from 1 to 50.');
   const sql = ctx.core.sql;
   const rows = sql.all<NotificationRow>(
-    'SELECT * FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT id, message, message_type, read, created_ms, params FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
     ctx.agency,
     ctx.user.id,
     limit,
@@ -92,13 +92,14 @@ function register(ctx: Ctx, p: Params) {
   if (!PLATFORMS.has(platform)) throw badRequest('The platform must be android, ios or browser.');
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
-    `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (agency, registration_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       registered_ms = excluded.registered_ms`,
+       registered_ms = excluded.registered_ms, seen_ms = excluded.seen_ms`,
     ctx.agency,
     ctx.user.id,
     id,
     platform,
+    ctx.now,
     ctx.now,
   );
   return { registration_id: id, platform, registered: true };

@@ -1,29 +1,57 @@
 import type { Ctx, Params } from '../core';
 import { flag, getConfig } from '../config';
-import { HttpError, badRequest } from '../errors';
+import { WithSiblings } from '../answer';
+import { HttpError, VISIT_NOT_YOURS, badRequest } from '../errors';
 import { geoFrom, isRecord } from '../params';
 import { matchRoute, type ApiRoute } from '../router';
 import { findVisit, type VisitRow } from '../visits';
+import { onlineBetween } from '../online';
+import { clockText } from '../time';
 
 export const ALREADY_UPLOADED = 'transaction_already_uploaded';
-/** Entries must reach the server within this time of the caregiver's act. */
+/** Entries that reach the server later than this after the caregiver's act are flagged late. */
 export const MAX_OFFLINE_AGE_MS = 72 * 3600 * 1000;
 /** Device clocks run a little ahead at times. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_ENTRIES = 500;
+const ONLINE_GRACE_MS = 60 * 1000;
 const PREFIX = '/api/oauth2';
 
-class Rejected extends Error {}
+/** A refusal of one entry: `message` for the office's log, `shown` for the caregiver. */
+class Rejected extends Error {
+  constructor(
+    message: string,
+    readonly shown: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_QUEUEABLE = 'This change cannot be entered offline. Enter it again, online.';
+const NO_GUID = 'The app sent this entry without its id. Call the office.';
+const ALREADY_RECEIVED = 'The office had already received this entry.';
 
 /** The entry's route, checked to be a visit write of this very visit. */
 function entryRoute(routes: ApiRoute[], v: VisitRow, url: string) {
   const path = url.startsWith(PREFIX + '/') ? url.slice(PREFIX.length) : url;
   const m = path.startsWith('/') ? matchRoute(routes, 'POST', path) : null;
-  if (!m || !m.route.offline) throw new Rejected(`not a visit write that can be entered offline: ${path}`);
+  if (!m || !m.route.offline) throw new Rejected(`not a visit write that can be entered offline: ${path}`, NOT_QUEUEABLE);
   const spec = m.route.offline;
   const same = 'key' in spec ? m.params[spec.key] === v.key : Number(m.params[spec.visitid]) === v.id;
-  if (!same) throw new Rejected('entry belongs to another visit');
+  if (!same) throw new Rejected('entry belongs to another visit', 'This entry belongs to another visit. Call the office.');
   return m;
+}
+
+/** What the server cannot take on trust about an entry's time; it is applied and flagged. */
+function entryFlags(ctx: Ctx, act: number, offlineAt: number | null): string[] {
+  const flags: string[] = [];
+  if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) flags.push('late: received more than 72 hours after the act');
+  // A minute's grace: the request that was under way as the connection dropped.
+  if (offlineAt !== null && ctx.tokenHash) {
+    const seen = onlineBetween(ctx.core, ctx.tokenHash, offlineAt + ONLINE_GRACE_MS, act);
+    if (seen !== null) flags.push(`device was online: a request was answered at ${clockText(seen)}, while it reported being offline`);
+  }
+  return flags;
 }
 
 export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
@@ -39,22 +67,31 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
       const visit = findVisit(sql, ctx.agency, r.key);
       const offlineAllowed = flag(getConfig(sql, ctx.agency), 'mobileapp_offlinemode');
 
-      return requests.map((entry: unknown) => {
+      const reasons: (string | null)[] = [];
+      const results = requests.map((entry: unknown, i: number) => {
+        const refused = (reason: string) => {
+          reasons[i] = reason;
+          return false;
+        };
+        reasons[i] = null;
         const guid = isRecord(entry) && typeof entry.offlineGuid === 'string' ? entry.offlineGuid : '';
         const url = isRecord(entry) && typeof entry.url === 'string' ? entry.url.slice(0, 500) : '';
         if (!guid || guid.length > 200) {
           ctx.core.log.warn({ visit: r.key, url }, 'offline entry rejected: no offlineGuid');
-          return false;
+          return refused(NO_GUID);
         }
         const seen = sql.get('SELECT 1 AS x FROM offline_transactions WHERE agency = ? AND user_id = ? AND guid = ?', ctx.agency, ctx.user.id, guid);
-        if (seen) return ALREADY_UPLOADED;
+        if (seen) {
+          reasons[i] = ALREADY_RECEIVED;
+          return ALREADY_UPLOADED;
+        }
         const e = entry as Record<string, unknown>;
         const act = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? Math.round(e.timestamp * 1000) : null;
         const offlineAt = typeof e.offlineAt === 'number' && Number.isFinite(e.offlineAt) ? Math.round(e.offlineAt * 1000) : null;
-        const record = (applied: boolean, reason: string) =>
+        const record = (applied: boolean, reason: string, flags: string[] = []) =>
           sql.run(
-            `INSERT INTO offline_transactions (agency, user_id, guid, visit_id, url, act_ms, offline_at_ms, received_ms, applied, reason)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO offline_transactions (agency, user_id, guid, visit_id, url, act_ms, offline_at_ms, received_ms, applied, reason, flags)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             ctx.agency,
             ctx.user.id,
             guid,
@@ -65,29 +102,43 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
             ctx.receivedAt,
             applied ? 1 : 0,
             reason,
+            JSON.stringify(flags),
           );
         try {
           // Each entry commits or rolls back on its own, together with the record of its guid.
           sql.tx(() => {
-            if (!visit || visit.caregiver_id !== ctx.user.link_id) throw new Rejected('visit not found or not assigned to the caregiver');
-            if (!offlineAllowed) throw new Rejected('offline mode is off for this agency');
-            if (act === null) throw new Rejected('entry has no timestamp');
-            if (act > ctx.receivedAt + CLOCK_SKEW_MS) throw new Rejected('entry time lies in the future');
-            if (act < ctx.receivedAt - MAX_OFFLINE_AGE_MS) throw new Rejected('entry is older than 72 hours');
+            if (!visit || visit.caregiver_id !== ctx.user.link_id) throw new Rejected('visit not found or not assigned to the caregiver', VISIT_NOT_YOURS);
+            if (!offlineAllowed) throw new Rejected('offline mode is off for this agency', 'Your agency does not take changes entered offline.');
+            if (act === null) throw new Rejected('entry has no timestamp', 'The app sent this entry without its time. Call the office.');
+            if (act > ctx.receivedAt + CLOCK_SKEW_MS) {
+              throw new Rejected('entry time lies in the future', "The entry's time lies in the future. Check the phone's clock and call the office.");
+            }
+            if (offlineAt !== null && act < offlineAt) {
+              throw new Rejected(
+                'entry time lies before the device went offline',
+                "The entry's time comes before the phone went offline. Check the phone's clock and call the office.",
+              );
+            }
             const m = entryRoute(routes(), visit, url);
             const params = isRecord(e.params) ? e.params : {};
-            const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid } };
+            const flags = entryFlags(ctx, act, offlineAt);
+            const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid }, flags };
             m.route.handler(entryCtx, { ...m.query, ...params }, m.params);
-            record(true, '');
+            record(true, '', flags);
+            // Applied: `results` says true; the flags tell the app what the office will look at.
+            if (flags.length) reasons[i] = flags.join('; ');
           });
           return true;
         } catch (err) {
           if (!(err instanceof Rejected || err instanceof HttpError)) throw err;
           record(false, err.message);
           ctx.core.log.warn({ visit: r.key, url, guid, reason: err.message }, 'offline entry rejected');
-          return false;
+          // An HttpError's message is the one the caregiver would have read online.
+          return refused(err instanceof Rejected ? err.shown : err.message);
         }
       });
+      // Beside `results`, which keeps its shape: older apps show any set value there as success.
+      return new WithSiblings(results, { reasons });
     },
   };
 }

@@ -2,7 +2,7 @@ import type { Ctx, Params } from '../core';
 import { badRequest, notFound } from '../errors';
 import { optText } from '../params';
 import type { ApiRoute } from '../router';
-import { findVisit, offeredVisitRecord, span, visitRecord, type VisitRow } from '../visits';
+import { clientBrief, findVisit, offeredVisitRecord, span, visitRecord, type VisitRow } from '../visits';
 
 /** Offer states: offered → requested → approved | denied; declined hides the offer. */
 export type OfferState = 'offered' | 'requested' | 'approved' | 'denied' | 'declined';
@@ -23,18 +23,16 @@ function offerOf(ctx: Ctx, visitId: number): OfferRow | undefined {
 
 function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow) {
   const mine = v.caregiver_id === ctx.user.link_id;
-  const base = mine ? visitRecord(ctx.core.sql, v, ctx.user.link_id) : offeredVisitRecord(ctx.core.sql, v, ctx.user.link_id);
-  const client = ctx.core.sql.get<{ city: string; zip: string }>('SELECT city, zip FROM clients WHERE id = ?', v.client_id);
+  const client = clientBrief(ctx.core.sql, v);
+  const base = mine ? visitRecord(ctx.core.sql, v, ctx.user.link_id, client) : offeredVisitRecord(ctx.core.sql, v, ctx.user.link_id, client);
   const takenByOther = v.caregiver_id > 0 && !mine;
   const denied = offer.state === 'denied' || (offer.state === 'requested' && takenByOther);
-  return {
-    ...base,
+  return Object.assign(base, {
     accepted_request: offer.state !== 'offered',
     request_declined: denied,
-    client: base.client,
     city: client?.city ?? '',
     optional: { service: base.service, zip: client?.zip ?? '' },
-  };
+  });
 }
 
 function listOpenVisits(ctx: Ctx) {

@@ -5,7 +5,7 @@ import { distanceKm, kmToFeet } from '../geo';
 import { optNumber, optText, text } from '../params';
 import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
-import { assertEditable, editableVisit, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
+import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
 import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
 
@@ -65,6 +65,11 @@ function reload(ctx: Ctx, v: VisitRow) {
   return visitRecord(ctx.core.sql, findVisit(ctx.core.sql, ctx.agency, v.key)!, ctx.user.link_id);
 }
 
+function flagged<T>(ctx: Ctx, flagText: string, value: T): T {
+  ctx.flags.push(flagText);
+  return value;
+}
+
 /** Checks the geofence at the time of a clock; answers the distance from the client's home. */
 function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string): number | null {
   const home = ctx.core.sql.get<{ geo_lat: number | null; geo_long: number | null }>(
@@ -74,15 +79,18 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string
   const geo = ctx.geo;
   const distance = geo && home?.geo_lat != null && home.geo_long != null ? distanceKm(geo.lat, geo.long, home.geo_lat, home.geo_long) : null;
   if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return distance;
+  // Offline the app lets a caregiver clock without a good fix; what cannot be
+  // verified is applied and flagged for the office instead of lost.
   if (!geo) {
-    // Offline the app lets a caregiver without a position fix clock; the entry is kept without one.
-    if (ctx.offline) return null;
+    if (ctx.offline) return flagged(ctx, 'no position', null);
     throw badRequest(`Your location is needed to ${verb}. Turn on location services and try again.`);
   }
   if (isAccuracyTooWeak(gpsAccuracyLimit(config), geo.acc)) {
-    throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
+    if (ctx.offline) ctx.flags.push(`position too inaccurate (±${Math.round(geo.acc ?? 0)} m)`);
+    else throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
   }
   if (distance !== null && distance > v.geo_prox_km) {
+    if (ctx.offline) return flagged(ctx, `outside the geofence (${distance.toFixed(2)} km from the client's home)`, distance);
     throw forbidden(
       `You are too far from the client's home to ${verb} (about ${kmToFeet(distance)} feet away). If the location is wrong, call the office.`,
     );
@@ -98,10 +106,27 @@ function platformOf(p: Params): string | null {
   return PLATFORMS.has(value) ? value : null;
 }
 
+/** 1 or 0 when the platform said whether the position was mocked; null when it did not say. */
+function mockedOf(p: Params): 0 | 1 | null {
+  const value = p.geo_mocked;
+  if (value === 1 || value === '1' || value === true || value === 'true') return 1;
+  if (value === 0 || value === '0' || value === false || value === 'false') return 0;
+  return null;
+}
+
+/** When the position was fixed (ms), as the platform reported it. */
+function positionTimeOf(p: Params): number | null {
+  const n = typeof p.geo_time === 'string' && /^\d{1,15}$/.test(p.geo_time) ? Number(p.geo_time) : p.geo_time;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
+  const mocked = ctx.geo ? mockedOf(p) : null;
+  if (mocked === 1) ctx.flags.push('position reported as mocked');
   ctx.core.sql.run(
     `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
-       distance_km, offline, offline_at_ms, offline_guid, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ctx.agency,
     v.id,
     ctx.user.id,
@@ -116,6 +141,9 @@ function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', dista
     ctx.offline?.at ?? null,
     ctx.offline?.guid ?? null,
     platformOf(p),
+    ctx.geo ? positionTimeOf(p) : null,
+    mocked,
+    JSON.stringify(ctx.flags),
   );
 }
 
@@ -167,6 +195,10 @@ function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { startMs, endMs } = span(v);
   if (!v.clockin && ctx.now <= startMs + seconds(config, 'clockin_after') * 1000) {
     throw conflict('You have not clocked in to this visit yet. Clock in first.');
+  }
+  const clockedIn = latestClock(ctx.core.sql, v.id, 'in');
+  if (clockedIn && ctx.now < clockedIn.at_ms) {
+    throw conflict(`This clock-out comes before your clock-in at ${clockText(clockedIn.at_ms)}. Call the office.`);
   }
   const opens = endMs - seconds(config, 'clockout_before') * 1000;
   const closes = endMs + seconds(config, 'clockout_after') * 1000;

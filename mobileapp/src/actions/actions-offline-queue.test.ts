@@ -1,19 +1,26 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineTransaction } from '@ondrivo/protocol';
-import { jsonResponse, type RecordedRequest } from '../platform/http/memory';
+import { envelope, jsonResponse, type RecordedRequest } from '../platform/http/memory';
 import { serverRequest } from '../server/request-layer';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { dialogStack, type ListEntry } from '../ui/dialog-stack';
 import { getCurrentSnackbar } from '../ui/snackbars';
+import { startBatch } from '../server/request-layer';
 import {
+  discardQueuedWrites,
   goOffline,
   groupByVisit,
   isPinging,
   onStartupChecked,
   pingServer,
+  showLastSyncReport,
   syncOfflineTransactions,
+  UNSTORED_NOTICE,
+  watchQueueOwner,
 } from './actions-offline-queue';
+import { lastSyncReport } from './sync-report';
+import { visitHeading } from './visit-heading';
 import { syncRows } from './offline-sync-rows';
 
 const OFFLINE_AT = Date.UTC(2024, 2, 10, 14, 0, 0, 400);
@@ -157,7 +164,12 @@ describe('syncOfflineTransactions', () => {
       ['/visit/12/signature/client', '12'],
       ['/clockinmessage/4/viewed', '12'],
     ]);
-    answers['12'] = [true, false, 'transaction_already_uploaded', true];
+    answers['12'] = () =>
+      jsonResponse(
+        envelope([true, false, 'transaction_already_uploaded', true], {
+          reasons: [null, 'The office has verified this visit, so it can no longer be changed.', 'The office had already received this entry.', null],
+        }),
+      );
     kit.store.dispatch({ type: 'ONLINE' });
     await kit.store.dispatch(syncOfflineTransactions());
     expect(dialogStack.length).toBe(0);
@@ -169,11 +181,14 @@ describe('syncOfflineTransactions', () => {
     expect(list.actions.map((a) => a.label)).toEqual(['Close']);
     const html = renderToStaticMarkup(list.items as never);
     expect(html).toContain('Contact the office to resolve sync failures.');
-    const rows = [...html.matchAll(/class="ModalListItem has-ripple sync-(\w+)"><i[^>]*>(\w+)<\/i><span>([^<]*)</g)].map((m) => m.slice(1));
+    const rows = [...html.matchAll(/sync-(\w+)"><i[^>]*>(\w+)<\/i><span class="OfflineVisitSyncStatus-row"><span>([^<]*)<\/span>(.*?)<\/span>/g)].map((m) => [
+      ...m.slice(1, 4),
+      [...m[4].matchAll(/<small[^>]*>([^<]*)</g)].map((r) => r[1]),
+    ]);
     expect(rows).toEqual([
-      ['success', 'check', 'Clock in'],
-      ['failure', 'close', 'Clock out'],
-      ['failure', 'close', 'Client signature - already uploaded'],
+      ['success', 'check', 'Clock in', []],
+      ['failure', 'close', 'Clock out', ['The office has verified this visit, so it can no longer be changed.']],
+      ['failure', 'close', 'Client signature - already uploaded', ['The office had already received this entry.']],
     ]);
     expect(queued()).toEqual([]);
     list.onFrameClick();
@@ -184,7 +199,7 @@ describe('syncOfflineTransactions', () => {
     expect(getCurrentSnackbar()?.options.message).toBe('Refreshing...');
   });
 
-  it('when one visit of two fails, keeps only its writes and shows the error for 20 s', async () => {
+  it('when one visit of two fails, keeps only its writes, shows the error for 20 s and the other visit\'s results', async () => {
     await queue([
       ['/visit/1/clockin', '1'],
       ['/visit/2/clockin', '2'],
@@ -201,7 +216,10 @@ describe('syncOfflineTransactions', () => {
       duration: 20000,
     });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogStack.length).toBe(0);
+    const [list] = dialogStack.entries as ListEntry[];
+    const html = renderToStaticMarkup(list.items as never);
+    expect([...html.matchAll(/<h4[^>]*>([^<]*)<\/h4>/g)].map((m) => m[1])).toHaveLength(2);
+    expect(html).toContain('The office could not be reached. These 2 changes stay on the phone and go with the next sync.');
   });
 
   it('keeps a write queued for the visit while its request was under way, and sends it next time', async () => {
@@ -232,6 +250,17 @@ describe('syncOfflineTransactions', () => {
     const b = kit.store.dispatch(syncOfflineTransactions());
     await Promise.all([a, b]);
     expect(syncRequests()).toHaveLength(1);
+  });
+
+  it('does not send again at once what a failing sync under way carried, when asked twice at the same moment', async () => {
+    await queue([['/visit/5/clockin', '5']]);
+    answers['5'] = () => jsonResponse({ errors: ['Server error'], success: false, results: null }, 500);
+    kit.store.dispatch({ type: 'ONLINE' });
+    // The online event and a ping's answer, together.
+    await Promise.all([kit.store.dispatch(syncOfflineTransactions()), kit.store.dispatch(syncOfflineTransactions())]);
+    expect(syncRequests()).toHaveLength(1);
+    expect(dialogStack.length).toBe(0);
+    expect(queued()).toHaveLength(1);
   });
 
   it('does nothing offline or with an empty queue', async () => {
@@ -293,6 +322,205 @@ describe('syncRows', () => {
     [[null, undefined], false],
   ])('reads the outcomes %j of one row as %s', (outcomes, ok) => {
     expect(syncRows(outcomes.map((success) => ({ url: '/adl/1', success })))[0].ok).toBe(ok);
+  });
+});
+
+const SITE = 'https://acme.localhost:8787';
+const token = (access_token: string) => ({ access_token, token_type: 'bearer', expires: Number.MAX_VALUE });
+const signedInAs = (user_id: number, extra: Record<string, unknown> = {}) =>
+  signedInState({ user: { user_id, link_id: user_id + 100 }, configs: { mobileapp_offlinemode: true }, ...extra });
+/** Lets every pending step run (reads of the store, the ping, the sync) without moving the clock. */
+async function settledNow() {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('queued writes on the device', () => {
+  it('completes the queue action only once the write is stored, tagged with its caregiver', async () => {
+    kit = setupServerTest({ state: signedInAs(7), responder: syncAnswer });
+    kit.store.dispatch(goOffline());
+    const release = kit.offlineStore.holdCommits();
+    let done = false;
+    const write = serverRequest('/visit/12/clockin', { method: 'post', visitkey: '12' }).then(() => (done = true));
+    await settledNow();
+    // The screens show it at once; the caller hears of it only when the disk has it.
+    expect(queued()).toHaveLength(1);
+    expect(done).toBe(false);
+    expect(kit.offlineStore.entries.size).toBe(0);
+    release();
+    await write;
+    const [entry] = [...kit.offlineStore.entries.values()];
+    expect(entry).toMatchObject({ owner: { site: SITE, user: '7' }, transaction: queued()[0] });
+  });
+
+  it('tells the caregiver when the phone would not store a write, and stores it with the next one', async () => {
+    kit.offlineStore.failWrites = new Error('QuotaExceededError');
+    await queue([['/visit/1/clockin', '1']]);
+    expect(kit.snackbar()).toBe(UNSTORED_NOTICE);
+    expect(queued()).toHaveLength(1);
+    kit.offlineStore.failWrites = null;
+    await queue([['/adl/4', '1', { done: true }]]);
+    expect([...kit.offlineStore.entries.keys()]).toEqual(queued().map((t) => t.offlineGuid));
+  });
+
+  it('removes synced writes from the device together with the report of their outcome, in one commit', async () => {
+    await queue([
+      ['/visit/1/clockin', '1'],
+      ['/visit/2/clockin', '2'],
+    ]);
+    answers = {
+      '1': () => jsonResponse(envelope([false], { reasons: ['The office has verified this visit, so it can no longer be changed.'] })),
+      '2': [true],
+    };
+    const commits = kit.offlineStore.commits;
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect(kit.offlineStore.entries.size).toBe(0);
+    expect(kit.offlineStore.commits - commits).toBe(2);
+    expect(kit.offlineStore.settled.size).toBe(2);
+    const rows = (kit.offlineStore.report as any).sections.map((s: any) => [s.rows[0].label, s.rows[0].ok, s.rows[0].reasons]);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['Clock in', false, ['The office has verified this visit, so it can no longer be changed.']],
+        ['Clock in', true, []],
+      ]),
+    );
+  });
+
+  it('keeps a write that failed to send on the device, and discards only when asked, from the device first', async () => {
+    await queue([['/visit/1/clockin', '1']]);
+    answers['1'] = () => jsonResponse({ errors: ['Server error'], success: false, results: null }, 500);
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect(kit.offlineStore.entries.size).toBe(1);
+    const release = kit.offlineStore.holdCommits();
+    const discarding = kit.store.dispatch(discardQueuedWrites());
+    await settledNow();
+    expect(queued()).toHaveLength(1);
+    release();
+    await expect(discarding).resolves.toBe(1);
+    expect([queued().length, kit.offlineStore.entries.size, kit.offlineStore.settled.size]).toEqual([0, 0, 1]);
+  });
+});
+
+describe('sync requests', () => {
+  it('travel alone, with their own token, even inside a batch window another screen opened', async () => {
+    await queue([['/visit/1/clockin', '1']]);
+    answers['1'] = [true];
+    kit.store.dispatch({ type: 'ONLINE' });
+    startBatch();
+    await kit.store.dispatch(syncOfflineTransactions());
+    const [sync] = syncRequests();
+    expect(sync.headers.authorization).toBe('bearer tok');
+    expect(kit.http.requests.some((r) => r.url.includes('/batch'))).toBe(false);
+    // The window closes, with nothing in it.
+    await vi.advanceTimersByTimeAsync(25);
+    expect(kit.http.requests.some((r) => r.url.includes('/batch'))).toBe(false);
+  });
+
+  it("of a visit the office refuses do not hold back another visit's", async () => {
+    await queue([
+      ['/visit/1/clockin', '1'],
+      ['/visit/2/clockin', '2'],
+    ]);
+    answers = { '1': [false], '2': [true] };
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect(syncRequests()).toHaveLength(2);
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing failed', [true], false],
+    ['a write was refused', [false], true],
+  ])('show "Contact the office" only when a row failed: %s', async (_name, results, contact) => {
+    await queue([['/visit/1/clockin', '1']]);
+    answers['1'] = results;
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    await vi.advanceTimersByTimeAsync(750);
+    const html = renderToStaticMarkup((dialogStack.entries[0] as ListEntry).items as never);
+    expect(html.includes('Contact the office to resolve sync failures.')).toBe(contact);
+  });
+
+  it('leave their results to open again from the menu until the next sync, for their caregiver only', async () => {
+    await queue([['/visit/1/clockin', '1']]);
+    answers['1'] = [true];
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    const first = lastSyncReport();
+    dialogStack.reset();
+    expect(kit.store.dispatch(showLastSyncReport())).toBe(true);
+    expect((dialogStack.entries[0] as ListEntry).title).toBe('Sync results');
+    await queue([['/visit/2/clockin', '2']]);
+    answers['2'] = [true];
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect(lastSyncReport()).not.toBe(first);
+    expect(lastSyncReport()!.sections.map((s) => s.rows.length)).toEqual([1]);
+    kit.store.dispatch({ type: 'USER_LOADED', user: { user_id: 99 } });
+    expect(kit.store.dispatch(showLastSyncReport())).toBe(false);
+  });
+});
+
+describe('visit headings', () => {
+  const state = {
+    visits: { details: { k1: { clientid: 4, startTS: new Date(2024, 2, 10, 10, 30).getTime() / 1000 } } },
+    clients: { 4: { fullName: 'Maggie  Okafor' } },
+  };
+  it.each([
+    ['a visit of today by client and time', 'k1', 'Maggie Okafor, 10:30 AM'],
+    ['a visit the phone no longer holds by the time of its changes', 'gone', 'Changes made at 10:00 AM'],
+  ])('name %s, never by its key', (_name, key, heading) => {
+    vi.setSystemTime(new Date(2024, 2, 10, 11, 0));
+    expect(visitHeading(state, key, new Date(2024, 2, 10, 10, 0).getTime())).toBe(heading);
+  });
+});
+
+describe('whose writes are sent', () => {
+  async function queuedAs(user: number) {
+    kit = setupServerTest({ state: signedInAs(user), responder: syncAnswer });
+    watchQueueOwner(kit.store);
+    await queue([['/visit/1/clockin', '1']]);
+    answers['1'] = [true];
+  }
+  const signIn = (user: number, access = `tok-${user}`) => {
+    kit.store.dispatch({ type: 'OAUTH_TOKEN_LOADED', token: token(access) });
+    kit.store.dispatch({ type: 'USER_LOADED', user: { user_id: user } });
+  };
+
+  it("another caregiver's sign-in neither sends nor drops them; their own next sign-in sends them", async () => {
+    await queuedAs(7);
+    kit.store.dispatch({ type: 'ONLINE' });
+    signIn(8);
+    await settledNow();
+    expect(queued()).toEqual([]);
+    expect(syncRequests()).toEqual([]);
+    expect(kit.offlineStore.entries.size).toBe(1);
+    signIn(7);
+    await settledNow();
+    expect(syncRequests().map((r) => r.headers.authorization)).toEqual(['bearer tok-7']);
+    expect(kit.offlineStore.entries.size).toBe(0);
+  });
+
+  it('after the session ended on a 401, wait until the same caregiver signs in again', async () => {
+    await queuedAs(7);
+    answers['1'] = () => jsonResponse({ errors: ['Your session has ended. Sign in again.'], success: false, results: null }, 401);
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect([queued().length, kit.offlineStore.entries.size]).toEqual([1, 1]);
+    answers['1'] = [true];
+    signIn(7);
+    await settledNow();
+    expect(syncRequests()).toHaveLength(2);
+    expect(queued()).toEqual([]);
+  });
+
+  it('are sent when the app is online already: a resume, or an online event, while writes wait', async () => {
+    await queuedAs(7);
+    kit.store.dispatch({ type: 'ONLINE' });
+    kit.bridge.fire('resume');
+    await settledNow();
+    expect(syncRequests()).toHaveLength(1);
   });
 });
 

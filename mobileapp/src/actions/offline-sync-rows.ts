@@ -7,11 +7,15 @@ export interface SentTransaction {
   url: string;
   params?: Record<string, unknown> | null;
   success?: unknown;
+  /** The server's text for a write it did not apply. */
+  reason?: string | null;
 }
 
 export interface SyncRow {
   label: string;
   ok: boolean;
+  /** Why writes of the row were not applied, as the server put it; each text once. */
+  reasons: string[];
 }
 
 /** The row label of a write, or null for writes the caregiver does not see (message receipts, travel time). */
@@ -37,20 +41,33 @@ export function groupOutcome(outcomes: unknown[]): unknown {
   return outcomes.some((o) => o === true);
 }
 
-export function rowOf(label: string, outcome: unknown): SyncRow {
-  if (outcome === ALREADY_UPLOADED) return { label: `${label} - already uploaded`, ok: false };
-  return { label, ok: !!outcome };
+export function rowOf(label: string, outcome: unknown, reasons: string[] = []): SyncRow {
+  if (outcome === ALREADY_UPLOADED) return { label: `${label} - already uploaded`, ok: false, reasons };
+  return { label, ok: !!outcome, reasons };
 }
 
 /** The visit's writes as rows: one per label, in the order the labels first appear. */
 export function syncRows(transactions: readonly SentTransaction[]): SyncRow[] {
-  const groups = new Map<string, unknown[]>();
+  const groups = new Map<string, { outcomes: unknown[]; reasons: Set<string> }>();
   for (const tx of transactions) {
     const label = transactionLabel(tx);
     if (label === null) continue;
-    const list = groups.get(label) ?? [];
-    list.push(tx.success);
-    groups.set(label, list);
+    const group = groups.get(label) ?? { outcomes: [], reasons: new Set<string>() };
+    group.outcomes.push(tx.success);
+    if (tx.success !== true && typeof tx.reason === 'string' && tx.reason.trim() !== '') group.reasons.add(tx.reason.trim());
+    groups.set(label, group);
   }
-  return [...groups].map(([label, outcomes]) => rowOf(label, groupOutcome(outcomes)));
+  return [...groups].map(([label, g]) => rowOf(label, groupOutcome(g.outcomes), [...g.reasons]));
 }
+
+/** One visit's part of a sync's results. */
+export interface SyncSection {
+  visitkey: string;
+  /** The visit as the caregiver knows it: client and time. */
+  heading: string;
+  rows: SyncRow[];
+  /** Writes that did not reach the office this time; they stay queued. */
+  unsent?: number;
+}
+
+export const sectionFailed = (section: SyncSection): boolean => !!section.unsent || section.rows.some((r) => !r.ok);

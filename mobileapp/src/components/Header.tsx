@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
 import { format } from 'date-fns';
+import { syncOfflineTransactions } from '../actions/actions-offline-queue';
 import { ensureSchedule } from '../actions/actions-schedule';
 import { ensureConfigs } from '../actions/actions-session';
 import { ensureTimers } from '../actions/actions-timers';
@@ -33,6 +34,8 @@ export interface HeaderData {
   configs: AppState['configs'];
   online: boolean;
   transactions: AppState['offlineQueue']['transactions'];
+  /** A sync of the queue is under way. */
+  syncing: boolean;
   /** A token is held; nothing is loaded before sign-in. */
   signedIn: boolean;
 }
@@ -115,7 +118,7 @@ function since(start: number, at: number) {
 }
 
 function HeaderView(props: HeaderProps) {
-  const { location, details, timers, configs, online, transactions } = props;
+  const { location, details, timers, configs, online, transactions, syncing, dispatch, signedIn } = props;
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<HTMLDivElement>(null);
 
@@ -160,6 +163,21 @@ function HeaderView(props: HeaderProps) {
     const pending = pendingText(transactions);
     banners.push(
       <Banner key="offline" className="Banner--offline" content={<span><b>Offline</b>{pending && ` ${pending}`}</span>} />,
+    );
+  } else if (signedIn && transactions?.length) {
+    // Online with writes still waiting (the office was unreachable, or the session ended): a tap sends them.
+    banners.push(
+      <Banner
+        key="pending"
+        className="Banner--pending"
+        onClick={syncing ? undefined : () => void Promise.resolve(dispatch(syncOfflineTransactions())).catch(() => {})}
+        content={
+          <>
+            <span><b>{syncing ? 'Sending' : 'Not sent'}</b> {pendingText(transactions)}</span>
+            <Icon name="sync" />
+          </>
+        }
+      />,
     );
   }
   for (const key of keys) {
@@ -226,5 +244,6 @@ export const Header = connect((state: AppState) => ({
   configs: state.configs,
   online: state.__online !== false,
   transactions: state.offlineQueue?.transactions,
+  syncing: state.offlineQueue?.attemptSync === true,
   signedIn: !!state.auth?.oauth_access_token,
 }))(DataLoader(loadHeader as never)(HeaderView));

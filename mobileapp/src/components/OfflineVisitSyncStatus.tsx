@@ -1,26 +1,42 @@
-import { syncRows, type SentTransaction } from '../actions/offline-sync-rows';
+import type { SyncSection } from '../actions/offline-sync-rows';
 import { Icon } from '../ui/widgets/Icon';
 import { ModalListItem } from '../ui/widgets/ModalListItem';
+import '../styles/sync.css';
 
 export interface OfflineVisitSyncStatusProps {
-  visitkey: string | number;
-  /** A heading for the visit (client and day), when the app knows the visit. */
-  heading?: string;
-  transactions: readonly SentTransaction[];
+  section: SyncSection;
 }
 
-/** One visit's section of the "Sync results" dialog. */
-export function OfflineVisitSyncStatus({ visitkey, heading, transactions }: OfflineVisitSyncStatusProps) {
-  const rows = syncRows(transactions);
+/** One visit's section of the "Sync results" dialog: a row per kind of write, with the office's reasons under a refused one. */
+export function OfflineVisitSyncStatus({ section }: OfflineVisitSyncStatusProps) {
+  const { heading, rows, unsent } = section;
   return (
-    <div className="OfflineVisitSyncStatus" data-visitkey={String(visitkey)}>
-      <h4 className="OfflineVisitSyncStatus-heading">{heading ?? `Visit ${visitkey}`}</h4>
+    <div className="OfflineVisitSyncStatus">
+      <h4 className="OfflineVisitSyncStatus-heading">{heading}</h4>
       {rows.map((row) => (
         <ModalListItem key={row.label} className={row.ok ? 'sync-success' : 'sync-failure'}>
           <Icon name={row.ok ? 'check' : 'close'} style={{ color: row.ok ? 'var(--odv-success)' : 'var(--odv-danger)' }} />
-          <span>{row.label}</span>
+          <span className="OfflineVisitSyncStatus-row">
+            <span>{row.label}</span>
+            {row.reasons.map((reason) => (
+              <small key={reason} className="OfflineVisitSyncStatus-reason">
+                {reason}
+              </small>
+            ))}
+          </span>
         </ModalListItem>
       ))}
+      {!!unsent && (
+        <ModalListItem className="sync-failure">
+          <Icon name="schedule" style={{ color: 'var(--odv-danger)' }} />
+          <span className="OfflineVisitSyncStatus-row">
+            <span>Not sent yet</span>
+            <small className="OfflineVisitSyncStatus-reason">
+              {`The office could not be reached. ${unsent === 1 ? 'This change stays' : `These ${unsent} changes stay`} on the phone and go with the next sync.`}
+            </small>
+          </span>
+        </ModalListItem>
+      )}
     </div>
   );
 }

@@ -1,5 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { showLastSyncReport } from '../actions/actions-offline-queue';
+import { guardQueuedWork } from '../actions/discard-guard';
+import { lastSyncReport, subscribeSyncReport } from '../actions/sync-report';
+import { ownerKey, ownerOfTree } from '../store/persistence/queue-owner';
+import type { Dispatch } from '../store/middleware/types';
 import { appHistory, navigatePush } from '../navigation/app-history';
 import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
@@ -12,9 +17,16 @@ export interface OverflowMenuProps {
   closing?: boolean;
 }
 
-/** The "more" menu of the header: Refresh (online only), Sign out, About. */
+/** The "more" menu of the header: Refresh (online only), the last sync's results (until the next sync), Sign out, About. */
 export function OverflowMenu({ onDismiss, onRefresh, closing = false }: OverflowMenuProps) {
   const online = useSelector((state: { __online?: boolean }) => state.__online === true);
+  const dispatch = useDispatch<Dispatch>();
+  const report = useSyncExternalStore(subscribeSyncReport, lastSyncReport, lastSyncReport);
+  const owner = useSelector((state: unknown) => {
+    const signedIn = ownerOfTree(state);
+    return signedIn ? ownerKey(signedIn) : '';
+  });
+  const showReport = !!report && ownerKey(report.owner) === owner;
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
@@ -62,7 +74,34 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
           <Ripple />
         </button>
       )}
-      <button type="button" role="menuitem" className="OverflowMenu-item" onClick={go('/logout')}>
+      {showReport && (
+        <button
+          type="button"
+          role="menuitem"
+          className="OverflowMenu-item"
+          onClick={() => {
+            dispatch(showLastSyncReport());
+            onDismiss();
+          }}
+        >
+          <Icon name="fact_check" />
+          Sync results
+          <Ripple />
+        </button>
+      )}
+      <button
+        type="button"
+        role="menuitem"
+        className="OverflowMenu-item"
+        onClick={() => {
+          onDismiss();
+          // Asked here, before the sign-out screen (which may not be loaded offline) is needed.
+          void Promise.resolve(dispatch(guardQueuedWork('sign-out'))).then(
+            (proceed) => proceed && navigatePush('/logout'),
+            (error) => console.warn('Could not sign out', error),
+          );
+        }}
+      >
         <Icon name="logout" />
         Sign out
         <Ripple />

@@ -22,10 +22,10 @@ const ignore = () => undefined;
  */
 export function apiFetch(request: ApiRequest | string): Promise<any> {
   const req = normalizeRequest(request);
-  if (!req.memoizeApiCall || typeof req.url !== 'string') return route(req);
+  const win = req.batchable === false ? null : batchWindow();
+  if (!req.memoizeApiCall || typeof req.url !== 'string') return route(req, win);
 
   const key = req.url;
-  const win = batchWindow();
   const signature = dedupSignature(req);
   const chain = inFlight.get(key) ?? [];
   // Only the latest request may be shared: sharing an older one would let a

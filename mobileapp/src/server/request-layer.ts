@@ -31,6 +31,13 @@ export interface ServerRequestOptions {
   visitkey?: string | number | null;
   failActions?: FailAction | FailAction[];
   headers?: Record<string, string>;
+  /**
+   * Travels alone, never inside another caller's batch window: the server
+   * rolls a whole batch back when one member fails.
+   */
+  alone?: boolean;
+  /** Completes with the whole answer (envelope) instead of its results. */
+  wholeAnswer?: boolean;
   [extra: string]: unknown;
 }
 
@@ -121,6 +128,12 @@ export async function readResults(response: unknown): Promise<any> {
   return envelope?.results;
 }
 
+/** Acts on the update block of an answer and gives the whole envelope. */
+export async function readAnswer(response: unknown): Promise<any> {
+  await readResults(response);
+  return response instanceof Response ? JSON.parse(await response.clone().text()) : response;
+}
+
 /** Over-the-air code update: quietly in the background, or the update screen when it is mandatory. */
 export function applyDeployment(deployment: string, mandatory: boolean): void {
   if (getPhoneBridge().platform === 'browser') return;
@@ -156,7 +169,7 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
   try {
     const options: ServerRequestOptions =
       typeof urlOrOptions === 'string' ? { ...maybeOptions, url: urlOrOptions } : { ...(urlOrOptions ?? {}) };
-    const { failActions, visitkey, body, form, ...rest } = options;
+    const { failActions, visitkey, body, form, alone, wholeAnswer, ...rest } = options;
     // Host, token, position and the offline flag of this instant apply.
     const current = state();
     const params = withoutAppVersion(body || form ? { ...(rest.params ?? {}), ...(body ?? {}), ...(form ?? {}) } : rest.params);
@@ -166,18 +179,21 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
       host: current.auth?.url ?? '',
       headers: { ...(rest.headers ?? {}), ...JSON_TYPE },
       memoizeApiCall: true,
+      ...(alone ? { batchable: false } : {}),
     };
-    if (!isBatching()) {
+    if (alone || !isBatching()) {
       request = withAuth(current.auth?.oauth_access_token, addLocationParams(request, current));
     }
     const isPost = typeof request.method === 'string' && request.method.toLowerCase() === 'post';
     if (current.__online === false && isPost && visitkey !== undefined && visitkey !== null) {
-      requestStore().dispatch(
+      // Completes once the write is stored on the device.
+      const queued = requestStore().dispatch(
         queueOfflineTransaction({ url: stripPrefix(request.url ?? ''), params: request.params ?? {}, visitkey }),
       );
-      return Promise.resolve(null);
+      return Promise.resolve(queued).then(() => null);
     }
-    return apiFetch(request).then(readResults, (error) => reportFailure(failActions, error));
+    const read = wholeAnswer ? readAnswer : readResults;
+    return apiFetch(request).then(read, (error) => reportFailure(failActions, error));
   } catch (error) {
     return Promise.reject(error);
   }

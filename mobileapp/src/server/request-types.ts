@@ -13,6 +13,8 @@ export interface ApiRequest {
   serializeType?: 'json' | 'form' | string;
   timeout?: number;
   memoizeApiCall?: boolean;
+  /** False: never a member of a batch, even when made inside a batch window. */
+  batchable?: boolean;
   mode?: RequestMode;
   credentials?: RequestCredentials;
   cache?: RequestCache;

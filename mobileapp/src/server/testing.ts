@@ -1,6 +1,9 @@
 // Shared set-up for tests of the server layers: a store of its own, a
 // recording transport, a phone bridge and an updater that tests drive.
 import { resetOfflineQueueRuntime } from '../actions/actions-offline-queue';
+import { setOfflineStore } from '../platform/offline-store';
+import { createMemoryOfflineStore, type MemoryOfflineStore } from '../platform/offline-store/memory';
+import { noteQueueOf, resetDurableQueue } from '../store/persistence/durable-queue';
 import { appHistory } from '../navigation/app-history';
 import { setAppUpdate } from '../platform/app-update';
 import { createMemoryAppUpdate, type MemoryAppUpdate } from '../platform/app-update/memory';
@@ -23,6 +26,8 @@ export interface ServerTestKit {
   http: MemoryHttp;
   bridge: MemoryBridge;
   appUpdate: MemoryAppUpdate;
+  /** Where queued writes are stored on the device. */
+  offlineStore: MemoryOfflineStore;
   /** Every plain action that reached the reducer, in order. */
   seen: Action[];
   types(): string[];
@@ -63,6 +68,10 @@ export function setupServerTest({ state, platform = 'browser', responder }: KitO
   resetSnackbars();
   dialogStack.reset();
   resetOfflineQueueRuntime();
+  resetDurableQueue();
+  const offlineStore = createMemoryOfflineStore(true);
+  setOfflineStore(offlineStore);
+  noteQueueOf(store.getState());
   appHistory.replace('/');
   return {
     store,
@@ -71,6 +80,7 @@ export function setupServerTest({ state, platform = 'browser', responder }: KitO
     http,
     bridge,
     appUpdate,
+    offlineStore,
     snackbar: () => getCurrentSnackbar()?.options.message ?? null,
   };
 }

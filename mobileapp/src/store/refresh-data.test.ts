@@ -29,9 +29,9 @@ describe('refreshData', () => {
 });
 
 describe('the action-type catalogue', () => {
-  it('maps each of its 138 names to the identical text', () => {
+  it('maps each of its 139 names to the identical text', () => {
     const entries = Object.entries(actionTypes);
-    expect(entries).toHaveLength(138);
+    expect(entries).toHaveLength(139);
     for (const [name, text] of entries) expect(text).toBe(name);
   });
 });

@@ -1,6 +1,6 @@
 import { addDays, differenceInCalendarDays } from 'date-fns';
 import { FancyTime, type FancyTimeOwnProps, type TimeValue } from './FancyTime';
-import { addStyleRules } from './style-rules';
+import '../../styles/elements.css';
 
 export type TimeSpanSide = Omit<FancyTimeOwnProps, 'label'> & Record<string, any>;
 
@@ -8,23 +8,6 @@ export interface TimeSpanProps {
   begin: TimeSpanSide;
   end: TimeSpanSide;
 }
-
-addStyleRules({
-  '.TimeSpan': {
-    display: 'grid',
-    'grid-template-columns': '1fr 1fr',
-    gap: '12px',
-    'align-items': 'end',
-  },
-  '.TimeSpan-duration': {
-    'grid-column': '1 / -1',
-    display: 'flex',
-    'justify-content': 'space-between',
-    'align-items': 'center',
-    'min-height': '44px',
-    padding: '0 4px',
-  },
-});
 
 function sideValue(side: TimeSpanSide | undefined): TimeValue | undefined {
   if (!side) return undefined;

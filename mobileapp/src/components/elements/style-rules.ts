@@ -27,7 +27,9 @@ function sharedSheet(): HTMLStyleElement | null {
 
 /**
  * Adds rules to the page's one shared style sheet. The same block is added
- * only once however often an element module asks for it.
+ * only once however often an element module asks for it. Pages served with a
+ * style-src 'self' policy (the reference server's) refuse such a sheet: there,
+ * rules belong in a style file.
  */
 export function addStyleRules(rules: StyleRules): void {
   const block = formatStyleRules(rules);

@@ -52,7 +52,8 @@ export function createIndexedDbVault(idb: IDBFactory = globalThis.indexedDB): Se
     return (value ?? null) as T | null;
   };
   const write = async (fn: (s: IDBObjectStore) => IDBRequest): Promise<void> => {
-    const tx = (await open()).transaction(STORE, 'readwrite');
+    // Strict: the queued writes of a browser killed soon after sign-in still need this token.
+    const tx = (await open()).transaction(STORE, 'readwrite', { durability: 'strict' });
     fn(tx.objectStore(STORE));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();

@@ -1,9 +1,13 @@
+import type { OfflineTransaction } from '@ondrivo/protocol';
 import { getLocalStorage } from '../../platform/local-storage';
 import { getKeyValue } from '../../platform/key-value';
 import { getCredentials } from '../../platform/credentials';
 import { pruneVisits } from '../visits/prune-visits';
 import { APPDATA_KEY, parseAppdata, reviveValue } from './appdata-format';
 import { flushDeferredWrites, holdWrites } from './write-gate';
+import { mergeStoredQueue, readQueueStore, reportAtStart, storeAll } from './durable-queue';
+import { ownerOfTree } from './queue-owner';
+import type { OfflineStoreContents } from '../../platform/offline-store';
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -70,12 +74,25 @@ export interface ReadyStore<S = any> {
  */
 export async function createStoreReady<T extends ReadyStore>(store: T): Promise<T> {
   const release = holdWrites();
+  // Read side by side with the saved tree: the queue's own store.
+  const stored = readQueueStore().catch((error): OfflineStoreContents => {
+    console.warn('Could not read the stored offline queue; the saved copy is used.', error);
+    return { entries: [], settled: new Set(), report: reportAtStart() };
+  });
   let tree: any = null;
   try {
     tree = await loadSavedState();
   } catch (error) {
     console.warn('Could not load previous state because of exception', error);
     tree = null;
+  }
+  let adopt: OfflineTransaction[] = [];
+  const contents = await stored;
+  if (tree != null) {
+    adopt = mergeStoredQueue(tree, contents);
+  } else {
+    // Nothing saved: stored entries wait in the store for their caregiver's sign-in.
+    mergeStoredQueue({}, contents);
   }
   release();
   try {
@@ -95,6 +112,10 @@ export async function createStoreReady<T extends ReadyStore>(store: T): Promise<
     // After INITIALIZE this writes nothing new; after a failed load it saves
     // whatever happened meanwhile.
     flushDeferredWrites();
+  }
+  const owner = ownerOfTree(tree);
+  if (owner && adopt.length) {
+    await storeAll(owner, adopt).catch((error) => console.warn('Could not store the saved offline queue.', error));
   }
   return store;
 }

@@ -60,7 +60,15 @@ export function offlineQueueReducer(state: OfflineQueueState = initialOfflineQue
     case 'OFFLINE_ADD_TRANSACTION': {
       const options = action.options;
       if (options == null || typeof options !== 'object' || options.visitkey == null) throw new Error(KEYLESS_TRANSACTION);
-      return { ...state, transactions: [...state.transactions, addTimestamp(options)], attemptSync: false };
+      // `when` is the instant the write was queued (and stored) at.
+      const at = typeof action.when === 'number' ? action.when : undefined;
+      return { ...state, transactions: [...state.transactions, addTimestamp(options, at)], attemptSync: false };
+    }
+    case 'OFFLINE_QUEUE_RESTORED': {
+      // The signed-in caregiver's queue, as stored, in place of another's.
+      const list = Array.isArray(action.transactions) ? (action.transactions.filter(isRecord) as OfflineTransaction[]) : [];
+      if (list.length === 0 && state.transactions.length === 0) return state;
+      return { ...state, transactions: list, attemptSync: false };
     }
     case 'OFFLINE_FILTER_TRANSACTIONS':
       return patch(state, { transactions: filterSent(state.transactions, action) });

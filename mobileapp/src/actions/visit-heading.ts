@@ -1,0 +1,22 @@
+import { formatTime } from '../utils/time';
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A visit as the caregiver knows it, "Maggie Okafor, 10:30 AM" (with the day
+ * when it is not today); a queued write's time when the app no longer holds
+ * the visit. Never its key, which means nothing to the caregiver.
+ */
+export function visitHeading(state: unknown, visitkey: string | number, queuedAtMs?: number): string {
+  const tree = isRecord(state) ? state : {};
+  const visit = isRecord(tree.visits?.details) ? tree.visits.details[String(visitkey)] : undefined;
+  if (isRecord(visit)) {
+    const client = isRecord(tree.clients) ? tree.clients[String(visit.clientid)] : undefined;
+    const name = isRecord(client) && typeof client.fullName === 'string' ? client.fullName.replace(/\s+/g, ' ').trim() : '';
+    const start = Number(visit.startTS);
+    const time = Number.isFinite(start) && start > 0 ? formatTime(start * 1000, true) : formatTime(typeof visit.timestart === 'string' ? visit.timestart : null);
+    const parts = [name || 'Visit', time].filter((p) => p !== '');
+    return parts.join(', ');
+  }
+  return queuedAtMs ? `Changes made at ${formatTime(queuedAtMs, true)}` : 'A visit';
+}
