@@ -118,7 +118,7 @@ describe('batches over HTTP', () => {
       'GET',
       'bearer tok',
     ]);
-    expect(JSON.parse(ex.body)).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12, '/visit/9': null, '/carenote/9': null, '/adls/9': null });
+    expect(JSON.parse(ex.body)).toEqual({ '/visit/9': null, '/carenote/9': null, '/adls/9': null });
   });
 
   it('sends two exchanges for gets and a post, one after the other in first-appearance order', async () => {

@@ -386,7 +386,10 @@ describe("a caregiver's day", () => {
       [seeded.open.key, `/adl/${seeded.open.key}/3`],
       [seeded.open.key, `/carenote/${seeded.open.key}/note/day`],
     ]);
-    for (const t of queue) expect(t.params).toMatchObject({ geo_lat: MAGGIE_HOME.lat, geo_long: MAGGIE_HOME.long, geo_acc: 8 });
+    // Only the clock-out says where the caregiver was; the signatures, ADLs and notes do not.
+    const [clockout, ...others] = queue;
+    expect(clockout.params).toMatchObject({ geo_lat: MAGGIE_HOME.lat, geo_long: MAGGIE_HOME.long, geo_acc: 8 });
+    for (const t of others) expect(Object.keys(t.params).filter((k) => k.startsWith('geo_'))).toEqual([]);
     expect(state().visits.details[mine.key].signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
 
     // A new store on the same storage: the app restarted.

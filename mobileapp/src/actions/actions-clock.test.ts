@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBatch } from '../server/request-layer';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { dialogStack, type ContentEntry } from '../ui/dialog-stack';
 import { clockIn, clockOut, showWarningHelp } from './actions-clock';
@@ -85,6 +86,47 @@ describe('the platform sent with each clock', () => {
     await kit.store.dispatch(clockIn('a'));
     await kit.store.dispatch(clockOut('a'));
     expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.params.platform)).toEqual([platform, platform]);
+  });
+});
+
+describe('the position evidence sent with each clock', () => {
+  const gps = { latitude: 40.7, longitude: -74, accuracy: 12, timestamp: NOW - 4000, mocked: false };
+  const evidence = { geo_lat: 40.7, geo_long: -74, geo_acc: 12, geo_time: NOW - 4000, geo_mocked: 0 };
+  const answer = (req: { url: string }) =>
+    req.url.endsWith('/batch') ? { '/visit/a/clockin': visitRecord('a', '2024-03-05', { clockin: '10:00' }) } : visitRecord('a', '2024-03-05', { clockin: '10:00' });
+
+  it('online', async () => {
+    kit = setupServerTest({ state: { ...withVisit(0), __gps: gps }, responder: answer });
+    await kit.store.dispatch(clockIn('a'));
+    await kit.store.dispatch(clockOut('a'));
+    expect(kit.http.requests.map((r) => r.json)).toEqual([
+      { platform: 'browser', ...evidence },
+      { platform: 'browser', ...evidence },
+    ]);
+  });
+
+  it("in a batch, on the clock's own member", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(NOW);
+    kit = setupServerTest({ state: { ...withVisit(0), __gps: gps }, responder: answer });
+    startBatch();
+    const clocked = kit.store.dispatch(clockIn('a'));
+    await vi.advanceTimersByTimeAsync(25);
+    await clocked;
+    const [batch] = kit.http.requests;
+    expect(batch.url).toMatch(/\/batch$/);
+    expect(batch.json).toEqual({ '/visit/a/clockin': { platform: 'browser', ...evidence } });
+  });
+
+  it('in the offline queue, as the fix was when the caregiver clocked', async () => {
+    kit = setupServerTest({ state: { ...withVisit(HOUR, false), __gps: gps } });
+    await kit.store.dispatch(clockIn('a'));
+    kit.store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { latitude: 1, longitude: 2, accuracy: 3, timestamp: NOW } });
+    await kit.store.dispatch(clockOut('a'));
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.params)).toEqual([
+      { platform: 'browser', ...evidence },
+      { platform: 'browser', geo_lat: 1, geo_long: 2, geo_acc: 3, geo_time: NOW },
+    ]);
   });
 });
 

@@ -32,6 +32,7 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
       method: 'post',
       // Evidence for the office; as a parameter it also travels in a queued offline entry.
       params: { platform: getPhoneBridge().platform },
+      withPosition: true,
       visitkey,
       failActions: { type: CLOCK_FAIL, visitkey },
     }).then((answer) => {

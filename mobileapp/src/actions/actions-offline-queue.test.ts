@@ -87,8 +87,8 @@ describe('going offline and back', () => {
     expect(kit.store.getState().offlineQueue.offlineAt).toBe(Date.now());
     await vi.advanceTimersByTimeAsync(30000);
     expect(kit.http.requests.map((r) => r.url)).toEqual([
-      'https://acme.localhost:8787/api/oauth2/status?geo_lat=40.7&geo_long=-74&geo_acc=12',
-      'https://acme.localhost:8787/api/oauth2/status?geo_lat=40.7&geo_long=-74&geo_acc=12',
+      'https://acme.localhost:8787/api/oauth2/status',
+      'https://acme.localhost:8787/api/oauth2/status',
     ]);
     expect(getCurrentSnackbar()).toBeNull();
     kit.http.respondWith(syncAnswer);
@@ -147,7 +147,7 @@ describe('syncOfflineTransactions', () => {
     expect(twelve.json.requests[1]).toEqual({
       url: '/adl/7',
       timestamp: Math.round(OFFLINE_AT / 1000),
-      params: { done: true, geo_lat: 40.7, geo_long: -74, geo_acc: 12 },
+      params: { done: true },
       offlineGuid: queuedGuid(twelve, 1),
       offlineAt: Math.round(OFFLINE_AT / 1000),
     });

@@ -4,7 +4,7 @@ import { OfflineVisitSyncStatus } from '../components/OfflineVisitSyncStatus';
 import { onBridge } from '../platform/phone-bridge';
 import type { QueueOwner } from '../platform/offline-store';
 import { randomGuid } from '../server/guid';
-import { addLocationParams, serverRequest } from '../server/request-layer';
+import { serverRequest } from '../server/request-layer';
 import { requestStore, requestStoreReady, type WatchableStore } from '../server/request-store';
 import type { Dispatch, GetState } from '../store/middleware/types';
 import {
@@ -101,20 +101,20 @@ export interface QueuedRequest {
 }
 
 /**
- * Keeps a visit write for the next sync, with the position and a fresh id.
+ * Keeps a visit write for the next sync with a fresh id. Its params are kept
+ * as given: a clock's already hold the position of the instant it was made.
  * Completes once the write is stored on the device, so a browser killed
  * right after it keeps the write.
  */
 export function queueOfflineTransaction(request: QueuedRequest) {
   return (dispatch: Dispatch, getState: GetState): Promise<void> => {
     const state = getState() ?? {};
-    const located = addLocationParams({ url: request.url, params: request.params ?? {}, visitkey: request.visitkey }, state);
     const offlineAt = state.offlineQueue?.offlineAt;
     const at = now();
     const options: Omit<OfflineTransaction, 'timestamp'> = {
-      url: located.url,
-      params: located.params ?? {},
-      visitkey: located.visitkey,
+      url: request.url,
+      params: request.params ?? {},
+      visitkey: request.visitkey,
       offlineGuid: randomGuid(),
       offlineAt: typeof offlineAt === 'number' ? offlineAt : now(),
     };

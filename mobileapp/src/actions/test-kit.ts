@@ -30,11 +30,10 @@ export function routes(table: Record<string, unknown | Route>): Responder {
   };
 }
 
-/** The requests as "METHOD /path?query", without the position every request carries. */
+/** The requests as "METHOD /path?query". */
 export const sent = (requests: readonly RecordedRequest[]): string[] =>
   requests.map((r) => {
     const u = new URL(r.url);
-    for (const k of ['geo_lat', 'geo_long', 'geo_acc']) u.searchParams.delete(k);
     return `${r.method} ${u.pathname.replace(/^\/api\/oauth2/, '')}${u.search}`;
   });
 

@@ -9,7 +9,7 @@ import { setOpenUrl } from '../platform/open-url';
 import { MemoryOpenUrl } from '../platform/open-url/memory';
 import { fixClock, NOW } from '../actions/test-kit';
 import { getCurrentSnackbar } from '../ui/snackbars';
-import { isAgencyUrl, loginRequest, serverRequest, startBatch } from './request-layer';
+import { addLocationParams, isAgencyUrl, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
 
 const networkDown = () => {
@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('serverRequest', () => {
-  it('posts to the agency under the API prefix with the token, folding form into a JSON body with the position', async () => {
+  it('posts to the agency under the API prefix with the token, folding form into a JSON body', async () => {
     kit.http.respondWith(() => ({ saved: true }));
     await expect(serverRequest('/visit/3', { method: 'post', form: { mileage: 12 }, params: { appVersion: '9' } })).resolves.toEqual({
       saved: true,
@@ -37,20 +37,72 @@ describe('serverRequest', () => {
     const [req] = kit.http.requests;
     expect(req).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/visit/3` });
     expect(req.headers).toMatchObject({ authorization: 'bearer tok', 'content-type': 'application/json' });
-    expect(req.json).toEqual({ mileage: 12, geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+    expect(req.json).toEqual({ mileage: 12 });
   });
 
-  it('sends a get with its params and the position in the query', async () => {
+  it('sends a get with its params in the query', async () => {
     await serverRequest({ url: '/my/schedule', params: { day: '2024-03-10' } });
-    expect(kit.http.requests[0].url).toBe(`${AGENCY}/api/oauth2/my/schedule?day=2024-03-10&geo_lat=40.7&geo_long=-74&geo_acc=12`);
+    expect(kit.http.requests[0].url).toBe(`${AGENCY}/api/oauth2/my/schedule?day=2024-03-10`);
   });
 
   it('counts a latitude of 0 and adds nothing without a reading', async () => {
     kit = setupServerTest({ state: signedInState({ __gps: { latitude: 0, longitude: 0, accuracy: 5 } }) });
-    await serverRequest('/a');
+    await serverRequest('/a', { withPosition: true });
     kit.store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { error: { kind: 'other', message: 'x' } } });
-    await serverRequest('/b');
+    await serverRequest('/b', { withPosition: true });
     expect(kit.http.requests.map((r) => r.url.replace(AGENCY, ''))).toEqual(['/api/oauth2/a?geo_lat=0&geo_long=0&geo_acc=5', '/api/oauth2/b']);
+  });
+
+  describe('the position', () => {
+    const geoOf = (params: Record<string, unknown> | null | undefined) =>
+      Object.fromEntries(Object.entries(params ?? {}).filter(([k]) => k.startsWith('geo_')));
+    const queryGeo = (url: string) => geoOf(Object.fromEntries(new URL(url).searchParams));
+
+    // Reads and writes that are not clocks, each with a fix on hand.
+    const notClocks: [string, ServerRequestOptions][] = [
+      ['GET /pushnotificationlog', { url: '/pushnotificationlog' }],
+      ['GET /my/schedule', { url: '/my/schedule', params: { day: '2024-03-10' } }],
+      ['POST mileage', { url: '/visit/3', method: 'post', form: { mileage: 12 }, visitkey: '3' }],
+      ['POST notes', { url: '/carenote/3/note/day', method: 'post', params: { note: 'n' }, visitkey: '3' }],
+    ];
+
+    it.each(notClocks)('stays home with %s, alone and in a batch', async (_name, options) => {
+      vi.useFakeTimers();
+      kit.http.respondWith((req) => (req.url.endsWith('/batch') ? { [options.url!]: 1 } : 1));
+      await serverRequest(options);
+      startBatch();
+      const inBatch = serverRequest(options);
+      await vi.advanceTimersByTimeAsync(25);
+      await inBatch;
+      const [alone, batch] = kit.http.requests;
+      expect({ ...queryGeo(alone.url), ...geoOf(alone.json) }).toEqual({});
+      expect(batch.url).toBe(`${AGENCY}/api/oauth2/batch`);
+      expect({ ...queryGeo(batch.url), ...geoOf(batch.json), ...geoOf(batch.json[options.url!]) }).toEqual({});
+    });
+
+    it.each(notClocks.filter(([, o]) => o.method === 'post'))('stays out of the offline queue with %s', async (_name, options) => {
+      kit = setupServerTest({ state: signedInState({ __online: false }) });
+      await serverRequest(options);
+      const [tx] = kit.store.getState().offlineQueue.transactions;
+      expect(geoOf(tx.params)).toEqual({});
+    });
+
+    it('goes on the clock member of a batch, not on the batch', async () => {
+      vi.useFakeTimers();
+      kit.http.respondWith(() => ({ '/adl/5': 1, '/visit/5/clockin': { key: '5' } }));
+      startBatch();
+      const both = Promise.all([
+        serverRequest('/adl/5', { method: 'post', params: { done: 1 } }),
+        serverRequest('/visit/5/clockin', { method: 'post', params: { platform: 'browser' }, withPosition: true }),
+      ]);
+      await vi.advanceTimersByTimeAsync(25);
+      await both;
+      expect(kit.http.requests).toHaveLength(1);
+      expect(kit.http.requests[0].json).toEqual({
+        '/adl/5': { done: 1 },
+        '/visit/5/clockin': { platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 },
+      });
+    });
   });
 
   it('dispatches each failure action with the error and the time, and sends a 401 to sign in', async () => {
@@ -84,8 +136,8 @@ describe('serverRequest', () => {
       kit.store.dispatch({ type: 'OFFLINE', when: 1_700_000_000_000 });
     });
 
-    it('queues a visit write instead of sending it', async () => {
-      await expect(serverRequest('/visit/7/clockin', { method: 'POST', visitkey: '7', params: { note: 'x' } })).resolves.toBeNull();
+    it('queues a visit write instead of sending it, with the position it asked for', async () => {
+      await expect(serverRequest('/visit/7/clockin', { method: 'POST', visitkey: '7', params: { note: 'x' }, withPosition: true })).resolves.toBeNull();
       expect(kit.http.requests).toHaveLength(0);
       const [tx] = kit.store.getState().offlineQueue.transactions;
       expect(tx).toMatchObject({
@@ -196,7 +248,7 @@ describe('serverRequest', () => {
 });
 
 describe('startBatch', () => {
-  it('sends a visit, its notes and its ADLs as one exchange carrying token, prefix and position', async () => {
+  it('sends a visit, its notes and its ADLs as one exchange carrying token and prefix', async () => {
     vi.useFakeTimers();
     kit.http.respondWith(() => ({ '/visit/9': { key: '9' }, '/carenote/9': { note_day: 'n' }, '/adls/9': [] }));
     startBatch();
@@ -207,9 +259,9 @@ describe('startBatch', () => {
     const [req] = kit.http.requests;
     expect(req).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/batch` });
     expect(req.headers).toMatchObject({ authorization: 'bearer tok', 'x-odv-request-method': 'GET' });
-    expect(req.json).toEqual({ geo_lat: 40.7, geo_long: -74, geo_acc: 12, '/visit/9': null, '/carenote/9': null, '/adls/9': null });
+    expect(req.json).toEqual({ '/visit/9': null, '/carenote/9': null, '/adls/9': null });
   });
-  it('sends a second write to one URL of the window after the batch, with its own token, prefix and position', async () => {
+  it('sends a second write to one URL of the window after the batch, with its own token and prefix', async () => {
     vi.useFakeTimers();
     kit.http.respondWith((req) => (req.url.endsWith('/batch') ? { '/adl/5': { done: 1 } } : { done: 0 }));
     startBatch();
@@ -222,7 +274,23 @@ describe('startBatch', () => {
     const alone = kit.http.requests[1];
     expect(alone).toMatchObject({ method: 'POST', url: `${AGENCY}/api/oauth2/adl/5` });
     expect(alone.headers).toMatchObject({ authorization: 'bearer tok', 'content-type': 'application/json' });
-    expect(alone.json).toEqual({ done: 0, geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
+    expect(alone.json).toEqual({ done: 0 });
+  });
+});
+
+describe('addLocationParams', () => {
+  const fix = { latitude: 44.5, longitude: -73.2, accuracy: 8 };
+  const position = { geo_lat: 44.5, geo_long: -73.2, geo_acc: 8 };
+
+  it.each([
+    ['a fix with its time', { ...fix, timestamp: 1_709_650_000_000 }, { ...position, geo_time: 1_709_650_000_000 }],
+    ['a mocked fix', { ...fix, timestamp: 5, mocked: true }, { ...position, geo_time: 5, geo_mocked: 1 }],
+    ['a fix the platform calls real', { ...fix, timestamp: 5, mocked: false }, { ...position, geo_time: 5, geo_mocked: 0 }],
+    ['a reading saved by an older app', fix, position],
+    ['a time that is no time', { ...fix, timestamp: '5', mocked: 'yes' }, position],
+    ['a time of 0 or less', { ...fix, timestamp: -1, mocked: null }, position],
+  ])('sends %s', (_name, gps, expected) => {
+    expect(addLocationParams({ params: { platform: 'ios' } }, { __gps: gps }).params).toEqual({ platform: 'ios', ...expected });
   });
 });
 

@@ -38,6 +38,12 @@ export interface ServerRequestOptions {
   alone?: boolean;
   /** Completes with the whole answer (envelope) instead of its results. */
   wholeAnswer?: boolean;
+  /**
+   * Sends the caregiver's last position with this request (and with its
+   * queued offline entry). Only the clocks ask for it: the agency has no use
+   * for where a caregiver reads messages.
+   */
+  withPosition?: boolean;
   [extra: string]: unknown;
 }
 
@@ -58,14 +64,18 @@ function state(): any {
   return requestStore().getState() ?? {};
 }
 
-/** The request with the position of the last GPS reading added to its params. */
+/**
+ * The request with the last GPS fix added to its params: the position, the
+ * fix's time and, when the platform can tell, whether it was mocked.
+ */
 export function addLocationParams<R extends { params?: ParamMap | null }>(request: R, current: any = state()): R {
   const gps = current?.__gps;
   if (!gps || gps.latitude === undefined || gps.latitude === null) return { ...request };
-  return {
-    ...request,
-    params: { ...(request.params ?? {}), geo_lat: gps.latitude, geo_long: gps.longitude, geo_acc: gps.accuracy },
-  };
+  const params: ParamMap = { ...(request.params ?? {}), geo_lat: gps.latitude, geo_long: gps.longitude, geo_acc: gps.accuracy };
+  // The reading may come from a saved tree of an older app; a field that is not what we expect stays out.
+  if (typeof gps.timestamp === 'number' && Number.isSafeInteger(gps.timestamp) && gps.timestamp > 0) params.geo_time = gps.timestamp;
+  if (typeof gps.mocked === 'boolean') params.geo_mocked = gps.mocked ? 1 : 0;
+  return { ...request, params };
 }
 
 function withoutAppVersion(params: ParamMap | null | undefined): ParamMap | null | undefined {
@@ -169,10 +179,12 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
   try {
     const options: ServerRequestOptions =
       typeof urlOrOptions === 'string' ? { ...maybeOptions, url: urlOrOptions } : { ...(urlOrOptions ?? {}) };
-    const { failActions, visitkey, body, form, alone, wholeAnswer, ...rest } = options;
+    const { failActions, visitkey, body, form, alone, wholeAnswer, withPosition, ...rest } = options;
     // Host, token, position and the offline flag of this instant apply.
     const current = state();
-    const params = withoutAppVersion(body || form ? { ...(rest.params ?? {}), ...(body ?? {}), ...(form ?? {}) } : rest.params);
+    const merged = withoutAppVersion(body || form ? { ...(rest.params ?? {}), ...(body ?? {}), ...(form ?? {}) } : rest.params);
+    // On the request's own params, not the batch window's: a batch's params apply to every member.
+    const params = withPosition ? addLocationParams({ params: merged }, current).params : merged;
     let request: ApiRequest = {
       ...rest,
       params,
@@ -182,7 +194,7 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
       ...(alone ? { batchable: false } : {}),
     };
     if (alone || !isBatching()) {
-      request = withAuth(current.auth?.oauth_access_token, addLocationParams(request, current));
+      request = withAuth(current.auth?.oauth_access_token, request);
     }
     const isPost = typeof request.method === 'string' && request.method.toLowerCase() === 'post';
     if (current.__online === false && isPost && visitkey !== undefined && visitkey !== null) {
@@ -199,13 +211,10 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
   }
 }
 
-/** Opens a batch window carrying the host, token and position of this instant. */
+/** Opens a batch window carrying the host and token of this instant. */
 export function startBatch(options: ApiRequest = {}): void {
   const current = state();
-  const prepared = addLocationParams(
-    { ...options, host: current.auth?.url ?? '', headers: { ...(options.headers ?? {}), ...JSON_TYPE } },
-    current,
-  );
+  const prepared = { ...options, host: current.auth?.url ?? '', headers: { ...(options.headers ?? {}), ...JSON_TYPE } };
   openBatchWindow(withAuth(current.auth?.oauth_access_token, { ...prepared, url: options.url ?? '' }));
 }
 

@@ -19,6 +19,10 @@ export interface GpsReading {
   longitude?: number | null;
   /** Metres. */
   accuracy?: number | null;
+  /** When the fix was taken, ms since the epoch. */
+  timestamp?: number | null;
+  /** Whether the platform reports the position as mocked; unset where it cannot tell. */
+  mocked?: boolean | null;
   error?: GpsError | null;
 }
 

@@ -11,14 +11,17 @@ describe('gpsWatcher', () => {
     watcher.start();
     watcher.start();
     expect(geo.active).toBe(1);
-    geo.move(40.1, -75.2, 12);
-    geo.move(40.1, -75.2, 12);
+    geo.move(40.1, -75.2, 12, 1_000);
+    geo.move(40.1, -75.2, 12, 2_000, true);
+    geo.move(40.1, -75.2, 12, 3_000, false);
     geo.fail('permission_denied', 'User denied');
     watcher.stop();
     geo.move(1, 2);
     expect(dispatch.mock.calls.map((c) => c[0])).toEqual([
-      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
-      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12 } },
+      // A platform that cannot tell leaves `mocked` out rather than saying false.
+      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12, timestamp: 1_000 } },
+      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12, timestamp: 2_000, mocked: true } },
+      { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.1, longitude: -75.2, accuracy: 12, timestamp: 3_000, mocked: false } },
       { type: 'odv/gps/LOCATION_SET', reading: { error: { kind: 'permission_denied', message: 'User denied' } } },
     ]);
     expect(watcher.running).toBe(false);

@@ -1,7 +1,7 @@
 import { GPS_LOCATION_SET, type GpsReading } from '../../utils/gps-reading';
 import { store } from '../../store';
 import { getGeolocation } from './index';
-import type { GeolocationLayer } from './types';
+import type { GeoFix, GeolocationLayer } from './types';
 
 export interface GpsWatcher {
   /** Starts position updates; a second start while running does nothing. */
@@ -11,6 +11,13 @@ export interface GpsWatcher {
 }
 
 export type GpsDispatch = (action: { type: string; reading: GpsReading }) => unknown;
+
+function readingOf(fix: GeoFix): GpsReading {
+  const reading: GpsReading = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, timestamp: fix.timestamp };
+  // Left out, not false, where the platform cannot tell: the office reads "not said" apart from "real".
+  if (typeof fix.mocked === 'boolean') reading.mocked = fix.mocked;
+  return reading;
+}
 
 /**
  * Keeps `__gps` up to date while started: one "odv/gps/LOCATION_SET" per fix
@@ -23,7 +30,7 @@ export function createGpsWatcher(dispatch: GpsDispatch, layer: () => Geolocation
     start() {
       if (stopWatch) return;
       stopWatch = layer().watch(
-        (fix) => dispatch({ type: GPS_LOCATION_SET, reading: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } }),
+        (fix) => dispatch({ type: GPS_LOCATION_SET, reading: readingOf(fix) }),
         (failure) => dispatch({ type: GPS_LOCATION_SET, reading: { error: { kind: failure.kind, message: failure.message } } }),
       );
     },

@@ -27,8 +27,9 @@ export class MemoryGeolocation implements GeolocationLayer {
   }
 
   /** Reports a fix to every running watch. */
-  move(latitude: number, longitude: number, accuracy = 10, timestamp = Date.now()): void {
-    for (const w of [...this.watches]) w.onFix({ latitude, longitude, accuracy, timestamp });
+  move(latitude: number, longitude: number, accuracy = 10, timestamp = Date.now(), mocked?: boolean): void {
+    const fix: GeoFix = { latitude, longitude, accuracy, timestamp, ...(mocked === undefined ? {} : { mocked }) };
+    for (const w of [...this.watches]) w.onFix(fix);
   }
 
   fail(kind: GpsErrorKind, message: string = kind): void {

@@ -7,6 +7,8 @@ export interface GeoFix {
   accuracy: number;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** Set by platforms that can tell a mocked position; a browser cannot. */
+  mocked?: boolean;
 }
 
 export interface GeoFailure {
