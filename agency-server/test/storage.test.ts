@@ -23,7 +23,8 @@ describe('signatures of a visit', () => {
       ['caregiver', 40],
       ['client', 50],
     ] as const) {
-      s.setTime(s.at(`10:${minute}`));
+      // Minutes into the open visit, wherever the seed put it.
+      s.setTime(open.startTS * 1000 + minute * 60000);
       times[signer].push(s.clock.now);
       expect((await s.call('POST', `/visits/${open.key}/signature/${signer}`, { token, body: { image: PNG } })).status).toBe(200);
     }
