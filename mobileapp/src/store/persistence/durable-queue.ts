@@ -1,6 +1,7 @@
 import type { OfflineTransaction } from '@ondrivo/protocol';
 import { getOfflineStore, type OfflineStoreContents, type QueueOwner, type StoredReport, type StoredTransaction } from '../../platform/offline-store';
 import { mergeQueue, ownerKey, ownerOfTree, sameOwner } from './queue-owner';
+import { storageAccepted, storageRefused } from './storage-health';
 
 // The offline store is the authority for the queue; the saved tree keeps its
 // copy too (older versions read it there). Every queued write is stored
@@ -68,9 +69,11 @@ export function storeQueued(owner: QueueOwner, transaction: OfflineTransaction, 
     .then(
       () => {
         for (const e of batch) unstored.delete(e.offlineGuid);
+        if (unstored.size === 0) storageAccepted('queue');
       },
       (error) => {
         for (const e of batch) unstored.set(e.offlineGuid, e);
+        storageRefused('queue');
         throw error;
       },
     );
