@@ -1,91 +1,49 @@
 import './boot-error-reporting';
-// The lifecycle hub comes before the store, so its own "pause" and "resume"
-// listeners are the first ones and "deviceready" cannot be missed.
-import { appLifecycle, wireGpsWatcher } from './lifecycle/app-lifecycle';
-import { backButton } from './lifecycle/back-button';
-import { interceptBrowserBack } from './lifecycle/browser-back';
-import './actions/actions-offline-queue';
+import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { installSupportEntryPoint } from './actions/actions-session';
-import { App } from './components/App';
-import { configureDataLoader } from './components/DataLoader';
-import { createFormRegistry } from './components/form-registry';
-import { FormRegistryContext } from './components/FormState';
-import { Modals } from './components/Modals';
-import { RenderErrorBoundary } from './components/RenderError';
-import { installRenderFailureDiagnostic, RenderFailureProbe } from './components/render-failure-probe';
-import { Snackbars } from './components/Snackbars';
-import { UpdateNotice } from './components/UpdateNotice';
-import { appBrowserSteps, appHistory } from './navigation/app-history';
-import { gpsWatcher } from './platform/geolocation/gps-watcher';
-import { setOfflineShell } from './platform/offline-shell';
-import { canKeepOffline, createBrowserOfflineShell } from './platform/offline-shell/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { InUseElsewhere } from './components/InUseElsewhere';
+import { startLiveTab } from './live-tab/live-tab';
+import { getLiveTab } from './platform/live-tab';
 import { getPhoneBridge } from './platform/phone-bridge';
-import { Router } from './routing/Router';
-import { startBatch } from './server/request-layer';
-import { store, storeReady } from './store';
-import { clearSavedState } from './store/persistence';
-import { RESET_STATE } from './store/action-types';
 import './styles/shell.css';
-
-wireGpsWatcher(gpsWatcher);
-configureDataLoader({ startBatch: () => startBatch(), lifecycle: appLifecycle });
-installSupportEntryPoint();
-installRenderFailureDiagnostic();
-if (getPhoneBridge().platform === 'browser' && appBrowserSteps) interceptBrowserBack(appHistory, backButton, window, appBrowserSteps);
-
-function restart(): void {
-  getPhoneBridge().reloadPage();
-}
-
-async function reset(): Promise<void> {
-  try {
-    store.dispatch({ type: RESET_STATE });
-    await clearSavedState();
-  } catch (error) {
-    console.error('Could not clear the saved state', error);
-  }
-  restart();
-}
-
-// The worker keeps the build for offline use in a browser. A phone's web view
-// has its code on the device and its own updater; development has no build to keep.
-const offlineShell = import.meta.env.PROD && getPhoneBridge().platform === 'browser' && canKeepOffline() ? createBrowserOfflineShell(restart) : null;
-if (offlineShell) {
-  setOfflineShell(offlineShell);
-  // The browser looks for a newer build at each start; a tab left open for days looks when it comes back.
-  appLifecycle.on('longresume', () => offlineShell.checkForUpdate());
-}
-const forms = createFormRegistry();
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no element with id "app".');
+const app = host;
 
-// The start-up decision reads the loaded sign-in, so nothing renders before it.
-void storeReady.then((ready) => {
-  // Every run starts at "/", where the gate decides between home and sign-in.
-  appHistory.replace('/');
-  const root = createRoot(host);
-  // At once rather than in a task of its own: nothing else is waiting, and the caregiver is.
-  flushSync(() =>
-    root.render(
-      <Provider store={ready as never}>
-        <RenderErrorBoundary onRefresh={restart} onReset={reset}>
-          <FormRegistryContext.Provider value={forms.register}>
-            <Router history={appHistory}>
-              <RenderFailureProbe />
-              <App />
-              <Modals />
-              <Snackbars />
-              <UpdateNotice forms={forms} />
-            </Router>
-          </FormRegistryContext.Provider>
-        </RenderErrorBoundary>
-      </Provider>,
-    ),
-  );
-  // Once the first screen is up: the worker's own script and the precaching wait their turn.
-  if (offlineShell) requestIdleCallback(() => offlineShell.register(), { timeout: 10_000 });
+let standbyRoot: Root | null = null;
+
+function show(root: Root, screen: ReactNode): void {
+  flushSync(() => root.render(screen));
+}
+
+// The app itself (store, saved state, queue) is loaded only in the live tab:
+// a tab that is not live must neither save nor send.
+void startLiveTab(getLiveTab(), {
+  async live() {
+    standbyRoot?.unmount();
+    standbyRoot = null;
+    const { startApp } = await import('./start-app');
+    await startApp(app);
+  },
+  async standDown() {
+    // Covers the app at once, so nothing more is typed into a tab that is stopping.
+    const cover = document.createElement('div');
+    cover.className = 'InUseElsewhere-cover';
+    document.body.append(cover);
+    show(createRoot(cover), <InUseElsewhere />);
+    const { standDownApp } = await import('./start-app');
+    await standDownApp();
+  },
+  standby(useHere, moved) {
+    // Its timers, listeners and screens all stop with a new page, which then
+    // starts as a tab that is not live.
+    if (moved) {
+      getPhoneBridge().reloadPage();
+      return;
+    }
+    standbyRoot = createRoot(app);
+    show(standbyRoot, <InUseElsewhere onUseHere={useHere} />);
+  },
 });

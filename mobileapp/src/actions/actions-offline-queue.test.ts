@@ -15,6 +15,7 @@ import {
   onStartupChecked,
   pingServer,
   showLastSyncReport,
+  standDownOfflineQueue,
   syncOfflineTransactions,
   UNSTORED_NOTICE,
   watchQueueOwner,
@@ -269,6 +270,35 @@ describe('syncOfflineTransactions', () => {
     await kit.store.dispatch(syncOfflineTransactions());
     expect(kit.types()).not.toContain('OFFLINE_SYNC_TRANSACTIONS');
     expect(dialogStack.length).toBe(0);
+  });
+});
+
+describe('standing down for another tab', () => {
+  it('waits for the sync under way and its outcome on the device, then sends nothing more', async () => {
+    await queue([['/visit/5/clockin', '5']]);
+    let release!: () => void;
+    answers['5'] = (req: RecordedRequest) => new Promise((resolve) => (release = () => resolve(req.json.requests.map(() => true))));
+    kit.store.dispatch({ type: 'ONLINE' });
+    const sync = kit.store.dispatch(syncOfflineTransactions());
+    await vi.advanceTimersByTimeAsync(0);
+    let stood = false;
+    const down = standDownOfflineQueue().then(() => (stood = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stood).toBe(false);
+
+    release();
+    await Promise.all([sync, down]);
+    // The other tab loads the device's store: the sent write is settled there.
+    expect(kit.offlineStore.entries.size).toBe(0);
+    expect([...kit.offlineStore.settled]).toHaveLength(1);
+
+    kit.store.dispatch(goOffline());
+    await serverRequest('/visit/5/note/', { method: 'post', visitkey: '5', params: { note: 'after' } });
+    kit.store.dispatch({ type: 'ONLINE' });
+    await kit.store.dispatch(syncOfflineTransactions());
+    expect(syncRequests()).toHaveLength(1);
+    // Left for the live tab to send, on the device.
+    expect(kit.offlineStore.entries.size).toBe(1);
   });
 });
 

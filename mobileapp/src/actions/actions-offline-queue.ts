@@ -19,6 +19,7 @@ import {
   storedQueueOf,
   isUnstored,
   queueStoreLasts,
+  queueWritesLanded,
 } from '../store/persistence/durable-queue';
 import { ownerOfTree, sameOwner } from '../store/persistence/queue-owner';
 import { addTimestamp } from '../store/records';
@@ -205,6 +206,8 @@ interface VisitRun {
 }
 
 let syncing: Promise<void> | null = null;
+/** Set once another tab took over: this one sends nothing more. */
+let stoodDown = false;
 let waiting: Promise<void> | null = null;
 /** Guids the sync under way carries. */
 let carried = new Set<string>();
@@ -213,7 +216,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   const state = getState() ?? {};
   const owner = (queueOwner() ?? ownerOfTree(state)) as QueueOwner;
   const transactions = sendableWrites(state);
-  if (state.__online === false || transactions.length === 0) return;
+  if (stoodDown || state.__online === false || transactions.length === 0) return;
 
   carried = new Set(transactions.map((tx) => tx.offlineGuid));
   dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS' });
@@ -435,8 +438,21 @@ onBridge('online', withStore((dispatch) => dispatch(goOnline())));
 onBridge('deviceready', () => void startOfflineQueue(requestStoreReady()).catch(() => {}));
 onBridge('resume', withStore((dispatch) => dispatch(pingServer())));
 
+/**
+ * Another tab takes over: no sync starts from now on, and this resolves once
+ * the one under way (and any write to the device) has finished, so the other
+ * tab finds every outcome stored and sends nothing twice.
+ */
+export async function standDownOfflineQueue(): Promise<void> {
+  stoodDown = true;
+  stopPing();
+  while (syncing || waiting) await Promise.allSettled([syncing, waiting]);
+  await queueWritesLanded();
+}
+
 /** Test hook: stops the ping and forgets syncs under way. */
 export function resetOfflineQueueRuntime(): void {
+  stoodDown = false;
   stopPing();
   syncing = null;
   waiting = null;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appHistory } from '../navigation/app-history';
 import { jsonResponse } from '../platform/http/memory';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
+import { MemoryPersistentStorage } from '../platform/persistent-storage/memory';
+import { setPersistentStorage } from '../platform/persistent-storage';
 import { settings } from '../settings';
 import { stampFetchTime } from '../store/records';
 import { ensureConfigs, ensureUser, hijackSession, installSupportEntryPoint, setPushShutdown, signIn, signOut, siteUrl } from './actions-session';
@@ -43,6 +45,15 @@ describe('signIn', () => {
     expect(state.user).toMatchObject({ first_name: 'Ann', link_id: 5 });
   });
 
+  it.each([true, false])('asks for storage the browser will not evict, and signs in whatever it answers (granted: %s)', async (grant) => {
+    const persistent = new MemoryPersistentStorage(grant);
+    setPersistentStorage(persistent);
+    kit.http.respondWith(() => answer);
+    await kit.store.dispatch(signIn('ann', 'pw', AGENCY));
+    expect(persistent.asked).toBe(1);
+    expect(kit.store.getState().auth.oauth_access_token?.access_token).toBe('T');
+  });
+
   it.each([
     ['a wrong password', () => jsonResponse({ errors: ['Invalid credentials'], success: false, results: null }, 401, 'Unauthorized'), 'Invalid credentials'],
     ['an answer without a token', () => ({ user: {} }), 'unexpected response shape'],
@@ -52,6 +63,14 @@ describe('signIn', () => {
     expect(kit.types()).toContain('LOGIN_FAIL');
     expect(kit.types()).not.toContain('OAUTH_TOKEN_LOADED');
     expect(kit.store.getState().auth.oauth_access_token).toBeUndefined();
+  });
+
+  it('does not ask for lasting storage when the sign-in fails', async () => {
+    const persistent = new MemoryPersistentStorage();
+    setPersistentStorage(persistent);
+    kit.http.respondWith(() => ({ user: {} }));
+    await expect(kit.store.dispatch(signIn('ann', 'x', AGENCY))).rejects.toThrow();
+    expect(persistent.asked).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { getPersistentStorage } from '../platform/persistent-storage';
 import type { AgencyConfigs, SignInResults, TokenRecord, UserRecord } from '@ondrivo/protocol';
 import { navigateReplace } from '../navigation/app-history';
 import { ApiError } from '../server/errors';
@@ -45,6 +46,8 @@ export function signIn(username: string, password: string, address: string) {
     dispatch({ type: 'OAUTH_TOKEN_LOADED', token });
     dispatch({ type: 'USER_LOADED', user: isRecord(user) ? user : {} });
     dispatch({ type: 'LOGGED_IN' });
+    // Queued work must not be evicted when the phone runs low; a refusal changes nothing.
+    void getPersistentStorage().persist();
     return { user: (user ?? {}) as UserRecord, token: token as TokenRecord };
   };
 }

@@ -21,6 +21,7 @@ import { DataLoader } from './DataLoader';
 import { formatDuration } from './date-texts';
 import { inBackground, isPending } from './background-load';
 import { MainMenu } from './MainMenu';
+import { StorageFullBanner } from './StorageFullBanner';
 import '../styles/shell.css';
 
 export const HEADER_REPAINT_MS = 5000;
@@ -157,7 +158,7 @@ function HeaderView(props: HeaderProps) {
   const at = now();
   const keys = upcomingKeys(props, at);
   const tap = onBannerTap(location.pathname);
-  const banners = [];
+  const banners = [<StorageFullBanner key="storage" />];
 
   if (!online) {
     const pending = pendingText(transactions);
@@ -220,7 +221,7 @@ function HeaderView(props: HeaderProps) {
   return (
     <div ref={ref} className="header">
       <MainMenu />
-      {banners.length > 0 && <div className="header-banners">{banners}</div>}
+      <div className="header-banners">{banners}</div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { OfflineTransaction } from '@ondrivo/protocol';
 import { getOfflineStore, type OfflineStoreContents, type QueueOwner, type StoredReport, type StoredTransaction } from '../../platform/offline-store';
 import { mergeQueue, ownerKey, ownerOfTree, sameOwner } from './queue-owner';
+import { storageAccepted, storageRefused } from './storage-health';
 
 // The offline store is the authority for the queue; the saved tree keeps its
 // copy too (older versions read it there). Every queued write is stored
@@ -13,6 +14,21 @@ let stateOwner: QueueOwner | null = null;
 const unstored = new Map<string, StoredTransaction>();
 /** Owner of every entry this run has seen, by guid. */
 const owners = new Map<string, string>();
+/** Writes issued and not yet landed (or failed). */
+const inFlight = new Set<Promise<unknown>>();
+
+function track<T>(write: Promise<T>): Promise<T> {
+  inFlight.add(write);
+  const done = () => inFlight.delete(write);
+  write.then(done, done);
+  return write;
+}
+
+/** Resolves once every write issued so far has landed or failed. */
+export async function queueWritesLanded(): Promise<void> {
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
+}
+
 /** The last sync's report as found at start. */
 let loadedReport: StoredReport | null = null;
 
@@ -63,17 +79,19 @@ export function storeQueued(owner: QueueOwner, transaction: OfflineTransaction, 
   const entry: StoredTransaction = { offlineGuid: transaction.offlineGuid, owner, queuedAt, transaction };
   remember([entry]);
   const batch = [...unstored.values(), entry];
-  return getOfflineStore()
+  return track(getOfflineStore()
     .put(batch)
     .then(
       () => {
         for (const e of batch) unstored.delete(e.offlineGuid);
+        if (unstored.size === 0) storageAccepted('queue');
       },
       (error) => {
         for (const e of batch) unstored.set(e.offlineGuid, e);
+        storageRefused('queue');
         throw error;
       },
-    );
+    ));
 }
 
 /** Writes the entries, for example saved ones the store did not hold. */
@@ -86,12 +104,14 @@ export function storeAll(owner: QueueOwner, transactions: readonly OfflineTransa
     transaction,
   }));
   remember(entries);
-  return getOfflineStore()
-    .put(entries)
-    .catch((error) => {
-      for (const e of entries) unstored.set(e.offlineGuid, e);
-      throw error;
-    });
+  return track(
+    getOfflineStore()
+      .put(entries)
+      .catch((error) => {
+        for (const e of entries) unstored.set(e.offlineGuid, e);
+        throw error;
+      }),
+  );
 }
 
 /**
@@ -100,7 +120,7 @@ export function storeAll(owner: QueueOwner, transactions: readonly OfflineTransa
  */
 export function settleQueued(guids: readonly string[], report?: StoredReport | null): Promise<void> {
   for (const guid of guids) unstored.delete(guid);
-  return getOfflineStore().settle(guids, report);
+  return track(getOfflineStore().settle(guids, report));
 }
 
 /** False when the device keeps no store across runs: the saved tree is then the only copy. */

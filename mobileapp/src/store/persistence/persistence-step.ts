@@ -3,12 +3,15 @@ import { getLocalStorage, type LocalStorageLayer } from '../../platform/local-st
 import { getCredentials } from '../../platform/credentials';
 import { APPDATA_KEY, createSerialiser, tokenOf } from './appdata-format';
 import { deferWrite, writesHeld } from './write-gate';
+import { shedReloadable } from './shed-reloadable';
+import { storageAccepted, storageRefused } from './storage-health';
 
 /**
  * Step 5 of the chain: after the later steps and the reducer have run, saves
  * the whole tree under "appdata" and hands the access token to credential
- * storage. A failed save never fails the action: the tree goes on, the
- * failure is reported once, and the next save that succeeds writes it all.
+ * storage. A refused save first drops what can be loaded again and tries once
+ * more; if that fails too, the caregiver is told (storage-health) until a save
+ * succeeds. A failed save never fails the action: the next one writes it all.
  */
 export function createPersistenceStep(): Step {
   return ({ getState }) => {
@@ -38,6 +41,15 @@ export function createPersistenceStep(): Step {
         });
     };
 
+    const saveShed = (storage: LocalStorageLayer, tree: unknown): boolean => {
+      try {
+        storage.setItem(APPDATA_KEY, serialiser.serialise(shedReloadable(tree)));
+        return true;
+      } catch (_e) {
+        return false;
+      }
+    };
+
     const save = () => {
       if (writesHeld()) {
         deferWrite(save);
@@ -59,8 +71,18 @@ export function createPersistenceStep(): Step {
         try {
           storage.setItem(APPDATA_KEY, text);
         } catch (error) {
-          savedTree = undefined;
-          warn('local storage refused the write', error);
+          if (!saveShed(storage, tree)) {
+            savedTree = undefined;
+            storageRefused('appdata');
+            warn('local storage refused the write', error);
+            return;
+          }
+          // Saved without the reloadable parts: the next change tries the whole tree again.
+          savedTree = tree;
+          savedText = null;
+          savedTo = storage;
+          failing = false;
+          storageAccepted('appdata');
           return;
         }
       }
@@ -68,6 +90,7 @@ export function createPersistenceStep(): Step {
       savedText = text;
       savedTo = storage;
       failing = false;
+      storageAccepted('appdata');
     };
 
     return (next) => (action) => {
