@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { TEST_TIME_ZONE } from '../scripts/test-clock.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 
 // Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function findChromium(): string | undefined {
@@ -17,12 +18,8 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
-// A port free now, so two runs on one machine never meet. The workers load this
-// file again; they inherit the port through the environment.
-function freePort(): number {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
-}
+// Free ports, so two runs on one machine never meet. The workers load this
+// file again; they inherit the ports through the environment.
 process.env.E2E_PORT ||= String(freePort());
 process.env.E2E_SERVER_PORT ||= String(freePort());
 process.env.E2E_CONTROL_PORT ||= String(freePort());

@@ -8,10 +8,11 @@
 // Every test that depends on the time reads its instant from TEST_NOW. With
 // --clock the unit tests also run under faketime at that instant, so a test
 // that still reads the machine's clock meets the hard hour too.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_TEST_NOW, HARD_INSTANTS, TEST_TIME_ZONE } from './test-clock.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, 'reports');
@@ -23,11 +24,7 @@ const baseEnv = { ...process.env, TZ: TEST_TIME_ZONE, PLAYWRIGHT_SKIP_BROWSER_DO
 const run = (cmd, args, env) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
 
 // One port for every browser run of this command; later runs reuse the app built for it.
-function freePort() {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
-}
-baseEnv.E2E_PORT ||= freePort();
+baseEnv.E2E_PORT ||= String(freePort());
 
 function hasFaketime() {
   return spawnSync('faketime', ['-f', '+0', 'true']).status === 0;
