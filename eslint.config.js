@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noLiteralUiText from './eslint-rules/no-literal-ui-text.js';
 
 // Effects on the platform go through mobileapp/src/platform so that each has
 // one interface with a browser and an in-memory implementation.
@@ -47,5 +48,12 @@ export default tseslint.config(
         { object: 'window', property: 'indexedDB', message: 'Use a storage layer in platform/.' },
       ],
     },
+  },
+  {
+    // Folders whose texts are in the catalogues; a folder joins once its texts have moved.
+    files: ['mobileapp/src/i18n/**/*.{ts,tsx}', 'mobileapp/src/components/screens/About.tsx'],
+    ignores: ['mobileapp/src/**/*.test.{ts,tsx}'],
+    plugins: { i18n: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
+    rules: { 'i18n/no-literal-ui-text': 'error' },
   },
 );

@@ -37,6 +37,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The app follows the browser's language; English unless a test says otherwise.
+    locale: 'en-US',
     // The server runs in the same zone (see scripts/run-tests.mjs), so both see the same day.
     timezoneId: TEST_TIME_ZONE,
     baseURL: `http://localhost:${E2E_PORT}`,

@@ -29,6 +29,8 @@ import { clearSavedState } from './store/persistence';
 import { holdWrites } from './store/persistence/write-gate';
 import { standDownOfflineQueue } from './actions/actions-offline-queue';
 import { RESET_STATE } from './store/action-types';
+import { followLanguagePreference } from './i18n/follow-preferences';
+import { LanguageRoot } from './i18n/LanguageRoot';
 import './styles/shell.css';
 
 wireGpsWatcher(gpsWatcher);
@@ -67,6 +69,7 @@ export function startApp(host: HTMLElement): Promise<void> {
   return storeReady.then((ready) => {
     // Every run starts at "/", where the gate decides between home and sign-in.
     appHistory.replace('/');
+    followLanguagePreference(ready);
     const root = createRoot(host);
     // At once rather than in a task of its own: nothing else is waiting, and the caregiver is.
     flushSync(() =>
@@ -76,7 +79,9 @@ export function startApp(host: HTMLElement): Promise<void> {
             <FormRegistryContext.Provider value={forms.register}>
               <Router history={appHistory}>
                 <RenderFailureProbe />
-                <App />
+                <LanguageRoot>
+                  <App />
+                </LanguageRoot>
                 <Modals />
                 <Snackbars />
                 <UpdateNotice forms={forms} />

@@ -7,11 +7,17 @@ import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
 import { useBackButton } from './with-back-button';
 import { mainAction } from '../ui/notice-placement';
+import { hasMessage, t, textOf, type Text } from '../i18n';
+import { useLanguage } from '../i18n/use-t';
 import '../styles/shell.css';
 
-export type Caption<P> = string | ((props: P) => string | null | undefined) | null | undefined;
+/** A page's caption: a text, or a lazy one (`msg`) read in the language of the moment. */
+export type Caption<P> = Text | ((props: P) => Text | null | undefined) | null | undefined;
 export type PageActionHandler = (this: any, event: MouseEvent<HTMLButtonElement>) => void;
+/** Action buttons by label; a label that is a message key shows its text. */
 export type PageActions = string | Record<string, PageActionHandler>;
+
+const labelText = (label: string) => (hasMessage(label) ? t(label) : label);
 
 export interface PageOptions {
   withRef?: boolean;
@@ -81,6 +87,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
     const name = Screen.displayName || Screen.name || 'Component';
 
     function Frame(props: P & PageProps & Record<string, any>) {
+      useLanguage();
       const kept = useRef<RouteMatch | null | undefined>(props.match);
       if (props.match) kept.current = props.match;
       const match = kept.current ?? null;
@@ -113,20 +120,20 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       if (withRef) screenProps.ref = setInstance;
 
       let text: string | null | undefined = null;
-      if (!rootPage) text = typeof caption === 'function' ? caption({ ...props, match } as P) : caption;
+      if (!rootPage) text = textOf(typeof caption === 'function' ? caption({ ...props, match } as P) : caption);
 
       const element: ReactNode = (
         <div className={classes.join(' ')} style={{ zIndex: patternDepth(match?.path) }} aria-hidden={visible ? undefined : true}>
           {!rootPage && (
             <div className="Page-bar">
-              <button type="button" className="Page-back has-ripple" aria-label="Back" onClick={goBack}>
+              <button type="button" className="Page-back has-ripple" aria-label={t('common.back')} onClick={goBack}>
                 <Icon name="arrow_back" />
                 <Ripple size="small" color="white" />
               </button>
               <h1 className={text && text.length > LONG_CAPTION ? 'Page-title Page-title--small' : 'Page-title'}>{text ?? ''}</h1>
               {!actionsHidden && Object.keys(map).map((label) => (
                 <button key={label} type="submit" form={PAGE_FORM_ID} className="Page-action has-ripple" {...mainAction} onClick={wrapperOf(map[label]!)}>
-                  {label}
+                  {labelText(label)}
                   <Ripple size="small" color="white" />
                 </button>
               ))}

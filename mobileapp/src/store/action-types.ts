@@ -186,6 +186,8 @@ export const NOTIFICATION_PERMISSION = 'NOTIFICATION_PERMISSION';
 export const NOTIFICATION_UNREGISTER_DEVICE = 'NOTIFICATION_UNREGISTER_DEVICE';
 export const SERVER_UP = 'SERVER_UP';
 export const SERVER_DOWN = 'SERVER_DOWN';
+/** The caregiver's choice of language in "/about" (null: the phone's). */
+export const LANGUAGE_SET = 'LANGUAGE_SET';
 /** The GPS watcher's position update: the one namespaced type. */
 export const LOCATION_SET = 'odv/gps/LOCATION_SET';
 

@@ -18,7 +18,7 @@ describe('the initial tree', () => {
     const tree = initial();
     expect(Object.keys(tree)).toEqual([
       'visits', 'schedule', 'clients', 'selfDirectedClients', 'auth', 'user', 'version',
-      'configs', 'offlineQueue', 'notifications', '__gps', '__online',
+      'configs', 'offlineQueue', 'notifications', 'preferences', '__gps', '__online',
     ]);
     expect(tree).toMatchObject({
       visits: { details: {}, notes: {}, adls: {}, timers: {}, breaks: {}, schedule: {}, info: {} },
@@ -31,6 +31,7 @@ describe('the initial tree', () => {
       configs: {},
       offlineQueue: { transactions: [], attemptSync: false, offlineAt: null },
       notifications: { registrationId: '', user: 0, notifications: {}, error: '', isLoading: false, unreadCount: 0, permission: false, total: 0, limit: 20, page: 0 },
+      preferences: { language: null },
       __online: true,
     });
     expect(tree.visits.schedule.today).toEqual([]);

@@ -7,6 +7,7 @@ import { gpsReducer } from './slices/gps';
 import { notificationsReducer, type NotificationsState } from './slices/notifications';
 import { offlineQueueReducer, type OfflineQueueState } from './slices/offline-queue';
 import { onlineReducer } from './slices/online';
+import { preferencesReducer, type PreferencesState } from './slices/preferences';
 import { scheduleReducer, type ScheduleState } from './slices/schedule';
 import { selfDirectedClientsReducer, type SelfDirectedClientsState } from './slices/self-directed-clients';
 import { userReducer, type UserState } from './slices/user';
@@ -24,6 +25,7 @@ export interface AppState {
   configs: ConfigsState;
   offlineQueue: OfflineQueueState;
   notifications: NotificationsState;
+  preferences: PreferencesState;
   __gps: GpsReading;
   __online: boolean;
 }
@@ -43,6 +45,7 @@ export function createSliceReducers(version: string = APP_VERSION): SliceReducer
     configs: configsReducer,
     offlineQueue: offlineQueueReducer,
     notifications: notificationsReducer,
+    preferences: preferencesReducer,
     __gps: gpsReducer,
     __online: onlineReducer,
   };

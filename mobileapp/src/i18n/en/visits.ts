@@ -1,0 +1,3 @@
+import type { Catalogue } from '../types';
+
+export default {} satisfies Catalogue;

@@ -1,0 +1,4 @@
+import type { TranslationOf } from '../types';
+import type en from '../en/server';
+
+export default {} satisfies TranslationOf<typeof en>;
