@@ -6,6 +6,7 @@ import { Button } from '../ui/widgets/Button';
 import { Icon } from '../ui/widgets/Icon';
 import { Spinner } from '../ui/widgets/Spinner';
 import { Page } from './Page';
+import type { Text } from '../i18n';
 import '../styles/screens.css';
 import '../styles/lazy-screen.css';
 
@@ -14,7 +15,7 @@ import '../styles/lazy-screen.css';
  * code loads), a root screen under the header, or a screen of its own
  * without the frame (sign-in).
  */
-export type LazyScreenFrame = { caption: string } | 'root' | 'bare';
+export type LazyScreenFrame = { caption: Text } | 'root' | 'bare';
 
 export const UNAVAILABLE_TITLE = 'Not on this device yet';
 export const UNAVAILABLE_TEXT = 'This screen opens by itself when the device is back online.';

@@ -30,6 +30,10 @@ const PATTERNS = {
   longDay: { en: 'EEEE, MMMM d', es: "EEEE, d 'de' MMMM" },
   /** "Mar 5th 09:05 AM" */
   dayOfMonthTime: { en: 'MMM do hh:mm a', es: "d 'de' MMM, hh:mm aaaa" },
+  /** "Mon, Jan 05": the day of a visit summary */
+  summaryDay: { en: 'EEE, MMM dd', es: 'EEE, dd MMM' },
+  /** "9:05am": the times of a visit summary */
+  summaryTime: { en: 'h:mmaaa', es: 'h:mm aaaa' },
 } satisfies Record<string, Record<Language, string>>;
 
 export type DatePattern = keyof typeof PATTERNS;

@@ -12,10 +12,12 @@ import { Icon } from '../../ui/widgets/Icon';
 import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
-import { formatTime } from '../../utils/time';
 import type { FormStateInjected } from '../FormState';
 import { ruleProps } from './ClockWarningsProvider';
 import { mainAction } from '../../ui/notice-placement';
+import { t, type MessageKey } from '../../i18n';
+import { useT } from '../../i18n/use-t';
+import { timeText } from './visit-times';
 import '../../styles/visit.css';
 
 export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit' | 'submitting' | 'readOnly'> {
@@ -32,11 +34,11 @@ export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit
 
 const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
 
-/** The button's label, or null when the visit offers no clock action now. */
-export function clockButtonLabel(props: Pick<ClockControlProps, 'visit' | 'configs'> & Record<string, any>): string | null {
+/** The button label's key, or null when the visit offers no clock action now. */
+function clockButtonKey(props: Pick<ClockControlProps, 'visit' | 'configs'> & Record<string, any>): MessageKey | null {
   const rules = ruleProps(props);
-  if (canClockIn(rules)) return 'Clock in';
-  if (canClockOut(rules)) return isSet(props.configs?.permit_caregiversignature) ? 'Sign and Clock out' : 'Clock out';
+  if (canClockIn(rules)) return 'visits.clock.in';
+  if (canClockOut(rules)) return isSet(props.configs?.permit_caregiversignature) ? 'visits.clock.signAndOut' : 'visits.clock.out';
   return null;
 }
 
@@ -55,13 +57,13 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
     // A failed timer stop is reported by the request layer; it does not undo the clock-in.
     const [clocked] = await Promise.all([clocking, Promise.allSettled([travel])]);
     // A refused offline clock-in gives nothing and must not read as done.
-    if (clocked) showSnackbar('Clocked in');
+    if (clocked) showSnackbar(t('visits.clock.clockedIn'));
     return;
   }
   if (canClockOut(rules)) {
     const signs = isSet(configs?.permit_caregiversignature);
     // One tap would end the paid time: the caregiver sees when, and says yes.
-    const asked = signs ? await showConfirm({ title: 'Sign and clock out', message: clockOutQuestion(), confirmLabel: 'Clock out' }) : null;
+    const asked = signs ? await showConfirm({ title: t('visits.clock.signAndOutTitle'), message: clockOutQuestion(), confirmLabel: t('visits.clock.out') }) : null;
     if (asked?.reason === false) {
       asked.dismiss();
       return;
@@ -72,7 +74,7 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
       const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
       const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
       if (!clocked) return;
-      showSnackbar('Clocked out');
+      showSnackbar(t('visits.clock.clockedOut'));
       if (signs) navigatePush(`/home/visits/${key}/caregivervisitsummary`);
     } finally {
       asked?.dismiss();
@@ -82,7 +84,7 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
 
 /** The question before "Sign and Clock out", with the time the clock-out will carry. */
 export function clockOutQuestion(at: number = now()): string {
-  return `Clock out at ${formatTime(at)}? The visit's time ends then.`;
+  return t('visits.clock.outQuestion', { time: timeText(at) });
 }
 
 function WarningText({ message }: { message: Warning['message'] }) {
@@ -130,8 +132,9 @@ export function ClockWarningList({ warnings }: { warnings: readonly Warning[] })
 /** The clock in/out button of a visit with the warnings that hold it back. */
 export function ClockControl(props: ClockControlProps) {
   const { visit, warnings, handleSubmit, submitting, readOnly } = props;
+  const tr = useT();
   if (hasTime(visit.clockin) && hasTime(visit.clockout)) return null;
-  const label = clockButtonLabel(props);
+  const key = clockButtonKey(props);
   const submit = handleSubmit(() => submitClock(props));
   const onSubmit = (event: FormEvent) => {
     // The request layer and the failure notice have told the caregiver already.
@@ -140,10 +143,10 @@ export function ClockControl(props: ClockControlProps) {
   const disabled = hasPreventingWarning(warnings) || submitting || readOnly;
   return (
     <form className="ClockControl" onSubmit={onSubmit}>
-      {label && (
+      {key && (
         <Button type="submit" className="ClockControl-button" {...mainAction} disabled={disabled} submitting={submitting}>
-          <Icon name={label === 'Clock in' ? 'login' : 'logout'} />
-          {label}
+          <Icon name={key === 'visits.clock.in' ? 'login' : 'logout'} />
+          {tr(key)}
         </Button>
       )}
       <ClockWarningList warnings={warnings} />

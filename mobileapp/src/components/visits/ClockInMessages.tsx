@@ -1,6 +1,7 @@
 import { DataLoader } from '../DataLoader';
 import { Page } from '../Page';
 import { ClockInMsgBulletin } from './ClockInMsgBulletin';
+import { msg } from '../../i18n';
 
 interface ClockInMessagesProps {
   visit: Record<string, any>;
@@ -23,6 +24,6 @@ function ClockInMessagesView({ visit, client, user }: ClockInMessagesProps) {
 }
 
 /** The visit's clock-in messages, to read again at any time; no confirmation here. */
-export const ClockInMessages = Page('Clock In Message', null, { withRef: false })(
+export const ClockInMessages = Page(msg('visits.messages.visit'), null, { withRef: false })(
   DataLoader(({ visit }: { visit: unknown }) => ({ visit }))(ClockInMessagesView),
 );

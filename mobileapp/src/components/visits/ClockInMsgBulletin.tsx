@@ -2,6 +2,8 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { mainAction } from '../../ui/notice-placement';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/visit.css';
 
 export interface ClockInMessage {
@@ -23,8 +25,6 @@ export interface ClockInMsgBulletinProps {
   username?: string;
 }
 
-export const NOT_MARKED = 'The messages were not marked as read. Tap "Got it" again.';
-
 const RANK: Record<string, number> = { visit: 1, patient: 2, worker: 3, motd: 4 };
 const rankOf = (type: unknown) => (typeof type === 'string' && RANK[type] !== undefined ? RANK[type]! : 0);
 
@@ -39,13 +39,13 @@ export function sortMessages(messages: readonly ClockInMessage[]): ClockInMessag
 export function messageHeading(type: unknown, clientfullname = '', username = ''): string {
   switch (type) {
     case 'visit':
-      return 'Clock In Message';
+      return t('visits.messages.visit');
     case 'patient':
-      return `Message for ${clientfullname}`;
+      return t('visits.messages.for', { name: clientfullname });
     case 'worker':
-      return `Message for ${username}`;
+      return t('visits.messages.for', { name: username });
     case 'motd':
-      return 'Message of the day';
+      return t('visits.messages.motd');
     default:
       return '';
   }
@@ -56,6 +56,7 @@ const atEnd = (el: Element) => el.scrollTop >= el.scrollHeight - el.clientHeight
 
 /** The clock-in messages of a visit, with the "Got it" confirmation when asked for. */
 export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname, onClick, clientfullname, username }: ClockInMsgBulletinProps) {
+  const tr = useT();
   const [disablebutton, setDisablebutton] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const mounted = useRef(false);
@@ -93,7 +94,7 @@ export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname
       watched.current?.scrollTo?.({ top: 0 });
     } catch {
       // Nothing else reports this request. The caregiver stays where they read, and can tap again.
-      showSnackbar({ message: NOT_MARKED, level: 'error' });
+      showSnackbar({ message: t('visits.messages.notMarked', { button: t('visits.messages.gotIt') }), level: 'error' });
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -113,9 +114,9 @@ export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname
       })}
       {parentname === 'visits' && clicked && (
         <div className="ClockInMsgBulletin-confirm">
-          <p>Read all messages, then tap "Got it".</p>
+          <p>{tr('visits.messages.readAll', { button: tr('visits.messages.gotIt') })}</p>
           <Button type="button" {...mainAction} disabled={disablebutton || submitting} submitting={submitting} onClick={() => void confirm()}>
-            Got it
+            {tr('visits.messages.gotIt')}
           </Button>
         </div>
       )}

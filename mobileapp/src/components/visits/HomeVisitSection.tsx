@@ -13,6 +13,8 @@ import { joinPath } from '../../routing/match-path';
 import { FormState, type FormStateInjected } from '../FormState';
 import { VisitListing, type ListingVisit } from './VisitListing';
 import { VisitListingLink } from './VisitListingLink';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/visit-listing.css';
 
 export interface HomeVisitSectionProps {
@@ -51,7 +53,7 @@ export function handleStartIvttTimer(props: Pick<InnerProps, 'dispatch' | 'handl
   const submit = props.handleSubmit(async () => {
     const started = await props.dispatch(startTravelTimer(visit.key, Number(visit.timestamp)));
     // Offline the action refuses and says why itself.
-    if (started != null) showSnackbar('Travel timer started');
+    if (started != null) showSnackbar(t('visits.travel.timerStarted'));
   });
   // The request layer has already shown a failed start; it must not come
   // back as an uncaught rejection for the error reporting.
@@ -60,6 +62,7 @@ export function handleStartIvttTimer(props: Pick<InnerProps, 'dispatch' | 'handl
 
 function HomeVisitSectionView(props: InnerProps) {
   const { title, sectionVisits, clients, configs, location, submitting } = props;
+  const tr = useT();
   const first = sectionVisits[0];
   const shortcut = offersTravelTimer(props, first);
   return (
@@ -74,7 +77,7 @@ function HomeVisitSectionView(props: InnerProps) {
             <div className="HomeVisitSection-shortcut">
               <Button type="button" level="white" disabled={submitting} submitting={submitting} onClick={handleStartIvttTimer(props, visit)}>
                 <Icon name="timer" />
-                <span>Start a travel timer for this visit</span>
+                <span>{tr('visits.home.startTravelTimer')}</span>
                 <Icon name="chevron_right" />
               </Button>
             </div>

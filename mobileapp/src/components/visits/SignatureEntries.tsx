@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { navigatePush } from '../../navigation/app-history';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
 import { Button } from '../../ui/widgets/Button';
@@ -6,6 +5,9 @@ import { Icon } from '../../ui/widgets/Icon';
 import { hasPreventingWarning, type Warning } from '../../utils/clock-rules';
 import { ClockWarningList } from './ClockControl';
 import { mainAction } from '../../ui/notice-placement';
+import { t } from '../../i18n';
+import { formatDate } from '../../i18n/dates';
+import { useT } from '../../i18n/use-t';
 import '../../styles/visit.css';
 
 interface EntryProps {
@@ -19,7 +21,10 @@ function visitPath(props: EntryProps): string {
   return props.match?.url ?? props.location?.pathname ?? `/home/visits/${props.visit.key}`;
 }
 
-const signedText = (seconds: unknown) => format(new Date(Number(seconds) * 1000), "EEE MMM d 'at' h:mm a");
+const signedText = (seconds: unknown) => {
+  const at = Number(seconds) * 1000;
+  return t('visits.entry.signedAt', { date: formatDate(at, 'weekdayDate'), time: formatDate(at, 'time') });
+};
 
 /**
  * While clocked in with caregiver signatures on: the way to the caregiver's
@@ -27,13 +32,14 @@ const signedText = (seconds: unknown) => format(new Date(Number(seconds) * 1000)
  */
 export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: readonly Warning[] }) {
   const { clockoutWarnings } = props;
+  const tr = useT();
   const blocked = hasPreventingWarning(clockoutWarnings);
   return (
     <section className="SignatureEntry SignatureEntry--caregiver" aria-labelledby="SignatureEntry-caregiver">
       <h2 id="SignatureEntry-caregiver" className="SignatureEntry-title">
-        <Icon name="gesture" /> Finish the visit
+        <Icon name="gesture" /> {tr('visits.entry.finishTitle')}
       </h2>
-      <p className="SignatureEntry-text">Review what you did during this visit and sign it. Then you can clock out.</p>
+      <p className="SignatureEntry-text">{tr('visits.entry.finishText')}</p>
       <Button
         type="button"
         className="SignatureEntry-button"
@@ -41,7 +47,7 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
         disabled={blocked || props.readonly === true}
         onClick={() => navigatePush(joinPath(visitPath(props), 'caregivervisitsummary'))}
       >
-        Review and sign
+        {tr('visits.entry.reviewAndSign')}
       </Button>
       <ClockWarningList warnings={clockoutWarnings} />
     </section>
@@ -52,15 +58,14 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
 export function ClientSignatureEntry(props: EntryProps) {
   const { visit } = props;
   const signed = !!visit.signaturedate;
+  const tr = useT();
   return (
     <section className="SignatureEntry SignatureEntry--client" aria-labelledby="SignatureEntry-client">
       <h2 id="SignatureEntry-client" className="SignatureEntry-title">
-        <Icon name="gesture" /> Client signature
+        <Icon name="gesture" /> {tr('visits.entry.clientTitle')}
       </h2>
       <p className="SignatureEntry-text">
-        {signed
-          ? `The client signed on ${signedText(visit.signaturedate)}.`
-          : 'Hand the phone to the client to review the visit and sign it.'}
+        {signed ? tr('visits.entry.clientSigned', { date: signedText(visit.signaturedate) }) : tr('visits.entry.clientHandOver')}
       </p>
       <Button
         type="button"
@@ -69,7 +74,7 @@ export function ClientSignatureEntry(props: EntryProps) {
         {...mainAction}
         onClick={() => navigatePush(joinPath(visitPath(props), 'visitsummary'))}
       >
-        {signed ? 'View the summary' : 'Client review and signature'}
+        {signed ? tr('visits.entry.viewSummary') : tr('visits.entry.clientReview')}
       </Button>
     </section>
   );

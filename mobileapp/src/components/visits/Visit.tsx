@@ -15,6 +15,8 @@ import { isWithinClockWindows, type Warning } from '../../utils/clock-rules';
 import { isInClockWindow } from '../../utils/clock-windows';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
+import { msg, t, translate } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import { DataLoader } from '../DataLoader';
 import { Empty } from '../Empty';
 import { Page } from '../Page';
@@ -27,7 +29,8 @@ import { VisitListing } from './VisitListing';
 import { VisitRoutes } from './VisitRoutes';
 import '../../styles/visit.css';
 
-export const NO_PERMISSION = 'You do not have permission to view this visit.';
+/** The permission alert in English, the default language. */
+export const NO_PERMISSION = translate('en', 'visits.visit.noPermission');
 
 type Rec = Record<string, any>;
 
@@ -130,11 +133,12 @@ const VisitBody = ticking(function VisitBodyNow(props: VisitData) {
 
 function VisitScreen(props: VisitData) {
   const { visit, client, configs } = props;
+  const t = useT();
   if (!isRecord(visit)) {
     return (
       <Empty className="Visit-missing">
-        <p>This visit is not on this phone yet.</p>
-        <p>Connect to the internet and open it again.</p>
+        <p>{t('visits.visit.notOnPhone')}</p>
+        <p>{t('visits.visit.connectAgain')}</p>
       </Empty>
     );
   }
@@ -163,7 +167,7 @@ function loadVisitScreen(props: Rec) {
       // The page stays on screen while it leaves; say it once.
       if (!permissionAlert.current) {
         permissionAlert.current = true;
-        getPhoneBridge().alert(NO_PERMISSION);
+        getPhoneBridge().alert(t('visits.visit.noPermission'));
         navigateBack();
       }
       return null;
@@ -177,9 +181,9 @@ function loadVisitScreen(props: Rec) {
   return { configs: configsLoad, visit, clients: clientsOut, client, forms, user: userLoad };
 }
 
-function visitTitle({ visit, clients }: Rec): string {
+function visitTitle({ visit, clients }: Rec) {
   const name = (clients as Rec | undefined)?.[String(visit?.clientid)]?.fullName;
-  return typeof name === 'string' && name.trim() ? `Visit with ${name.replace(/\s+/g, ' ').trim()}` : 'Visit';
+  return typeof name === 'string' && name.trim() ? msg('visits.visit.title', { name: name.replace(/\s+/g, ' ').trim() }) : msg('visits.visit.titleNoName');
 }
 
 const LoadedVisit = DataLoader(loadVisitScreen)(VisitScreen);

@@ -6,6 +6,8 @@ import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { FormState, type FormStateInjected, type Values } from '../FormState';
 import { Page } from '../Page';
+import { msg, t, textOf, type MessageKey, type Text } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/visit.css';
 
 /** The server keeps amounts from 0 to 100000 with two decimals. */
@@ -13,38 +15,39 @@ export const MAX_AMOUNT = 100000;
 
 interface AmountKind {
   field: 'mileage' | 'expenses';
-  title: string;
-  label: string;
-  unit: string;
-  help: string;
+  title: MessageKey;
+  label: MessageKey;
+  /** After the field ("miles"); none for a dollar amount, which has "$" before it. */
+  unit: MessageKey | null;
+  help: MessageKey;
   /** What to type, in the validation messages. */
-  noun: string;
+  noun: Text;
   example: string;
-  saved: string;
+  saved: MessageKey;
   save: (visitkey: string, value: number) => (dispatch: Dispatch, getState: () => any) => Promise<any>;
 }
 
 const KINDS: Record<'mileage' | 'expenses', AmountKind> = {
   mileage: {
     field: 'mileage',
-    title: 'Mileage',
-    label: 'Miles driven',
-    unit: 'miles',
-    help: 'The miles you drove for this visit, such as errands for the client.',
-    noun: 'the miles',
+    title: 'visits.category.mileage',
+    label: 'visits.amount.mileage.label',
+    unit: 'visits.amount.mileage.unit',
+    help: 'visits.amount.mileage.help',
+    noun: msg('visits.amount.mileage.noun'),
     example: '12.5',
-    saved: 'Mileage saved',
+    saved: 'visits.amount.mileage.saved',
     save: saveMileage,
   },
   expenses: {
     field: 'expenses',
-    title: 'Expenses',
-    label: 'Amount spent',
-    unit: '$',
-    help: 'What you spent for the client during this visit, such as groceries or a prescription.',
-    noun: 'the amount',
+    title: 'visits.category.expenses',
+    label: 'visits.amount.expenses.label',
+    unit: null,
+    help: 'visits.amount.expenses.help',
+    noun: msg('visits.amount.expenses.noun'),
     example: '8.75',
-    saved: 'Expenses saved',
+    saved: 'visits.amount.expenses.saved',
     save: saveExpenses,
   },
 };
@@ -57,14 +60,15 @@ export function amountText(value: unknown): string {
 }
 
 /** The typed amount as a number, or the message that says what to fix. */
-export function parseAmount(text: unknown, noun: string, example: string): number | string {
+export function parseAmount(text: unknown, noun: Text, example: string): number | string {
   const typed = String(text ?? '').trim().replace(',', '.');
-  if (typed === '') return `Enter ${noun}, such as ${example}.`;
+  const what = { noun: textOf(noun), example };
+  if (typed === '') return t('visits.amount.missing', what);
   if (!/^\d+(\.\d{0,2})?$|^\.\d{1,2}$/.test(typed)) {
-    return /^\d*\.\d{3,}$/.test(typed) ? 'Use at most two decimal places.' : `Enter ${noun} as a number, such as ${example}.`;
+    return /^\d*\.\d{3,}$/.test(typed) ? t('visits.amount.decimals') : t('visits.amount.notANumber', what);
   }
   const n = Number(typed);
-  if (n > MAX_AMOUNT) return `Enter a number from 0 to ${MAX_AMOUNT}.`;
+  if (n > MAX_AMOUNT) return t('visits.amount.range', { max: MAX_AMOUNT });
   return n;
 }
 
@@ -77,6 +81,7 @@ interface AmountProps extends FormStateInjected {
 function amountScreen(kind: AmountKind): ComponentType<any> {
   function AmountForm(props: AmountProps) {
     const { visit, dispatch, form, handleSubmit, submitting, readOnly, errors, dirty } = props;
+    const tr = useT();
     const field = form[kind.field];
     const error = field?.touched ? errors[kind.field] : undefined;
     const saved = amountText(visit?.[kind.field]);
@@ -84,7 +89,7 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
       const value = parseAmount(values[kind.field], kind.noun, kind.example);
       if (typeof value !== 'number') return;
       await dispatch(kind.save(String(visit.key), value));
-      showSnackbar(kind.saved);
+      showSnackbar(t(kind.saved));
     });
     const onSubmit = (event: FormEvent) => {
       // A failed save was reported by the request layer; the typed value stays.
@@ -93,12 +98,12 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
     const id = `VisitAmount-${kind.field}`;
     return (
       <form className="VisitAmount" onSubmit={onSubmit} noValidate>
-        <p className="VisitAmount-help">{kind.help}</p>
+        <p className="VisitAmount-help">{tr(kind.help)}</p>
         <label className="VisitAmount-label" htmlFor={id}>
-          {kind.label}
+          {tr(kind.label)}
         </label>
         <div className={error ? 'VisitAmount-box VisitAmount-box--error' : 'VisitAmount-box'}>
-          {kind.unit === '$' && <span className="VisitAmount-unit">$</span>}
+          {kind.unit === null && <span className="VisitAmount-unit">$</span>}
           <input
             id={id}
             name={kind.field}
@@ -113,7 +118,7 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
             onChange={field?.onChange}
             onBlur={field?.onBlur}
           />
-          {kind.unit !== '$' && <span className="VisitAmount-unit">{kind.unit}</span>}
+          {kind.unit !== null && <span className="VisitAmount-unit">{tr(kind.unit)}</span>}
         </div>
         {error && (
           <p className="VisitAmount-error" id={`${id}-error`} role="alert">
@@ -122,18 +127,18 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
         )}
         {readOnly ? (
           <p className="VisitAmount-locked">
-            <Icon name="lock_outline" /> This visit can no longer be changed.
+            <Icon name="lock_outline" /> {tr('visits.noLongerChangeable')}
           </p>
         ) : (
           <Button type="submit" className="VisitAmount-save" disabled={submitting || !!errors[kind.field] || !dirty} submitting={submitting}>
-            Save
+            {tr('visits.save')}
           </Button>
         )}
-        {saved !== '' && !dirty && !readOnly && <p className="VisitAmount-saved">Saved for this visit.</p>}
+        {saved !== '' && !dirty && !readOnly && <p className="VisitAmount-saved">{tr('visits.amount.savedForVisit')}</p>}
       </form>
     );
   }
-  AmountForm.displayName = `${kind.title}Form`;
+  AmountForm.displayName = `${kind.field}Form`;
 
   const WithForm = FormState({
     values: (props: any) => ({ [kind.field]: amountText(props.visit?.[kind.field]) }),
@@ -143,7 +148,7 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
     },
   })(AmountForm);
 
-  return Page(kind.title, null, { withRef: false })(WithForm);
+  return Page(msg(kind.title), null, { withRef: false })(WithForm);
 }
 
 export const Mileage = amountScreen(KINDS.mileage);

@@ -8,6 +8,8 @@ import type { AppState } from '../../store';
 import { isLaterVisitOfDay } from '../../ui/widgets/is-later-visit-of-day';
 import { isSet } from '../../utils/flags';
 import { LineItem } from '../LineItem';
+import { t as translateNow, type MessageKey, type Params } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/visit.css';
 
 /** What a category entry's tests and badge read. */
@@ -21,7 +23,8 @@ export interface CategoryData {
 export interface VisitCategory {
   path: string;
   icon: ReactNode;
-  title: string;
+  /** The caption's message key. */
+  title: MessageKey;
   hint?: string;
   show?: (data: CategoryData) => boolean;
   badge?: (data: CategoryData) => number | undefined;
@@ -52,15 +55,15 @@ export function unsignedCarePlans(client: Record<string, any> | null | undefined
 }
 
 export const visitCategories: readonly VisitCategory[] = Object.freeze([
-  { path: 'adls', icon: 'favorite_border', title: 'ADLs', hint: '' },
-  { path: 'notes', icon: 'subject', title: 'Notes', hint: '' },
-  { path: 'breaks', icon: 'brightness_3', title: 'Breaks', hint: '', show: permits('permit_cg_breaks'), disabledInOfflineMode: true },
-  { path: 'mileage', icon: 'directions_car', title: 'Mileage', hint: '', show: permits('permit_cg_mileage') },
-  { path: 'expenses', icon: 'attach_money', title: 'Expenses', hint: '', show: permits('permit_cg_expenses') },
+  { path: 'adls', icon: 'favorite_border', title: 'visits.category.adls', hint: '' },
+  { path: 'notes', icon: 'subject', title: 'visits.category.notes', hint: '' },
+  { path: 'breaks', icon: 'brightness_3', title: 'visits.category.breaks', hint: '', show: permits('permit_cg_breaks'), disabledInOfflineMode: true },
+  { path: 'mileage', icon: 'directions_car', title: 'visits.category.mileage', hint: '', show: permits('permit_cg_mileage') },
+  { path: 'expenses', icon: 'attach_money', title: 'visits.category.expenses', hint: '', show: permits('permit_cg_expenses') },
   {
     path: 'traveltime',
     icon: 'timer',
-    title: 'Inter-visit travel time',
+    title: 'visits.category.traveltime',
     hint: '',
     show: (data) => isSet(data.configs?.permit_cg_ivtt) && isLaterVisitOfDay(data.visits as never, data.visit as never),
     disabledInOfflineMode: true,
@@ -68,7 +71,7 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
   {
     path: 'visitsummary',
     icon: 'gesture',
-    title: 'Client Signature',
+    title: 'visits.category.visitsummary',
     hint: '',
     show: (data) =>
       isSet(data.configs?.permit_clientsignature) &&
@@ -79,14 +82,14 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
   {
     path: 'caregivervisitsummary',
     icon: 'gesture',
-    title: 'Caregiver Signature',
+    title: 'visits.category.caregivervisitsummary',
     hint: '',
     show: (data) => isSet(data.configs?.permit_caregiversignature) && hasTime(data.visit.clockout),
   },
   {
     path: 'forms',
     icon: <DocumentIcon />,
-    title: 'Forms',
+    title: 'visits.category.forms',
     hint: '',
     show: permits('permit_formsdisplay'),
     badge: (data) => unsignedCarePlans(data.client) || undefined,
@@ -95,7 +98,7 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
   {
     path: 'msgbulletin',
     icon: 'access_time',
-    title: 'Clock-in Messages',
+    title: 'visits.category.msgbulletin',
     hint: '',
     show: (data) => Array.isArray(data.visit.clockinmessage) && data.visit.clockinmessage.length > 0,
   },
@@ -109,14 +112,18 @@ export interface ShownCategory {
 }
 
 /** The entries to list, larger badges first (stable), each with its offline state. */
-export function shownCategories(data: CategoryData, online: boolean): ShownCategory[] {
+export function shownCategories(
+  data: CategoryData,
+  online: boolean,
+  t: (key: MessageKey, params?: Params) => string = translateNow,
+): ShownCategory[] {
   return visitCategories
     .filter((entry) => !entry.show || entry.show(data))
     .map((entry) => ({ entry, badge: entry.badge?.(data) }))
     .sort((a, b) => (b.badge ?? 0) - (a.badge ?? 0))
     .map(({ entry, badge }) => {
       const disabled = !online && entry.disabledInOfflineMode === true;
-      return { entry, badge, disabled, caption: disabled ? `${entry.title} - unavailable while offline` : entry.title };
+      return { entry, badge, disabled, caption: disabled ? t('visits.category.unavailableOffline', { title: t(entry.title) }) : t(entry.title) };
     });
 }
 
@@ -125,9 +132,10 @@ export interface VisitCategoriesProps extends CategoryData {
 }
 
 function VisitCategoriesView({ location, online, ...data }: VisitCategoriesProps & { online: boolean }) {
+  const t = useT();
   return (
-    <nav className="VisitCategories" aria-label="Visit documentation">
-      {shownCategories(data, online).map(({ entry, badge, disabled, caption }) => {
+    <nav className="VisitCategories" aria-label={t('visits.category.list')}>
+      {shownCategories(data, online, t).map(({ entry, badge, disabled, caption }) => {
         const classes = `visits__category--${entry.path}${disabled ? ' lineitem__disabled' : ''}`;
         return (
           <LineItem

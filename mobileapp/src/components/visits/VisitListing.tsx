@@ -1,12 +1,14 @@
 import type { MouseEvent } from 'react';
-import { format } from 'date-fns';
 import { getPhoneBridge } from '../../platform/phone-bridge';
 import { showCallList, phoneEntries, type CallableClient } from '../../ui/show-call-list';
 import { Icon } from '../../ui/widgets/Icon';
 import { isInClockWindow } from '../../utils/clock-windows';
 import { openUrl } from '../../utils/open-url';
-import { dateTimeToMs, formatTime, isTimeOfDay } from '../../utils/time';
+import { dateTimeToMs, isTimeOfDay } from '../../utils/time';
 import { now } from '../../utils/now';
+import { formatDate } from '../../i18n/dates';
+import { useT } from '../../i18n/use-t';
+import { clockText } from './visit-times';
 import '../../styles/visit-listing.css';
 
 export interface ListingVisit {
@@ -47,16 +49,9 @@ function startOf(visit: ListingVisit): number {
   return Number(visit.timestamp);
 }
 
-function safeTime(text: string | null | undefined): string {
-  try {
-    return isTimeOfDay(text) ? formatTime(text) : '';
-  } catch {
-    return '';
-  }
-}
-
 /** One visit's block: client and Call, the scheduled time, the clock times, the address and Maps, the lock. */
 export function VisitListing({ visit, configs, client, excludeHeading = false, className }: VisitListingProps) {
+  const t = useT();
   const at = now();
   const start = startOf(visit);
   const started = Number.isFinite(start) && start <= at;
@@ -79,27 +74,27 @@ export function VisitListing({ visit, configs, client, excludeHeading = false, c
     <div className={className ? `VisitListing ${className}` : 'VisitListing'}>
       {!excludeHeading && (
         <div className="VisitListing-heading">
-          <h3 className="VisitListing-name">{client?.fullName?.replace(/\s+/g, ' ').trim() || 'Client'}</h3>
+          <h3 className="VisitListing-name">{client?.fullName?.replace(/\s+/g, ' ').trim() || t('visits.listing.client')}</h3>
           {hasPhone && (
             <a href="#call" className="VisitListing-action" onClick={call}>
               <Icon name="phone" />
-              Call
+              {t('visits.listing.call')}
             </a>
           )}
         </div>
       )}
       <div className="VisitListing-time">
-        {Number.isFinite(start) ? format(new Date(start), 'EEE MMM d, h:mm a') : ''}
+        {Number.isFinite(start) ? formatDate(start, 'weekdayDateTime') : ''}
         {' – '}
-        {safeTime(visit.timeend)}
-        {locked && <Icon name="lock_outline" className="VisitListing-lock" aria-label="Locked" aria-hidden={false} />}
+        {clockText(visit.timeend)}
+        {locked && <Icon name="lock_outline" className="VisitListing-lock" aria-label={t('visits.listing.locked')} aria-hidden={false} />}
       </div>
       {showClock && (
         <div className="VisitListing-clock">
           <Icon name="access_time" />
-          {visit.clockin ? <span>{safeTime(visit.clockin)}</span> : <span className="VisitListing-absent">no clock in time</span>}
+          {visit.clockin ? <span>{clockText(visit.clockin)}</span> : <span className="VisitListing-absent">{t('visits.listing.noClockIn')}</span>}
           <span>–</span>
-          {visit.clockout ? <span>{safeTime(visit.clockout)}</span> : <span className="VisitListing-absent">no clock out time</span>}
+          {visit.clockout ? <span>{clockText(visit.clockout)}</span> : <span className="VisitListing-absent">{t('visits.listing.noClockOut')}</span>}
         </div>
       )}
       {address && (
@@ -111,7 +106,7 @@ export function VisitListing({ visit, configs, client, excludeHeading = false, c
           </span>
           <a href="#maps" className="VisitListing-action" onClick={maps}>
             <Icon name="place" />
-            Open in Maps
+            {t('visits.listing.openInMaps')}
           </a>
         </div>
       )}

@@ -11,6 +11,8 @@ import { dropNoteDraft, keepNoteDraft, noteDraft } from './note-drafts';
 import { clearNoteSaves, registerNoteSave, runNoteSaves } from './note-registrations';
 import { notesPortal } from './notes-portal';
 import { withVisitLock } from './with-visit-lock';
+import { t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import '../../../styles/documentation.css';
 
 interface OwnProps {
@@ -69,6 +71,7 @@ function mapDispatch(dispatch: Dispatch) {
 function ADLNotesEditor(props: NotesProps) {
   // The held note is read once: later changes must not overwrite what is being typed.
   // A note whose save failed comes back as it was typed.
+  const tr = useT();
   const [text, setText] = useState(() => noteDraft(props.visitKey, props.adlid) ?? String(props.adl.adlnote ?? ''));
   const latest = useRef({ text, props });
   latest.current = { text, props };
@@ -82,7 +85,7 @@ function ADLNotesEditor(props: NotesProps) {
       } catch {
         // The note request has no failure action of its own, so say it here.
         keepNoteDraft(now.visitKey, now.adlid, current);
-        showSnackbar({ message: NOTE_NOT_SAVED, level: 'error' });
+        showSnackbar({ message: t('visits.adls.noteNotSaved'), level: 'error' });
         return false;
       }
       dropNoteDraft(now.visitKey, now.adlid);
@@ -101,8 +104,8 @@ function ADLNotesEditor(props: NotesProps) {
     <form className="Notes__container" onSubmit={(event) => event.preventDefault()}>
       <textarea
         className="Notes__editor"
-        placeholder="Type notes here"
-        aria-label="Note"
+        placeholder={tr('visits.typeNotesHere')}
+        aria-label={tr('visits.adls.note')}
         value={text}
         readOnly={props.readonly}
         onChange={(event) => setText(event.target.value)}
@@ -110,8 +113,6 @@ function ADLNotesEditor(props: NotesProps) {
     </form>
   );
 }
-
-export const NOTE_NOT_SAVED = 'The note was not saved. Try again.';
 
 // The Save button would also submit the checklist beneath (both use the page
 // form's id) at once, saying "ADLs saved" before the note's answer. The
@@ -122,7 +123,7 @@ function saveNotes(event: MouseEvent<HTMLButtonElement>) {
 }
 
 export const ADLNotes = connect(mapState, mapDispatch)(
-  Page<NotesProps>((props) => props.title, { Save: saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
+  Page<NotesProps>((props) => props.title, { 'visits.save': saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
 );
 
 export default ADLNotes;

@@ -2,6 +2,7 @@ import { useEffect, useState, type KeyboardEvent, type MouseEvent } from 'react'
 import { navigatePush } from '../../../navigation/app-history';
 import { Icon } from '../../../ui/widgets/Icon';
 import type { AdlLike } from './adl-groups';
+import { useT } from '../../../i18n/use-t';
 
 export interface ADLRowProps {
   adl: AdlLike;
@@ -40,6 +41,7 @@ function CheckMark({ done }: { done: boolean }) {
 }
 
 export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checked, defaultChecked, onChange }: ADLRowProps) {
+  const t = useT();
   const done = checked ?? defaultChecked ?? false;
   const adlid = String(adl.adlid);
   const instructions = adl.adlinstruction ? String(adl.adlinstruction) : '';
@@ -72,13 +74,13 @@ export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checke
         <div className="ADLRow-text">
           <span className="ADLRow-title">
             {adl.adldescription}
-            {asNeeded && <span className="ADLRow-tag">{adl.adlrequire_label || 'As needed'}</span>}
+            {asNeeded && <span className="ADLRow-tag">{adl.adlrequire_label || t('visits.adls.asNeeded')}</span>}
           </span>
           {instructions && <span className={hasLongWord(instructions) ? 'ADLRow-instructions ADLRow-instructions--break' : 'ADLRow-instructions'}>{instructions}</span>}
         </div>
       </div>
       {hasNotes && (
-        <button type="button" className="ADLRow-note has-ripple" aria-label={hasNote ? 'Edit note' : 'Add note'} onClick={openNote}>
+        <button type="button" className="ADLRow-note has-ripple" aria-label={hasNote ? t('visits.adls.editNote') : t('visits.adls.addNote')} onClick={openNote}>
           <Icon name={hasNote ? 'playlist_add_check' : 'playlist_add'} />
         </button>
       )}

@@ -22,6 +22,8 @@ import { ADLRow } from './ADLRow';
 import { mapVisitState, patternWithParams, visitKeyOf, visitOf, type VisitScreenProps } from './visit-screen-props';
 import { withSaveFeedback } from './with-save-feedback';
 import { withVisitLock } from './with-visit-lock';
+import { msg } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import '../../../styles/documentation.css';
 
 interface ADLsProps extends VisitScreenProps {
@@ -52,13 +54,14 @@ function pendingRequirements(props: ADLsProps): ClockOutRequirement[] {
 
 export function ADLsView(props: ADLsProps) {
   const { adls, form, handleSubmit, hasNotes, match, dispatch } = props;
+  const t = useT();
   const formRef = useRef<HTMLFormElement>(null);
   const key = visitKeyOf(props);
   if (!Array.isArray(adls)) {
     return (
       <Empty className="Documentation-empty">
         <Icon name="cloud_off" />
-        <p>This visit's ADLs have not been loaded yet. They load when the phone is back online.</p>
+        <p>{t('visits.adls.notLoaded')}</p>
       </Empty>
     );
   }
@@ -66,7 +69,7 @@ export function ADLsView(props: ADLsProps) {
     return (
       <Empty className="Documentation-empty">
         <Icon name="favorite_border" />
-        <p>No ADLs for this visit</p>
+        <p>{t('visits.adls.none')}</p>
       </Empty>
     );
   }
@@ -85,7 +88,7 @@ export function ADLsView(props: ADLsProps) {
       <ClockOutRequirements requirements={pendingRequirements(props)} />
       {props.readonly && (
         <p className="Documentation-locked">
-          <Icon name="lock_outline" /> This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.
+          <Icon name="lock_outline" /> {t('visits.locked')}
         </p>
       )}
       <form id="Form" className="visitAdls" ref={formRef} onSubmit={onSubmit}>
@@ -105,13 +108,13 @@ export function ADLsView(props: ADLsProps) {
 
 const mapHasNotes = (_state: unknown, props: { configs?: Record<string, any> | null }) => ({ hasNotes: !!props.configs?.adl_notes_enable });
 
-export const ADLs = Page('ADLs', 'Save')(
+export const ADLs = Page(msg('visits.adls.title'), 'visits.save')(
   connect(mapVisitState)(
     DataLoader(loadAdlsScreen as never)(
       withVisitLock()(
         connect(mapHasNotes)(
           FormState({ values: (props: { adls?: AdlLike[] | null }) => adlValues(props.adls) })(
-            withSaveFeedback({ successSnackbar: 'ADLs saved', shouldPromptWhenDirty: shouldPromptLeavingAdls })(ADLsView as never),
+            withSaveFeedback({ successSnackbar: msg('visits.adls.saved'), shouldPromptWhenDirty: shouldPromptLeavingAdls })(ADLsView as never),
           ),
         ) as never,
       ),

@@ -9,6 +9,8 @@ import { Icon } from '../../../ui/widgets/Icon';
 import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from './visit-screen-props';
 import { withSaveFeedback } from './with-save-feedback';
 import { withVisitLock } from './with-visit-lock';
+import { msg } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import '../../../styles/documentation.css';
 
 interface NotesRecord {
@@ -37,6 +39,7 @@ const heldNote = (notes: NotesRecord | null | undefined): string => (notes?.note
 
 export function VisitNotesView(props: VisitNotesProps) {
   const { notes, form, handleSubmit, dispatch, readOnly } = props;
+  const t = useT();
   const key = visitKeyOf(props);
   const field = form.note;
   // The note it replaces travels along, so the server can tell an edit from a stale copy.
@@ -46,33 +49,33 @@ export function VisitNotesView(props: VisitNotesProps) {
   return (
     <form id="Form" className="VisitNotes" onSubmit={onSubmit}>
       <label className="VisitNotes-label" htmlFor="VisitNotes-note">
-        Note of the visit
+        {t('visits.notes.label')}
       </label>
       {!notes && (
         <p className="VisitNotes-hint">
-          <Icon name="cloud_off" /> The visit's note has not been loaded yet; what you write here replaces it when it is sent.
+          <Icon name="cloud_off" /> {t('visits.notes.notLoaded')}
         </p>
       )}
       <textarea
         id="VisitNotes-note"
         className="VisitNotes-editor"
-        placeholder="Type notes here"
+        placeholder={t('visits.typeNotesHere')}
         value={field?.value ?? ''}
         readOnly={readOnly}
         onChange={field?.onChange}
         onBlur={field?.onBlur}
       />
-      {readOnly && <p className="VisitNotes-hint">This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.</p>}
+      {readOnly && <p className="VisitNotes-hint">{t('visits.locked')}</p>}
     </form>
   );
 }
 
-export const VisitNotes = Page('Notes', 'Save')(
+export const VisitNotes = Page(msg('visits.notes.title'), 'visits.save')(
   connect(mapVisitState)(
     DataLoader(loadNotes as never)(
       withVisitLock()(
         FormState({ values: (props: { notes?: NotesRecord | null }) => ({ note: heldNote(props.notes) }) })(
-          withSaveFeedback({ successSnackbar: 'Notes saved' })(VisitNotesView as never),
+          withSaveFeedback({ successSnackbar: msg('visits.notes.saved') })(VisitNotesView as never),
         ) as never,
       ),
     ),

@@ -1,3 +1,5 @@
+import { t } from '../../../i18n';
+
 export interface AdlLike {
   adlid: string | number;
   adldescription?: string | null;
@@ -14,7 +16,6 @@ export interface AdlGroup<A extends AdlLike = AdlLike> {
   adls: A[];
 }
 
-export const UNCATEGORIZED = 'Uncategorized';
 // Tasks without a category sort under this name, so they come last.
 const NO_CATEGORY_SORT_NAME = 'zzzz';
 
@@ -33,7 +34,7 @@ export function groupAdls<A extends AdlLike>(adls: readonly A[]): AdlGroup<A>[] 
   return [...groups.entries()]
     .sort(([a], [b]) => sortName(a).localeCompare(sortName(b)))
     .map(([category, list]) => ({
-      title: category === '' ? UNCATEGORIZED : category,
+      title: category === '' ? t('visits.adls.uncategorized') : category,
       adls: [...list].sort((a, b) => text(a.adldescription).localeCompare(text(b.adldescription))),
     }));
 }

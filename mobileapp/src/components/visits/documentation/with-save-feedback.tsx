@@ -4,20 +4,17 @@ import { browserBackTakes } from '../../../lifecycle/browser-back';
 import { appHistory } from '../../../navigation/app-history';
 import { showConfirm } from '../../../ui/dialogs';
 import { showSnackbar } from '../../../ui/snackbars';
+import { t, textOf, type Text } from '../../../i18n';
 
 export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
 export type PromptRule = (location: Location, action: HistoryAction) => boolean;
 
 export interface SaveFeedbackOptions {
   /** Shown after a submission that completed without failure. */
-  successSnackbar: string;
+  successSnackbar: Text;
   /** False lets that navigation leave a dirty form without asking; absent: always ask. */
   shouldPromptWhenDirty?: PromptRule;
 }
-
-export const UNSAVED_TITLE = 'Unsaved changes';
-export const UNSAVED_MESSAGE = 'Your changes have not been saved. Leave this screen and lose them?';
-export const UNSAVED_LEAVE = 'Leave';
 
 // Longest wait for the browser to land a step that undoes a blocked one.
 const UNDO_WAIT_MS = 500;
@@ -105,7 +102,7 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
       }
       if (asking) return;
       asking = true;
-      void showConfirm({ title: UNSAVED_TITLE, message: UNSAVED_MESSAGE, confirmLabel: UNSAVED_LEAVE }).then(({ reason, dismiss }) => {
+      void showConfirm({ title: t('visits.unsaved.title'), message: t('visits.unsaved.message'), confirmLabel: t('visits.unsaved.leave') }).then(({ reason, dismiss }) => {
         asking = false;
         dismiss();
         if (reason === false || done) return;
@@ -161,7 +158,7 @@ export function withSaveFeedback({ successSnackbar, shouldPromptWhenDirty }: Sav
               const { readOnly, errors } = latest.current;
               const refused = readOnly === true || Object.keys(errors ?? {}).length > 0;
               const result = await formSubmit(submit)(event);
-              if (!refused) showSnackbar(successSnackbar);
+              if (!refused) showSnackbar(textOf(successSnackbar));
               return result;
             };
             handlers.set(submit, handler);

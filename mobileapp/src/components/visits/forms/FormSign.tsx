@@ -12,6 +12,8 @@ import { Empty } from '../../Empty';
 import { OfflineNotSupported } from '../../OfflineNotSupported';
 import { Page } from '../../Page';
 import { formsState, loadForms, type FormsClient } from './forms-loader';
+import { msg } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import './forms.css';
 
 export interface FormSignViewProps {
@@ -46,6 +48,7 @@ function useFooterPadding(shown: boolean) {
 
 /** The caregiver confirms having read the care plan and types their name. */
 export function FormSignView({ dispatch, online, client, configs, user, form }: FormSignViewProps) {
+  const t = useT();
   const [read, setRead] = useState(false);
   const [name, setName] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -63,7 +66,7 @@ export function FormSignView({ dispatch, online, client, configs, user, form }: 
   if (!form) {
     return (
       <Empty className="FormSign-missing">
-        <p>This form is no longer available.</p>
+        <p>{t('visits.forms.gone')}</p>
       </Empty>
     );
   }
@@ -88,7 +91,7 @@ export function FormSignView({ dispatch, online, client, configs, user, form }: 
   return (
     <div className="FormSign">
       <div className="FormSign-content" style={{ paddingBottom: padding }}>
-        <p className="FormSign-lead">{`I, ${user?.name ?? ''}, certify that I have read this care plan for ${client?.fullName ?? ''}.`}</p>
+        <p className="FormSign-lead">{t('visits.forms.certify', { name: user?.name ?? '', client: client?.fullName ?? '' })}</p>
         {certificationLines(configs?.mobileapp_careplancertificationtext).map((line, index) => (
           <p key={index}>{line}</p>
         ))}
@@ -102,14 +105,14 @@ export function FormSignView({ dispatch, online, client, configs, user, form }: 
         <input
           type="text"
           className="FormSign-name"
-          placeholder="Type your name..."
-          aria-label="Your name"
+          placeholder={t('visits.forms.typeName')}
+          aria-label={t('visits.forms.yourName')}
           autoComplete="name"
           value={name}
           onChange={(event) => setName(event.target.value)}
         />
         <Button type="button" className="FormSign-submit" disabled={!canSign} submitting={submitting} onClick={sign}>
-          Sign Care Plan
+          {t('visits.forms.signButton')}
         </Button>
       </div>
     </div>
@@ -128,7 +131,7 @@ function loadFormSign(props: Parameters<typeof loadForms>[0] & { match?: RouteMa
 const Loaded = DataLoader(loadFormSign as never)(FormSignView);
 
 /** Certification of one care plan (the forms path followed by "/:formId/sign"). */
-export const FormSign = connect(formsState)(Page('Sign Care Plan', null, { withRef: false })(Loaded)) as unknown as ComponentType<
+export const FormSign = connect(formsState)(Page(msg('visits.forms.signTitle'), null, { withRef: false })(Loaded)) as unknown as ComponentType<
   Record<string, unknown>
 >;
 

@@ -17,6 +17,8 @@ import { Timestamp } from '../../Timestamp';
 import { FormSign } from './FormSign';
 import { FormsIcon } from './FormsIcon';
 import { formsState, loadForms, type FormsClient } from './forms-loader';
+import { msg, t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import './forms.css';
 
 export interface FormsViewProps {
@@ -31,12 +33,13 @@ export interface FormsViewProps {
 /** "There is 1 unsigned care plan" / "There are 2 unsigned care plans". */
 export function unsignedNotice(count: number): string | null {
   if (count <= 0) return null;
-  return `There ${count === 1 ? 'is' : 'are'} ${count} unsigned care plan${count === 1 ? '' : 's'}`;
+  return t('visits.forms.unsigned', { count });
 }
 
 /** The client's filled-in forms; a tap opens one, "Sign" certifies a care plan. */
 export function FormsView(props: FormsViewProps) {
   const { dispatch, online, forms, match } = props;
+  const tr = useT();
   const [opening, setOpening] = useState<readonly string[]>([]);
   // The guard must see a second tap before React has repainted the first.
   const openingNow = useRef(new Set<string>());
@@ -86,7 +89,7 @@ export function FormsView(props: FormsViewProps) {
       {list.length === 0 ? (
         <Empty className="Forms-empty">
           <FormsIcon className="Forms-emptyIcon" />
-          <p>No forms to view</p>
+          <p>{tr('visits.forms.none')}</p>
         </Empty>
       ) : (
         <>
@@ -110,11 +113,11 @@ export function FormsView(props: FormsViewProps) {
                       <span className="Forms-text">
                         <span className="Forms-title">{form.form_title}</span>
                         <span className="Forms-date">
-                          Created <Timestamp when={form.creation} />
+                          {tr('visits.forms.created')} <Timestamp when={form.creation} />
                         </span>
                         {!unsigned && (
                           <span className="Forms-date">
-                            Signed <Timestamp when={form.caregiver_signature} />
+                            {tr('visits.forms.signed')} <Timestamp when={form.caregiver_signature} />
                           </span>
                         )}
                       </span>
@@ -127,7 +130,7 @@ export function FormsView(props: FormsViewProps) {
                           }}
                         >
                           <span className="Button Forms-signButton">
-                            <span className="Button-label">Sign</span>
+                            <span className="Button-label">{tr('visits.forms.sign')}</span>
                           </span>
                         </Link>
                       )}
@@ -152,6 +155,6 @@ export function FormsView(props: FormsViewProps) {
 const Loaded = DataLoader(loadForms as never)(FormsView);
 
 /** The client's forms (route "forms"). */
-export const Forms = connect(formsState)(Page('Forms', null, { withRef: false })(Loaded)) as unknown as ComponentType<Record<string, unknown>>;
+export const Forms = connect(formsState)(Page(msg('visits.forms.title'), null, { withRef: false })(Loaded)) as unknown as ComponentType<Record<string, unknown>>;
 
 export default Forms;

@@ -5,12 +5,15 @@ import { Button } from '../../../ui/widgets/Button';
 import { Page } from '../../Page';
 import { SummaryLayout } from './SummaryLayout';
 import { SummaryLoader, summaryState } from './summary-loader';
-import { CAREGIVER_CERTIFICATION, orderTasks, signatureDateText, summaryTimeLine } from './summary-texts';
+import { caregiverCertificationText, orderTasks, signatureDateText, summaryTimeLine } from './summary-texts';
+import { t as translateNow } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import { handleNavigateSign, summaryCosts, type SummaryViewProps } from './VisitSummary';
 import { useSignable } from './use-signable';
 
 /** What the caregiver reads before signing their own visit. */
 export function CaregiverSummaryView({ visit, configs, note, adls, items, signable, areaRef }: SummaryViewProps) {
+  const t = useT();
   const permitted = isSet((configs as Record<string, unknown> | null | undefined)?.permit_caregiversignature);
   const signed = signatureDateText(visit.caregiversignaturedate);
   return (
@@ -20,12 +23,12 @@ export function CaregiverSummaryView({ visit, configs, note, adls, items, signab
       notes={String(note?.note_day ?? '')}
       tasks={orderTasks(adls)}
       timeAndCosts={summaryCosts(visit, items, (configs ?? {}) as Record<string, unknown>)}
-      certification={permitted ? CAREGIVER_CERTIFICATION : null}
+      certification={permitted ? caregiverCertificationText() : null}
     >
       {permitted && (
         // Stays usable after signing: the caregiver may sign again.
         <Button type="button" className="VisitSummary-sign" disabled={!signable} onClick={() => handleNavigateSign(visit, 'caregiver')}>
-          {signed ? `Clocked out and signed on ${signed}` : 'Sign'}
+          {signed ? t('visits.summary.clockedOutAndSigned', { date: signed }) : t('visits.summary.sign')}
         </Button>
       )}
     </SummaryLayout>
@@ -39,7 +42,7 @@ function CaregiverSummaryScreen(props: Record<string, unknown>) {
   return <Loaded {...props} signable={signable} areaRef={areaRef} />;
 }
 
-const caption = (props: { user?: { name?: string } | null }) => `Visit performed by ${props.user?.name ?? ''}`.trim();
+const caption = (props: { user?: { name?: string } | null }) => translateNow('visits.summary.performedBy', { name: props.user?.name ?? '' }).trim();
 
 /** The caregiver visit summary (route "caregivervisitsummary"). */
 export const CaregiverVisitSummary = connect(summaryState)(

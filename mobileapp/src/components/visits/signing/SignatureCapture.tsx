@@ -10,6 +10,8 @@ import { Button } from '../../../ui/widgets/Button';
 import { Icon } from '../../../ui/widgets/Icon';
 import { signatureDateText, summaryTimeLine, type SummaryVisit } from './summary-texts';
 import { mainAction } from '../../../ui/notice-placement';
+import { t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import './signing.css';
 
 export type Signer = 'client' | 'caregiver';
@@ -44,6 +46,7 @@ function usePadRatio(): number {
 
 /** Takes one signature for the visit and saves it; back on the visit screen once saved. */
 export function SignatureCapture({ who, visit, client, user, readonly = false, dispatch }: SignatureCaptureProps) {
+  const tr = useT();
   const [value, setValue] = useState<SignatureValue>({});
   const [submitting, setSubmitting] = useState(false);
   const online = useSelector((state: AppState) => state.__online !== false);
@@ -67,7 +70,7 @@ export function SignatureCapture({ who, visit, client, user, readonly = false, d
     try {
       const action = who === 'client' ? saveClientSignature : saveCaregiverSignature;
       await dispatch(action(held, value.image));
-      showSnackbar(online ? 'Signature saved' : 'Signature saved. It will be sent when the app is back online.');
+      showSnackbar(online ? t('visits.signature.saved') : t('visits.signature.savedOffline'));
       navigateBack();
     } catch {
       // The request layer has told the caregiver why; the signature stays on the pad for another try.
@@ -81,26 +84,26 @@ export function SignatureCapture({ who, visit, client, user, readonly = false, d
       <p className="SignatureCapture-time">{summaryTimeLine(held, who === 'caregiver')}</p>
       <p className="SignatureCapture-prompt">
         {who === 'client'
-          ? `${name ? `${name}, please` : 'Please'} sign below to confirm this visit.`
-          : `${name ? `${name}, sign` : 'Sign'} below to confirm that you performed this visit.`}
+          ? name
+            ? tr('visits.signature.clientPromptNamed', { name })
+            : tr('visits.signature.clientPrompt')
+          : name
+            ? tr('visits.signature.caregiverPromptNamed', { name })
+            : tr('visits.signature.caregiverPrompt')}
       </p>
       {signedAt && (
         <p className="SignatureCapture-signed">
           <Icon name="check_circle" />
-          <span>
-            {who === 'client' ? 'The client signed on ' : 'You signed on '}
-            {signedAt}
-            {who === 'caregiver' ? '. A new signature replaces it.' : '.'}
-          </span>
+          <span>{tr(who === 'client' ? 'visits.signature.clientSigned' : 'visits.signature.caregiverSigned', { date: signedAt })}</span>
         </p>
       )}
-      {readonly && <p className="SignatureCapture-locked">This visit can no longer be changed, so it cannot be signed.</p>}
+      {readonly && <p className="SignatureCapture-locked">{tr('visits.signature.locked')}</p>}
       <div className="SignatureCapture-pad">
         <SignatureCanvas value={value} onChange={setValue} readOnly={readonly || submitting} aspectRatio={ratio} />
       </div>
       <div className="SignatureCapture-actions">
         <Button type="button" {...mainAction} disabled={!canSave} submitting={submitting} onClick={save}>
-          Save signature
+          {tr('visits.signature.save')}
         </Button>
       </div>
     </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { mainAction } from '../../../ui/notice-placement';
 import { Icon } from '../../../ui/widgets/Icon';
 import { isTaskDone, type SummaryLine, type SummaryTask } from './summary-texts';
+import { useT } from '../../../i18n/use-t';
 import './signing.css';
 
 export interface SummaryLayoutProps {
@@ -21,6 +22,7 @@ export interface SummaryLayoutProps {
 
 /** What the signer reads (scrolling) above the certification and its button (always in view). */
 export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certification, areaRef, children }: SummaryLayoutProps) {
+  const t = useT();
   return (
     <div className="VisitSummary">
       <div className="VisitSummary-info" ref={areaRef}>
@@ -30,21 +32,21 @@ export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certi
         </p>
         {notes !== null && (
           <section className="VisitSummary-section">
-            <h2>Notes</h2>
-            {notes.trim() ? <p className="VisitSummary-note">{notes}</p> : <p className="VisitSummary-none">No notes</p>}
+            <h2>{t('visits.summary.notes')}</h2>
+            {notes.trim() ? <p className="VisitSummary-note">{notes}</p> : <p className="VisitSummary-none">{t('visits.summary.noNotes')}</p>}
           </section>
         )}
         {tasks !== null && (
           <section className="VisitSummary-section">
-            <h2>Tasks</h2>
-            {tasks.length === 0 && <p className="VisitSummary-none">No tasks</p>}
+            <h2>{t('visits.summary.tasks')}</h2>
+            {tasks.length === 0 && <p className="VisitSummary-none">{t('visits.summary.noTasks')}</p>}
             <ul className="VisitSummary-tasks">
               {tasks.map((task, index) => {
                 const done = isTaskDone(task);
                 return (
                   <li key={String(task.adlid ?? index)} className={done ? 'VisitSummary-task is-done' : 'VisitSummary-task is-not-done'}>
                     <Icon name={done ? 'check' : 'close'} className="VisitSummary-mark" />
-                    <span className="visually-hidden">{done ? 'Done: ' : 'Not done: '}</span>
+                    <span className="visually-hidden">{done ? t('visits.summary.done') : t('visits.summary.notDone')}</span>
                     <span className="VisitSummary-taskText">
                       <span className="VisitSummary-taskName">{task.adldescription}</span>
                       {task.adlnote ? <span className="VisitSummary-taskNote">{task.adlnote}</span> : null}
@@ -57,7 +59,7 @@ export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certi
         )}
         {timeAndCosts.length > 0 && (
           <section className="VisitSummary-section">
-            <h2>Time and costs</h2>
+            <h2>{t('visits.summary.timeAndCosts')}</h2>
             <dl className="VisitSummary-costs">
               {timeAndCosts.map((line, index) => (
                 <div key={`${line.label}-${index}`} className="VisitSummary-cost">

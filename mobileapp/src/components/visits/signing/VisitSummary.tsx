@@ -8,6 +8,8 @@ import { SummaryLayout } from './SummaryLayout';
 import { SummaryLoader, summaryState } from './summary-loader';
 import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine, timeAndCosts, type SummaryVisit } from './summary-texts';
 import { useSignable } from './use-signable';
+import { t as translateNow } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 
 export interface SummaryViewProps {
   visit: SummaryVisit;
@@ -28,7 +30,6 @@ export function handleNavigateSign(visit: SummaryVisit, who: 'client' | 'caregiv
   navigateReplace(`/home/visits/${visit.key}/${who === 'client' ? 'clientsignature' : 'caregiversignature'}`);
 }
 
-/** What the client reads before signing. */
 /** The visit's breaks, travel time, mileage and expenses, for the features the agency has on. */
 export function summaryCosts(visit: SummaryVisit, items: unknown, configs: Record<string, unknown>) {
   return timeAndCosts(visit, items, {
@@ -39,11 +40,13 @@ export function summaryCosts(visit: SummaryVisit, items: unknown, configs: Recor
   });
 }
 
+/** What the client reads before signing. */
 export function ClientSummaryView({ visit, configs, note, adls, items, user, signable, areaRef }: SummaryViewProps) {
+  const t = useT();
   const cfg = isRecord(configs) ? configs : {};
   const signed = signatureDateText(visit.signaturedate);
   const usable = signable && visit.signaturedate == null;
-  const label = usable ? 'Sign' : signed ? `Signed on ${signed}` : 'Scroll to bottom';
+  const label = usable ? t('visits.summary.sign') : signed ? t('visits.summary.signedOn', { date: signed }) : t('visits.summary.scrollToBottom');
   return (
     <SummaryLayout
       areaRef={areaRef}
@@ -68,7 +71,7 @@ function ClientSummaryScreen(props: Record<string, unknown>) {
   return <Loaded {...props} signable={signable} areaRef={areaRef} />;
 }
 
-const caption = (props: { user?: { name?: string } | null }) => `Visit with ${props.user?.name ?? ''}`.trim();
+const caption = (props: { user?: { name?: string } | null }) => translateNow('visits.visit.title', { name: props.user?.name ?? '' }).trim();
 
 /** The client visit summary (route "visitsummary"). */
 export const VisitSummary = connect(summaryState)(

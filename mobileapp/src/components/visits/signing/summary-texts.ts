@@ -1,5 +1,6 @@
 // Texts of the visit summaries that a client or caregiver reads before signing.
-import { format } from 'date-fns';
+import { intlLocale, t, type MessageKey } from '../../../i18n';
+import { formatDate } from '../../../i18n/dates';
 import { isSet } from '../../../utils/flags';
 import { now } from '../../../utils/now';
 import { dateTimeToMs } from '../../../utils/time';
@@ -24,9 +25,6 @@ export interface SummaryTask {
   adlnote?: string | null;
 }
 
-export const DAY_FORMAT = 'EEE, MMM dd';
-export const TIME_FORMAT = 'h:mmaaa';
-
 const CLOCK_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
 /** A clock time ("HH:MM" or "HH:MM:SS") placed on today's date, as "9:05am"; null when there is none. */
@@ -35,7 +33,7 @@ export function clockTimeText(time: unknown, at = now()): string | null {
   if (!match) return null;
   const day = new Date(at);
   day.setHours(Number(match[1]), Number(match[2]), Number(match[3] ?? 0), 0);
-  return format(day, TIME_FORMAT);
+  return formatDate(day, 'summaryTime');
 }
 
 /** A signature date (seconds) as "Mon, Jan 05 @ 9:05am"; null while unsigned. */
@@ -43,7 +41,7 @@ export function signatureDateText(seconds: unknown): string | null {
   if (seconds === null || seconds === undefined || seconds === '') return null;
   const ms = Number(seconds) * 1000;
   if (!Number.isFinite(ms)) return null;
-  return `${format(ms, DAY_FORMAT)} @ ${format(ms, TIME_FORMAT)}`;
+  return t('visits.summary.signatureDate', { day: formatDate(ms, 'summaryDay'), time: formatDate(ms, 'summaryTime') });
 }
 
 function startOf(visit: SummaryVisit): number {
@@ -58,10 +56,12 @@ function startOf(visit: SummaryVisit): number {
  */
 export function summaryTimeLine(visit: SummaryVisit, endAtNow = false, at = now()): string {
   const start = startOf(visit);
-  const day = Number.isFinite(start) ? format(start, DAY_FORMAT) : '';
-  const clockin = clockTimeText(visit.clockin, at) ?? 'no clock in time';
-  const clockout = clockTimeText(visit.clockout, at) ?? (endAtNow ? format(at, TIME_FORMAT) : 'no clock out time');
-  return `${day} ${clockin} – ${clockout}`.trim();
+  const day = Number.isFinite(start) ? formatDate(start, 'summaryDay') : '';
+  const clockin = clockTimeText(visit.clockin, at) ?? t('visits.listing.noClockIn');
+  const clockout = clockTimeText(visit.clockout, at) ?? (endAtNow ? formatDate(at, 'summaryTime') : t('visits.listing.noClockOut'));
+  const line = t('visits.summary.timeLine', { day, clockin, clockout }).trim();
+  // Without a day, no separator before the times either.
+  return day ? line : line.replace(/^[,\s]+/, '');
 }
 
 export const isTaskDone = (task: SummaryTask): boolean => isSet(task?.adlcomplete);
@@ -79,16 +79,15 @@ export function orderTasks<T extends SummaryTask>(tasks: unknown): T[] {
     .map(({ task }) => task);
 }
 
-export const CERTIFY_TAIL = 'listed above during the aforementioned time period.';
-
 /** The client's certification: the agency's text, or the default naming the caregiver. */
 export function clientCertificationText(configs: Record<string, unknown> | null | undefined, caregiverName: unknown): string {
   const configured = configs?.mobileapp_clientsignaturesummary_certify_text;
   if (typeof configured === 'string' && configured !== '') return configured;
-  return `I certify that ${String(caregiverName ?? '')} performed the action(s) ${CERTIFY_TAIL}`;
+  return t('visits.summary.clientCertification', { name: String(caregiverName ?? '') });
 }
 
-export const CAREGIVER_CERTIFICATION = `I certify that I performed the action(s) ${CERTIFY_TAIL}`;
+/** The caregiver's certification of their own visit. */
+export const caregiverCertificationText = (): string => t('visits.summary.caregiverCertification');
 
 export interface SummaryItem {
   seq?: unknown;
@@ -104,13 +103,27 @@ export interface SummaryLine {
 }
 
 const TRAVEL = 3;
-const BREAK_NAMES: Record<number, string> = { 10: 'Break', 11: 'Meal', 12: 'Sleep' };
+const BREAK_NAMES: Record<number, MessageKey> = { 10: 'visits.breakType.break', 11: 'visits.breakType.meal', 12: 'visits.breakType.sleep' };
 
 const minutesText = (minutes: number) => {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h ? `${h} hr${h === 1 ? '' : 's'}${m ? ` ${m} min` : ''}` : `${m} min`;
+  const mins = t('visits.summary.minutes', { count: m });
+  return h ? `${t('visits.summary.hours', { count: h })}${m ? ` ${mins}` : ''}` : mins;
 };
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+/** Dollars with cents, as the language writes them. */
+function dollars(value: number): string {
+  const locale = intlLocale();
+  let f = moneyFormats.get(locale);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { style: 'currency', currency: 'USD' });
+    moneyFormats.set(locale, f);
+  }
+  return f.format(value);
+}
 
 const wholeMinutes = (value: unknown) => {
   const n = Number.parseInt(String(value), 10);
@@ -146,21 +159,22 @@ export function timeAndCosts(visit: SummaryVisit, items: unknown, show: TimeAndC
       .sort((a, b) => String(a.startTime ?? '').localeCompare(String(b.startTime ?? '')));
     for (const item of breaks) {
       const start = clockTimeText(item.startTime, at);
-      lines.push({ label: BREAK_NAMES[Number(item.type)]!, value: `${minutesText(wholeMinutes(item.duration))}${start ? ` from ${start}` : ''}` });
+      const duration = minutesText(wholeMinutes(item.duration));
+      lines.push({ label: t(BREAK_NAMES[Number(item.type)]!), value: start ? t('visits.summary.breakFrom', { duration, start }) : duration });
     }
-    if (breaks.length === 0) lines.push({ label: 'Breaks', value: 'None' });
+    if (breaks.length === 0) lines.push({ label: t('visits.summary.breaks'), value: t('visits.summary.none') });
   }
   if (show.travel) {
     const travel = list.filter((item) => Number(item.type) === TRAVEL).reduce((sum, item) => sum + wholeMinutes(item.duration), 0);
-    lines.push({ label: 'Travel time', value: travel ? minutesText(travel) : 'None' });
+    lines.push({ label: t('visits.summary.travel'), value: travel ? minutesText(travel) : t('visits.summary.none') });
   }
   if (show.mileage) {
     const miles = amount(visit.mileage);
-    lines.push({ label: 'Mileage', value: miles ? `${miles} miles` : 'None' });
+    lines.push({ label: t('visits.summary.mileage'), value: miles ? t('visits.summary.miles', { count: miles }) : t('visits.summary.none') });
   }
   if (show.expenses) {
     const spent = amount(visit.expenses);
-    lines.push({ label: 'Expenses', value: spent ? `$${spent.toFixed(2)}` : 'None' });
+    lines.push({ label: t('visits.summary.expenses'), value: spent ? dollars(spent) : t('visits.summary.none') });
   }
   return lines;
 }

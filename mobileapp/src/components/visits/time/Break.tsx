@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import type { Dispatch } from '../../../store/middleware/types';
-import { clockTime12 } from '../../date-texts';
 import { LineItem } from '../../LineItem';
 import { breakEnd, typeName, type HeldBreak } from './break-rules';
 import { BreakEditor } from './BreakEditor';
+import { useLanguage } from '../../../i18n/use-t';
+import { timeText } from '../visit-times';
 
 export interface BreakProps {
   break: HeldBreak;
@@ -15,9 +16,10 @@ export interface BreakProps {
 
 /** One recorded break; it opens to its editor. */
 export function Break({ break: item, visit, style, readonly, dispatch }: BreakProps) {
+  useLanguage();
   const begin = Number(item.timestamp);
   const end = breakEnd(item);
-  const hint = Number.isFinite(begin) ? `${clockTime12(begin)} – ${clockTime12(end)}` : '';
+  const hint = Number.isFinite(begin) ? `${timeText(begin)} – ${timeText(end)}` : '';
   return (
     <LineItem className="Break" icon="brightness_3" caption={typeName(item.type)} hint={hint} style={style}>
       <BreakEditor values={{ begin, end }} visit={visit} seq={item.seq} readonly={readonly} dispatch={dispatch} />

@@ -8,6 +8,8 @@ import type { TimeValue } from '../../elements/FancyTime';
 import { TimeSpan } from '../../elements/TimeSpan';
 import { FormState, type FieldRecord } from '../../FormState';
 import { breakProblem, spanFields } from './break-rules';
+import { t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 
 export interface BreakEditorProps {
   /** The break's times, {begin, end} in ms. */
@@ -24,8 +26,6 @@ interface InnerProps extends BreakEditorProps {
   submitting: boolean;
 }
 
-export const DELETE_QUESTION = 'Are you sure you want to delete this break?';
-
 async function confirmed(message: string): Promise<boolean> {
   const answer = await nativeConfirm(message);
   return typeof answer === 'object' ? answer.confirmed : answer;
@@ -33,6 +33,7 @@ async function confirmed(message: string): Promise<boolean> {
 
 function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, submitting }: InnerProps) {
   // Which of the two operations is under way, so only its button shows busy.
+  const tr = useT();
   const [running, setRunning] = useState<'save' | 'remove' | null>(null);
   const visitStart = Number(visit.timestamp);
   const earliest = Number.isFinite(visit.earliest) ? visit.earliest! : visitStart;
@@ -42,14 +43,14 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
     if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const edited = await dispatch(editBreak(visit.key, seq, startTime, duration, visitStart));
-    if (edited !== undefined) showSnackbar('Break saved');
+    if (edited !== undefined) showSnackbar(t('visits.breaks.saved'));
   };
   const remove = async () => {
-    if (!(await confirmed(DELETE_QUESTION))) return;
+    if (!(await confirmed(t('visits.breaks.deleteQuestion')))) return;
     const done = dispatch(deleteBreak(visit.key, seq));
     if (done === undefined) return;
     await done;
-    showSnackbar('Break deleted');
+    showSnackbar(t('visits.breaks.deleted'));
   };
   const run = (name: 'save' | 'remove', op: (values: Record<string, any>) => unknown) => (event?: unknown) => {
     setRunning(name);
@@ -70,10 +71,10 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
       )}
       <div className="BreakEditor-actions">
         <Button type="button" disabled={disabled || !!problem} submitting={submitting && running === 'save'} onClick={run('save', save)}>
-          Save break
+          {tr('visits.breaks.save')}
         </Button>
         <Button type="button" level="danger" disabled={disabled} submitting={submitting && running === 'remove'} onClick={run('remove', remove)}>
-          Delete break
+          {tr('visits.breaks.delete')}
         </Button>
       </div>
     </div>

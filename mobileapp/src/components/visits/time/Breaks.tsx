@@ -13,6 +13,8 @@ import { withVisitLock } from '../documentation/with-visit-lock';
 import { Break } from './Break';
 import { shownBreaks, type HeldBreak, type HeldTimer } from './break-rules';
 import { RecordBreak } from './RecordBreak';
+import { msg } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import '../../../styles/time-screens.css';
 
 interface BreaksProps extends VisitScreenProps {
@@ -40,6 +42,7 @@ function loadBreaksScreen(props: VisitScreenProps) {
 
 export function BreaksView(props: BreaksProps) {
   const { visit, breaks, timer, configs, readonly, dispatch } = props;
+  const t = useT();
   // The list waits for the second paint, so the page slides in without it.
   const [settled, setSettled] = useState(false);
   useEffect(() => setSettled(true), []);
@@ -55,7 +58,7 @@ export function BreaksView(props: BreaksProps) {
       {inWindow && <RecordBreak visit={timedVisit} timer={asRecord(timer)} readonly={readonly} dispatch={dispatch} />}
       {settled && list.length > 0 && (
         <section className="Breaks-list">
-          <h2 className="TimeScreen-heading">Recorded breaks</h2>
+          <h2 className="TimeScreen-heading">{t('visits.breaks.recorded')}</h2>
           {list.map((item) => (
             <Break key={String(item.seq)} break={item} visit={timedVisit} readonly={readonly} dispatch={dispatch} />
           ))}
@@ -64,13 +67,13 @@ export function BreaksView(props: BreaksProps) {
       {settled && list.length === 0 && !inWindow && (
         <Empty className="TimeScreen-empty">
           <Icon name="brightness_3" />
-          <p>No breaks recorded for this visit</p>
+          <p>{t('visits.breaks.none')}</p>
         </Empty>
       )}
     </div>
   );
 }
 
-export const Breaks = Page('Breaks')(connect(mapVisitState)(DataLoader(loadBreaksScreen as never)(withVisitLock()(BreaksView as never))));
+export const Breaks = Page(msg('visits.breaks.title'))(connect(mapVisitState)(DataLoader(loadBreaksScreen as never)(withVisitLock()(BreaksView as never))));
 
 export default Breaks;

@@ -2,13 +2,14 @@ import { connect } from 'react-redux';
 import { saveBreak, startTimer, stopTimer } from '../../../actions/actions-timers';
 import type { AppState } from '../../../store';
 import type { Dispatch } from '../../../store/middleware/types';
-import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { showSnackbar } from '../../../ui/snackbars';
 import { FancySelect } from '../../elements/FancySelect';
 import type { TimeValue } from '../../elements/FancyTime';
 import { FormState, type FieldRecord } from '../../FormState';
 import { OfflineNotSupported } from '../../OfflineNotSupported';
-import { BREAK_CHOICES, breakProblem, spanFields, typeName, type HeldTimer } from './break-rules';
+import { BREAK_CHOICES, breakProblem, spanFields, typeLabels, typeName, type HeldTimer } from './break-rules';
+import { t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import { Tabs } from './Tabs';
 
 export interface RecordBreakProps {
@@ -31,6 +32,7 @@ export const INITIAL_BREAK = Object.freeze({ breakType: 10, begin: '' as TimeVal
 
 function RecordBreakView(props: InnerProps) {
   const { visit, timer, dispatch, online, form, handleSubmit, submitting, readOnly, reset } = props;
+  const tr = useT();
   if (!online) return <OfflineNotSupported />;
 
   const running = !!timer.running;
@@ -43,33 +45,33 @@ function RecordBreakView(props: InnerProps) {
 
   const start = async (values: Record<string, any>) => {
     const started = await dispatch(startTimer(visit.key, values.breakType, visitStart));
-    if (started !== undefined) showSnackbar('Timer started');
+    if (started !== undefined) showSnackbar(t('visits.breaks.timerStarted'));
   };
   const stop = async (values: Record<string, any>) => {
     // A running timer stops as what it is, whatever the list now shows.
     const type = timer.running ? timer.type! : values.breakType;
     await dispatch(stopTimer(visit.key, type, visitStart));
-    showSnackbar('Timer stopped');
+    showSnackbar(t('visits.breaks.timerStopped'));
   };
   const save = async (values: Record<string, any>) => {
     if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const saved = await dispatch(saveBreak(visit.key, values.breakType, startTime, duration, visitStart));
     if (saved === undefined) return;
-    showSnackbar('Break saved');
+    showSnackbar(t('visits.breaks.saved'));
     reset();
   };
 
   return (
     <section className="RecordBreak">
-      <h2 className="TimeScreen-heading">Record a break</h2>
+      <h2 className="TimeScreen-heading">{tr('visits.breaks.record')}</h2>
       <form className="RecordBreak-form" onSubmit={(event) => event.preventDefault()}>
-        <FancySelect label="Type" readOnly={running || readOnly}>
+        <FancySelect label={tr('visits.breaks.type')} readOnly={running || readOnly}>
           <select
             value={String(shownType)}
             disabled={running || readOnly}
             onChange={form.breakType.onChange}
-            aria-label="Type"
+            aria-label={tr('visits.breaks.type')}
           >
             {BREAK_CHOICES.map((code) => (
               <option key={code} value={String(code)}>
@@ -88,7 +90,7 @@ function RecordBreakView(props: InnerProps) {
           submitting={submitting}
           timer={timer}
           readOnly={readOnly}
-          breakDescriptions={breakTypeNames as unknown as Record<string, unknown>}
+          breakDescriptions={typeLabels()}
           start={start}
           stop={stop}
           save={save}

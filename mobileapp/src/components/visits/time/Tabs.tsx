@@ -6,6 +6,7 @@ import { Button } from '../../../ui/widgets/Button';
 import { Icon } from '../../../ui/widgets/Icon';
 import { Ripple } from '../../../ui/widgets/Ripple';
 import type { HeldTimer } from './break-rules';
+import { useT } from '../../../i18n/use-t';
 
 type Operation = (values: Record<string, any>) => unknown;
 
@@ -37,6 +38,7 @@ const quiet = (handler: (event?: unknown) => Promise<unknown>) => (event?: unkno
 /** Timer or manual entry of one break. */
 export function Tabs(props: TabsProps) {
   const { breakType, begin, end, beginMin, endMin, handleSubmit, submitting, timer, readOnly, breakDescriptions, start, stop, save, saveable, problem } = props;
+  const t = useT();
   const [tab, setTab] = useState<0 | 1>(0);
   const running = !!timer.running;
   const label = String(breakDescriptions[String(running ? timer.type : breakType.value)] ?? '');
@@ -58,8 +60,8 @@ export function Tabs(props: TabsProps) {
   return (
     <div className="Tabs">
       <div className="Tabs-bar" role="tablist">
-        {tabButton(0, 'access_time', 'Timer')}
-        {tabButton(1, 'timer', 'Enter times')}
+        {tabButton(0, 'access_time', t('visits.breaks.timerTab'))}
+        {tabButton(1, 'timer', t('visits.breaks.timesTab'))}
       </div>
       <div className="Tabs-panel" role="tabpanel">
         {tab === 0 ? (
@@ -81,7 +83,7 @@ export function Tabs(props: TabsProps) {
               </p>
             )}
             <Button type="button" disabled={submitting || !saveable || !!problem} submitting={submitting} onClick={quiet(handleSubmit(save))}>
-              Save {label} time
+              {t('visits.breaks.saveTime', { type: label })}
             </Button>
           </div>
         )}

@@ -17,6 +17,8 @@ import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from '../do
 import { withSaveFeedback } from '../documentation/with-save-feedback';
 import { withVisitLock } from '../documentation/with-visit-lock';
 import { isTravelItem, type HeldTimer } from './break-rules';
+import { msg, t } from '../../../i18n';
+import { useT } from '../../../i18n/use-t';
 import '../../../styles/time-screens.css';
 
 interface TravelItem {
@@ -89,6 +91,7 @@ const isTravelTimer = (timer: HeldTimer) => Number(timer.type) === TRAVEL_TIME_K
 
 export function TravelTimeView(props: TravelTimeProps) {
   const { visit, item, timer, configs, dispatch, form, handleSubmit, unwrappedHandleSubmit, readOnly, submitting } = props;
+  const tr = useT();
   const blocked = !!visit && clockedInEarlier(props);
   // Nothing to save here, so no Save.
   useHidePageActions(blocked);
@@ -97,7 +100,7 @@ export function TravelTimeView(props: TravelTimeProps) {
     return (
       <div className="TravelTime-notice" role="status">
         <Icon name="info_outline" />
-        <p>Cannot edit travel time while clocked in to a different visit</p>
+        <p>{tr('visits.travel.otherVisitClockedIn')}</p>
       </div>
     );
   }
@@ -110,13 +113,13 @@ export function TravelTimeView(props: TravelTimeProps) {
 
   const startTimer = async () => {
     const started = await dispatch(startTravelTimer(key, start));
-    if (started != null) showSnackbar('Travel timer started');
+    if (started != null) showSnackbar(t('visits.travel.timerStarted'));
   };
   const stopTimer = async () => {
     const stopped = dispatch(stopTravelTimer(key, start));
     if (stopped === undefined) return;
     await stopped;
-    showSnackbar('Travel timer stopped');
+    showSnackbar(t('visits.travel.timerStopped'));
   };
   const submit = async (values: Record<string, any>) => {
     const fields = { duration: 60 * wholeNumber(values.hours) + wholeNumber(values.minutes), type: TRAVEL_TIME_KIND, flags: TRAVEL_TIME_FLAGS };
@@ -151,7 +154,7 @@ export function TravelTimeView(props: TravelTimeProps) {
       {showTimer && (
         <div className="TravelTime-timer">
           <Timer
-            type="Travel"
+            type={tr('visits.breakLabel.travel')}
             timestamp={timer.timestamp}
             running={travelRunning}
             start={quiet(unwrappedHandleSubmit(startTimer))}
@@ -159,27 +162,27 @@ export function TravelTimeView(props: TravelTimeProps) {
             submitting={submitting}
             readOnly={readOnly}
           />
-          <p className="TravelTime-or">— OR —</p>
-          <p className="TravelTime-manual">Record travel time manually</p>
+          <p className="TravelTime-or">{tr('visits.travel.or')}</p>
+          <p className="TravelTime-manual">{tr('visits.travel.manually')}</p>
         </div>
       )}
       <div className="TravelTime-fields">
-        {select('hours', 'Hours', HOURS)}
-        {select('minutes', 'Minutes', MINUTES)}
+        {select('hours', tr('visits.travel.hours'), HOURS)}
+        {select('minutes', tr('visits.travel.minutes'), MINUTES)}
       </div>
-      {readOnly && <p className="TimeScreen-hint">This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.</p>}
+      {readOnly && <p className="TimeScreen-hint">{tr('visits.locked')}</p>}
     </form>
   );
 }
 
-export const TravelTime = Page('Travel time', 'Save')(
+export const TravelTime = Page(msg('visits.travel.title'), 'visits.save')(
   connect(mapVisitState)(
     DataLoader(loadTravel as never)(
       withVisitLock({ editableBeforeStart: true })(
         FormState({
           values: (props: { item?: TravelItem | null }) => travelValues(props.item),
           transform: (merged: Record<string, unknown>) => ({ hours: wholeNumber(merged.hours), minutes: wholeNumber(merged.minutes) }),
-        })(withSaveFeedback({ successSnackbar: 'Travel time saved' })(TravelTimeView as never)) as never,
+        })(withSaveFeedback({ successSnackbar: msg('visits.travel.saved') })(TravelTimeView as never)) as never,
       ),
     ),
   ),

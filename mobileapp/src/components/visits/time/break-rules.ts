@@ -1,7 +1,7 @@
 import { TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
 import { spanMinutes } from '../../elements/TimeSpan';
 import type { TimeValue } from '../../elements/FancyTime';
-import { breakTypeNames } from '../../../ui/widgets/break-type-names';
+import { t, type MessageKey } from '../../../i18n';
 import { now } from '../../../utils/now';
 import { toTimeOfDay } from '../../../utils/time';
 
@@ -22,10 +22,36 @@ export interface HeldTimer {
 /** The choices of the record-a-break list, in order. */
 export const BREAK_CHOICES = [10, 11, 12] as const;
 
+const TYPE_NAMES: Record<string, MessageKey> = {
+  10: 'visits.breakType.break',
+  11: 'visits.breakType.meal',
+  12: 'visits.breakType.sleep',
+  [TRAVEL_TIME_KIND]: 'visits.breakType.travel',
+};
+
+// The same types inside a sentence ("Save Meal time"), where Spanish writes them in lower case.
+const TYPE_LABELS: Record<string, MessageKey> = {
+  10: 'visits.breakLabel.break',
+  11: 'visits.breakLabel.meal',
+  12: 'visits.breakLabel.sleep',
+  [TRAVEL_TIME_KIND]: 'visits.breakLabel.travel',
+};
+
 /** A type code's name; codes come as numbers or texts. */
 export function typeName(type: unknown): string {
-  const name = (breakTypeNames as Record<string, unknown>)[String(type)];
-  return typeof name === 'string' ? name : '';
+  const key = TYPE_NAMES[String(type)];
+  return key ? t(key) : '';
+}
+
+/** A type code's name as it reads inside a sentence. */
+export function typeLabel(type: unknown): string {
+  const key = TYPE_LABELS[String(type)];
+  return key ? t(key) : '';
+}
+
+/** The inline names of every type, by code. */
+export function typeLabels(): Record<string, string> {
+  return Object.fromEntries(Object.entries(TYPE_LABELS).map(([code, key]) => [code, t(key)]));
 }
 
 export const isTravelItem = (item: { type?: unknown } | null | undefined): boolean =>
@@ -49,14 +75,12 @@ export function spanFields(begin: TimeValue, end: TimeValue): { startTime: strin
 
 export const isRunning = (timer: HeldTimer | null | undefined): boolean => !!timer?.running;
 
-export const NO_MINUTES = 'A break must last at least one minute. Check From and To.';
-export const NOT_OVER = 'This break ends in the future. Enter a break that is over.';
 
 /** Why these times cannot be saved as a break, or null when they can (or are not both chosen yet). */
 export function breakProblem(begin: TimeValue | null | undefined, end: TimeValue | null | undefined, at: number = now()): string | null {
   if (begin === '' || begin == null || end === '' || end == null) return null;
   const minutes = Math.floor(spanMinutes(begin, end));
-  if (minutes < 1) return NO_MINUTES;
-  if (Number(begin) + minutes * 60000 > at) return NOT_OVER;
+  if (minutes < 1) return t('visits.breaks.noMinutes');
+  if (Number(begin) + minutes * 60000 > at) return t('visits.breaks.notOver');
   return null;
 }
