@@ -12,6 +12,7 @@ import { detailsFresh } from '../utils/details-fresh';
 import { now } from '../utils/now';
 import { toTimeOfDay } from '../utils/time';
 import { isOnline, isRecord } from './cached-or-load';
+import { t } from '../i18n';
 
 type Direction = 'in' | 'out';
 
@@ -26,8 +27,8 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
     const online = isOnline(getState);
     // Offline, a clock-in on details older than a day could be against a changed or cancelled visit.
     if (direction === 'in' && !online && !detailsFresh(state, visitkey)) return undefined;
-    const t = TYPES[direction];
-    dispatch({ type: t.busy, visitkey });
+    const types = TYPES[direction];
+    dispatch({ type: types.busy, visitkey });
     return serverRequest(`/visit/${visitkey}/clock${direction}`, {
       method: 'post',
       // Evidence for the office; as a parameter it also travels in a queued offline entry.
@@ -38,12 +39,12 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
     }).then((answer) => {
       let visit: any;
       if (online) {
-        if (!isRecord(answer)) throw new Error('The server did not send the visit back. Check the visit before trying again.');
+        if (!isRecord(answer)) throw new Error(t('errors.noVisitBack'));
         visit = answer;
       } else {
-        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [t.field]: toTimeOfDay(now()) };
+        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [types.field]: toTimeOfDay(now()) };
       }
-      dispatch({ type: t.done, visitkey, visit });
+      dispatch({ type: types.done, visitkey, visit });
       return visit;
     });
   };

@@ -5,6 +5,7 @@ import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
 import { CARE_PLAN_FORM_TYPE } from './agency-codes';
 import { isRecord } from './cached-or-load';
+import { t } from '../i18n';
 
 export interface FormRecord {
   id: number | string;
@@ -23,7 +24,7 @@ const formPath = (formId: number | string) => `/forms/fill/${encodeURIComponent(
 export function formDocumentUrl(formId: number | string): Thunk<Promise<string>> {
   return (_dispatch, getState) =>
     serverRequest(`${formPath(formId)}/htmlGuid`).then((guid) => {
-      if (typeof guid !== 'string' || guid.trim() === '') throw new Error('The server sent no link to the form.');
+      if (typeof guid !== 'string' || guid.trim() === '') throw new Error(t('errors.noFormLink'));
       const host = String(getState()?.auth?.url ?? '').replace(/\/+$/, '');
       return `${host}/api/open/forms/fill/${encodeURIComponent(guid.trim())}.html`;
     });

@@ -30,13 +30,14 @@ import { now } from '../utils/now';
 import { sectionFailed, syncRows, type SentTransaction, type SyncSection } from './offline-sync-rows';
 import { lastSyncReport, readReport, setLastSyncReport, type SyncReport } from './sync-report';
 import { visitHeading } from './visit-heading';
+import { t, translate } from '../i18n';
 
 export const PING_INTERVAL_MS = 15000;
 export const RESULTS_DELAY_MS = 750;
 export const REFRESH_DELAY_MS = 500;
 export const SYNC_ERROR_DURATION_MS = 20000;
-export const UNSTORED_NOTICE =
-  'This change is kept only until the app closes: the phone would not store it. Stay in the app until it has been sent.';
+// In English, as the tests read it.
+export const UNSTORED_NOTICE = translate('en', 'offline.unstored');
 
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -126,7 +127,7 @@ export function queueOfflineTransaction(request: QueuedRequest) {
     dispatch({ type: 'OFFLINE_ADD_TRANSACTION', options, when: at });
     return stored.catch((error) => {
       console.warn('Could not store a queued write on the device.', error);
-      showSnackbar({ message: UNSTORED_NOTICE, level: 'error', duration: SYNC_ERROR_DURATION_MS });
+      showSnackbar({ message: t('offline.unstored'), level: 'error', duration: SYNC_ERROR_DURATION_MS });
     });
   };
 }
@@ -162,12 +163,12 @@ function syncEntry(tx: OfflineTransaction): OfflineSyncEntry {
 export function showSyncReport(dispatch: Dispatch, report: SyncReport, refresh = false): () => void {
   const sections = report.sections.map((section) => createElement(OfflineVisitSyncStatus, { key: section.visitkey, section }));
   const contact = report.sections.some(sectionFailed)
-    ? [createElement('p', { key: 'contact', className: 'SyncResults-contact' }, 'Contact the office to resolve sync failures.')]
+    ? [createElement('p', { key: 'contact', className: 'SyncResults-contact' }, t('offline.sync.contact'))]
     : [];
   return showList({
-    title: 'Sync results',
+    title: t('shell.menu.syncResults'),
     items: [...sections, ...contact],
-    actions: { Close: () => {} },
+    actions: { [t('common.close')]: () => {} },
     onDismiss: refresh
       ? () => {
           setTimeout(() => {
@@ -220,7 +221,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
 
   carried = new Set(transactions.map((tx) => tx.offlineGuid));
   dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS' });
-  const closeLoading = showLoading({ title: 'Saving offline transactions' });
+  const closeLoading = showLoading({ title: t('offline.sync.saving') });
   const visits: VisitRun[] = groupByVisit(transactions).map(([visitkey, txs]) => ({
     visitkey,
     txs,
@@ -268,7 +269,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
     // queued meanwhile (such a write has already cleared the mark itself).
     if ((getState()?.offlineQueue?.transactions ?? []).length === 0) dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS_SUCCESS' });
   } else {
-    showSnackbar({ message: 'Could not sync offline transactions', level: 'error', duration: SYNC_ERROR_DURATION_MS });
+    showSnackbar({ message: t('offline.sync.failed'), level: 'error', duration: SYNC_ERROR_DURATION_MS });
   }
   if (answered > 0) {
     const shown = { ...report, sections: order(visits, report.sections) };

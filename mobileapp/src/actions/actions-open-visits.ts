@@ -22,10 +22,11 @@ import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
 import { flattenOpenVisit, type OpenVisitsSlice } from '../utils/open-visit-groups';
 import { background, isOnline, isRecord, listOf } from './cached-or-load';
+import { msg, textOf } from '../i18n';
 
 export { flattenOpenVisit, openVisitCount, openVisitGroups, openVisitKind, visibleOpenVisits, OPEN_VISIT_KIND } from '../utils/open-visit-groups';
 
-const OFFLINE_NOTICE = 'open visits not supported in offline mode';
+const OFFLINE_NOTICE = msg('schedule.open.offline');
 
 /** What a request or decline completes with when it was refused offline. */
 export const NOT_ATTEMPTED: unique symbol = Symbol('not attempted');
@@ -67,7 +68,7 @@ export function loadOpenVisits(slice: OpenVisitsSlice | null | undefined, backgr
 export function requestOpenVisit(key: string): Thunk<Promise<any>> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
-      showSnackbar(OFFLINE_NOTICE);
+      showSnackbar(textOf(OFFLINE_NOTICE));
       return Promise.resolve(NOT_ATTEMPTED);
     }
     dispatch({ type: OPENVISIT_REQUEST, visitkey: key });
@@ -84,7 +85,7 @@ export function requestOpenVisit(key: string): Thunk<Promise<any>> {
 export function declineOpenVisit(key: string, reason = ''): Thunk<Promise<true | typeof NOT_ATTEMPTED>> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
-      showSnackbar(OFFLINE_NOTICE);
+      showSnackbar(textOf(OFFLINE_NOTICE));
       return Promise.resolve(NOT_ATTEMPTED);
     }
     dispatch({ type: OPENVISIT_DECLINE, visitkey: key });

@@ -49,9 +49,10 @@ import { now } from '../utils/now';
 import { durationText } from '../utils/time';
 import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
 import { SELF_DIRECTED_CLIENTS_PATH, TIMER_KINDS, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
+import { msg, t, textOf } from '../i18n';
 
-const TIMERS_OFFLINE = 'Timers not supported in offline mode';
-const BREAKS_OFFLINE = 'Breaks not supported in offline mode';
+const TIMERS_OFFLINE = msg('timers.timersOffline');
+const BREAKS_OFFLINE = msg('timers.breaksOffline');
 
 /** Kind codes come as numbers or digit texts. */
 export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
@@ -84,7 +85,7 @@ export function ensureTimers(timersState: Record<string, unknown> | null | undef
 export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
-      showSnackbar(TIMERS_OFFLINE);
+      showSnackbar(textOf(TIMERS_OFFLINE));
       return undefined;
     }
     dispatch({ type: TIMER_STARTING, visitkey, timerType });
@@ -105,7 +106,7 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
 export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
-      showSnackbar(TIMERS_OFFLINE);
+      showSnackbar(textOf(TIMERS_OFFLINE));
       return undefined;
     }
     dispatch({ type: TIMER_STOPPING, visitkey, timerType });
@@ -125,7 +126,7 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
 export function startTravelTimer(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined | null> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
-      showSnackbar(TIMERS_OFFLINE);
+      showSnackbar(textOf(TIMERS_OFFLINE));
       return null;
     }
     return dispatch(startTimer(visitkey, TRAVEL_TIME_KIND, timestamp, { flags: TRAVEL_TIME_FLAGS }));
@@ -153,7 +154,7 @@ export function ensureBreaks(breaksState: Record<string, unknown> | null | undef
 
 function refuseOffline(getState: () => any): boolean {
   if (isOnline(getState)) return false;
-  showSnackbar(BREAKS_OFFLINE);
+  showSnackbar(textOf(BREAKS_OFFLINE));
   return true;
 }
 
@@ -259,9 +260,9 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
   return async (dispatch) => {
     const length = durationText(fields.starttime, fields.endtime);
     const { reason, dismiss } = await showConfirm({
-      title: 'Create visit',
-      message: `Your are about to create a ${length} visit on ${fields.visitdate} for client ${clientName}`,
-      confirmLabel: 'Create visit',
+      title: t('schedule.create.title'),
+      message: t('schedule.create.confirm', { length: length ?? '', date: fields.visitdate, client: clientName }),
+      confirmLabel: t('schedule.create.title'),
     });
     try {
       if (reason === false) return undefined;

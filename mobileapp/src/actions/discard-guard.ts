@@ -1,6 +1,7 @@
 import type { Dispatch, GetState } from '../store/middleware/types';
 import { showContent, showList } from '../ui/dialogs';
 import { discardQueuedWrites, syncOfflineTransactions } from './actions-offline-queue';
+import { t, type MessageKey } from '../i18n';
 
 // Signing out and resetting the app end the session on this phone; with
 // writes still waiting they would take those writes along. Neither happens
@@ -11,16 +12,14 @@ export type DiscardingStep = 'sign-out' | 'reset';
 
 export const pendingWrites = (state: any): number => state?.offlineQueue?.transactions?.length ?? 0;
 
-export const changesText = (count: number): string => (count === 1 ? '1 change' : `${count} changes`);
-
-const WORDS: Record<DiscardingStep, { doing: string; anyway: string }> = {
-  'sign-out': { doing: 'Signing out', anyway: 'Sign out anyway' },
-  reset: { doing: 'Resetting the app', anyway: 'Reset anyway' },
+const WORDS: Record<DiscardingStep, { loss: MessageKey; anyway: MessageKey }> = {
+  'sign-out': { loss: 'offline.discard.signOutLoss', anyway: 'offline.discard.signOutAnyway' },
+  reset: { loss: 'offline.discard.resetLoss', anyway: 'offline.discard.resetAnyway' },
 };
 
 /** "3 changes have not reached the office yet. Signing out now loses them." */
 export function lossText(count: number, step: DiscardingStep): string {
-  return `${changesText(count)} ${count === 1 ? 'has' : 'have'} not reached the office yet. ${WORDS[step].doing} now loses ${count === 1 ? 'it' : 'them'}.`;
+  return t(WORDS[step].loss, { count });
 }
 
 /** Asks what to do with the waiting writes; online the caregiver can send them first. */
@@ -33,12 +32,12 @@ export function askBeforeDiscarding(count: number, online: boolean, step: Discar
       resolve(choice);
     };
     showList({
-      title: 'Changes not sent',
+      title: t('offline.discard.title'),
       message: lossText(count, step),
       actions: {
-        Cancel: answer('cancel'),
-        [WORDS[step].anyway]: answer('discard'),
-        ...(online ? { 'Sync first': answer('sync') } : {}),
+        [t('common.cancel')]: answer('cancel'),
+        [t(WORDS[step].anyway)]: answer('discard'),
+        ...(online ? { [t('offline.discard.syncFirst')]: answer('sync') } : {}),
       },
       // Any other tap, or Back, leaves everything as it was.
       onDismiss: answer('cancel'),
@@ -60,9 +59,9 @@ export function guardQueuedWork(step: DiscardingStep) {
       const online = getState()?.__online !== false;
       if (!online && step === 'sign-out') {
         await showContent({
-          title: 'You are offline',
-          message: `${changesText(count)} ${count === 1 ? 'has' : 'have'} not reached the office yet, and signing out would lose ${count === 1 ? 'it' : 'them'}. Sign out once the phone is back online and they have been sent.`,
-          closeLabel: 'OK',
+          title: t('offline.discard.offlineTitle'),
+          message: t('offline.discard.offlineText', { count }),
+          closeLabel: t('common.ok'),
         });
         return false;
       }

@@ -1,6 +1,8 @@
 // Rows of the "Sync results" dialog: which label a queued write gets and how
 // the server's answers for a group of writes read as one outcome.
 
+import { t } from '../i18n';
+
 export const ALREADY_UPLOADED = 'transaction_already_uploaded';
 
 export interface SentTransaction {
@@ -22,14 +24,14 @@ export interface SyncRow {
 export function transactionLabel(tx: { url?: unknown; params?: unknown }): string | null {
   const url = typeof tx.url === 'string' ? tx.url : '';
   const params = tx.params && typeof tx.params === 'object' ? (tx.params as Record<string, unknown>) : {};
-  if (url.endsWith('clockin')) return 'Clock in';
-  if (url.endsWith('clockout')) return 'Clock out';
-  if (url.startsWith('/adl/')) return 'ADLs';
-  if (url.includes('/note/')) return 'Notes';
-  if (url.endsWith('/signature/client')) return 'Client signature';
-  if (url.endsWith('/signature/caregiver')) return 'Caregiver signature';
-  if (Object.prototype.hasOwnProperty.call(params, 'mileage')) return 'Mileage';
-  if (Object.prototype.hasOwnProperty.call(params, 'expenses')) return 'Expenses';
+  if (url.endsWith('clockin')) return t('offline.row.clockIn');
+  if (url.endsWith('clockout')) return t('offline.row.clockOut');
+  if (url.startsWith('/adl/')) return t('offline.row.adls');
+  if (url.includes('/note/')) return t('offline.row.notes');
+  if (url.endsWith('/signature/client')) return t('offline.row.clientSignature');
+  if (url.endsWith('/signature/caregiver')) return t('offline.row.caregiverSignature');
+  if (Object.prototype.hasOwnProperty.call(params, 'mileage')) return t('offline.row.mileage');
+  if (Object.prototype.hasOwnProperty.call(params, 'expenses')) return t('offline.row.expenses');
   return null;
 }
 
@@ -42,7 +44,7 @@ export function groupOutcome(outcomes: unknown[]): unknown {
 }
 
 export function rowOf(label: string, outcome: unknown, reasons: string[] = []): SyncRow {
-  if (outcome === ALREADY_UPLOADED) return { label: `${label} - already uploaded`, ok: false, reasons };
+  if (outcome === ALREADY_UPLOADED) return { label: t('offline.row.alreadyUploaded', { label }), ok: false, reasons };
   return { label, ok: !!outcome, reasons };
 }
 

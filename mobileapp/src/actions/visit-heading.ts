@@ -1,4 +1,5 @@
 import { formatTime } from '../utils/time';
+import { t } from '../i18n';
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -15,8 +16,8 @@ export function visitHeading(state: unknown, visitkey: string | number, queuedAt
     const name = isRecord(client) && typeof client.fullName === 'string' ? client.fullName.replace(/\s+/g, ' ').trim() : '';
     const start = Number(visit.startTS);
     const time = Number.isFinite(start) && start > 0 ? formatTime(start * 1000, true) : formatTime(typeof visit.timestart === 'string' ? visit.timestart : null);
-    const parts = [name || 'Visit', time].filter((p) => p !== '');
+    const parts = [name || t('offline.sync.visit'), time].filter((p) => p !== '');
     return parts.join(', ');
   }
-  return queuedAtMs ? `Changes made at ${formatTime(queuedAtMs, true)}` : 'A visit';
+  return queuedAtMs ? t('offline.sync.changesAt', { time: formatTime(queuedAtMs, true) }) : t('offline.sync.aVisit');
 }

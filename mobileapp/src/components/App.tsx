@@ -10,12 +10,13 @@ import { lazyScreen } from './lazy-screen';
 import { PageRoute } from './PageRoute';
 import { Home } from './screens/Home';
 import { useBackButton } from './with-back-button';
+import { msg } from '../i18n';
 import '../styles/shell.css';
 
 // Only home and sign-in are needed to start; the rest loads when first opened.
 const SignInRoute = lazyScreen(() => import('./screens/SignIn'), 'bare', 'SignIn');
-const AboutRoute = lazyScreen(() => import('./screens/About'), { caption: 'About' }, 'About');
-const ChatRoute = lazyScreen(() => import('./screens/ComingSoon'), { caption: 'Coming soon!' }, 'ComingSoon');
+const AboutRoute = lazyScreen(() => import('./screens/About'), { caption: msg('about.title') }, 'About');
+const ChatRoute = lazyScreen(() => import('./screens/ComingSoon'), { caption: msg('shell.comingSoon') }, 'ComingSoon');
 const SignOutRoute = lazyScreen(() => import('./screens/SignOut'), 'bare', 'SignOut');
 const UpdateRoute = lazyScreen(() => import('./screens/AppUpdate'), 'bare', 'AppUpdate');
 const ScheduleRoute = lazyScreen(() => import('./screens/schedule-route'), 'root', 'Schedule');

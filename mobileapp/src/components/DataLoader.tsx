@@ -7,6 +7,7 @@ import { Button } from '../ui/widgets/Button';
 import { Icon } from '../ui/widgets/Icon';
 import { Spinner } from '../ui/widgets/Spinner';
 import { isPlainObject } from '../ui/widgets/is-plain-object';
+import { t } from '../i18n';
 import '../styles/frame.css';
 
 /** The part of the lifecycle hub a loader listens to. */
@@ -168,9 +169,9 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
           return (
             <div className="DataLoader-error" role="alert">
               <Icon name="error_outline" />
-              <p>{isTimeoutError(error) ? 'Timeout while requesting data' : 'Error while requesting data'}</p>
+              <p>{isTimeoutError(error) ? t('shell.loader.timeout') : t('shell.loader.error')}</p>
               <Button onClick={this.refresh} type="button">
-                Try again
+                {t('common.tryAgain')}
               </Button>
             </div>
           );

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
-import { format } from 'date-fns';
 import { syncOfflineTransactions } from '../actions/actions-offline-queue';
 import { ensureSchedule } from '../actions/actions-schedule';
 import { ensureConfigs } from '../actions/actions-session';
@@ -19,6 +18,8 @@ import { Icon } from '../ui/widgets/Icon';
 import { Banner } from './Banner';
 import { DataLoader } from './DataLoader';
 import { formatDuration } from './date-texts';
+import { t } from '../i18n';
+import { formatDate } from '../i18n/dates';
 import { inBackground, isPending } from './background-load';
 import { MainMenu } from './MainMenu';
 import { StorageFullBanner } from './StorageFullBanner';
@@ -78,8 +79,8 @@ export function pendingText(transactions: readonly { timestamp?: unknown }[] | u
   const count = transactions?.length ?? 0;
   if (!count) return '';
   const first = Number(transactions![0]!.timestamp);
-  const deadline = Number.isFinite(first) ? format(new Date(first * 1000 + SYNC_WINDOW_MS), 'MMM do hh:mm a') : '';
-  return `${count} pending transaction${count === 1 ? '' : 's'} (sync before ${deadline})`;
+  const deadline = Number.isFinite(first) ? formatDate(new Date(first * 1000 + SYNC_WINDOW_MS), 'dayOfMonthTime') : '';
+  return t('shell.pending', { count, deadline });
 }
 
 /** A clock-in time of day as an instant: today, or yesterday when today's would lie ahead. */
@@ -113,7 +114,7 @@ function since(start: number, at: number) {
   return (
     <>
       {' '}
-      since {formatTime(start)} ({formatDuration(start, at)})
+      {t('shell.since', { time: formatTime(start), duration: formatDuration(start, at) })}
     </>
   );
 }
@@ -163,7 +164,7 @@ function HeaderView(props: HeaderProps) {
   if (!online) {
     const pending = pendingText(transactions);
     banners.push(
-      <Banner key="offline" className="Banner--offline" content={<span><b>Offline</b>{pending && ` ${pending}`}</span>} />,
+      <Banner key="offline" className="Banner--offline" content={<span><b>{t('shell.offline')}</b>{pending && ` ${pending}`}</span>} />,
     );
   } else if (signedIn && transactions?.length) {
     // Online with writes still waiting (the office was unreachable, or the session ended): a tap sends them.
@@ -174,7 +175,7 @@ function HeaderView(props: HeaderProps) {
         onClick={syncing ? undefined : () => void Promise.resolve(dispatch(syncOfflineTransactions())).catch(() => {})}
         content={
           <>
-            <span><b>{syncing ? 'Sending' : 'Not sent'}</b> {pendingText(transactions)}</span>
+            <span><b>{syncing ? t('shell.sending') : t('shell.notSent')}</b> {pendingText(transactions)}</span>
             <Icon name="sync" />
           </>
         }
@@ -192,7 +193,7 @@ function HeaderView(props: HeaderProps) {
         onClick={tap}
         content={
           <>
-            <span><b>Clocked in</b>{start !== null && since(start, at)}</span>
+            <span><b>{t('shell.clockedIn')}</b>{start !== null && since(start, at)}</span>
             <Icon name="chevron_right" />
           </>
         }
@@ -210,7 +211,7 @@ function HeaderView(props: HeaderProps) {
         onClick={tap}
         content={
           <>
-            <span><b>{travel ? 'Traveling' : 'On break'}</b>{Number.isFinite(timer.timestamp) && since(timer.timestamp!, at)}</span>
+            <span><b>{travel ? t('shell.traveling') : t('shell.onBreak')}</b>{Number.isFinite(timer.timestamp) && since(timer.timestamp!, at)}</span>
             <Icon name="chevron_right" />
           </>
         }

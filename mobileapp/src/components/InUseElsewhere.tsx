@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useT } from '../i18n/use-t';
 
 export interface InUseElsewhereProps {
   /** Takes the app over from the other tab; resolves once it runs here. */
@@ -7,6 +8,7 @@ export interface InUseElsewhereProps {
 
 /** Shown by a tab that is not the live one: only one tab saves and sends the caregiver's work. */
 export function InUseElsewhere({ onUseHere }: InUseElsewhereProps) {
+  const t = useT();
   const [taking, setTaking] = useState(!onUseHere);
   const useHere = () => {
     setTaking(true);
@@ -17,10 +19,10 @@ export function InUseElsewhere({ onUseHere }: InUseElsewhereProps) {
   };
   return (
     <div className="InUseElsewhere" role="main">
-      <h1>The app is open in another tab</h1>
-      <p>Only one tab or window can save and send your work. Use the app here and the other one stops; nothing done there is lost.</p>
+      <h1>{t('shell.elsewhere.title')}</h1>
+      <p>{t('shell.elsewhere.text')}</p>
       <button type="button" className="InUseElsewhere-use" onClick={useHere} disabled={taking}>
-        {taking ? 'Opening…' : 'Use here'}
+        {taking ? t('shell.elsewhere.opening') : t('shell.elsewhere.useHere')}
       </button>
     </div>
   );

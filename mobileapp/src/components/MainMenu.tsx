@@ -15,6 +15,8 @@ import { Badge } from './elements/Badge';
 import { DataLoader } from './DataLoader';
 import { OverflowMenu } from './OverflowMenu';
 import { inBackground } from './background-load';
+import type { MessageKey } from '../i18n';
+import { useT } from '../i18n/use-t';
 import '../styles/shell.css';
 
 export const MENU_TRANSITION_MS = 100;
@@ -36,6 +38,7 @@ interface MainMenuProps {
 }
 
 function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
+  const t = useT();
   // Repaints on every location change, wherever the menu sits in the tree.
   const location = useSyncExternalStore(
     (listener) => appHistory.listen(listener),
@@ -68,16 +71,16 @@ function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
   };
 
   const scheduleBadge = user && (user as { link_id?: unknown }).link_id != null ? badgeCount(openVisitCount(open as never, user)) : null;
-  const entries = [
-    { label: 'Home', path: '/home', icon: 'home', badge: null },
-    { label: 'Schedule', path: '/schedule', icon: 'event', badge: scheduleBadge },
-    { label: 'Messages', path: '/messages', icon: 'message', badge: badgeCount(unreadCount) },
+  const entries: { label: MessageKey; path: string; icon: string; badge: number | null }[] = [
+    { label: 'shell.menu.home', path: '/home', icon: 'home', badge: null },
+    { label: 'shell.menu.schedule', path: '/schedule', icon: 'event', badge: scheduleBadge },
+    { label: 'shell.menu.messages', path: '/messages', icon: 'message', badge: badgeCount(unreadCount) },
   ];
 
   return (
-    <nav className="MainMenu" aria-label="Main menu">
+    <nav className="MainMenu" aria-label={t('shell.menu.label')}>
       <div className="MainMenu-logo">
-        <img src="img/logo.png" alt="logo" width={32} height={32} />
+        <img src="img/logo.png" alt={t('shell.logo')} width={32} height={32} />
       </div>
       {entries.map((entry) => {
         const active = matchPath(location.pathname, entry.path) !== null;
@@ -92,12 +95,12 @@ function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
               <Icon name={entry.icon} />
               {entry.badge !== null && <Badge content={entry.badge} />}
             </span>
-            <span className="MainMenu-label">{entry.label}</span>
+            <span className="MainMenu-label">{t(entry.label)}</span>
             <Ripple color="white" />
           </Link>
         );
       })}
-      <button type="button" className="MainMenu-more" aria-label="More" aria-haspopup="menu" aria-expanded={menu === 'open'} onClick={toggle}>
+      <button type="button" className="MainMenu-more" aria-label={t('shell.menu.more')} aria-haspopup="menu" aria-expanded={menu === 'open'} onClick={toggle}>
         <Icon name="more_vert" />
         <Ripple color="white" />
       </button>

@@ -4,6 +4,7 @@ import { Ripple } from '../ui/widgets/Ripple';
 import { Spinner } from '../ui/widgets/Spinner';
 import { useBackButton } from './with-back-button';
 import { useLeaving } from './use-leaving';
+import { t } from '../i18n';
 import '../styles/shell.css';
 
 const ENTER_MS = 600;
@@ -44,7 +45,7 @@ function PromptBody({ entry }: { entry: Extract<DialogEntry, { kind: 'prompt' }>
       placeholder={entry.options.hint}
       rows={4}
       autoFocus
-      aria-label={typeof entry.title === 'string' ? entry.title : 'Text'}
+      aria-label={typeof entry.title === 'string' ? entry.title : t('shell.dialog.text')}
       onChange={(event) => entry.hooks.onChange(event.target.value)}
     />
   );

@@ -1,6 +1,7 @@
 import type { SyncSection } from '../actions/offline-sync-rows';
 import { Icon } from '../ui/widgets/Icon';
 import { ModalListItem } from '../ui/widgets/ModalListItem';
+import { useT } from '../i18n/use-t';
 import '../styles/sync.css';
 
 export interface OfflineVisitSyncStatusProps {
@@ -9,6 +10,7 @@ export interface OfflineVisitSyncStatusProps {
 
 /** One visit's section of the "Sync results" dialog: a row per kind of write, with the office's reasons under a refused one. */
 export function OfflineVisitSyncStatus({ section }: OfflineVisitSyncStatusProps) {
+  const t = useT();
   const { heading, rows, unsent } = section;
   return (
     <div className="OfflineVisitSyncStatus">
@@ -30,9 +32,9 @@ export function OfflineVisitSyncStatus({ section }: OfflineVisitSyncStatusProps)
         <ModalListItem className="sync-failure">
           <Icon name="schedule" style={{ color: 'var(--odv-danger)' }} />
           <span className="OfflineVisitSyncStatus-row">
-            <span>Not sent yet</span>
+            <span>{t('offline.sync.notSentYet')}</span>
             <small className="OfflineVisitSyncStatus-reason">
-              {`The office could not be reached. ${unsent === 1 ? 'This change stays' : `These ${unsent} changes stay`} on the phone and go with the next sync.`}
+              {t('offline.sync.unsent', { count: unsent })}
             </small>
           </span>
         </ModalListItem>

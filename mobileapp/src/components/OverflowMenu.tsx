@@ -9,6 +9,7 @@ import { appHistory, navigatePush } from '../navigation/app-history';
 import { Icon } from '../ui/widgets/Icon';
 import { Ripple } from '../ui/widgets/Ripple';
 import { useBackButton } from './with-back-button';
+import { useT } from '../i18n/use-t';
 import '../styles/shell.css';
 
 export interface OverflowMenuProps {
@@ -19,6 +20,7 @@ export interface OverflowMenuProps {
 
 /** The "more" menu of the header: Refresh (online only), the last sync's results (until the next sync), Sign out, About. */
 export function OverflowMenu({ onDismiss, onRefresh, closing = false }: OverflowMenuProps) {
+  const t = useT();
   const online = useSelector((state: { __online?: boolean }) => state.__online === true);
   const dispatch = useDispatch<Dispatch>();
   const report = useSyncExternalStore(subscribeSyncReport, lastSyncReport, lastSyncReport);
@@ -70,7 +72,7 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
           }}
         >
           <Icon name="refresh" />
-          Refresh
+          {t('shell.menu.refresh')}
           <Ripple />
         </button>
       )}
@@ -85,7 +87,7 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
           }}
         >
           <Icon name="fact_check" />
-          Sync results
+          {t('shell.menu.syncResults')}
           <Ripple />
         </button>
       )}
@@ -103,12 +105,12 @@ export function OverflowMenu({ onDismiss, onRefresh, closing = false }: Overflow
         }}
       >
         <Icon name="logout" />
-        Sign out
+        {t('shell.menu.signOut')}
         <Ripple />
       </button>
       <button type="button" role="menuitem" className="OverflowMenu-item" onClick={go('/about')}>
         <Icon name="info_outline" />
-        About
+        {t('about.title')}
         <Ripple />
       </button>
     </div>

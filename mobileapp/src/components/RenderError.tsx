@@ -4,6 +4,7 @@ import { discardQueuedWrites, syncOfflineTransactions } from '../actions/actions
 import { lossText, pendingWrites } from '../actions/discard-guard';
 import { reportError } from '../error-reporting';
 import { Button } from '../ui/widgets/Button';
+import { useT } from '../i18n/use-t';
 import '../styles/shell.css';
 
 export interface RenderErrorProps {
@@ -40,6 +41,7 @@ type Step = 'idle' | 'asking' | 'syncing' | 'discarding';
 
 /** What replaces the interface when rendering fails. */
 export function RenderError({ onRefresh, onReset = noop }: RenderErrorProps) {
+  const t = useT();
   const queue = useQueue();
   const [step, setStep] = useState<Step>('idle');
   const [note, setNote] = useState<string | null>(null);
@@ -62,47 +64,44 @@ export function RenderError({ onRefresh, onReset = noop }: RenderErrorProps) {
       (error) => {
         console.error('Could not discard the queued writes', error);
         setStep('asking');
-        setNote('The phone could not discard the changes. Try again, or restart the app.');
+        setNote(t('shell.crash.discardFailed'));
       },
     );
   };
 
   return (
     <div className="RenderError" role="alert">
-      <h1>Oh, snap!</h1>
-      <p>
-        Something went wrong. Not good! The error has been reported. Try restarting the app with the Restart button below. If that doesn&apos;t
-        work, resetting the app should fix the error.
-      </p>
+      <h1>{t('shell.crash.title')}</h1>
+      <p>{t('shell.crash.text')}</p>
       {step === 'idle' && (
         <>
           <div className="RenderError-buttons">
             <Button type="button" onClick={onRefresh}>
-              Restart app
+              {t('shell.crash.restart')}
             </Button>
             <Button type="button" level="danger" onClick={reset}>
-              Reset app
+              {t('shell.crash.reset')}
             </Button>
           </div>
-          <p className="RenderError-hint">(you will have to log in again)</p>
+          <p className="RenderError-hint">{t('shell.crash.resetHint')}</p>
         </>
       )}
       {step !== 'idle' && (
-        <div className="RenderError-pending" role="group" aria-label="Changes not sent">
+        <div className="RenderError-pending" role="group" aria-label={t('offline.discard.title')}>
           <p>
-            <strong>{queue.pending > 0 ? lossText(queue.pending, 'reset') : 'Every change has reached the office.'}</strong>
+            <strong>{queue.pending > 0 ? lossText(queue.pending, 'reset') : t('shell.crash.allSent')}</strong>
           </p>
           <div className="RenderError-buttons">
             {queue.online && queue.pending > 0 && (
               <Button type="button" onClick={syncFirst} disabled={step !== 'asking'}>
-                {step === 'syncing' ? 'Syncing…' : 'Sync first'}
+                {step === 'syncing' ? t('offline.discard.syncing') : t('offline.discard.syncFirst')}
               </Button>
             )}
             <Button type="button" level="danger" onClick={queue.pending > 0 ? discard : onReset} disabled={step !== 'asking'}>
-              {queue.pending > 0 ? 'Reset anyway' : 'Reset app'}
+              {queue.pending > 0 ? t('offline.discard.resetAnyway') : t('shell.crash.reset')}
             </Button>
             <Button type="button" onClick={() => setStep('idle')} disabled={step !== 'asking'}>
-              Cancel
+              {t('common.cancel')}
             </Button>
           </div>
         </div>

@@ -3,9 +3,12 @@ import { appHistory } from '../navigation/app-history';
 import { getOfflineShell, type OfflineShell } from '../platform/offline-shell';
 import { Icon } from '../ui/widgets/Icon';
 import type { FormRegistry } from './form-registry';
+import { translate } from '../i18n';
+import { useT } from '../i18n/use-t';
 import '../styles/update-notice.css';
 
-export const UPDATE_READY = 'A new version of the app is ready.';
+// In English, as the tests read it.
+export const UPDATE_READY = translate('en', 'shell.update.ready');
 
 // Form state changes tell no one outside the form, so the notice looks again this often.
 export const FORM_CHECK_MS = 1000;
@@ -28,6 +31,7 @@ export interface UpdateNoticeProps {
  * them; without a tap the new build still takes over at the next start.
  */
 export function UpdateNotice({ forms, shell = getOfflineShell() }: UpdateNoticeProps) {
+  const t = useT();
   const waiting = useSyncExternalStore(shell.subscribe, shell.updateWaiting);
   const [dismissed, setDismissed] = useState(false);
   const [busy, setBusy] = useState(true);
@@ -48,11 +52,11 @@ export function UpdateNotice({ forms, shell = getOfflineShell() }: UpdateNoticeP
   return (
     <div className="UpdateNotice" role="status">
       <Icon name="system_update" className="UpdateNotice-icon" />
-      <span className="UpdateNotice-text">{UPDATE_READY}</span>
+      <span className="UpdateNotice-text">{t('shell.update.ready')}</span>
       <button type="button" className="UpdateNotice-action" onClick={() => shell.applyUpdate()}>
-        Reload
+        {t('shell.update.reload')}
       </button>
-      <button type="button" className="UpdateNotice-close" aria-label="Later" onClick={() => setDismissed(true)}>
+      <button type="button" className="UpdateNotice-close" aria-label={t('shell.update.later')} onClick={() => setDismissed(true)}>
         <Icon name="close" />
       </button>
     </div>

@@ -1,9 +1,9 @@
 import { parseISO } from 'date-fns';
 import { now } from '../utils/now';
+import { intlLocale, t } from '../i18n';
+import { formatClockTime, formatDate } from '../i18n/dates';
 
 export type DateInput = Date | number | string;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A text is read as a date (ISO texts in local time), a number as milliseconds. */
 export function toDate(value: DateInput): Date {
@@ -20,18 +20,15 @@ export function isValidDate(value: unknown): value is Date {
 /** Duration between two instants: "<1m", "45m", "1h", "1.5h". */
 export function formatDuration(from: DateInput, to: DateInput = now()): string {
   const minutes = Math.trunc((toDate(to).getTime() - toDate(from).getTime()) / 60000);
-  if (minutes < 1) return '<1m';
-  if (minutes < 60) return `${minutes}m`;
+  if (minutes < 1) return t('dates.duration.underMinute');
+  if (minutes < 60) return t('dates.duration.minutes', { minutes });
   const hours = Math.floor(minutes / 60) + (minutes % 60 >= 30 ? 0.5 : 0);
-  return `${hours}h`;
+  return t('dates.duration.hours', { hours: new Intl.NumberFormat(intlLocale(), { useGrouping: false }).format(hours) });
 }
 
 /** 12-hour clock time: "12:05 AM", "3:30 PM". */
 export function clockTime12(value: DateInput): string {
-  const date = toDate(value);
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return formatClockTime(toDate(value));
 }
 
 /**
@@ -43,28 +40,26 @@ export function relativeDay(value: DateInput, reference: DateInput = now(), rela
   const ref = toDate(reference);
   if (relative && date.getFullYear() === ref.getFullYear() && date.getMonth() === ref.getMonth()) {
     const days = date.getDate() - ref.getDate();
-    if (days === 0) return 'today';
-    if (days === 1) return 'tomorrow';
-    if (days === -1) return 'yesterday';
+    if (days === 0) return t('dates.today');
+    if (days === 1) return t('dates.tomorrow');
+    if (days === -1) return t('dates.yesterday');
   }
-  const text = `${MONTHS[date.getMonth()]} ${date.getDate()}`;
-  return relative && date.getFullYear() === ref.getFullYear() ? text : `${text} ${date.getFullYear()}`;
+  return formatDate(date, relative && date.getFullYear() === ref.getFullYear() ? 'monthDay' : 'monthDayYear');
 }
 
 /** "today at 3:30 PM". */
 export function dayAtTime(value: DateInput, reference: DateInput = now(), relative = true): string {
-  return `${relativeDay(value, reference, relative)} at ${clockTime12(value)}`;
+  // The hour picks the form: Spanish says "a la 1:05" but "a las 2:05".
+  const hour = toDate(value).getHours() % 12 || 12;
+  return t('dates.dayAtTime', { day: relativeDay(value, reference, relative), time: clockTime12(value), count: hour });
 }
 
 /** "seconds ago", "5 minutes ago" within half an hour, otherwise the day and time. */
 export function relativeTime(value: DateInput, reference: DateInput = now(), relative = true): string {
   if (relative) {
     const apart = Math.abs(toDate(reference).getTime() - toDate(value).getTime());
-    if (apart < 60000) return 'seconds ago';
-    if (apart <= 30 * 60000) {
-      const minutes = Math.floor(apart / 60000);
-      return `${minutes} minute${minutes === 1 ? '' : 's'} ago`;
-    }
+    if (apart < 60000) return t('dates.secondsAgo');
+    if (apart <= 30 * 60000) return t('dates.minutesAgo', { count: Math.floor(apart / 60000) });
   }
   return dayAtTime(value, reference, relative);
 }

@@ -6,7 +6,8 @@ import { Button } from '../ui/widgets/Button';
 import { Icon } from '../ui/widgets/Icon';
 import { Spinner } from '../ui/widgets/Spinner';
 import { Page } from './Page';
-import type { Text } from '../i18n';
+import { translate, type Text } from '../i18n';
+import { useT } from '../i18n/use-t';
 import '../styles/screens.css';
 import '../styles/lazy-screen.css';
 
@@ -17,8 +18,9 @@ import '../styles/lazy-screen.css';
  */
 export type LazyScreenFrame = { caption: Text } | 'root' | 'bare';
 
-export const UNAVAILABLE_TITLE = 'Not on this device yet';
-export const UNAVAILABLE_TEXT = 'This screen opens by itself when the device is back online.';
+// In English, as the tests read them.
+export const UNAVAILABLE_TITLE = translate('en', 'shell.unavailable.title');
+export const UNAVAILABLE_TEXT = translate('en', 'shell.unavailable.text');
 
 function Loading() {
   return (
@@ -30,15 +32,16 @@ function Loading() {
 
 function unavailable(withBack: boolean) {
   function Unavailable() {
+    const t = useT();
     return (
       <div className="LazyScreen ShellMessage" role="status">
         <Icon name="cloud_off" />
-        <h2>{UNAVAILABLE_TITLE}</h2>
-        <p>{UNAVAILABLE_TEXT}</p>
+        <h2>{t('shell.unavailable.title')}</h2>
+        <p>{t('shell.unavailable.text')}</p>
         {withBack && (
           <div className="ShellMessage-buttons">
             <Button type="button" onClick={() => navigateBack()}>
-              Go back
+              {t('common.goBack')}
             </Button>
           </div>
         )}

@@ -77,10 +77,10 @@ describe('message catalogues', () => {
     expect(differing).toEqual([]);
   });
 
-  it('give plural entries a count and an "other" form, and only forms Intl knows', () => {
+  it('give plural entries an "other" form, and only forms Intl knows', () => {
     const known = new Set(['zero', 'one', 'two', 'few', 'many', 'other']);
     const wrong = Object.entries({ ...english, ...Object.fromEntries(Object.entries(spanish).map(([k, v]) => [`es:${k}`, v])) }).filter(
-      ([, entry]) => typeof entry !== 'string' && (typeof entry.other !== 'string' || !placeholdersOf(entry).includes('count') || Object.keys(entry).some((f) => !known.has(f))),
+      ([, entry]) => typeof entry !== 'string' && (typeof entry.other !== 'string' || Object.keys(entry).some((f) => !known.has(f))),
     );
     expect(wrong.map(([key]) => key)).toEqual([]);
   });

@@ -26,6 +26,10 @@ const PATTERNS = {
   weekdayDateYear: { en: 'EEE MMM d yyyy', es: 'EEE d MMM yyyy' },
   /** "Tue Mar 5, 9:05 AM" */
   weekdayDateTime: { en: 'EEE MMM d, h:mm a', es: 'EEE d MMM, h:mm aaaa' },
+  /** "Mar 5" */
+  monthDay: { en: 'MMM d', es: "d 'de' MMM" },
+  /** "Mar 5 2027" */
+  monthDayYear: { en: 'MMM d yyyy', es: "d 'de' MMM 'de' yyyy" },
   /** "Tuesday, March 5" */
   longDay: { en: 'EEEE, MMMM d', es: "EEEE, d 'de' MMMM" },
   /** "Mar 5th 09:05 AM" */

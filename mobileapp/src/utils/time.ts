@@ -2,7 +2,9 @@
 // local time) and instants, their display texts, and a few text formats.
 // The current time is read only through `now()`.
 
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
+import { t } from '../i18n';
+import { formatDate } from '../i18n/dates';
 import { now } from './now';
 
 export const TIME_FORMAT_ERROR = 'String does not have expected time format 00:00';
@@ -160,8 +162,8 @@ export function formatTime(value: string | number | Date | null | undefined, wit
     date = toDate(value);
   }
   if (!isValidDate(date)) return '';
-  if (withDay && !isSameDay(date, now())) return format(date, 'EEE MMM d, h:mm a');
-  return format(date, 'h:mm a');
+  if (withDay && !isSameDay(date, now())) return formatDate(date, 'weekdayDateTime');
+  return formatDate(date, 'time');
 }
 
 /**
@@ -184,9 +186,9 @@ export function durationText(startText: string | null | undefined, endText: stri
   const totalMinutes = Math.trunc((end - start) / 60000);
   const hours = Math.trunc(totalMinutes / 60);
   const minutes = totalMinutes % 60;
-  if (hours === 0) return minutes === 1 ? '1 min' : `${minutes} mins`;
-  if (minutes === 0) return hours === 1 ? '1 hr' : `${hours} hrs`;
-  return `${hours}:${pad2(minutes)} hrs`;
+  if (hours === 0) return t('dates.length.minutes', { count: minutes });
+  if (minutes === 0) return t('dates.length.hours', { count: hours });
+  return t('dates.length.hoursMinutes', { time: `${hours}:${pad2(minutes)}` });
 }
 
 export interface AddressFields {

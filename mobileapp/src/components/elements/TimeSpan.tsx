@@ -1,5 +1,7 @@
 import { addDays, differenceInCalendarDays } from 'date-fns';
 import { FancyTime, type FancyTimeOwnProps, type TimeValue } from './FancyTime';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/elements.css';
 
 export type TimeSpanSide = Omit<FancyTimeOwnProps, 'label'> & Record<string, any>;
@@ -39,17 +41,18 @@ export function spanMinutes(begin: TimeValue | undefined, end: TimeValue | undef
 export function spanText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = Math.floor(minutes) % 60;
-  return hours > 0 ? `${hours}h ${rest}m` : `${rest}m`;
+  return hours > 0 ? t('elements.span.hoursMinutes', { hours, minutes: rest }) : t('elements.span.minutes', { minutes: rest });
 }
 
 /** A From/To pair of times with the duration between them. */
 export function TimeSpan({ begin, end }: TimeSpanProps) {
+  const t = useT();
   return (
     <div className="TimeSpan">
-      <FancyTime {...begin} label="From" />
-      <FancyTime {...end} label="To" isEnd />
+      <FancyTime {...begin} label={t('elements.span.from')} />
+      <FancyTime {...end} label={t('elements.span.to')} isEnd />
       <div className="TimeSpan-duration">
-        <span className="FancySelect-label">Duration</span>
+        <span className="FancySelect-label">{t('elements.span.duration')}</span>
         <strong>{spanText(spanMinutes(sideValue(begin), sideValue(end)))}</strong>
       </div>
     </div>

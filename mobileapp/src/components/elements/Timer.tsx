@@ -2,6 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { Button } from '../../ui/widgets/Button';
 import { now } from '../../utils/now';
 import { pad2 } from '../../utils/time';
+import { useT } from '../../i18n/use-t';
 import '../../styles/time-screens.css';
 
 export const TIMER_TICK_MS = 1000;
@@ -28,6 +29,7 @@ export interface TimerProps {
 
 /** A live stopwatch with its start/stop button. */
 export function Timer({ type = '', timestamp, running = false, start, stop, submitting = false, readOnly = false }: TimerProps) {
+  const t = useT();
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const timer = setInterval(tick, TIMER_TICK_MS);
@@ -42,8 +44,7 @@ export function Timer({ type = '', timestamp, running = false, start, stop, subm
         {timerText(elapsed)}
       </div>
       <Button type="button" level={running ? 'danger' : undefined} disabled={readOnly || submitting} submitting={submitting} onClick={(event) => onClick?.(event)}>
-        {running ? 'Stop ' : 'Start '}
-        {type} timer
+        {running ? t('elements.timer.stop', { type }) : t('elements.timer.start', { type })}
       </Button>
     </div>
   );

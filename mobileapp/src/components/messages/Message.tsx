@@ -1,4 +1,6 @@
-import { formatDistance } from 'date-fns';
+import { t } from '../../i18n';
+import { formatDistanceWords } from '../../i18n/dates';
+import { useT } from '../../i18n/use-t';
 import { hasNotificationTarget, markNotificationRead, openNotificationTarget } from '../../actions/actions-notifications';
 import type { Dispatch } from '../../store/middleware/types';
 import { Icon } from '../../ui/widgets/Icon';
@@ -21,11 +23,12 @@ export interface MessageProps {
 export function timeAgo(value: string | number | null | undefined, at = now()): string {
   if (value == null || value === '') return '';
   const date = toDate(value);
-  return isValidDate(date) ? `${formatDistance(date, at)} ago` : '';
+  return isValidDate(date) ? t('messages.ago', { distance: formatDistanceWords(date, at) }) : '';
 }
 
 /** One message of the office: unread mark, text, age, and a chevron when it leads somewhere. */
 export function Message({ dispatch, message, read = true, timestamp, id, visitId, type }: MessageProps) {
+  const tr = useT();
   const target = hasNotificationTarget(type);
   const open = () => {
     // The read mark goes to the server on its own; opening does not wait for it.
@@ -46,7 +49,7 @@ export function Message({ dispatch, message, read = true, timestamp, id, visitId
           }
         }}
       >
-        <span className="Message-status">{!read && <span className="Message-dot" role="img" aria-label="Unread" />}</span>
+        <span className="Message-status">{!read && <span className="Message-dot" role="img" aria-label={tr('messages.unread')} />}</span>
         <span className="Message-body">
           <span className="Message-text">{message}</span>
           <span className="Message-time">{timeAgo(timestamp)}</span>

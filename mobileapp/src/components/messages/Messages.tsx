@@ -13,6 +13,7 @@ import { DataLoader } from '../DataLoader';
 import { Page } from '../Page';
 import { Message } from './Message';
 import { NoMessage } from './NoMessage';
+import { useT } from '../../i18n/use-t';
 import '../../styles/messages.css';
 
 interface LoadProps {
@@ -61,6 +62,7 @@ interface ViewProps {
 }
 
 export function MessagesView({ dispatch, messages, total }: ViewProps) {
+  const t = useT();
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
 
@@ -89,7 +91,7 @@ export function MessagesView({ dispatch, messages, total }: ViewProps) {
 
   return (
     <div className="Messages">
-      <h1 className="Messages-heading">Messages</h1>
+      <h1 className="Messages-heading">{t('shell.menu.messages')}</h1>
       <ul className="Messages-list">
         {messages.length === 0 ? (
           <NoMessage />
@@ -114,7 +116,7 @@ export function MessagesView({ dispatch, messages, total }: ViewProps) {
             <Spinner />
           ) : (
             <Button type="button" level="flat" onClick={loadMore}>
-              Load more
+              {t('messages.loadMore')}
             </Button>
           )}
         </div>

@@ -9,6 +9,7 @@ import type { RouteMatch } from '../../routing/match-path';
 import { calendarLoader, calendarViewModel, dayHeading, type CalendarViewModel, type DayKeys } from './calendar-loader';
 import { ScheduleDay } from './ScheduleDay';
 import { ScheduleVisitRoutes } from './schedule-visit-routes';
+import { msg, t } from '../../i18n';
 import '../../styles/schedule.css';
 
 export interface CalendarViewProps {
@@ -141,7 +142,7 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
         {future.length + shownPast.length === 0 && (
           <Empty className="ScheduleEmpty">
             <Icon name="event" />
-            <p>No visits on your calendar</p>
+            <p>{t('schedule.calendar.empty')}</p>
           </Empty>
         )}
       </div>
@@ -178,4 +179,4 @@ function scrollToToday(this: { component?: CalendarView | null } | null) {
   this?.component?.scrollToToday();
 }
 
-export const Calendar = Page('Calendar', { Today: scrollToToday })(CalendarScreen);
+export const Calendar = Page(msg('schedule.calendar.title'), { 'schedule.calendar.today': scrollToToday })(CalendarScreen);

@@ -13,6 +13,7 @@ import {
   checkCreateVisit,
   clientChoices,
   EMPTY_VALUES,
+  fieldLabel,
   serviceChoices,
   timeChoices,
   timeStep,
@@ -20,6 +21,8 @@ import {
   type SelfDirected,
   type Verdict,
 } from './create-visit-form';
+import { msg } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/schedule.css';
 
 export interface TimeChooserProps {
@@ -55,6 +58,7 @@ export interface CreateVisitViewProps {
 }
 
 export function CreateVisitView({ dispatch, selfDirectedClients, configs }: CreateVisitViewProps) {
+  useT();
   const [values, setValues] = useState<CreateVisitValues>(EMPTY_VALUES);
   const [verdict, setVerdict] = useState<Verdict>({ error: null, warning: null });
   if (!selfDirectedClients?.clients) return null;
@@ -100,14 +104,14 @@ export function CreateVisitView({ dispatch, selfDirectedClients, configs }: Crea
           <span>{verdict.warning}</span>
         </div>
       )}
-      <FancySelect label="Visit date">
+      <FancySelect label={fieldLabel('visitdate')}>
         <input type="date" name="visitdate" value={values.visitdate} onChange={change} />
       </FancySelect>
       <div className="CreateVisit-times">
-        <FancySelect label="Start time">
+        <FancySelect label={fieldLabel('starttime')}>
           <TimeChooser name="starttime" value={values.starttime} onChange={change} step={step} />
         </FancySelect>
-        <FancySelect label="End time">
+        <FancySelect label={fieldLabel('endtime')}>
           <TimeChooser name="endtime" value={values.endtime} onChange={change} step={step} />
         </FancySelect>
       </div>
@@ -116,7 +120,7 @@ export function CreateVisitView({ dispatch, selfDirectedClients, configs }: Crea
           <Icon name="schedule" /> {length}
         </p>
       )}
-      <FancySelect label="Client">
+      <FancySelect label={fieldLabel('clientid')}>
         <select name="clientid" value={values.clientid} onChange={change}>
           <option value="" />
           {clients.map((choice) => (
@@ -127,7 +131,7 @@ export function CreateVisitView({ dispatch, selfDirectedClients, configs }: Crea
         </select>
       </FancySelect>
       {values.clientid && (
-        <FancySelect label="Service">
+        <FancySelect label={fieldLabel('servicerateid')}>
           <select name="servicerateid" value={values.servicerateid} onChange={change}>
             <option value="" />
             {services.map((choice) => (
@@ -150,4 +154,4 @@ const CreateVisitContent = connect((state: AppState) => ({ selfDirectedClients: 
   DataLoader(loadCreateVisit as never)(CreateVisitView),
 ) as unknown as ComponentType<Record<string, unknown>>;
 
-export const CreateVisit = Page('Create visit', 'Save', { withRef: false })(CreateVisitContent);
+export const CreateVisit = Page(msg('schedule.create.title'), 'common.save', { withRef: false })(CreateVisitContent);

@@ -14,6 +14,8 @@ import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { VisitListing, type ListingVisit } from '../visits/VisitListing';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/schedule.css';
 
 export interface OpenVisitProps {
@@ -30,6 +32,7 @@ const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** One offered visit with what the caregiver can do about it in its state. */
 export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
+  const tr = useT();
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -49,8 +52,8 @@ export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
     try {
       const result = await dispatch(requestOpenVisit(visit.key));
       if (isNotAttempted(result)) return;
-      if (result) showSnackbar('Open visit requested');
-      else getPhoneBridge().alert('That visit is no longer available');
+      if (result) showSnackbar(t('schedule.open.requested'));
+      else getPhoneBridge().alert(t('schedule.open.gone'));
     } catch {
       // The failure notice has shown the server's message.
     } finally {
@@ -60,17 +63,17 @@ export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
 
   const decline = async () => {
     const reason = await showPrompt({
-      title: 'Decline visit',
-      message: 'Why are you declining this visit?',
-      hint: 'reason (optional)',
-      confirmLabel: 'Decline visit',
-      cancelLabel: 'Cancel',
+      title: t('schedule.open.declineTitle'),
+      message: t('schedule.open.declineQuestion'),
+      hint: t('schedule.open.declineHint'),
+      confirmLabel: t('schedule.open.declineTitle'),
+      cancelLabel: t('common.cancel'),
     });
     if (reason === false) return;
     setBusy('decline');
     try {
       const result = await dispatch(declineOpenVisit(visit.key, reason));
-      if (!isNotAttempted(result)) showSnackbar('Open visit declined');
+      if (!isNotAttempted(result)) showSnackbar(t('schedule.open.declined'));
     } catch {
       // Shown by the failure notice already.
     } finally {
@@ -81,13 +84,13 @@ export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
   const dismiss = () => {
     const key = visit.key;
     dispatch(dismissOpenVisit(key));
-    showSnackbar({ message: 'Visit dismissed', actions: { Undo: () => dispatch(undoDismissOpenVisit(key)) } });
+    showSnackbar({ message: t('schedule.open.dismissed'), actions: { [t('common.undo')]: () => dispatch(undoDismissOpenVisit(key)) } });
   };
 
   const dismissButton = (
     <Button type="button" level="white" ripple={{ size: 'large' }} onClick={dismiss}>
       <Icon name="visibility_off" />
-      <span>Dismiss</span>
+      <span>{tr('schedule.open.dismiss')}</span>
     </Button>
   );
 
@@ -97,24 +100,24 @@ export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
       <div className="OpenVisit-actions">
         <Button type="button" level="white" ripple={{ size: 'large' }} disabled={busy !== null} submitting={busy === 'request'} onClick={request}>
           <Icon name="thumb_up" />
-          <span>Request</span>
+          <span>{tr('schedule.open.request')}</span>
         </Button>
         <Button type="button" level="white" ripple={{ size: 'large' }} disabled={busy !== null} submitting={busy === 'decline'} onClick={decline}>
           <Icon name="thumb_down" />
-          <span>Decline</span>
+          <span>{tr('schedule.open.decline')}</span>
         </Button>
         <Button type="button" level="white" ripple={{ size: 'large' }} disabled={busy !== null} onClick={dismiss}>
           <Icon name="visibility_off" />
-          <span>Dismiss</span>
+          <span>{tr('schedule.open.dismiss')}</span>
         </Button>
       </div>
     );
   } else if (type === OPEN_VISIT_KIND.pending) {
-    below = <p className="OpenVisit-status">requested – pending approval</p>;
+    below = <p className="OpenVisit-status">{tr('schedule.open.pendingStatus')}</p>;
   } else if (type === OPEN_VISIT_KIND.approved || type === OPEN_VISIT_KIND.denied) {
     below = (
       <div className="OpenVisit-decided">
-        <p className="OpenVisit-status">{type === OPEN_VISIT_KIND.approved ? 'You are now assigned to this visit.' : 'You were denied this visit.'}</p>
+        <p className="OpenVisit-status">{type === OPEN_VISIT_KIND.approved ? tr('schedule.open.assigned') : tr('schedule.open.denied')}</p>
         <div className="OpenVisit-actions OpenVisit-actions--single">{dismissButton}</div>
       </div>
     );

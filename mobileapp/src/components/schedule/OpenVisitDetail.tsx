@@ -9,6 +9,7 @@ import { Empty } from '../Empty';
 import { Page } from '../Page';
 import { OpenVisit } from './OpenVisit';
 import { loadOpenVisitScreen, mapOpenVisitState, type OpenVisitsLoadProps } from './OpenVisits';
+import { msg, t } from '../../i18n';
 import '../../styles/schedule.css';
 
 const KIND_OF_GROUP: Record<keyof OpenVisitGroups, number> = {
@@ -43,7 +44,7 @@ export function OpenVisitDetailView({ dispatch, open, user, configs, match }: De
     return (
       <Empty className="ScheduleEmpty">
         <Icon name="supervisor_account" />
-        <p>Visit not found</p>
+        <p>{t('schedule.open.notFound')}</p>
       </Empty>
     );
   }
@@ -60,4 +61,4 @@ const OpenVisitDetailContent = connect(mapOpenVisitState)(DataLoader(loadOpenVis
   match: RouteMatch | null;
 }>;
 
-export const OpenVisitDetail = Page('Open visits', null, { withRef: false })(OpenVisitDetailContent);
+export const OpenVisitDetail = Page(msg('schedule.open.title'), null, { withRef: false })(OpenVisitDetailContent);

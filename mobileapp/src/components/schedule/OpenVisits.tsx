@@ -21,6 +21,8 @@ import { Empty } from '../Empty';
 import { Page } from '../Page';
 import { OpenVisit } from './OpenVisit';
 import { ScheduleVisitRoutes } from './schedule-visit-routes';
+import { msg, t, type MessageKey } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/schedule.css';
 
 export interface OpenVisitsLoadProps {
@@ -50,20 +52,20 @@ interface OpenVisitsViewProps extends OpenVisitsLoadProps {
 }
 
 /** The dismissed-visits notice text for `hidden` visits that are not shown. */
-export const hiddenNotice = (hidden: number): string =>
-  `Not showing ${hidden} dismissed visit${hidden > 1 ? 's' : ''}. Tap here to show all visits.`;
+export const hiddenNotice = (hidden: number): string => t('schedule.open.hiddenNotice', { count: hidden });
 
-const SECTIONS = [
-  { group: 'approved', code: OPEN_VISIT_KIND.approved, title: 'Approved', counted: true },
-  { group: 'denied', code: OPEN_VISIT_KIND.denied, title: 'Denied', counted: true },
-  { group: 'pending', code: OPEN_VISIT_KIND.pending, title: 'Pending approval', counted: false },
-  { group: 'open', code: OPEN_VISIT_KIND.open, title: 'Open visits', counted: true },
-] as const;
+const SECTIONS: readonly { group: 'approved' | 'denied' | 'pending' | 'open'; code: number; title: MessageKey; counted: boolean }[] = [
+  { group: 'approved', code: OPEN_VISIT_KIND.approved, title: 'schedule.open.approved', counted: true },
+  { group: 'denied', code: OPEN_VISIT_KIND.denied, title: 'schedule.open.deniedTitle', counted: true },
+  { group: 'pending', code: OPEN_VISIT_KIND.pending, title: 'schedule.open.pending', counted: false },
+  { group: 'open', code: OPEN_VISIT_KIND.open, title: 'schedule.open.title', counted: true },
+];
 
 /** How many of a section show before "Show N more". */
 const SHOWN_AT_FIRST = 2;
 
 export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenVisitsViewProps) {
+  const t = useT();
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const hidden = (open?.visits?.length ?? 0) - current.length;
   const notice =
@@ -91,7 +93,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
       <>
         <Empty className="ScheduleEmpty">
           <Icon name="supervisor_account" />
-          <p>No open visits</p>
+          <p>{t('schedule.open.none')}</p>
         </Empty>
         {notice}
       </>
@@ -109,7 +111,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
         return (
           <section key={group} className="OpenVisits-section">
             <h2 className="ScheduleDay-title OpenVisits-title">
-              <span>{title}</span>
+              <span>{t(title)}</span>
               {counted && <Badge content={list.length} />}
             </h2>
             {shown.map((visit) => (
@@ -120,7 +122,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
             {!all && (
               <div className="OpenVisits-more">
                 <Button type="button" level="flat" onClick={() => setExpanded((e) => ({ ...e, [group]: true }))}>
-                  Show {list.length - shown.length} more
+                  {t('schedule.open.showMore', { count: list.length - shown.length })}
                 </Button>
               </div>
             )}
@@ -145,4 +147,4 @@ function OpenVisitsScreen({ match }: { match: RouteMatch | null }) {
   );
 }
 
-export const OpenVisits = Page('Open visits', null, { withRef: false })(OpenVisitsScreen);
+export const OpenVisits = Page(msg('schedule.open.title'), null, { withRef: false })(OpenVisitsScreen);

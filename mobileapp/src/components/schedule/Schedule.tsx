@@ -18,6 +18,7 @@ import { CreateVisit } from './CreateVisit';
 import { OpenVisitDetail } from './OpenVisitDetail';
 import { OpenVisits } from './OpenVisits';
 import { TomorrowVisits, WeeklyVisits } from './UpcomingVisits';
+import { useT } from '../../i18n/use-t';
 import '../../styles/schedule.css';
 
 export interface ScheduleMenuProps {
@@ -44,21 +45,22 @@ export function offersCreateVisit({ online, selfDirectedClients, configs }: Pick
 }
 
 export function ScheduleMenu(props: ScheduleMenuProps) {
+  const t = useT();
   const count = openVisitCount(props.open, props.user as never);
   return (
-    <nav className="ScheduleMenu" aria-label="Schedule">
-      <h1 className="ScheduleMenu-heading">Schedule</h1>
+    <nav className="ScheduleMenu" aria-label={t('shell.menu.schedule')}>
+      <h1 className="ScheduleMenu-heading">{t('shell.menu.schedule')}</h1>
       {count > 0 && (
         <Link to="/schedule/openvisits" className="ScheduleMenu-link">
-          <LineItem icon="supervisor_account" caption="Open visits" badge={count} />
+          <LineItem icon="supervisor_account" caption={t('schedule.open.title')} badge={count} />
         </Link>
       )}
       <Link to="/schedule/calendar" className="ScheduleMenu-link">
-        <LineItem icon="event" caption="Calendar" />
+        <LineItem icon="event" caption={t('schedule.calendar.title')} />
       </Link>
       {offersCreateVisit(props) && (
         <Link to="/schedule/create-visit" className="ScheduleMenu-link">
-          <LineItem icon="add" caption="Create visit" />
+          <LineItem icon="add" caption={t('schedule.create.title')} />
         </Link>
       )}
     </nav>

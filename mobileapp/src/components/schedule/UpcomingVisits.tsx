@@ -9,6 +9,8 @@ import { Page } from '../Page';
 import type { ListingVisit } from '../visits/VisitListing';
 import { calendarLoader, daysToSunday, nextWeekDays, tomorrowText, visitsOfKeys } from './calendar-loader';
 import { ScheduleDay } from './ScheduleDay';
+import { msg, type MessageKey } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/schedule.css';
 
 interface ListProps {
@@ -30,18 +32,19 @@ export function nextWeekVisits(schedule: unknown, details: Details): ListingVisi
   return nextWeekDays().flatMap((day) => visitsOfKeys((schedule as Days | undefined)?.[day], details as never));
 }
 
-function upcomingList(title: string, pick: (schedule: unknown, details: Details) => ListingVisit[]) {
+function upcomingList(title: MessageKey, pick: (schedule: unknown, details: Details) => ListingVisit[]) {
   return function UpcomingList({ visits, clients, configs }: ListProps) {
+    const t = useT();
     const list = pick(visits?.schedule, visits?.details);
     if (list.length === 0) {
       return (
         <Empty className="ScheduleEmpty">
           <Icon name="event" />
-          <p>No visits on your calendar</p>
+          <p>{t('schedule.calendar.empty')}</p>
         </Empty>
       );
     }
-    return <ScheduleDay title={title} visits={list} clients={clients as never} configs={configs as never} />;
+    return <ScheduleDay title={t(title)} visits={list} clients={clients as never} configs={configs as never} />;
   };
 }
 
@@ -52,13 +55,13 @@ const bind = (loader: ReturnType<typeof calendarLoader>, view: ComponentType<Lis
 
 const openCalendar = () => navigatePush('/schedule/calendar');
 
-export const TomorrowList = upcomingList('Tomorrow', tomorrowVisits);
-export const WeeklyList = upcomingList('Next Week', nextWeekVisits);
+export const TomorrowList = upcomingList('schedule.tomorrow.title', tomorrowVisits);
+export const WeeklyList = upcomingList('schedule.weekly.heading', nextWeekVisits);
 
-export const TomorrowVisits = Page('Tomorrow', { calendar: openCalendar }, { withRef: false })(bind(calendarLoader(1), TomorrowList));
+export const TomorrowVisits = Page(msg('schedule.tomorrow.title'), { 'schedule.calendar.open': openCalendar }, { withRef: false })(bind(calendarLoader(1), TomorrowList));
 
 // The range is worked out again at every load, so a page kept open past midnight follows the day.
-export const WeeklyVisits = Page('Weekly', { calendar: openCalendar }, { withRef: false })(
+export const WeeklyVisits = Page(msg('schedule.weekly.title'), { 'schedule.calendar.open': openCalendar }, { withRef: false })(
   bind(
     calendarLoader(() => daysToSunday() + 7),
     WeeklyList,

@@ -1,7 +1,6 @@
 // The calendar pages' data: which days they cover, the visits of each day,
 // and the day headings.
 
-import { format } from 'date-fns';
 import { ensureClients } from '../../actions/actions-clients';
 import { ensureSchedule } from '../../actions/actions-schedule';
 import { ensureConfigs } from '../../actions/actions-session';
@@ -10,6 +9,8 @@ import type { Dispatch } from '../../store/middleware/types';
 import { dayText, shiftDays, toInstant } from '../../store/visits/day-text';
 import type { ListingVisit } from '../visits/VisitListing';
 import { now } from '../../utils/now';
+import { t } from '../../i18n';
+import { formatDate } from '../../i18n/dates';
 
 export type DayKeys = Readonly<Record<string, readonly string[]>>;
 type Details = Readonly<Record<string, unknown>> | null | undefined;
@@ -102,9 +103,9 @@ export function calendarViewModel(calendar: DayKeys | null | undefined, details:
 export function dayHeading(day: string, at = now()): string {
   const midnight = toInstant(day);
   if (!Number.isFinite(midnight)) return day;
-  if (dayText(midnight) === dayText(at)) return 'Today';
+  if (dayText(midnight) === dayText(at)) return t('schedule.calendar.today');
   const sameYear = new Date(midnight).getFullYear() === new Date(at).getFullYear();
-  return format(midnight, sameYear ? 'EEE MMM d' : 'EEE MMM d yyyy');
+  return formatDate(midnight, sameYear ? 'weekdayDate' : 'weekdayDateYear');
 }
 
 /** Days from today to the next Sunday, today counted: 0 on a Sunday, else 1 to 6. */

@@ -1,6 +1,8 @@
 // The create-visit form's fields, choices and checks, apart from the screen.
 
 import { format } from 'date-fns';
+import { t, type MessageKey } from '../../i18n';
+import { formatDate } from '../../i18n/dates';
 import { dayText } from '../../store/visits/day-text';
 import { now } from '../../utils/now';
 import { todayAt } from '../../utils/time';
@@ -16,13 +18,15 @@ export interface CreateVisitValues {
 export const EMPTY_VALUES: Readonly<CreateVisitValues> = Object.freeze({ visitdate: '', starttime: '', endtime: '', clientid: '', servicerateid: '' });
 
 /** The fields in form order, with their labels. */
-export const FIELD_LABELS: ReadonlyArray<readonly [keyof CreateVisitValues, string]> = [
-  ['visitdate', 'Visit date'],
-  ['starttime', 'Start time'],
-  ['endtime', 'End time'],
-  ['clientid', 'Client'],
-  ['servicerateid', 'Service'],
+export const FIELD_LABELS: ReadonlyArray<readonly [keyof CreateVisitValues, MessageKey]> = [
+  ['visitdate', 'schedule.create.date'],
+  ['starttime', 'schedule.create.start'],
+  ['endtime', 'schedule.create.end'],
+  ['clientid', 'schedule.create.client'],
+  ['servicerateid', 'schedule.create.service'],
 ];
+
+export const fieldLabel = (name: keyof CreateVisitValues): string => t(FIELD_LABELS.find(([n]) => n === name)![1]);
 
 export interface Choice {
   value: string;
@@ -49,7 +53,7 @@ export function serviceChoices(record: SelfDirected | null | undefined, clientid
   return Object.keys(authorised)
     .map((value) => {
       const description = record?.services?.[value]?.description;
-      return { value, label: description == null || description === '' ? 'unknown' : String(description) };
+      return { value, label: description == null || description === '' ? t('schedule.create.unknownService') : String(description) };
     })
     .sort(byLabel);
 }
@@ -61,7 +65,7 @@ export function timeChoices(step: number): Choice[] {
   const base = new Date(2000, 0, 1);
   for (let m = 0; m < 24 * 60; m += minutes) {
     const at = new Date(base.getFullYear(), base.getMonth(), base.getDate(), Math.floor(m / 60), m % 60);
-    choices.push({ value: format(at, 'HH:mm'), label: format(at, 'h:mm a') });
+    choices.push({ value: format(at, 'HH:mm'), label: formatDate(at, 'time') });
   }
   return choices;
 }
@@ -79,17 +83,16 @@ export interface Verdict {
 
 /** What stops the save (error) and what only deserves a word (warning). */
 export function checkCreateVisit(values: CreateVisitValues, at = now()): Verdict {
-  const missing = FIELD_LABELS.filter(([name]) => !values[name]).map(([, label]) => label);
+  const missing = FIELD_LABELS.filter(([name]) => !values[name]).map(([, label]) => t(label));
   const today = dayText(at);
   let error: string | null = null;
-  if (missing.length) error = `Missing required fields: ${missing.join(', ')}`;
-  else if (values.visitdate < today) error = 'Selected visit date is in the past';
+  if (missing.length) error = t('schedule.create.missing', { fields: missing.join(', ') });
+  else if (values.visitdate < today) error = t('schedule.create.pastDate');
   let warning: string | null = null;
   if (values.visitdate === today && values.starttime) {
     // Today at that minute carries the current seconds, so the current minute counts as past.
-    // Today at that minute carries the current seconds, so the current minute counts as past.
     const start = todayAt(values.starttime);
-    if (start !== null && start <= at) warning = 'Selected start time is in the past';
+    if (start !== null && start <= at) warning = t('schedule.create.pastStart');
   }
   return { error, warning };
 }

@@ -7,6 +7,8 @@ import { navigateReplace } from '../../navigation/app-history';
 import { Button } from '../../ui/widgets/Button';
 import { Spinner } from '../../ui/widgets/Spinner';
 import { Icon } from '../../ui/widgets/Icon';
+import type { MessageKey } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/screens.css';
 
 interface UpdateState {
@@ -14,17 +16,18 @@ interface UpdateState {
   mandatory?: boolean;
 }
 
-const STATUS_TEXT: Record<string, string> = {
-  [UpdateStatus.CHECKING_FOR_UPDATE]: 'Checking for the update…',
-  [UpdateStatus.DOWNLOADING_PACKAGE]: 'Downloading the update…',
-  [UpdateStatus.INSTALLING_UPDATE]: 'Installing the update…',
-  [UpdateStatus.UPDATE_INSTALLED]: 'Update installed. Restarting…',
+const STATUS_TEXT: Record<string, MessageKey> = {
+  [UpdateStatus.CHECKING_FOR_UPDATE]: 'appUpdate.checking',
+  [UpdateStatus.DOWNLOADING_PACKAGE]: 'appUpdate.downloading',
+  [UpdateStatus.INSTALLING_UPDATE]: 'appUpdate.installing',
+  [UpdateStatus.UPDATE_INSTALLED]: 'appUpdate.installed',
 };
 
 type Phase = { kind: 'working'; status: string } | { kind: 'failed' } | { kind: 'current' };
 
 /** The mandatory code update: downloads and installs it, then restarts the app. */
 export function AppUpdate({ location }: { location: Location }) {
+  const t = useT();
   const state = (location.state ?? {}) as UpdateState;
   const deployment = typeof state.deployment === 'string' ? state.deployment : '';
   const [phase, setPhase] = useState<Phase>(deployment ? { kind: 'working', status: UpdateStatus.CHECKING_FOR_UPDATE } : { kind: 'current' });
@@ -48,30 +51,30 @@ export function AppUpdate({ location }: { location: Location }) {
   return (
     <div className="AppUpdate ShellMessage">
       <Icon name="system_update" />
-      <h2>{phase.kind === 'current' ? 'The app is up to date' : 'An app update is needed'}</h2>
+      <h2>{phase.kind === 'current' ? t('appUpdate.upToDate') : t('appUpdate.needed')}</h2>
       {phase.kind === 'working' && (
         <>
-          <p>Your agency needs a newer version of the app. Keep the app open while it updates.</p>
+          <p>{t('appUpdate.keepOpen')}</p>
           <Spinner />
-          <p role="status">{STATUS_TEXT[phase.status] ?? 'Updating…'}</p>
+          <p role="status">{t(STATUS_TEXT[phase.status] ?? 'appUpdate.updating')}</p>
         </>
       )}
       {phase.kind === 'failed' && (
         <>
-          <p role="alert">The update could not be installed. Check the network and try again, or get the new version from the app store.</p>
+          <p role="alert">{t('appUpdate.failed')}</p>
           <div className="ShellMessage-buttons">
             <Button type="button" onClick={run}>
-              Try again
+              {t('common.tryAgain')}
             </Button>
             <Button type="button" level="white" onClick={openStore}>
-              Open app store
+              {t('appUpdate.openStore')}
             </Button>
           </div>
         </>
       )}
       {phase.kind === 'current' && (
         <Button type="button" onClick={() => navigateReplace('/home')}>
-          Go to home
+          {t('appUpdate.goHome')}
         </Button>
       )}
     </div>

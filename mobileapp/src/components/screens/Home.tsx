@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
-import { format } from 'date-fns';
 import { ensureClients } from '../../actions/actions-clients';
 import { ensureSchedule } from '../../actions/actions-schedule';
 import { ensureConfigs, ensureUser } from '../../actions/actions-session';
@@ -20,6 +19,8 @@ import { HomeVisitSection } from '../visits/HomeVisitSection';
 import type { ListingVisit } from '../visits/VisitListing';
 import { HomeVisitRoutes } from '../visits/home-visit-routes';
 import '../visits/lazy-visit';
+import { t, type MessageKey } from '../../i18n';
+import { formatDate } from '../../i18n/dates';
 import '../../styles/screens.css';
 
 export interface HomeSection {
@@ -53,13 +54,13 @@ export function homeSections(visits: VisitsState | undefined, configs: unknown, 
   const ahead = rest.filter((v) => !done.includes(v));
 
   const sections: HomeSection[] = [];
-  if (current.length) sections.push({ title: 'Clocked in', visits: current, isUpcoming: false });
+  if (current.length) sections.push({ title: t('home.clockedIn'), visits: current, isUpcoming: false });
   if (ahead.length) {
     const started = Number(ahead[0]!.timestamp) <= at;
-    sections.push({ title: started ? 'Now' : 'Next visit', visits: ahead.slice(0, 1), isUpcoming: true });
+    sections.push({ title: started ? t('home.now') : t('home.nextVisit'), visits: ahead.slice(0, 1), isUpcoming: true });
   }
-  if (ahead.length > 1) sections.push({ title: 'Later today', visits: ahead.slice(1), isUpcoming: false });
-  if (done.length) sections.push({ title: 'Earlier today', visits: done, isUpcoming: false });
+  if (ahead.length > 1) sections.push({ title: t('home.laterToday'), visits: ahead.slice(1), isUpcoming: false });
+  if (done.length) sections.push({ title: t('home.earlierToday'), visits: done, isUpcoming: false });
   return sections;
 }
 
@@ -73,11 +74,10 @@ interface HomeProps {
   match: RouteMatch | null;
 }
 
-function greeting(at: number): string {
+function greeting(at: number, name: string): string {
   const hour = new Date(at).getHours();
-  if (hour < 12) return 'Good morning';
-  if (hour < 18) return 'Good afternoon';
-  return 'Good evening';
+  const part: MessageKey = hour < 12 ? 'home.greeting.morning' : hour < 18 ? 'home.greeting.afternoon' : 'home.greeting.evening';
+  return name ? t('home.greeting.named', { greeting: t(part), name }) : t(part);
 }
 
 function HomeView({ visits, clients, configs, user, location, match }: HomeProps) {
@@ -88,17 +88,14 @@ function HomeView({ visits, clients, configs, user, location, match }: HomeProps
   return (
     <div className="Home">
       <div className="Home-greeting">
-        <h1>
-          {greeting(at)}
-          {firstName ? `, ${firstName}` : ''}
-        </h1>
-        <p>{format(new Date(at), 'EEEE, MMMM d')}</p>
+        <h1>{greeting(at, firstName)}</h1>
+        <p>{formatDate(at, 'longDay')}</p>
       </div>
       {sections.length === 0 && (
         <Empty className="Home-empty">
-          <p>No visits scheduled for today.</p>
+          <p>{t('home.noVisits')}</p>
           <Link to="/schedule" className="Home-empty-link">
-            See your schedule
+            {t('home.seeSchedule')}
           </Link>
         </Empty>
       )}

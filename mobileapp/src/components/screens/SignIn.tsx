@@ -9,13 +9,13 @@ import type { Dispatch } from '../../store/middleware/types';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { afterSignIn } from '../auth-gate';
+import { t, translate } from '../../i18n';
+import { useT } from '../../i18n/use-t';
 import '../../styles/screens.css';
 
-export const INVALID_SITE = 'Enter the site name of your agency: letters, digits and hyphens only, as the office gave it to you.';
-export const MISSING_CREDENTIALS = 'Enter your user name and password.';
-// A mistyped site name either reaches no server at all or one that knows no such agency.
-export const UNKNOWN_SITE = 'There is no agency at this site name. Check the site name the office gave you.';
-export const SIGN_IN_TIMEOUT = 'Timeout while communicating with server';
+// In English, as the tests read them.
+export const UNKNOWN_SITE = translate('en', 'signIn.unknownSite');
+export const SIGN_IN_TIMEOUT = translate('en', 'common.serverTimeout');
 
 /** The site name that a saved server address came from, for the next sign-in. */
 export function siteNameOf(url: string | undefined): string {
@@ -33,15 +33,17 @@ type SignInError = { field: 'site' | 'credentials'; text: string };
 
 /** What the caregiver reads when the token request fails. */
 export function signInError(error: unknown): SignInError {
-  if (isTimeoutError(error)) return { field: 'credentials', text: SIGN_IN_TIMEOUT };
+  if (isTimeoutError(error)) return { field: 'credentials', text: t('common.serverTimeout') };
   // The token path exists on every agency server: no answer (fetch's TypeError), or a 404, means the site is wrong.
-  if (error instanceof TypeError || (isApiError(error) && error.status === 404)) return { field: 'site', text: UNKNOWN_SITE };
+  // A mistyped site name either reaches no server at all or one that knows no such agency.
+  if (error instanceof TypeError || (isApiError(error) && error.status === 404)) return { field: 'site', text: t('signIn.unknownSite') };
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return { field: 'credentials', text: message || 'Could not sign in. Try again.' };
+  return { field: 'credentials', text: message || t('signIn.failed') };
 }
 
 /** Sign-in: the agency's site name, user name and password. */
 export function SignIn() {
+  const t = useT();
   const dispatch = useDispatch<Dispatch>();
   const savedUrl = useSelector((state: AppState) => state.auth?.url);
   const [site, setSite] = useState(() => siteNameOf(savedUrl));
@@ -55,11 +57,11 @@ export function SignIn() {
     if (busy) return;
     const url = siteUrl(site);
     if (!url) {
-      setError({ field: 'site', text: INVALID_SITE });
+      setError({ field: 'site', text: t('signIn.invalidSite') });
       return;
     }
     if (!username.trim() || !password) {
-      setError({ field: 'credentials', text: MISSING_CREDENTIALS });
+      setError({ field: 'credentials', text: t('signIn.missingCredentials') });
       return;
     }
     setError(null);
@@ -80,12 +82,12 @@ export function SignIn() {
     <div className="SignIn">
       <div className="SignIn-brand">
         <img src="img/logo.png" alt="" width={56} height={56} />
-        <h1>Ondrivo</h1>
-        <p>Sign in to see your visits</p>
+        <h1>{t('common.appName')}</h1>
+        <p>{t('signIn.intro')}</p>
       </div>
       <form className="SignIn-form" onSubmit={submit} noValidate aria-busy={busy || undefined}>
         <label className="Field">
-          <span className="Field-label">Site name</span>
+          <span className="Field-label">{t('signIn.site')}</span>
           <input
             name="site"
             value={site}
@@ -99,11 +101,11 @@ export function SignIn() {
             aria-describedby={error?.field === 'site' ? 'SignIn-error' : 'SignIn-site-hint'}
           />
           <span id="SignIn-site-hint" className="Field-hint">
-            Your agency&apos;s name in the app, for example &quot;demo&quot;
+            {t('signIn.siteHint')}
           </span>
         </label>
         <label className="Field">
-          <span className="Field-label">User name</span>
+          <span className="Field-label">{t('signIn.username')}</span>
           <input
             name="username"
             value={username}
@@ -116,7 +118,7 @@ export function SignIn() {
           />
         </label>
         <label className="Field">
-          <span className="Field-label">Password</span>
+          <span className="Field-label">{t('signIn.password')}</span>
           <input
             name="password"
             type="password"
@@ -134,7 +136,7 @@ export function SignIn() {
           </p>
         )}
         <Button type="submit" className="SignIn-submit" disabled={busy} submitting={busy}>
-          {busy ? 'Signing in…' : 'Sign in'}
+          {busy ? t('signIn.signingIn') : t('signIn.submit')}
         </Button>
       </form>
     </div>

@@ -5,6 +5,7 @@ import { signOut } from '../../actions/actions-session';
 import { navigateBack, navigateReplace } from '../../navigation/app-history';
 import type { Dispatch } from '../../store/middleware/types';
 import { Spinner } from '../../ui/widgets/Spinner';
+import { useT } from '../../i18n/use-t';
 import '../../styles/screens.css';
 
 /**
@@ -12,6 +13,7 @@ import '../../styles/screens.css';
  * background. Writes still waiting for the office are never dropped unasked.
  */
 export function SignOut() {
+  const t = useT();
   const dispatch = useDispatch<Dispatch>();
   useEffect(() => {
     let gone = false;
@@ -38,7 +40,7 @@ export function SignOut() {
   return (
     <div className="ShellMessage">
       <Spinner />
-      <p>Signing out…</p>
+      <p>{t('signIn.signingOut')}</p>
     </div>
   );
 }

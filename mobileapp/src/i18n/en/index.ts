@@ -1,12 +1,23 @@
 // The English catalogue: the default, and the reference every other language follows.
 // One file per area; the area is the first part of each key ("about.title" lives in about.ts).
 import about from './about';
+import appUpdate from './appUpdate';
 import common from './common';
+import dates from './dates';
+import elements from './elements';
+import errors from './errors';
+import home from './home';
+import messages from './messages';
+import offline from './offline';
+import schedule from './schedule';
 import server from './server';
+import shell from './shell';
+import signIn from './signIn';
+import timers from './timers';
 import visits from './visits';
 
-export const enAreas = { about, common, server, visits };
+export const enAreas = { about, appUpdate, common, dates, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
 
-export const en = { ...about, ...common, ...server, ...visits };
+export const en = { ...about, ...appUpdate, ...common, ...dates, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };
 
 export type MessageKey = keyof typeof en;

@@ -1,3 +1,5 @@
 import type { Catalogue } from '../types';
 
-export default {} satisfies Catalogue;
+export default {
+
+} satisfies Catalogue;

@@ -2,10 +2,21 @@
 import type { en } from '../en';
 import type { TranslationOf } from '../types';
 import about from './about';
+import appUpdate from './appUpdate';
 import common from './common';
+import dates from './dates';
+import elements from './elements';
+import errors from './errors';
+import home from './home';
+import messages from './messages';
+import offline from './offline';
+import schedule from './schedule';
 import server from './server';
+import shell from './shell';
+import signIn from './signIn';
+import timers from './timers';
 import visits from './visits';
 
-export const esAreas = { about, common, server, visits };
+export const esAreas = { about, appUpdate, common, dates, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
 
-export const es: TranslationOf<typeof en> = { ...about, ...common, ...server, ...visits };
+export const es: TranslationOf<typeof en> = { ...about, ...appUpdate, ...common, ...dates, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };

@@ -1,4 +1,6 @@
 import type { TranslationOf } from '../types';
 import type en from '../en/server';
 
-export default {} satisfies TranslationOf<typeof en>;
+export default {
+
+} satisfies TranslationOf<typeof en>;

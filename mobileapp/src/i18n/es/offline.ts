@@ -1,0 +1,32 @@
+import type { TranslationOf } from '../types';
+import type en from '../en/offline';
+
+export default {
+  'offline.discard.title': 'Cambios no enviados',
+  'offline.discard.signOutLoss': { one: '{count} cambio todavía no ha llegado a la oficina. Si cierra sesión ahora, se perderá.', other: '{count} cambios todavía no han llegado a la oficina. Si cierra sesión ahora, se perderán.' },
+  'offline.discard.resetLoss': { one: '{count} cambio todavía no ha llegado a la oficina. Si restablece la app ahora, se perderá.', other: '{count} cambios todavía no han llegado a la oficina. Si restablece la app ahora, se perderán.' },
+  'offline.discard.signOutAnyway': 'Cerrar sesión de todos modos',
+  'offline.discard.resetAnyway': 'Restablecer de todos modos',
+  'offline.discard.syncFirst': 'Sincronizar primero',
+  'offline.discard.syncing': 'Sincronizando…',
+  'offline.discard.offlineTitle': 'No tiene conexión',
+  'offline.discard.offlineText': { one: '{count} cambio todavía no ha llegado a la oficina, y al cerrar sesión se perdería. Cierre sesión cuando el teléfono vuelva a tener conexión y el cambio se haya enviado.', other: '{count} cambios todavía no han llegado a la oficina, y al cerrar sesión se perderían. Cierre sesión cuando el teléfono vuelva a tener conexión y los cambios se hayan enviado.' },
+  'offline.sync.notSentYet': 'Todavía no enviado',
+  'offline.sync.unsent': { one: 'No se pudo comunicar con la oficina. Este cambio se queda en el teléfono y se enviará en la próxima sincronización.', other: 'No se pudo comunicar con la oficina. Estos {count} cambios se quedan en el teléfono y se enviarán en la próxima sincronización.' },
+  'offline.unstored': 'Este cambio solo se guarda hasta que se cierre la app: el teléfono no pudo almacenarlo. Permanezca en la app hasta que se haya enviado.',
+  'offline.sync.contact': 'Comuníquese con la oficina para resolver los errores de sincronización.',
+  'offline.sync.saving': 'Guardando las transacciones sin conexión',
+  'offline.sync.failed': 'No se pudieron sincronizar las transacciones sin conexión',
+  'offline.sync.visit': 'Visita',
+  'offline.sync.aVisit': 'Una visita',
+  'offline.sync.changesAt': 'Cambios hechos: {time}',
+  'offline.row.clockIn': 'Marcar entrada',
+  'offline.row.clockOut': 'Marcar salida',
+  'offline.row.adls': 'Actividades diarias',
+  'offline.row.notes': 'Notas',
+  'offline.row.clientSignature': 'Firma del cliente',
+  'offline.row.caregiverSignature': 'Firma del cuidador',
+  'offline.row.mileage': 'Millaje',
+  'offline.row.expenses': 'Gastos',
+  'offline.row.alreadyUploaded': '{label} - ya se había enviado',
+} satisfies TranslationOf<typeof en>;
