@@ -78,9 +78,10 @@ test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks a
   await page.locator('.visits__category--breaks').click();
   const breaks = pageTitled(page, 'Descansos');
   await expect(breaks.getByRole('heading', { name: 'Registrar un descanso' })).toBeVisible();
+  await expect(breaks.getByRole('button', { name: 'Iniciar temporizador: Descanso' })).toBeVisible();
   await expectNothingCut(page, 'breaks-timer', info);
-  await breaks.getByRole('tab', { name: 'Ingresar horas' }).click();
-  await expect(breaks.getByRole('button', { name: 'Guardar tiempo de descanso' })).toBeVisible();
+  await breaks.getByRole('tab', { name: 'Manual' }).click();
+  await expect(breaks.getByRole('button', { name: 'Guardar tiempo: Descanso' })).toBeVisible();
   await expectNothingCut(page, 'breaks-times', info);
   await page.goBack();
 

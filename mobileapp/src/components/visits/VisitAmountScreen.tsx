@@ -131,7 +131,7 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
           </p>
         ) : (
           <Button type="submit" className="VisitAmount-save" disabled={submitting || !!errors[kind.field] || !dirty} submitting={submitting}>
-            {tr('visits.save')}
+            {tr('common.save')}
           </Button>
         )}
         {saved !== '' && !dirty && !readOnly && <p className="VisitAmount-saved">{tr('visits.amount.savedForVisit')}</p>}

@@ -2,7 +2,6 @@ import type { Catalogue } from '../types';
 
 // The texts of the visit screens (components/visits).
 export default {
-  'visits.save': 'Save',
   'visits.locked': 'This visit can be edited only from the opening of its clock-in window to the close of its clock-out window.',
   'visits.noLongerChangeable': 'This visit can no longer be changed.',
 
@@ -96,15 +95,6 @@ export default {
   'visits.notes.notLoaded': "The visit's note has not been loaded yet; what you write here replaces it when it is sent.",
   'visits.notes.saved': 'Notes saved',
 
-  'visits.breakType.break': 'Break',
-  'visits.breakType.meal': 'Meal',
-  'visits.breakType.sleep': 'Sleep',
-  'visits.breakType.travel': 'Travel',
-  // The type inside a sentence: "Save Meal time", "Start Meal timer".
-  'visits.breakLabel.break': 'Break',
-  'visits.breakLabel.meal': 'Meal',
-  'visits.breakLabel.sleep': 'Sleep',
-  'visits.breakLabel.travel': 'Travel',
 
   'visits.breaks.title': 'Breaks',
   'visits.breaks.recorded': 'Recorded breaks',

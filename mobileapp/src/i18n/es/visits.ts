@@ -2,7 +2,6 @@ import type { TranslationOf } from '../types';
 import type en from '../en/visits';
 
 export default {
-  'visits.save': 'Guardar',
   'visits.locked': 'Esta visita solo se puede editar desde que se abre su horario para marcar entrada hasta que se cierra su horario para marcar salida.',
   'visits.noLongerChangeable': 'Esta visita ya no se puede cambiar.',
 
@@ -96,14 +95,6 @@ export default {
   'visits.notes.notLoaded': 'La nota de la visita todavía no se ha cargado; lo que escriba aquí la reemplazará cuando se envíe.',
   'visits.notes.saved': 'Notas guardadas',
 
-  'visits.breakType.break': 'Descanso',
-  'visits.breakType.meal': 'Comida',
-  'visits.breakType.sleep': 'Sueño',
-  'visits.breakType.travel': 'Traslado',
-  'visits.breakLabel.break': 'descanso',
-  'visits.breakLabel.meal': 'comida',
-  'visits.breakLabel.sleep': 'sueño',
-  'visits.breakLabel.travel': 'traslado',
 
   'visits.breaks.title': 'Descansos',
   'visits.breaks.recorded': 'Descansos registrados',
@@ -120,8 +111,8 @@ export default {
   'visits.breaks.noMinutes': 'Un descanso debe durar al menos un minuto. Revise Desde y Hasta.',
   'visits.breaks.notOver': 'Este descanso termina en el futuro. Ingrese un descanso que ya terminó.',
   'visits.breaks.timerTab': 'Temporizador',
-  'visits.breaks.timesTab': 'Ingresar horas',
-  'visits.breaks.saveTime': 'Guardar tiempo de {type}',
+  'visits.breaks.timesTab': 'Manual',
+  'visits.breaks.saveTime': 'Guardar tiempo: {type}',
 
   'visits.travel.title': 'Tiempo de traslado',
   'visits.travel.otherVisitClockedIn': 'No se puede editar el tiempo de traslado mientras tenga la entrada marcada en otra visita',
@@ -171,7 +162,7 @@ export default {
   'visits.signature.locked': 'Esta visita ya no se puede cambiar, así que no se puede firmar.',
   'visits.signature.save': 'Guardar firma',
   'visits.signature.saved': 'Firma guardada',
-  'visits.signature.savedOffline': 'Firma guardada. Se enviará cuando la aplicación vuelva a tener conexión.',
+  'visits.signature.savedOffline': 'Firma guardada. Se enviará cuando la app vuelva a tener conexión.',
 
   'visits.forms.title': 'Formularios',
   'visits.forms.unsigned': { one: 'Hay {count} plan de cuidado sin firmar', other: 'Hay {count} planes de cuidado sin firmar' },

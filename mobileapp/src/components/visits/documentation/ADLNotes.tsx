@@ -123,7 +123,7 @@ function saveNotes(event: MouseEvent<HTMLButtonElement>) {
 }
 
 export const ADLNotes = connect(mapState, mapDispatch)(
-  Page<NotesProps>((props) => props.title, { 'visits.save': saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
+  Page<NotesProps>((props) => props.title, { 'common.save': saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
 );
 
 export default ADLNotes;

@@ -108,7 +108,7 @@ export function ADLsView(props: ADLsProps) {
 
 const mapHasNotes = (_state: unknown, props: { configs?: Record<string, any> | null }) => ({ hasNotes: !!props.configs?.adl_notes_enable });
 
-export const ADLs = Page(msg('visits.adls.title'), 'visits.save')(
+export const ADLs = Page(msg('visits.adls.title'), 'common.save')(
   connect(mapVisitState)(
     DataLoader(loadAdlsScreen as never)(
       withVisitLock()(

@@ -70,7 +70,7 @@ export function VisitNotesView(props: VisitNotesProps) {
   );
 }
 
-export const VisitNotes = Page(msg('visits.notes.title'), 'visits.save')(
+export const VisitNotes = Page(msg('visits.notes.title'), 'common.save')(
   connect(mapVisitState)(
     DataLoader(loadNotes as never)(
       withVisitLock()(

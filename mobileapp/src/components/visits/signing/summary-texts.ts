@@ -1,5 +1,6 @@
 // Texts of the visit summaries that a client or caregiver reads before signing.
-import { intlLocale, t, type MessageKey } from '../../../i18n';
+import { intlLocale, t } from '../../../i18n';
+import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { formatDate } from '../../../i18n/dates';
 import { isSet } from '../../../utils/flags';
 import { now } from '../../../utils/now';
@@ -103,7 +104,7 @@ export interface SummaryLine {
 }
 
 const TRAVEL = 3;
-const BREAK_NAMES: Record<number, MessageKey> = { 10: 'visits.breakType.break', 11: 'visits.breakType.meal', 12: 'visits.breakType.sleep' };
+const BREAK_TYPES = new Set([10, 11, 12]);
 
 const minutesText = (minutes: number) => {
   const h = Math.floor(minutes / 60);
@@ -155,12 +156,12 @@ export function timeAndCosts(visit: SummaryVisit, items: unknown, show: TimeAndC
   const lines: SummaryLine[] = [];
   if (show.breaks) {
     const breaks = list
-      .filter((item) => BREAK_NAMES[Number(item.type)] !== undefined)
+      .filter((item) => BREAK_TYPES.has(Number(item.type)))
       .sort((a, b) => String(a.startTime ?? '').localeCompare(String(b.startTime ?? '')));
     for (const item of breaks) {
       const start = clockTimeText(item.startTime, at);
       const duration = minutesText(wholeMinutes(item.duration));
-      lines.push({ label: t(BREAK_NAMES[Number(item.type)]!), value: start ? t('visits.summary.breakFrom', { duration, start }) : duration });
+      lines.push({ label: String((breakTypeNames as Record<string, unknown>)[Number(item.type)] ?? ''), value: start ? t('visits.summary.breakFrom', { duration, start }) : duration });
     }
     if (breaks.length === 0) lines.push({ label: t('visits.summary.breaks'), value: t('visits.summary.none') });
   }

@@ -7,7 +7,8 @@ import { FancySelect } from '../../elements/FancySelect';
 import type { TimeValue } from '../../elements/FancyTime';
 import { FormState, type FieldRecord } from '../../FormState';
 import { OfflineNotSupported } from '../../OfflineNotSupported';
-import { BREAK_CHOICES, breakProblem, spanFields, typeLabels, typeName, type HeldTimer } from './break-rules';
+import { BREAK_CHOICES, breakProblem, spanFields, typeName, type HeldTimer } from './break-rules';
+import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { t } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
 import { Tabs } from './Tabs';
@@ -90,7 +91,7 @@ function RecordBreakView(props: InnerProps) {
           submitting={submitting}
           timer={timer}
           readOnly={readOnly}
-          breakDescriptions={typeLabels()}
+          breakDescriptions={breakTypeNames as unknown as Record<string, unknown>}
           start={start}
           stop={stop}
           save={save}

@@ -16,7 +16,7 @@ import { Page, useHidePageActions } from '../../Page';
 import { mapVisitState, visitKeyOf, visitOf, type VisitScreenProps } from '../documentation/visit-screen-props';
 import { withSaveFeedback } from '../documentation/with-save-feedback';
 import { withVisitLock } from '../documentation/with-visit-lock';
-import { isTravelItem, type HeldTimer } from './break-rules';
+import { isTravelItem, typeName, type HeldTimer } from './break-rules';
 import { msg, t } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
 import '../../../styles/time-screens.css';
@@ -154,7 +154,7 @@ export function TravelTimeView(props: TravelTimeProps) {
       {showTimer && (
         <div className="TravelTime-timer">
           <Timer
-            type={tr('visits.breakLabel.travel')}
+            type={typeName(TRAVEL_TIME_KIND)}
             timestamp={timer.timestamp}
             running={travelRunning}
             start={quiet(unwrappedHandleSubmit(startTimer))}
@@ -175,7 +175,7 @@ export function TravelTimeView(props: TravelTimeProps) {
   );
 }
 
-export const TravelTime = Page(msg('visits.travel.title'), 'visits.save')(
+export const TravelTime = Page(msg('visits.travel.title'), 'common.save')(
   connect(mapVisitState)(
     DataLoader(loadTravel as never)(
       withVisitLock({ editableBeforeStart: true })(

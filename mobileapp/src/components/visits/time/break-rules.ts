@@ -1,7 +1,8 @@
 import { TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
 import { spanMinutes } from '../../elements/TimeSpan';
 import type { TimeValue } from '../../elements/FancyTime';
-import { t, type MessageKey } from '../../../i18n';
+import { t } from '../../../i18n';
+import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { now } from '../../../utils/now';
 import { toTimeOfDay } from '../../../utils/time';
 
@@ -22,36 +23,12 @@ export interface HeldTimer {
 /** The choices of the record-a-break list, in order. */
 export const BREAK_CHOICES = [10, 11, 12] as const;
 
-const TYPE_NAMES: Record<string, MessageKey> = {
-  10: 'visits.breakType.break',
-  11: 'visits.breakType.meal',
-  12: 'visits.breakType.sleep',
-  [TRAVEL_TIME_KIND]: 'visits.breakType.travel',
-};
-
-// The same types inside a sentence ("Save Meal time"), where Spanish writes them in lower case.
-const TYPE_LABELS: Record<string, MessageKey> = {
-  10: 'visits.breakLabel.break',
-  11: 'visits.breakLabel.meal',
-  12: 'visits.breakLabel.sleep',
-  [TRAVEL_TIME_KIND]: 'visits.breakLabel.travel',
-};
-
-/** A type code's name; codes come as numbers or texts. */
+/** A type code's name, in the language of the moment; codes come as numbers or texts. */
 export function typeName(type: unknown): string {
-  const key = TYPE_NAMES[String(type)];
-  return key ? t(key) : '';
-}
-
-/** A type code's name as it reads inside a sentence. */
-export function typeLabel(type: unknown): string {
-  const key = TYPE_LABELS[String(type)];
-  return key ? t(key) : '';
-}
-
-/** The inline names of every type, by code. */
-export function typeLabels(): Record<string, string> {
-  return Object.fromEntries(Object.entries(TYPE_LABELS).map(([code, key]) => [code, t(key)]));
+  const code = String(type);
+  if (!/^\d+$/.test(code)) return '';
+  const name = (breakTypeNames as Record<string, unknown>)[code];
+  return typeof name === 'string' ? name : '';
 }
 
 export const isTravelItem = (item: { type?: unknown } | null | undefined): boolean =>
