@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { msg, textsAndCodes, type Msg } from './messages';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
@@ -47,7 +48,7 @@ import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_BATCH_MEMBERS = 100;
-const SERVER_FAULT = 'Something went wrong on the agency server. Try again, or call the office if it keeps happening.';
+const SERVER_FAULT = msg('server_fault');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -94,7 +95,7 @@ export function safeLoggerOptions(level = 'info') {
   };
 }
 
-export const UNKNOWN_AGENCY = 'There is no agency at this site name. Check the site name the office gave you.';
+export const UNKNOWN_AGENCY = msg('unknown_agency');
 
 /**
  * The agency a Host header names: its first label. A host without an agency
@@ -113,10 +114,12 @@ export function agencyOf(sql: Sql, host: unknown): string | null {
   return /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : null;
 }
 
-export function envelope(core: Core, agency: string | null, status: number, answer: unknown, errors: string[] = []): Envelope {
+export function envelope(core: Core, agency: string | null, status: number, answer: unknown, messages: (string | Msg)[] = []): Envelope {
   const ok = status < 400;
   const results = resultsOf(answer);
+  const { errors, codes } = textsAndCodes(messages);
   const env: Envelope = { errors, success: ok, results: ok ? results : null };
+  if (errors.length) env.codes = codes;
   if (ok && answer instanceof WithSiblings) Object.assign(env, answer.siblings);
   const update = agency ? getUpdateBlock(core.sql, agency) : null;
   if (update) env.update = update;
@@ -186,7 +189,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     try {
       done(null, JSON.parse(textBody));
     } catch {
-      done(badRequest('The request could not be read. Update the app or try again.'), undefined);
+      done(badRequest(msg('request_unreadable')), undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -219,20 +222,20 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     return payload;
   });
 
-  const sendEnvelope = (reply: FastifyReply, agency: string | null, status: number, results: unknown, errors: string[] = []) =>
+  const sendEnvelope = (reply: FastifyReply, agency: string | null, status: number, results: unknown, errors: (string | Msg)[] = []) =>
     reply.code(status).type('application/json; charset=utf-8').send(envelope(core, agency, status, results, errors));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const agency = req.url.startsWith(API_PREFIX) ? req.agency : null;
-    if (err instanceof HttpError) return sendEnvelope(reply.headers(err.headers), agency, err.status, null, [err.message]);
+    if (err instanceof HttpError) return sendEnvelope(reply.headers(err.headers), agency, err.status, null, [err.shown]);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendEnvelope(reply, agency, 413, null, ['What you sent is too large for the agency server.']);
+      return sendEnvelope(reply, agency, 413, null, [msg('request_too_large')]);
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return sendEnvelope(reply, agency, 415, null, ['The request could not be read. Update the app or try again.']);
+      return sendEnvelope(reply, agency, 415, null, [msg('request_wrong_content_type')]);
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return sendEnvelope(reply, agency, err.statusCode, null, ['The request could not be read. Update the app or try again.']);
+      return sendEnvelope(reply, agency, err.statusCode, null, [msg('request_unreadable')]);
     }
     req.log.error({ err }, 'request failed');
     return sendEnvelope(reply, agency, 500, null, [SERVER_FAULT]);
@@ -260,25 +263,25 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   /** Members run in order with the batch's token; the first failure rolls the whole batch back and is its answer. */
   const runBatch = (req: FastifyRequest, user: UserRow, body: Record<string, unknown>) => {
     const method = String(req.headers['x-odv-request-method'] ?? 'POST').toUpperCase();
-    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') throw badRequest('This kind of batch is not supported.');
+    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') throw badRequest(msg('batch_method_unsupported'));
     const own: Params = {};
     const members: [string, unknown][] = [];
     for (const [k, v] of Object.entries(body)) {
       if (k.startsWith('/')) members.push([k, v]);
       else own[k] = v;
     }
-    if (members.length > MAX_BATCH_MEMBERS) throw badRequest(`Send at most ${MAX_BATCH_MEMBERS} requests in one batch.`);
+    if (members.length > MAX_BATCH_MEMBERS) throw badRequest(msg('batch_too_many', { max: MAX_BATCH_MEMBERS }));
     const results: Record<string, unknown> = {};
     sql.tx(() => {
       for (const [url, value] of members) {
-        if (value !== null && value !== undefined && !isRecord(value)) throw badRequest('A request in the batch could not be read.');
+        if (value !== null && value !== undefined && !isRecord(value)) throw badRequest(msg('batch_member_unreadable'));
         // The app's ping may fall into a batch window another screen opened.
         if (method === 'GET' && url.split('?')[0] === '/status') {
           results[url] = { status: 'ok', agency: req.agency, time: now(), day: dayText(now()) };
           continue;
         }
         const m = matchRoute(routes, method, url);
-        if (!m) throw notFound('The agency server does not know this request. Update the app.');
+        if (!m) throw notFound(msg('request_unknown'));
         const params: Params = { ...own, ...m.query, ...(value ?? {}) };
         // A member carries its results only; fields beside them come with the call's own answer.
         results[url] = resultsOf(m.route.handler(ctxFor(req, user, params), params, m.params));
@@ -295,7 +298,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   /** Server-sent events of new notifications for a registered device. */
   const openStream = (req: FastifyRequest, reply: FastifyReply, user: UserRow, params: Params) => {
     const id = typeof params.registration_id === 'string' ? params.registration_id : '';
-    if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden('Register this device for notifications first.');
+    if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden(msg('device_not_registered'));
     const auth = req.headers.authorization;
     const agency = req.agency;
     const userKey = `${agency}\u0000${user.id}`;
@@ -351,7 +354,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       const path = url.split('?')[0];
       const method = req.method as 'GET' | 'POST' | 'DELETE';
       const body = req.body ?? {};
-      if (method !== 'GET' && !isRecord(body)) throw badRequest('The request could not be read. Update the app or try again.');
+      if (method !== 'GET' && !isRecord(body)) throw badRequest(msg('request_unreadable'));
       const query = Object.fromEntries(new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''));
       if (path === '/token' && method === 'POST') {
         return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
@@ -373,7 +376,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, query);
       if (path === '/batch' && method === 'POST') return sendEnvelope(reply, agency, 200, runBatch(req, user, body as Record<string, unknown>));
       const m = matchRoute(routes, method, url);
-      if (!m) throw notFound('The agency server does not know this request. Update the app.');
+      if (!m) throw notFound(msg('request_unknown'));
       const params: Params = method === 'POST' ? { ...m.query, ...(body as Params) } : { ...m.query };
       return sendEnvelope(reply, agency, 200, runRoute(m.route, ctxFor(req, user, params), params, m.params));
     },
@@ -447,7 +450,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => {
     const api = req.url.startsWith('/api/') || req.url.startsWith('/admin');
-    return sendEnvelope(reply, api ? req.agency : null, 404, null, ['The agency server does not know this address.']);
+    return sendEnvelope(reply, api ? req.agency : null, 404, null, [msg('address_unknown')]);
   });
 
   const deviceStaleMs = options.deviceStaleMs ?? DEFAULT_DEVICE_STALE_MS;

@@ -1,4 +1,5 @@
 import type { Core, Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
@@ -58,8 +59,8 @@ export function addNotification(
 function page(ctx: Ctx, p: Params) {
   const pageNo = optNumber(p, 'page') ?? 1;
   const limit = optNumber(p, 'limit') ?? PAGE_SIZE;
-  if (!Number.isInteger(pageNo) || pageNo < 1) throw badRequest('The page must be a whole number from 1.');
-  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest('The page size must be from 1 to 50.');
+  if (!Number.isInteger(pageNo) || pageNo < 1) throw badRequest(msg('notifications_page'));
+  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest(msg('notifications_page_size'));
   const sql = ctx.core.sql;
   const rows = sql.all<NotificationRow>(
     'SELECT id, message, message_type, read, created_ms, params FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
@@ -78,7 +79,7 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const row = Number.isInteger(id)
     ? sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND agency = ? AND user_id = ?', id, ctx.agency, ctx.user.id)
     : undefined;
-  if (!row) throw notFound('This message was not found.');
+  if (!row) throw notFound(msg('notification_not_found'));
   sql.run('UPDATE notifications SET read = 1 WHERE id = ?', id);
   return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
 }
@@ -87,9 +88,9 @@ const PLATFORMS = new Set(['android', 'ios', 'browser']);
 
 function register(ctx: Ctx, p: Params) {
   const id = text(p, 'registration_id', 512).trim();
-  if (!id) throw badRequest('The device registration is missing.');
+  if (!id) throw badRequest(msg('device_registration_missing'));
   const platform = String(p.platform ?? 'browser');
-  if (!PLATFORMS.has(platform)) throw badRequest('The platform must be android, ios or browser.');
+  if (!PLATFORMS.has(platform)) throw badRequest(msg('device_platform'));
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
     `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)
