@@ -1,4 +1,4 @@
-import { MESSAGE_TEXTS, fillTemplate, type MessageCode, type MessageCodeName, type MessageParams } from '@ondrivo/protocol';
+import { MESSAGE_TEXTS, fillTemplate, placeholdersOf, type MessageCode, type MessageCodeName, type MessageParams } from '@ondrivo/protocol';
 
 /** A text for the caregiver together with its code; the text is rendered from the shared table. */
 export interface Msg {
@@ -13,7 +13,13 @@ export function msg<C extends MessageCodeName>(code: C, ...[params]: ParamsArg<C
   return { text: fillTemplate(MESSAGE_TEXTS[code], p), code: p ? { code, params: p } : { code } };
 }
 
-export const isMsg = (m: unknown): m is Msg => typeof m === 'object' && m !== null && typeof (m as Msg).text === 'string' && 'code' in m;
+/** For a code chosen at run time: takes from `values` the placeholders its text has. */
+export function msgFrom(code: MessageCodeName, values: Record<string, string | number>): Msg {
+  const params: Record<string, string | number> = {};
+  for (const name of placeholdersOf(MESSAGE_TEXTS[code])) if (values[name] !== undefined) params[name] = values[name];
+  const text = fillTemplate(MESSAGE_TEXTS[code], params);
+  return { text, code: Object.keys(params).length ? { code, params } : { code } };
+}
 
 /** The texts of the envelope's `errors` and, aligned with them, their codes. */
 export function textsAndCodes(messages: readonly (string | Msg)[]): { errors: string[]; codes: (MessageCode | null)[] } {

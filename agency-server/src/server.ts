@@ -26,7 +26,7 @@ import { HttpError, badRequest, forbidden, notFound, unauthorized } from './erro
 import { agencyExists, getConfig, getUpdateBlock } from './config';
 import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
 import { geoFrom, isRecord } from './params';
-import { matchRoute, type ApiRoute } from './router';
+import { checkedOutside, checkedParams, matchRoute, withSchemas, type ApiRoute } from './router';
 import { WithSiblings, resultsOf } from './answer';
 import { visitRoutes } from './api/visits';
 import { docRoutes } from './api/docs';
@@ -48,6 +48,24 @@ import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_BATCH_MEMBERS = 100;
+const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text opens more than `max` arrays or objects inside each other, read without parsing it. */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
 const SERVER_FAULT = msg('server_fault');
 
 declare module 'fastify' {
@@ -66,6 +84,9 @@ const sessionRoutes: ApiRoute[] = [
   { method: 'GET', path: '/appconfigs', handler: (ctx) => getConfig(ctx.core.sql, ctx.agency) },
 ];
 
+/** Calls answered before the route table, whose parameters are checked all the same. */
+const OUTSIDE_ROUTES = ['POST /token', 'GET /status', 'POST /logout', `GET ${PUSH_EVENTS_PATH}`];
+
 /** The API's routes, in one table shared by direct calls, batch members and offline entries. */
 export function apiRoutes(): ApiRoute[] {
   const routes: ApiRoute[] = [
@@ -78,7 +99,7 @@ export function apiRoutes(): ApiRoute[] {
     ...timerRoutes,
   ];
   routes.push(offlineSyncRoute(() => routes));
-  return routes;
+  return withSchemas(routes, OUTSIDE_ROUTES);
 }
 
 /** Fastify logger settings that never write tokens, passwords, bodies or form links. */
@@ -136,6 +157,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    // Route schemas of fastify's own, should a route get one, take "0x10" as text, not 16.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: options.trustProxy ?? false,
     // Half-sent requests hold a connection each; they are dropped within seconds.
     requestTimeout,
@@ -181,11 +204,13 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   }
   const routes = apiRoutes();
 
-  // Bodies are JSON (an empty body counts as none) or URL-encoded forms.
-  app.removeContentTypeParser(['application/json']);
+  // Bodies are JSON (an empty body counts as none) or URL-encoded forms; any other type is 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = String(body);
     if (!textBody.trim()) return done(null, null);
+    // No call takes more than a few levels; deeper ones would only cost the server its stack.
+    if (nestedDeeperThan(textBody, MAX_JSON_DEPTH)) return done(badRequest(msg('request_too_deep')), undefined);
     try {
       done(null, JSON.parse(textBody));
     } catch {
@@ -282,7 +307,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         }
         const m = matchRoute(routes, method, url);
         if (!m) throw notFound(msg('request_unknown'));
-        const params: Params = { ...own, ...m.query, ...(value ?? {}) };
+        const params = checkedParams(m, { ...own, ...m.query, ...(value ?? {}) });
         // A member carries its results only; fields beside them come with the call's own answer.
         results[url] = resultsOf(m.route.handler(ctxFor(req, user, params), params, m.params));
       }
@@ -357,12 +382,14 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       if (method !== 'GET' && !isRecord(body)) throw badRequest(msg('request_unreadable'));
       const query = Object.fromEntries(new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''));
       if (path === '/token' && method === 'POST') {
-        return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
+        const grant = checkedOutside('POST /token', { ...query, ...(body as Params) });
+        return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, grant, req.ip, 'includeUser' in query));
       }
       const authHeader = req.headers.authorization;
       if (path === '/status' && method === 'GET') {
         // Public, but a token that is sent must still be valid.
         if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
+        checkedOutside('GET /status', query);
         return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: dayText(now()) });
       }
       const user = authenticate(core, agency, authHeader);
@@ -370,14 +397,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       // The event stream stays open whether or not the device can reach us, and /status answers without a session.
       if (path !== PUSH_EVENTS_PATH) req.onlineToken = bearerHash(authHeader);
       if (path === '/logout' && method === 'POST') {
+        checkedOutside('POST /logout', { ...query, ...(body as Params) });
         revokeToken(core, agency, authHeader);
         return sendEnvelope(reply, agency, 200, { signed_out: true });
       }
-      if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, query);
+      if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, checkedOutside('GET /pushnotification/events', query));
       if (path === '/batch' && method === 'POST') return sendEnvelope(reply, agency, 200, runBatch(req, user, body as Record<string, unknown>));
       const m = matchRoute(routes, method, url);
       if (!m) throw notFound(msg('request_unknown'));
-      const params: Params = method === 'POST' ? { ...m.query, ...(body as Params) } : { ...m.query };
+      const params = checkedParams(m, method === 'GET' ? m.query : { ...m.query, ...(body as Params) });
       return sendEnvelope(reply, agency, 200, runRoute(m.route, ctxFor(req, user, params), params, m.params));
     },
   });

@@ -49,7 +49,8 @@ describe('the table of codes', () => {
     .map((f) => [f, readFileSync(join(dir, f), 'utf8')] as const);
 
   it('holds no code the server never sends', () => {
-    const all = sources.map(([, text]) => text).join('\n');
+    const schemas = readFileSync(join(import.meta.dirname, '../../protocol/src/schemas.ts'), 'utf8');
+    const all = [schemas, ...sources.map(([, text]) => text)].join('\n');
     expect(Object.keys(MESSAGE_TEXTS).filter((code) => !all.includes(`'${code}'`))).toEqual([]);
   });
 

@@ -21,6 +21,7 @@ export const MESSAGE_TEXTS = {
   request_unreadable: 'The request could not be read. Update the app or try again.',
   request_wrong_content_type: 'The request could not be read. Update the app or try again.',
   request_too_large: 'What you sent is too large for the agency server.',
+  request_too_deep: 'The request is nested too deeply to be read. Update the app or try again.',
   request_unknown: 'The agency server does not know this request. Update the app.',
   address_unknown: 'The agency server does not know this address.',
   server_fault: 'Something went wrong on the agency server. Try again, or call the office if it keeps happening.',
@@ -32,9 +33,13 @@ export const MESSAGE_TEXTS = {
   field_missing: 'The {field} field is missing.',
   field_not_text: 'The {field} field must be text.',
   field_too_long: 'The {field} field is too long (at most {max} characters).',
+  field_bad_character: 'The {field} field holds a character that cannot be stored. Remove it and try again.',
   field_not_number: 'The {field} field must be a number.',
+  field_number_range: 'The {field} field must be a number from {min} to {max}.',
   field_whole_number_range: 'The {field} field must be a whole number from {min} to {max}.',
   field_flag: 'The {field} field must be 1 or 0.',
+  field_one_of: 'The {field} field must be one of {allowed}.',
+  field_invalid: 'The {field} field is not valid.',
   position_invalid: 'The position sent by your device is not valid.',
 
   // Visits

@@ -5,7 +5,7 @@ import { flag, getConfig } from '../config';
 import { WithSiblings } from '../answer';
 import { HttpError, VISIT_NOT_YOURS, badRequest } from '../errors';
 import { geoFrom, isRecord } from '../params';
-import { matchRoute, type ApiRoute } from '../router';
+import { checkedParams, matchRoute, type ApiRoute } from '../router';
 import { findVisit, type VisitRow } from '../visits';
 import { onlineBetween } from '../online';
 import { clockText } from '../time';
@@ -127,10 +127,11 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
               );
             }
             const m = entryRoute(routes(), visit, url);
-            const params = isRecord(e.params) ? e.params : {};
+            // Checked as the same request online would be: a bad entry is refused with the field's reason.
+            const params = checkedParams(m, { ...m.query, ...(isRecord(e.params) ? e.params : {}) });
             const flags = entryFlags(ctx, act, offlineAt);
             const entryCtx: Ctx = { ...ctx, now: act, geo: geoFrom(params), offline: { at: offlineAt, guid }, flags };
-            m.route.handler(entryCtx, { ...m.query, ...params }, m.params);
+            m.route.handler(entryCtx, params, m.params);
             record(true, '', flags);
             // Applied: `results` says true; the flags tell the app what the office will look at.
             // Several flags joined make a text of no one code: the app shows it as it is.
