@@ -1,4 +1,5 @@
 import { API_SCHEMAS, type CallSchema } from '@ondrivo/protocol/schemas';
+import { PUSH_EVENTS_PATH } from '@ondrivo/protocol';
 import type { Ctx, Params } from './core';
 import { checkCall, compileCall } from './schema-check';
 
@@ -16,14 +17,17 @@ export interface ApiRoute {
   handler: (ctx: Ctx, params: Params, route: Record<string, string>) => unknown;
 }
 
+/** Calls answered before the route table, whose parameters are checked all the same. */
+const OUTSIDE_CALLS: string[] = ['POST /token', 'GET /status', 'POST /logout', `GET ${PUSH_EVENTS_PATH}`];
+
 /**
  * The schema of every route, by its method and path; a route without one, or a
  * schema without its route, stops the server at start.
  */
-export function withSchemas(routes: ApiRoute[], outside: string[] = []): ApiRoute[] {
+export function withSchemas(routes: ApiRoute[]): ApiRoute[] {
   const names = new Set(routes.map((r) => `${r.method} ${r.path}`));
   for (const name of names) if (!Object.hasOwn(API_SCHEMAS, name)) throw new Error(`No schema for ${name}`);
-  for (const name of Object.keys(API_SCHEMAS)) if (!names.has(name) && !outside.includes(name)) throw new Error(`Schema of ${name} has no route`);
+  for (const name of Object.keys(API_SCHEMAS)) if (!names.has(name) && !OUTSIDE_CALLS.includes(name)) throw new Error(`Schema of ${name} has no route`);
   return routes;
 }
 

@@ -84,9 +84,6 @@ const sessionRoutes: ApiRoute[] = [
   { method: 'GET', path: '/appconfigs', handler: (ctx) => getConfig(ctx.core.sql, ctx.agency) },
 ];
 
-/** Calls answered before the route table, whose parameters are checked all the same. */
-const OUTSIDE_ROUTES = ['POST /token', 'GET /status', 'POST /logout', `GET ${PUSH_EVENTS_PATH}`];
-
 /** The API's routes, in one table shared by direct calls, batch members and offline entries. */
 export function apiRoutes(): ApiRoute[] {
   const routes: ApiRoute[] = [
@@ -99,7 +96,7 @@ export function apiRoutes(): ApiRoute[] {
     ...timerRoutes,
   ];
   routes.push(offlineSyncRoute(() => routes));
-  return withSchemas(routes, OUTSIDE_ROUTES);
+  return withSchemas(routes);
 }
 
 /** Fastify logger settings that never write tokens, passwords, bodies or form links. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testNow } from '../../scripts/test-clock.mjs';
 import { ADMIN, demoVisits, PNG, startServer, type TestServer } from './helpers';
+import { apiRoutes } from '../src/server';
+import { withSchemas } from '../src/router';
 
 let s: TestServer;
 let token: string;
@@ -83,6 +85,14 @@ describe('every input is checked against its schema', () => {
     const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
     expect(log.map((l: any) => [l.guid, l.applied])).toContainEqual(['g-0x10', false]);
     expect((await s.visits()).find((x: any) => x.key === v.open.key).mileage).not.toBe(16);
+  });
+});
+
+describe('the route table', () => {
+  it('stops the server at start for a route without a schema, or a schema without a route', () => {
+    const routes = apiRoutes();
+    expect(() => withSchemas([...routes, { method: 'GET', path: '/nope', handler: () => null }])).toThrow('No schema for GET /nope');
+    expect(() => withSchemas(routes.filter((r) => r.path !== '/openvisits'))).toThrow('Schema of GET /openvisits has no route');
   });
 });
 

@@ -117,7 +117,7 @@ function sign(signer: 'client' | 'caregiver') {
     }
     const image = signatureImage(p);
     const rotation = optNumber(p, 'rotation') ?? 0;
-    if (![0, 90, 180, 270, -90].includes(rotation)) throw badRequest(msg('signature_rotation'));
+    if (![0, 90, 180, 270].includes(rotation)) throw badRequest(msg('signature_rotation'));
     const sql = ctx.core.sql;
     const at = Math.floor(ctx.now / 1000);
     sql.run(
