@@ -152,7 +152,7 @@ function formLink(ctx: Ctx, _p: Params, r: Record<string, string>) {
 
 function signForm(ctx: Ctx, p: Params, r: Record<string, string>) {
   const f = myForm(ctx, r.id);
-  const name = text(p, 'name', 200);
+  const name = text(p, 'name');
   if (!name.trim()) throw badRequest(msg('form_name_missing'));
   ctx.core.sql.run(
     `INSERT INTO form_signatures (agency, form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?, ?)

@@ -18,12 +18,10 @@ function getNotes(ctx: Ctx, _p: Params, r: Record<string, string>) {
   return own ? notesRecord(visit) : { key: visit.key, visitid: visit.id, note_day: '', updated_at: null };
 }
 
-const MAX_NOTE = 10000;
-
 function saveNote(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit } = editableVisit(ctx, r.key);
-  const note = text(p, 'note', MAX_NOTE);
-  const oldnote = optText(p, 'oldnote', MAX_NOTE) ?? '';
+  const note = text(p, 'note');
+  const oldnote = optText(p, 'oldnote') ?? '';
   // A note changed by someone else since the caregiver opened it is not overwritten.
   if (visit.note_day !== oldnote && visit.note_day !== note) {
     throw conflict(msg('notes_changed_elsewhere'));
@@ -79,7 +77,7 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
   const adl = sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid);
   if (!adl) throw notFound(msg('adl_not_found'));
   const complete = optFlag(p, 'complete');
-  const note = optText(p, 'note', 2000);
+  const note = optText(p, 'note');
   if (complete === undefined && note === undefined) throw badRequest(msg('adl_nothing_to_save'));
   if (note !== undefined && !flag(config, 'adl_notes_enable')) throw forbidden(msg('adl_notes_off'));
   sql.run(
@@ -97,7 +95,7 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
 export const MAX_SIGNATURE_BYTES = 512 * 1024;
 
 function signatureImage(p: Params): string {
-  const image = text(p, 'image', Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64);
+  const image = text(p, 'image');
   const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
   if (!m) throw badRequest(msg('signature_format'));
   const bytes = Buffer.from(m[2], 'base64');
@@ -116,8 +114,8 @@ function sign(signer: 'client' | 'caregiver') {
       throw forbidden(signer === 'client' ? msg('signature_client_off') : msg('signature_caregiver_off'));
     }
     const image = signatureImage(p);
+    // 0, 90, 180 or 270, by the call's schema.
     const rotation = optNumber(p, 'rotation') ?? 0;
-    if (![0, 90, 180, 270].includes(rotation)) throw badRequest(msg('signature_rotation'));
     const sql = ctx.core.sql;
     const at = Math.floor(ctx.now / 1000);
     sql.run(
@@ -150,10 +148,9 @@ function clockInMessagesViewed(ctx: Ctx, _p: Params, r: Record<string, string>) 
   if (!v) throw notFound(VISIT_NOT_FOUND);
   ownVisit(ctx, v.key);
   if (Number(r.caregiverid) !== ctx.user.link_id) throw forbidden(msg('clockin_messages_not_yours'));
+  // The schema holds the time to whole milliseconds and the list to numbers joined by "-".
   const viewedAt = Number(r.ms);
-  if (!Number.isFinite(viewedAt)) throw badRequest(msg('clockin_messages_time_invalid'));
   const ids = r.ids.split('-').map(Number);
-  if (!ids.length || ids.some((id) => !Number.isInteger(id))) throw badRequest(msg('clockin_messages_list_invalid'));
   for (const id of new Set(ids)) {
     const m = sql.get('SELECT 1 AS x FROM clockin_messages WHERE id = ? AND visit_id = ?', id, v.id);
     if (!m) throw notFound(msg('clockin_message_not_found'));

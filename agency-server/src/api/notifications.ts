@@ -57,10 +57,9 @@ export function addNotification(
 }
 
 function page(ctx: Ctx, p: Params) {
+  // Whole numbers, the page from 1 and the size from 1 to 50, by the call's schema.
   const pageNo = optNumber(p, 'page') ?? 1;
   const limit = optNumber(p, 'limit') ?? PAGE_SIZE;
-  if (!Number.isInteger(pageNo) || pageNo < 1) throw badRequest(msg('notifications_page'));
-  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest(msg('notifications_page_size'));
   const sql = ctx.core.sql;
   const rows = sql.all<NotificationRow>(
     'SELECT id, message, message_type, read, created_ms, params FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
@@ -87,7 +86,7 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
 const PLATFORMS = new Set(['android', 'ios', 'browser']);
 
 function register(ctx: Ctx, p: Params) {
-  const id = text(p, 'registration_id', 512).trim();
+  const id = text(p, 'registration_id').trim();
   if (!id) throw badRequest(msg('device_registration_missing'));
   const platform = String(p.platform ?? 'browser');
   if (!PLATFORMS.has(platform)) throw badRequest(msg('device_platform'));
@@ -107,7 +106,7 @@ function register(ctx: Ctx, p: Params) {
 }
 
 function unregister(ctx: Ctx, p: Params) {
-  const id = text(p, 'registration_id', 512).trim();
+  const id = text(p, 'registration_id').trim();
   ctx.core.sql.run('DELETE FROM devices WHERE agency = ? AND registration_id = ? AND user_id = ?', ctx.agency, id, ctx.user.id);
   return { registration_id: id, registered: false };
 }

@@ -76,7 +76,7 @@ function accept(ctx: Ctx, _p: Params, r: Record<string, string>) {
 function decline(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { v, offer } = offered(ctx, r.key);
   if (offer.state === 'approved') throw badRequest(msg('open_visit_assigned'));
-  const reason = (optText(p, 'reason', 1000) ?? '').trim();
+  const reason = (optText(p, 'reason') ?? '').trim();
   ctx.core.sql.run(
     "UPDATE open_offers SET state = 'declined', reason = ?, updated_ms = ? WHERE visit_id = ? AND caregiver_id = ?",
     reason,

@@ -138,12 +138,11 @@ function duration(p: Params, required: boolean): number | undefined {
     if (required) throw badRequest(msg('duration_missing'));
     return undefined;
   }
-  if (!Number.isInteger(d) || d < 0 || d > 1440) throw badRequest(msg('duration_range'));
   return d;
 }
 
 function startTime(p: Params): string | undefined {
-  const s = optText(p, 'startTime', 5);
+  const s = optText(p, 'startTime');
   if (s !== undefined && !isTimeText(s)) throw badRequest(msg('start_time_format'));
   return s;
 }

@@ -3,7 +3,7 @@ import { msg, type Msg } from '../messages';
 import { flag, getConfig, seconds, type AgencyConfig } from '../config';
 import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
 import { distanceKm, kmToFeet } from '../geo';
-import { optNumber, optText, text } from '../params';
+import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
 import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
@@ -38,11 +38,8 @@ function getVisit(ctx: Ctx, _p: Params, r: Record<string, string>) {
   return { visitid: v.id, permission: false };
 }
 
-function amount(p: Params, name: 'mileage' | 'expenses'): number {
-  const n = optNumber(p, name);
-  if (n === undefined || n < 0 || n > 100000) throw badRequest(msg(name === 'mileage' ? 'mileage_range' : 'expenses_range'));
-  return Math.round(n * 100) / 100;
-}
+// Its schema holds it to 0 to 100000.
+const amount = (p: Params, name: 'mileage' | 'expenses'): number => Math.round((optNumber(p, name) ?? 0) * 100) / 100;
 
 function postVisit(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (r.key === '0') return createVisit(ctx, p);
@@ -219,17 +216,17 @@ function createVisit(ctx: Ctx, p: Params) {
   if (!flag(config, 'mobileapp_self_directed_care_enable') || !flag(config, 'permit_self_directed_care')) {
     throw forbidden(msg('create_visit_off'));
   }
-  const visitdate = text(p, 'visitdate', 10);
-  const starttime = text(p, 'starttime', 5);
-  const endtime = text(p, 'endtime', 5);
+  const visitdate = text(p, 'visitdate');
+  const starttime = text(p, 'starttime');
+  const endtime = text(p, 'endtime');
   if (!isDayText(visitdate)) throw badRequest(msg('create_visit_date_missing'));
   if (!isTimeText(starttime) || !isTimeText(endtime)) throw badRequest(msg('create_visit_times_missing'));
   if (starttime === endtime) throw badRequest(msg('create_visit_same_times'));
   const today = dayText(ctx.now);
   if (visitdate < today) throw badRequest(msg('create_visit_date_past'));
   if (daysBetween(today, visitdate) > MAX_DAYS_AHEAD) throw badRequest(msg('create_visit_too_far_ahead', { max: MAX_DAYS_AHEAD }));
-  const clientid = Number(optText(p, 'clientid', 20));
-  const serviceid = Number(optText(p, 'servicerateid', 20));
+  const clientid = optNumber(p, 'clientid') ?? 0;
+  const serviceid = optNumber(p, 'servicerateid') ?? 0;
   const client = sql.get<{ id: number }>(
     'SELECT id FROM clients WHERE agency = ? AND id = ? AND self_directed_for = ?',
     ctx.agency,
