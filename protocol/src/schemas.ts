@@ -18,8 +18,6 @@ export const WELL_FORMED_TEXT = '^(?:[^\\uD800-\\uDFFF]|[\\uD800-\\uDBFF][\\uDC0
 /** A number written in decimal, as forms send it. */
 export const DECIMAL_TEXT = '^-?(?:\\d{1,15}(?:\\.\\d{0,15})?|\\.\\d{1,15})$';
 
-export type FieldKind = 'text' | 'number' | 'flag' | 'list';
-
 interface FieldOptions {
   'x-code'?: MessageCodeName;
   'x-range-code'?: MessageCodeName;
@@ -66,10 +64,10 @@ export const Num = (o: NumberOptions) => {
 export const FLAG_VALUES = [true, false, 1, 0, '1', '0', 'true', 'false', 'yes', 'no', 'on', 'off', ''] as const;
 export const Flag = () => Type.Union(FLAG_VALUES.map((v) => Type.Literal(v)), { 'x-kind': 'flag' });
 
-/** Absent, or null (the app leaves out no empty value of its saved state). */
-export const Opt = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()], { 'x-kind': schema['x-kind'], ...pick(schema) }));
+/** May be absent; null counts as absent. The field's own words for a refusal stay on it. */
+export const Opt = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()], refusalWords(schema)));
 
-function pick(schema: TSchema): Record<string, unknown> {
+function refusalWords(schema: TSchema): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(schema)) if (k.startsWith('x-') || k === 'minimum' || k === 'maximum' || k === 'maxLength') out[k] = schema[k];
   return out;
