@@ -51,8 +51,8 @@ export default tseslint.config(
   },
   {
     // Folders whose texts are in the catalogues; a folder joins once its texts have moved.
-    files: ['mobileapp/src/i18n/**/*.{ts,tsx}', 'mobileapp/src/components/screens/About.tsx', 'mobileapp/src/components/visits/**/*.{ts,tsx}'],
-    ignores: ['mobileapp/src/**/*.test.{ts,tsx}'],
+    files: ['mobileapp/src/**/*.{ts,tsx}'],
+    ignores: ['mobileapp/src/**/*.test.{ts,tsx}', 'mobileapp/src/gallery.tsx'],
     plugins: { i18n: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'i18n/no-literal-ui-text': 'error' },
   },

@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 /** A failure answered by the agency server (or a response it should not have sent). */
 export class ApiError extends Error {
   override name = 'ApiError' as const;
@@ -8,7 +10,7 @@ export class ApiError extends Error {
     const list = Array.isArray(errors) ? (errors as unknown[]).map((e) => (typeof e === 'string' ? e : String(e))) : [];
     const first = Array.isArray(errors) && typeof errors[0] === 'string' ? (errors[0] as string) : undefined;
     // Some transports give no status text (HTTP/2); the caregiver still needs words.
-    super(first ?? (response ? response.statusText || `Server error ${response.status}` : ''));
+    super(first ?? (response ? response.statusText || t('errors.serverStatus', { status: response.status }) : ''));
     this.errors = list;
     this.response = response;
   }

@@ -17,6 +17,7 @@ import { requestToken } from './request-token';
 import { API_PREFIX, DEFAULT_TIMEOUT, type ApiRequest, type ParamMap } from './request-types';
 import { requestStore } from './request-store';
 import { withTimeout } from './with-timeout';
+import { t } from '../i18n';
 
 export type FailAction = Action | string | null | undefined | false;
 
@@ -120,7 +121,7 @@ export async function readResults(response: unknown): Promise<any> {
         const bridge = getPhoneBridge();
         if (!runFlags.mandatoryAlertShown) {
           runFlags.mandatoryAlertShown = true;
-          bridge.alert('You must update your app before continuing.');
+          bridge.alert(t('appUpdate.mustUpdate'));
         }
         openStore();
         appLifecycle.once('pause', () => {
@@ -130,7 +131,7 @@ export async function readResults(response: unknown): Promise<any> {
       } else if (!runFlags.storeNoticeShown) {
         runFlags.storeNoticeShown = true;
         const store = getPhoneBridge().platform === 'ios' ? 'App' : 'Play';
-        showSnackbar({ message: `An update is available on the ${store} Store`, actions: { 'Open store': openStore } });
+        showSnackbar({ message: t('appUpdate.storeAvailable', { store }), actions: { [t('appUpdate.openStoreShort')]: openStore } });
       }
     }
     if (mandatory) throw new Error('mandatory update required');
@@ -159,9 +160,9 @@ export function applyDeployment(deployment: string, mandatory: boolean): void {
 
 export function onUpdateStatus(status: string): void {
   if (status === UpdateStatus.DOWNLOADING_PACKAGE) {
-    showSnackbar('Downloading app update...');
+    showSnackbar(t('appUpdate.downloadingSnack'));
   } else if (status === UpdateStatus.UPDATE_INSTALLED) {
-    showSnackbar({ message: 'App updated', actions: { Restart: () => getAppUpdate().restart() }, duration: 10000 });
+    showSnackbar({ message: t('appUpdate.updated'), actions: { [t('appUpdate.restart')]: () => getAppUpdate().restart() }, duration: 10000 });
   }
 }
 
@@ -268,7 +269,7 @@ export async function guardedHttp(inner: HttpFetch, input: string | URL | Reques
     const store = requestStore();
     const current = store.getState() ?? {};
     if (isAgencyUrl(urlOf(input), current)) {
-      if (current.__online !== false) showSnackbar({ message: 'Device is offline. Try again', duration: 15000 });
+      if (current.__online !== false) showSnackbar({ message: t('shell.deviceOffline'), duration: 15000 });
       store.dispatch(goOffline());
     }
     throw error;

@@ -1,5 +1,6 @@
 import { showSnackbar } from '../ui/snackbars';
 import type { Dispatch, GetState } from './middleware/types';
+import { t } from '../i18n';
 
 /**
  * Drops every cached record so that the loaders on screen fetch again.
@@ -8,5 +9,5 @@ import type { Dispatch, GetState } from './middleware/types';
 export function refreshData(dispatch: Dispatch, getState: GetState): void {
   if (getState()?.__online !== true) return;
   dispatch({ type: 'REFRESH' });
-  showSnackbar('Refreshing...');
+  showSnackbar(t('shell.refreshing'));
 }

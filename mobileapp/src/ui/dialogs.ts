@@ -15,6 +15,7 @@ import {
   type LoadingEntry,
   type PromptEntry,
 } from './dialog-stack';
+import { t } from '../i18n';
 
 export * from './dialog-stack';
 
@@ -89,8 +90,8 @@ export function showPrompt(options: ShowPromptOptions = {}): Promise<string | fa
     message: options.message,
     hint: options.hint,
     showTextarea: options.showTextarea ?? true,
-    confirmLabel: options.confirmLabel ?? 'Confirm',
-    cancelLabel: options.cancelLabel ?? 'Cancel',
+    confirmLabel: options.confirmLabel ?? t('common.confirm'),
+    cancelLabel: options.cancelLabel ?? t('common.cancel'),
   };
   return new Promise((resolve) => {
     let text = '';
@@ -174,7 +175,7 @@ export function showConfirm(options: ShowConfirmOptions): Promise<ConfirmResult>
       message: resolved.message,
       busy: false,
       actions: Object.freeze([
-        { label: 'Cancel', onClick: onCancel, disabled: false },
+        { label: t('common.cancel'), onClick: onCancel, disabled: false },
         { label: resolved.confirmLabel, onClick: onConfirm, disabled: false },
       ]),
       hooks: Object.freeze({ onConfirm, onCancel }),
@@ -187,7 +188,7 @@ export function showConfirm(options: ShowConfirmOptions): Promise<ConfirmResult>
 export function showContent(options: ShowContentOptions = {}): Promise<void> {
   const resolved = {
     content: options.content,
-    closeLabel: options.closeLabel ?? 'Close',
+    closeLabel: options.closeLabel ?? t('common.close'),
     title: options.title,
     message: options.message,
   };

@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import SignaturePad from 'signature_pad';
 import { WidthDetector } from '../components/WidthDetector';
 import '../styles/signature.css';
+import { t } from '../i18n';
 
 /** What the canvas needs of a stroke-capture engine. */
 export interface DrawEngine {
@@ -174,7 +175,7 @@ export class DrawCanvasBase extends Component<DrawCanvasProps> {
         <img
           className="DrawCanvas DrawCanvas--still"
           src={this.value || undefined}
-          alt={this.value ? 'Signature' : ''}
+          alt={this.value ? t('dialogs.signature') : ''}
           style={{ width: '100%', height, opacity: this.value ? 1 : 0 }}
         />
       );

@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+import { t } from '../i18n';
 import '../styles/widgets.css';
 
 export type ProgressLevel = 'primary' | 'white' | 'danger' | 'warning';
@@ -9,7 +10,7 @@ export function progress(level: ProgressLevel | string = 'primary', className?: 
   if (className) classes.push(className);
   return createElement(
     'div',
-    { className: classes.join(' '), role: 'progressbar', 'aria-label': 'Loading' },
+    { className: classes.join(' '), role: 'progressbar', 'aria-label': t('common.loading') },
     createElement('div', { className: 'progress-bar' }),
   );
 }

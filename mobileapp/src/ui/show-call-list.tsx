@@ -1,6 +1,7 @@
 import { showList } from './dialogs';
 import { Icon } from './widgets/Icon';
 import { ModalListItem } from './widgets/ModalListItem';
+import { t } from '../i18n';
 
 export interface CallableClient {
   fullName?: string;
@@ -10,7 +11,7 @@ export interface CallableClient {
 
 /** The client's numbers as [label, number] pairs, in the record's order, blanks left out. */
 export function phoneEntries(phone: CallableClient['phone']): [string, string][] {
-  if (typeof phone === 'string') return phone.trim() ? [['phone', phone.trim()]] : [];
+  if (typeof phone === 'string') return phone.trim() ? [[t('dialogs.phone'), phone.trim()]] : [];
   if (!phone || typeof phone !== 'object') return [];
   return Object.entries(phone)
     .filter(([, number]) => (typeof number === 'string' && number.trim() !== '') || typeof number === 'number')
@@ -23,11 +24,9 @@ export function showCallList(client: CallableClient): () => void {
     <a key={`${label}:${number}`} href={`tel:${number.replace(/[^\d+*#,;]/g, '')}`} className="CallList-link">
       <ModalListItem>
         <Icon name="phone" />
-        <span>
-          {number} ({label})
-        </span>
+        <span>{t('dialogs.numberWithLabel', { number, label })}</span>
       </ModalListItem>
     </a>
   ));
-  return showList({ title: `Call ${client.fullName ?? ''}`, items });
+  return showList({ title: t('dialogs.call', { name: client.fullName ?? '' }), items });
 }

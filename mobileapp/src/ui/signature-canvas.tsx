@@ -4,6 +4,8 @@ import { now } from '../utils/now';
 import { DrawCanvas, type DrawEngineFactory } from './draw';
 import { showConfirmTooltip } from './tooltip';
 import '../styles/signature.css';
+import { translate } from '../i18n';
+import { useT } from '../i18n/use-t';
 
 export interface SignatureValue {
   /** The picture as a data URL; "" for no signature. */
@@ -27,7 +29,8 @@ export interface SignatureCanvasProps {
 }
 
 const EMPTY: SignatureValue = {};
-export const CLEAR_QUESTION = 'Are you sure you want to clear this signature?';
+// In English, as the tests read it.
+export const CLEAR_QUESTION = translate('en', 'dialogs.clearSignature');
 
 /**
  * The signature field: a drawing surface with its "Sign here" line. A field
@@ -46,6 +49,7 @@ export function SignatureCanvas({
   aspectRatio,
   engine,
 }: SignatureCanvasProps) {
+  const t = useT();
   const [original] = useState(() => value.image || 'empty');
   const image = value.image ?? '';
 
@@ -70,8 +74,8 @@ export function SignatureCanvas({
   const askClear = (event: MouseEvent<HTMLButtonElement>) => {
     event.preventDefault();
     showConfirmTooltip(event.currentTarget, {
-      contents: CLEAR_QUESTION,
-      confirmLabel: 'Clear',
+      contents: t('dialogs.clearSignature'),
+      confirmLabel: t('dialogs.clear'),
       onConfirm: () => {
         if (live.current.mounted) live.current.onChange?.({ image: '', timestamp: undefined });
       },
@@ -95,16 +99,16 @@ export function SignatureCanvas({
         {canClear && (
           <div className="SignatureCanvas-clearRow">
             <button type="button" className="SignatureCanvas-clear" onClick={askClear}>
-              Clear
+              {t('dialogs.clear')}
             </button>
           </div>
         )}
         <div className="SignatureCanvas-line" />
         <div className="SignatureCanvas-caption">
-          <span>{printing ? '' : 'Sign here'}</span>
+          <span>{printing ? '' : t('dialogs.signHere')}</span>
           {image && (
             <span className="SignatureCanvas-signed">
-              Signed <Timestamp when={value.timestamp} relative={relativeTimestamp} />
+              {t('dialogs.signed')} <Timestamp when={value.timestamp} relative={relativeTimestamp} />
             </span>
           )}
         </div>

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { now } from '../utils/now';
 import { Button } from './widgets/Button';
 import '../styles/signature.css';
+import { t } from '../i18n';
 
 export type TooltipOutcome = boolean | undefined;
 
@@ -101,7 +102,7 @@ export function ConfirmTooltip({ contents, confirmLabel, cancelLabel, shown, pla
 export function showConfirmTooltip(anchor: Element | null | undefined, options: ConfirmTooltipOptions = {}): Promise<TooltipOutcome> {
   const body = typeof document !== 'undefined' ? document.body : null;
   if (!anchor || !body) return Promise.resolve(undefined);
-  const opts = { contents: '', confirmLabel: 'Confirm', cancelLabel: 'Cancel', minLifetime: 500, ...options };
+  const opts = { contents: '', confirmLabel: t('common.confirm'), cancelLabel: t('common.cancel'), minLifetime: 500, ...options };
   const deadline = now() + opts.minLifetime;
 
   const rect = anchor.getBoundingClientRect();

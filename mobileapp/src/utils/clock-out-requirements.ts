@@ -3,6 +3,7 @@
 // Pure: the configuration, the visit's ADLs and its notes record come in.
 
 import { isSet, toNumber } from './flags';
+import { t } from '../i18n';
 
 export interface RequirementConfigs {
   force_adlsclockout?: unknown;
@@ -47,20 +48,20 @@ export function clockOutRequirements(
   const out: ClockOutRequirement[] = [];
   const notDone = list.filter((adl) => !isSet(adl.adlcomplete));
   if (forceAdls) {
-    if (notDone.length === list.length) out.push({ kind: 'mark', text: 'Mark the tasks you did in ADLs: none is marked done yet.', tasks: [] });
+    if (notDone.length === list.length) out.push({ kind: 'mark', text: t('clock.require.mark'), tasks: [] });
     const rule = toNumber(configs?.adl_notes_require);
     const needNote = rule === 1 ? list : rule === 2 ? list.filter((adl) => toNumber(adl.adlrequire) === 1) : [];
     const missing = names(needNote.filter((adl) => !hasText(adl.adlnote)));
     if (missing.length) {
       out.push(
         rule === 1
-          ? { kind: 'adl-notes', text: 'Write an ADL note for each of these tasks:', tasks: missing }
-          : { kind: 'required-adl-notes', text: 'Write an ADL note for each of these required tasks:', tasks: missing },
+          ? { kind: 'adl-notes', text: t('clock.require.adlNotes'), tasks: missing }
+          : { kind: 'required-adl-notes', text: t('clock.require.requiredAdlNotes'), tasks: missing },
       );
     }
   }
   if (forceNotes && notDone.length > 0 && !hasText(notes?.note_day)) {
-    out.push({ kind: 'day-note', text: "Write the visit's notes, as these tasks are not done:", tasks: names(notDone) });
+    out.push({ kind: 'day-note', text: t('clock.require.dayNote'), tasks: names(notDone) });
   }
   return out;
 }

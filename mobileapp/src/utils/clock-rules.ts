@@ -10,6 +10,7 @@ import { isSet, toNumber } from './flags';
 import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
 import { formatTime, isTimeOfDay, kmToFeet, nextOccurrence } from './time';
 import { now } from './now';
+import { t } from '../i18n';
 
 export type PlatformId = 'android' | 'ios' | 'browser' | (string & {});
 
@@ -119,18 +120,14 @@ export function canClockOut(props: ClockRuleProps): boolean {
 }
 
 export function isWithinClockWindows(props: ClockRuleProps): boolean {
-  const t = now();
-  return clockInWindow(props)[0] <= t && t <= clockOutWindow(props)[1];
+  const at = now();
+  return clockInWindow(props)[0] <= at && at <= clockOutWindow(props)[1];
 }
 
 function permissionText(platform: PlatformId | undefined): string {
-  const where =
-    platform === 'ios'
-      ? ' under the Privacy menu in the Settings app.'
-      : platform === 'android'
-        ? ' under the Ondrivo app menu in your device settings.'
-        : '.';
-  return 'To clock in, enable the location permission' + where;
+  if (platform === 'ios') return t('clock.gps.permissionIos');
+  if (platform === 'android') return t('clock.gps.permissionAndroid');
+  return t('clock.gps.permission');
 }
 
 /** 15420 feet reads 15k; up to 1000 the feet are shown in full. */
@@ -149,23 +146,22 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
   const longitude = gps?.longitude;
   // Offline a caregiver without a fix is not held back; the server cannot check either.
   if (props.online === false && (kind || !latitude || !longitude)) return undefined;
-  if (kind === GPS_POSITION_UNAVAILABLE) return 'is your GPS turned on?';
-  if (!latitude || !longitude) return 'waiting for GPS...';
+  if (kind === GPS_POSITION_UNAVAILABLE) return t('clock.gps.off');
+  if (!latitude || !longitude) return t('clock.gps.waiting');
   // The server refuses a clock on a weaker fix, at once or when the offline
   // queue is sent; the browser build runs on phones too, so no platform is spared.
-  if (isAccuracyTooWeak(gpsAccuracyLimit(props.configs), gps?.accuracy)) return 'waiting for stronger GPS signal...';
+  if (isAccuracyTooWeak(gpsAccuracyLimit(props.configs), gps?.accuracy)) return t('clock.gps.weak');
   const radius = num(visit.geo_prox_km);
   const km = distanceKm(latitude, longitude, visit.geo_lat, visit.geo_long);
   if (km <= radius) return undefined;
   const feet = kmToFeet(km);
   return {
-    text: 'too far away from client home (' + shortFeet(feet) + ' feet)',
+    text: t('clock.gps.tooFar', { feet: shortFeet(feet) }),
     link: {
-      label: 'Help',
+      label: t('clock.gps.help'),
       paragraphs: [
-        'You are ' + feet + " feet from the client's home, which is " + kmToFeet(km - radius) +
-          ' feet beyond the geofence. If this is incorrect, please call the agency to report the correct location.',
-        'Current location: ' + latitude + ', ' + longitude,
+        t('clock.gps.distance', { feet, beyond: kmToFeet(km - radius) }),
+        t('clock.gps.location', { latitude, longitude }),
       ],
     },
   };
@@ -174,7 +170,7 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
 function requirements(props: ClockRuleProps, notes: ClockNotes | null | undefined): Warning[] {
   if (!canClockOut(props)) return [];
   return clockOutRequirements(props.configs, props.adls, notes).map((r) => ({
-    message: { text: `Before clocking out: ${r.text.charAt(0).toLowerCase()}${r.text.slice(1)}`, items: r.tasks },
+    message: { text: t('clock.beforeClockOut', { requirement: `${r.text.charAt(0).toLowerCase()}${r.text.slice(1)}` }), items: r.tasks },
     prevent: true,
   }));
 }
@@ -198,20 +194,20 @@ function finish(props: ClockRuleProps, list: Warning[], notes: ClockNotes | null
 export function clockWarnings(props: ClockRuleProps): Warning[] {
   const { visit } = props;
   if (!visit) return [];
-  const t = now();
+  const at = now();
   const [ciStart, ciEnd] = clockInWindow(props);
   const [coStart, coEnd] = clockOutWindow(props);
   const list: Warning[] = [];
   if (!visit.clockin) {
-    if (t < ciStart) list.push({ message: "can't clock in until " + formatTime(ciStart, true), prevent: true });
-    if (t > ciEnd) {
-      list.push({ message: 'Clock in window ended at ' + formatTime(ciEnd) + '. Call the office to clock in.', prevent: false });
+    if (at < ciStart) list.push({ message: t('clock.inNotYet', { time: formatTime(ciStart, true) }), prevent: true });
+    if (at > ciEnd) {
+      list.push({ message: t('clock.inWindowEnded', { time: formatTime(ciEnd) }), prevent: false });
     }
   }
   if (!visit.clockout) {
-    if (ciEnd < t && t < coStart) list.unshift({ message: "can't clock out until " + formatTime(coStart, true), prevent: true });
-    if (t > coEnd) {
-      list.push({ message: 'Clock out window ended at ' + formatTime(coEnd) + '. Call the office to clock out.', prevent: true });
+    if (ciEnd < at && at < coStart) list.unshift({ message: t('clock.outNotYet', { time: formatTime(coStart, true) }), prevent: true });
+    if (at > coEnd) {
+      list.push({ message: t('clock.outWindowEnded', { time: formatTime(coEnd) }), prevent: true });
     }
   }
   return finish(props, list, props.notes);
@@ -221,15 +217,15 @@ export function clockWarnings(props: ClockRuleProps): Warning[] {
 export function signOutWarnings(props: ClockRuleProps): Warning[] {
   const { visit } = props;
   if (!visit) return [];
-  const t = now();
+  const at = now();
   const [ciStart] = clockInWindow(props);
   const [coStart, coEnd] = clockOutWindow(props);
   const list: Warning[] = [];
   if (!visit.clockout) {
-    if (ciStart < t && t < coStart) {
-      list.push({ message: "can't clock out until " + formatTime(coStart, true), prevent: true });
-    } else if (t > coEnd) {
-      list.push({ message: 'clock out window ended at ' + formatTime(coEnd, true) + '. Call the office to clock out. ', prevent: true });
+    if (ciStart < at && at < coStart) {
+      list.push({ message: t('clock.outNotYet', { time: formatTime(coStart, true) }), prevent: true });
+    } else if (at > coEnd) {
+      list.push({ message: t('clock.signOutWindowEnded', { time: formatTime(coEnd, true) }), prevent: true });
     }
   }
   return finish(props, list, props.note);

@@ -12,4 +12,10 @@ export default {
   'appUpdate.failed': 'The update could not be installed. Check the network and try again, or get the new version from the app store.',
   'appUpdate.openStore': 'Open app store',
   'appUpdate.goHome': 'Go to home',
+  'appUpdate.mustUpdate': 'You must update your app before continuing.',
+  'appUpdate.storeAvailable': 'An update is available on the {store} Store',
+  'appUpdate.openStoreShort': 'Open store',
+  'appUpdate.downloadingSnack': 'Downloading app update...',
+  'appUpdate.updated': 'App updated',
+  'appUpdate.restart': 'Restart',
 } satisfies Catalogue;

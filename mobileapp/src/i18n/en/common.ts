@@ -7,6 +7,8 @@ export default {
   'common.cancel': 'Cancel',
   'common.ok': 'OK',
   'common.close': 'Close',
+  'common.confirm': 'Confirm',
+  'common.loading': 'Loading',
   'common.save': 'Save',
   'common.undo': 'Undo',
   'common.serverTimeout': 'Timeout while communicating with server',

@@ -3,4 +3,6 @@ import type { Catalogue } from '../types';
 export default {
   'errors.noVisitBack': 'The server did not send the visit back. Check the visit before trying again.',
   'errors.noFormLink': 'The server sent no link to the form.',
+  'errors.serverStatus': 'Server error {status}',
+  'errors.popupBlocked': 'The browser blocked the new window. Allow pop-ups for this app and try again.',
 } satisfies Catalogue;

@@ -2,8 +2,10 @@
 // One file per area; the area is the first part of each key ("about.title" lives in about.ts).
 import about from './about';
 import appUpdate from './appUpdate';
+import clock from './clock';
 import common from './common';
 import dates from './dates';
+import dialogs from './dialogs';
 import elements from './elements';
 import errors from './errors';
 import home from './home';
@@ -16,8 +18,8 @@ import signIn from './signIn';
 import timers from './timers';
 import visits from './visits';
 
-export const enAreas = { about, appUpdate, common, dates, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
+export const enAreas = { about, appUpdate, clock, common, dates, dialogs, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
 
-export const en = { ...about, ...appUpdate, ...common, ...dates, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };
+export const en = { ...about, ...appUpdate, ...clock, ...common, ...dates, ...dialogs, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };
 
 export type MessageKey = keyof typeof en;

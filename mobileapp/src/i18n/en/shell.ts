@@ -43,4 +43,6 @@ export default {
   'shell.update.ready': 'A new version of the app is ready.',
   'shell.update.reload': 'Reload',
   'shell.update.later': 'Later',
+  'shell.deviceOffline': 'Device is offline. Try again',
+  'shell.refreshing': 'Refreshing...',
 } satisfies Catalogue;

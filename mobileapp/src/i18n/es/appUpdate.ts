@@ -13,4 +13,10 @@ export default {
   'appUpdate.failed': 'No se pudo instalar la actualización. Revise la conexión e intente de nuevo, o descargue la nueva versión en la tienda de apps.',
   'appUpdate.openStore': 'Abrir la tienda de apps',
   'appUpdate.goHome': 'Ir al inicio',
+  'appUpdate.mustUpdate': 'Debe actualizar la app antes de continuar.',
+  'appUpdate.storeAvailable': 'Hay una actualización disponible en la {store} Store',
+  'appUpdate.openStoreShort': 'Abrir la tienda',
+  'appUpdate.downloadingSnack': 'Descargando la actualización de la app...',
+  'appUpdate.updated': 'App actualizada',
+  'appUpdate.restart': 'Reiniciar',
 } satisfies TranslationOf<typeof en>;

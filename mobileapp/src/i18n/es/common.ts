@@ -8,6 +8,8 @@ export default {
   'common.cancel': 'Cancelar',
   'common.ok': 'Aceptar',
   'common.close': 'Cerrar',
+  'common.confirm': 'Confirmar',
+  'common.loading': 'Cargando',
   'common.save': 'Guardar',
   'common.undo': 'Deshacer',
   'common.serverTimeout': 'Se agotó el tiempo de espera con el servidor',

@@ -4,4 +4,6 @@ import type en from '../en/errors';
 export default {
   'errors.noVisitBack': 'El servidor no devolvió la visita. Revise la visita antes de intentar de nuevo.',
   'errors.noFormLink': 'El servidor no envió el enlace al formulario.',
+  'errors.serverStatus': 'Error del servidor {status}',
+  'errors.popupBlocked': 'El navegador bloqueó la ventana nueva. Permita las ventanas emergentes para esta app e intente de nuevo.',
 } satisfies TranslationOf<typeof en>;

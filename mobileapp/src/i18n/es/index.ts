@@ -3,8 +3,10 @@ import type { en } from '../en';
 import type { TranslationOf } from '../types';
 import about from './about';
 import appUpdate from './appUpdate';
+import clock from './clock';
 import common from './common';
 import dates from './dates';
+import dialogs from './dialogs';
 import elements from './elements';
 import errors from './errors';
 import home from './home';
@@ -17,6 +19,6 @@ import signIn from './signIn';
 import timers from './timers';
 import visits from './visits';
 
-export const esAreas = { about, appUpdate, common, dates, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
+export const esAreas = { about, appUpdate, clock, common, dates, dialogs, elements, errors, home, messages, offline, schedule, server, shell, signIn, timers, visits };
 
-export const es: TranslationOf<typeof en> = { ...about, ...appUpdate, ...common, ...dates, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };
+export const es: TranslationOf<typeof en> = { ...about, ...appUpdate, ...clock, ...common, ...dates, ...dialogs, ...elements, ...errors, ...home, ...messages, ...offline, ...schedule, ...server, ...shell, ...signIn, ...timers, ...visits };

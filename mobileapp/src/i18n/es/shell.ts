@@ -44,4 +44,6 @@ export default {
   'shell.update.ready': 'Hay una nueva versión de la app lista.',
   'shell.update.reload': 'Recargar',
   'shell.update.later': 'Más tarde',
+  'shell.deviceOffline': 'El dispositivo no tiene conexión. Intente de nuevo',
+  'shell.refreshing': 'Actualizando...',
 } satisfies TranslationOf<typeof en>;

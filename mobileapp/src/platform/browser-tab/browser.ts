@@ -1,4 +1,5 @@
 import { WindowBlockedError, type BrowserTabLayer } from './types';
+import { t } from '../../i18n';
 
 /** The part of a window this layer drives. */
 export interface TabWindow {
@@ -30,7 +31,6 @@ function defaultOpen(): OpenWindow {
  */
 export function createBrowserTab(options: BrowserTabOptions = {}): BrowserTabLayer {
   const openWindow = options.openWindow ?? defaultOpen();
-  const waitingText = options.waitingText ?? 'Opening…';
 
   const openAt = (url: string): void => {
     if (!isWebAddress(url)) throw new TypeError(`Not a web address: ${url}`);
@@ -53,6 +53,8 @@ export function createBrowserTab(options: BrowserTabOptions = {}): BrowserTabLay
         claimed.opener = null;
         try {
           if (claimed.document) {
+            // Read at the tap, in the language of that moment.
+            const waitingText = options.waitingText ?? t('shell.elsewhere.opening');
             claimed.document.title = waitingText;
             if (claimed.document.body) claimed.document.body.textContent = waitingText;
           }

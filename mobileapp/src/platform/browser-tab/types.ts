@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+
 /** Opens a web page over the app (the phone's in-app browser tab; a new window in a desktop browser). */
 export interface BrowserTabLayer {
   /**
@@ -15,7 +17,7 @@ export interface BrowserTabLayer {
 export class WindowBlockedError extends Error {
   override readonly name = 'WindowBlockedError';
   constructor() {
-    super('The browser blocked the new window. Allow pop-ups for this app and try again.');
+    super(t('errors.popupBlocked'));
   }
 }
 

@@ -1,14 +1,16 @@
 import { showSnackbar as defaultShow, type SnackbarInput } from '../../ui/snackbars';
 import type { Action, Step } from './types';
+import { t, translate } from '../../i18n';
 
-export const TIMEOUT_MESSAGE = 'Timeout while communicating with server';
+// In English, as the tests read it.
+export const TIMEOUT_MESSAGE = translate('en', 'common.serverTimeout');
 
 /** The text to show for a failure action, or '' when it shows nothing. */
 export function failureMessage(action: Action): string {
   if (typeof action?.type !== 'string' || !action.type.endsWith('_FAIL')) return '';
   const error = action.error ?? {};
   if (error.name === 'ApiError') return typeof error.message === 'string' ? error.message : '';
-  if (error.name === 'TimeoutError') return TIMEOUT_MESSAGE;
+  if (error.name === 'TimeoutError') return t('common.serverTimeout');
   return '';
 }
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import '../../styles/widgets.css';
 
 export interface SpinnerProps {
@@ -11,7 +12,7 @@ export function Spinner({ inline = false, className }: SpinnerProps) {
   const classes = ['Spinner', inline ? 'Spinner--inline' : 'Spinner--block'];
   if (className) classes.push(className);
   return (
-    <span className={classes.join(' ')} role="progressbar" aria-label="Loading">
+    <span className={classes.join(' ')} role="progressbar" aria-label={t('common.loading')}>
       <span className="Spinner-circle" />
     </span>
   );
