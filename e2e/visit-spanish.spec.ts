@@ -69,7 +69,7 @@ test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks a
   await expectNothingCut(page, 'visit-clocked-in', info);
 
   await page.locator('.visits__category--adls').click();
-  const adls = pageTitled(page, 'Tareas');
+  const adls = pageTitled(page, 'Actividades diarias');
   await expect(adls.locator('.ADLRow').first()).toBeVisible();
   await expectNothingCut(page, 'adls', info);
   await page.goBack();
