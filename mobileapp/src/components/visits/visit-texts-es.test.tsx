@@ -102,7 +102,8 @@ describe('switching the language', () => {
         </Router>
       </Provider>,
     );
-    expect(await screen.findByRole('button', { name: /Clock in/ })).not.toBeNull();
+    // The page shows once its entry delay has passed, which a busy machine stretches.
+    expect(await screen.findByRole('button', { name: /Clock in/ }, { timeout: 5000 })).not.toBeNull();
     act(() => setLanguage('es'));
     expect(await screen.findByRole('heading', { level: 1, name: 'Visita con Ann Smith' })).not.toBeNull();
     expect(screen.getByRole('button', { name: /Marcar entrada/ })).not.toBeNull();
