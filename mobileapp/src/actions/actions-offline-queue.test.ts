@@ -23,6 +23,7 @@ import {
 import { lastSyncReport } from './sync-report';
 import { visitHeading } from './visit-heading';
 import { syncRows } from './offline-sync-rows';
+import { setLanguage } from '../i18n';
 
 const OFFLINE_AT = Date.UTC(2024, 2, 10, 14, 0, 0, 400);
 
@@ -352,6 +353,22 @@ describe('syncRows', () => {
     [[null, undefined], false],
   ])('reads the outcomes %j of one row as %s', (outcomes, ok) => {
     expect(syncRows(outcomes.map((success) => ({ url: '/adl/1', success })))[0].ok).toBe(ok);
+  });
+
+  it("shows the office's reasons in the caregiver's language by their codes, and uncoded ones as they came", () => {
+    setLanguage('es');
+    try {
+      const rows = syncRows([
+        { url: '/visit/1/clockin', success: false, reason: 'The office has verified this visit, so it can no longer be changed.', reasonCode: { code: 'visit_verified' } },
+        { url: '/adl/1', success: false, reason: 'late: received more than 72 hours after the act; no position', reasonCode: null },
+      ]);
+      expect(rows).toEqual([
+        { label: 'Marcar entrada', ok: false, reasons: ['La oficina ya verificó esta visita, así que ya no se puede cambiar.'] },
+        { label: 'Actividades diarias', ok: false, reasons: ['late: received more than 72 hours after the act; no position'] },
+      ]);
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 

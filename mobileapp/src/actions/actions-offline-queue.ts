@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { OfflineSyncAnswer, OfflineSyncEntry, OfflineTransaction } from '@ondrivo/protocol';
+import type { MessageCode, OfflineSyncAnswer, OfflineSyncEntry, OfflineTransaction } from '@ondrivo/protocol';
 import { OfflineVisitSyncStatus } from '../components/OfflineVisitSyncStatus';
 import { onBridge } from '../platform/phone-bridge';
 import type { QueueOwner } from '../platform/offline-store';
@@ -31,6 +31,7 @@ import { sectionFailed, syncRows, type SentTransaction, type SyncSection } from 
 import { lastSyncReport, readReport, setLastSyncReport, type SyncReport } from './sync-report';
 import { visitHeading } from './visit-heading';
 import { t, translate } from '../i18n';
+import { readCodes } from '../i18n/server-texts';
 
 export const PING_INTERVAL_MS = 15000;
 export const RESULTS_DELAY_MS = 750;
@@ -190,13 +191,14 @@ export function showLastSyncReport() {
   };
 }
 
-function answerLists(answer: unknown, count: number): { results: unknown[]; reasons: (string | null)[] } {
+function answerLists(answer: unknown, count: number): { results: unknown[]; reasons: (string | null)[]; reasonCodes: (MessageCode | null)[] } {
   const envelope = answer && typeof answer === 'object' ? (answer as Partial<OfflineSyncAnswer>) : {};
   const results = Array.isArray(envelope.results) ? envelope.results : [];
   const reasons = Array.isArray(envelope.reasons) ? envelope.reasons : [];
   return {
     results,
     reasons: Array.from({ length: count }, (_, i) => (typeof reasons[i] === 'string' ? (reasons[i] as string) : null)),
+    reasonCodes: readCodes(envelope.reasonCodes, count),
   };
 }
 
@@ -241,8 +243,14 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
           alone: true,
           wholeAnswer: true,
         });
-        const { results, reasons } = answerLists(answer, txs.length);
-        const sent: SentTransaction[] = txs.map((tx, i) => ({ url: tx.url, params: tx.params, success: results[i], reason: reasons[i] }));
+        const { results, reasons, reasonCodes } = answerLists(answer, txs.length);
+        const sent: SentTransaction[] = txs.map((tx, i) => ({
+          url: tx.url,
+          params: tx.params,
+          success: results[i],
+          reason: reasons[i],
+          reasonCode: reasonCodes[i],
+        }));
         report.sections.push({ visitkey: String(visitkey), heading, rows: syncRows(sent) });
         answered++;
         const guids = txs.map((tx) => tx.offlineGuid);

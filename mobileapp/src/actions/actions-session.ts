@@ -8,6 +8,7 @@ import { serverDomainHost, settings } from '../settings';
 import type { Dispatch, GetState } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { now } from '../utils/now';
+import { t } from '../i18n';
 
 export const defaultConfigs: Readonly<AgencyConfigs> = Object.freeze({ permit_caregiversignature: false });
 
@@ -39,7 +40,7 @@ export function signIn(username: string, password: string, address: string) {
     const token = isRecord(results) ? results.token : undefined;
     const user = isRecord(results) ? results.user : undefined;
     if (!isRecord(token) || typeof token.access_token !== 'string' || token.access_token === '') {
-      const error = new ApiError(['unexpected response shape']);
+      const error = new ApiError([t('errors.unexpectedAnswer')]);
       dispatch({ type: 'LOGIN_FAIL', error, when: now() });
       throw error;
     }

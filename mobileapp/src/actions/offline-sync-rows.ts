@@ -1,7 +1,9 @@
 // Rows of the "Sync results" dialog: which label a queued write gets and how
 // the server's answers for a group of writes read as one outcome.
 
+import type { MessageCode } from '@ondrivo/protocol';
 import { t } from '../i18n';
+import { serverText } from '../i18n/server-texts';
 
 export const ALREADY_UPLOADED = 'transaction_already_uploaded';
 
@@ -11,6 +13,8 @@ export interface SentTransaction {
   success?: unknown;
   /** The server's text for a write it did not apply. */
   reason?: string | null;
+  /** The code of that text, when the server gave one. */
+  reasonCode?: MessageCode | null;
 }
 
 export interface SyncRow {
@@ -56,7 +60,7 @@ export function syncRows(transactions: readonly SentTransaction[]): SyncRow[] {
     if (label === null) continue;
     const group = groups.get(label) ?? { outcomes: [], reasons: new Set<string>() };
     group.outcomes.push(tx.success);
-    if (tx.success !== true && typeof tx.reason === 'string' && tx.reason.trim() !== '') group.reasons.add(tx.reason.trim());
+    if (tx.success !== true && typeof tx.reason === 'string' && tx.reason.trim() !== '') group.reasons.add(serverText(tx.reason.trim(), tx.reasonCode));
     groups.set(label, group);
   }
   return [...groups].map(([label, g]) => rowOf(label, groupOutcome(g.outcomes), [...g.reasons]));

@@ -1,3 +1,4 @@
+import { MESSAGE_TEXTS } from '@ondrivo/protocol';
 import { describe, expect, it } from 'vitest';
 import { enAreas } from './en';
 import { esAreas } from './es';
@@ -41,7 +42,15 @@ describe('message catalogues', () => {
 
   it('hold no key that no code names', () => {
     const used = keysInCode();
-    expect(Object.keys(english).filter((key) => !used.has(key))).toEqual([]);
+    // The server's texts are named by the codes that come with them.
+    expect(Object.keys(english).filter((key) => !used.has(key) && !key.startsWith('server.'))).toEqual([]);
+  });
+
+  it("hold the agency server's texts by code, in English as the server words them", () => {
+    const codes = Object.keys(MESSAGE_TEXTS).map((code) => `server.${code}`);
+    expect(Object.keys(enAreas.server).sort()).toEqual(codes.sort());
+    expect(Object.keys(esAreas.server).sort()).toEqual(codes.sort());
+    expect(enAreas.server['server.visit_verified']).toBe(MESSAGE_TEXTS.visit_verified);
   });
 
   it('have the same areas and keys in every language, each key in the area it is named after', () => {

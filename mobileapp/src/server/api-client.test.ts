@@ -139,6 +139,17 @@ describe('with a recording transport', () => {
       expect(error.message).toBe(message);
     });
 
+    it("keeps the codes beside the server's errors, aligned, for the app to show in the caregiver's language", async () => {
+      http.respondWith(() =>
+        jsonResponse({ errors: ['Visit is locked', 'Other'], codes: [{ code: 'visit_verified' }, 'junk'], success: false, results: null }, 422),
+      );
+      const error = await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e) => e);
+      expect(error.errors).toEqual(['Visit is locked', 'Other']);
+      expect(error.codes).toEqual([{ code: 'visit_verified' }, null]);
+      http.respondWith(() => jsonResponse({ errors: ['Old server'], success: false, results: null }));
+      expect((await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e) => e)).codes).toEqual([null]);
+    });
+
     it('reloads the page for an HTML answer on a phone only', async () => {
       const phone = createMemoryBridge('android');
       setPhoneBridge(phone);

@@ -1,5 +1,6 @@
 import { normalizeRequest } from './build-request';
 import { ApiError } from './errors';
+import { t } from '../i18n';
 import type { ApiRequest, NormalizedRequest, ParamMap } from './request-types';
 import { hasEnvelopeShape, sendRequest } from './send-request';
 import { dataSignature } from './signature';
@@ -52,7 +53,7 @@ async function narrow(result: unknown, url: string): Promise<unknown> {
   const envelope = result instanceof Response ? JSON.parse(await result.clone().text()) : result;
   const results = (envelope as { results?: unknown } | null)?.results;
   if (!results || typeof results !== 'object' || Array.isArray(results)) {
-    throw new ApiError(['unexpected response shape'], result instanceof Response ? result : undefined);
+    throw new ApiError([t('errors.unexpectedAnswer')], result instanceof Response ? result : undefined);
   }
   return { ...(envelope as object), results: (results as Record<string, unknown>)[url] };
 }

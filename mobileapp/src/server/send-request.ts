@@ -4,6 +4,7 @@ import { buildRequest, wantsJson } from './build-request';
 import { ApiError } from './errors';
 import type { ApiRequest } from './request-types';
 import { withTimeout } from './with-timeout';
+import { t } from '../i18n';
 
 const SERVER_ERROR_TITLE = '<title>Whoops! There was an error.</title>';
 
@@ -36,16 +37,17 @@ export async function checkResponse(response: Response, request: ApiRequest): Pr
     if (text.slice(0, 250).includes('DOCTYPE') && !text.includes(SERVER_ERROR_TITLE)) {
       // A page instead of data: the sign-in proxy or portal has taken over.
       reloadOnPhone();
-      throw new ApiError(['session expired'], response);
+      throw new ApiError([t('errors.sessionExpired')], response);
     }
   }
   const body = parsed.ok ? parsed.value : undefined;
   const status = response.status;
   if (status === 200) {
-    if (!hasEnvelopeShape(body)) throw new ApiError(['unexpected response shape'], response);
-    if (body.success === false) throw new ApiError(body.errors, response);
+    if (!hasEnvelopeShape(body)) throw new ApiError([t('errors.unexpectedAnswer')], response);
+    if (body.success === false) throw new ApiError(body.errors, response, (body as { codes?: unknown }).codes);
   } else if (status >= 400) {
-    throw new ApiError(body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined, response);
+    const envelope = body && typeof body === 'object' ? (body as { errors?: unknown; codes?: unknown }) : undefined;
+    throw new ApiError(envelope?.errors, response, envelope?.codes);
   }
   return parsed;
 }

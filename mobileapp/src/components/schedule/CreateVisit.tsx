@@ -58,6 +58,7 @@ export interface CreateVisitViewProps {
 }
 
 export function CreateVisitView({ dispatch, selfDirectedClients, configs }: CreateVisitViewProps) {
+  // Repaints on a language change: the labels and checks read plain t().
   useT();
   const [values, setValues] = useState<CreateVisitValues>(EMPTY_VALUES);
   const [verdict, setVerdict] = useState<Verdict>({ error: null, warning: null });

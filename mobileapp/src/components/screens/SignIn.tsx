@@ -11,6 +11,7 @@ import { Icon } from '../../ui/widgets/Icon';
 import { afterSignIn } from '../auth-gate';
 import { t, translate } from '../../i18n';
 import { useT } from '../../i18n/use-t';
+import { errorText } from '../../i18n/server-texts';
 import '../../styles/screens.css';
 
 // In English, as the tests read them.
@@ -37,7 +38,7 @@ export function signInError(error: unknown): SignInError {
   // The token path exists on every agency server: no answer (fetch's TypeError), or a 404, means the site is wrong.
   // A mistyped site name either reaches no server at all or one that knows no such agency.
   if (error instanceof TypeError || (isApiError(error) && error.status === 404)) return { field: 'site', text: t('signIn.unknownSite') };
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = errorText(error);
   return { field: 'credentials', text: message || t('signIn.failed') };
 }
 

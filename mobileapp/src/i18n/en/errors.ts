@@ -5,4 +5,6 @@ export default {
   'errors.noFormLink': 'The server sent no link to the form.',
   'errors.serverStatus': 'Server error {status}',
   'errors.popupBlocked': 'The browser blocked the new window. Allow pop-ups for this app and try again.',
+  'errors.sessionExpired': 'session expired',
+  'errors.unexpectedAnswer': 'unexpected response shape',
 } satisfies Catalogue;

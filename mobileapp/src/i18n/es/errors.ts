@@ -6,4 +6,6 @@ export default {
   'errors.noFormLink': 'El servidor no envió el enlace al formulario.',
   'errors.serverStatus': 'Error del servidor {status}',
   'errors.popupBlocked': 'El navegador bloqueó la ventana nueva. Permita las ventanas emergentes para esta app e intente de nuevo.',
+  'errors.sessionExpired': 'la sesión expiró',
+  'errors.unexpectedAnswer': 'el servidor envió una respuesta inesperada',
 } satisfies TranslationOf<typeof en>;

@@ -8,6 +8,7 @@ import { createFailureNoticeStep, TIMEOUT_MESSAGE } from './failure-notice';
 import { ACTION_TIMESTAMP, createJournalStep, type JournalTarget } from './journal';
 import { createRepeatFilterStep } from './repeat-filter';
 import type { Action, Step } from './types';
+import { setLanguage } from '../../i18n';
 
 // A small tree: `count` counts COUNT actions, `log` lists every type seen.
 interface T {
@@ -183,6 +184,20 @@ describe('failure notice', () => {
     const { shown, spy } = notices(actions);
     expect(shown).toEqual(expected);
     expect(spy.seen).toHaveLength(actions.length);
+  });
+
+  it.each([
+    ['a coded error in Spanish', 'es', { code: 'visit_not_found' }, 'No se encontró esta visita. Actualice su horario.'],
+    ['a coded error in English, worded as the server does', 'en', { code: 'visit_not_found' }, 'This visit was not found. Refresh your schedule.'],
+    ['an uncoded error as it came', 'es', null, 'This visit was not found. Refresh your schedule.'],
+  ] as const)('%s', (_name, language, code, message) => {
+    setLanguage(language);
+    try {
+      const error = { name: 'ApiError', message: 'This visit was not found. Refresh your schedule.', codes: [code] };
+      expect(notices([{ type: 'VISIT_LOAD_FAIL', error }]).shown).toEqual([{ message, level: 'error' }]);
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { showSnackbar as defaultShow, type SnackbarInput } from '../../ui/snackbars';
 import type { Action, Step } from './types';
 import { t, translate } from '../../i18n';
+import { errorText } from '../../i18n/server-texts';
 
 // In English, as the tests read it.
 export const TIMEOUT_MESSAGE = translate('en', 'common.serverTimeout');
@@ -9,7 +10,7 @@ export const TIMEOUT_MESSAGE = translate('en', 'common.serverTimeout');
 export function failureMessage(action: Action): string {
   if (typeof action?.type !== 'string' || !action.type.endsWith('_FAIL')) return '';
   const error = action.error ?? {};
-  if (error.name === 'ApiError') return typeof error.message === 'string' ? error.message : '';
+  if (error.name === 'ApiError') return errorText(error);
   if (error.name === 'TimeoutError') return t('common.serverTimeout');
   return '';
 }
