@@ -2,7 +2,7 @@ import type { TranslationOf } from '../types';
 import type en from '../en/visits';
 
 export default {
-  'visits.locked': 'Esta visita solo se puede editar desde que se abre su horario para marcar entrada hasta que se cierra su horario para marcar salida.',
+  'visits.locked': 'Esta visita solo se puede editar desde que se abre su horario para marcar la entrada hasta que se cierra su horario para marcar la salida.',
   'visits.noLongerChangeable': 'Esta visita ya no se puede cambiar.',
 
   'visits.visit.title': 'Visita con {name}',
