@@ -95,7 +95,6 @@ export default {
   'visits.notes.notLoaded': "The visit's note has not been loaded yet; what you write here replaces it when it is sent.",
   'visits.notes.saved': 'Notes saved',
 
-
   'visits.breaks.title': 'Breaks',
   'visits.breaks.recorded': 'Recorded breaks',
   'visits.breaks.none': 'No breaks recorded for this visit',

@@ -95,7 +95,6 @@ export default {
   'visits.notes.notLoaded': 'La nota de la visita todavía no se ha cargado; lo que escriba aquí la reemplazará cuando se envíe.',
   'visits.notes.saved': 'Notas guardadas',
 
-
   'visits.breaks.title': 'Descansos',
   'visits.breaks.recorded': 'Descansos registrados',
   'visits.breaks.none': 'No hay descansos registrados para esta visita',
