@@ -40,6 +40,17 @@ describe('codes of the texts the app shows', () => {
     expect(r.body.results).toEqual([true, 'transaction_already_uploaded', false, true]);
     expect(r.body.reasonCodes).toEqual([null, { code: 'offline_already_received' }, { code: 'offline_not_queueable' }, { code: 'flag_position_mocked' }]);
   });
+
+  it('gives a reason of several flags joined no code, since no one code has its text', async () => {
+    const start = v.later.startTS * 1000;
+    const far = { geo_lat: 44.4769, geo_long: -73.171, geo_acc: 15, geo_mocked: 1 };
+    const clockIn = { url: `/visit/${v.later.key}/clockin`, timestamp: v.later.startTS, params: far, offlineGuid: 'g-two-flags', offlineAt: v.later.startTS - 600 };
+    s.setTime(start + 20 * 60000);
+    const r = await s.call('POST', `/visits/${v.later.key}/offline`, { token, body: { requests: [clockIn] } });
+    expect(r.body.results).toEqual([true]);
+    expect(r.body.reasons).toEqual([expect.stringMatching(/^outside the geofence .*; position reported as mocked$/)]);
+    expect(r.body.reasonCodes).toEqual([null]);
+  });
 });
 
 describe('the table of codes', () => {

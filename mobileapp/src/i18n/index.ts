@@ -23,6 +23,8 @@ export function deviceLanguages(): readonly string[] {
 
 let current: Language = pickLanguage(deviceLanguages());
 const listeners = new Set<() => void>();
+// Screen readers pick their voice by it, from the first screen on.
+if (typeof document !== 'undefined') document.documentElement.lang = current;
 
 export function getLanguage(): Language {
   return current;
