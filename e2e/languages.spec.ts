@@ -60,6 +60,21 @@ test.describe('a phone set to Spanish', () => {
     await page.screenshot({ path: shot('schedule'), animations: 'disabled' });
     await noSidewaysScroll(page);
 
+    await page.getByText('Visitas disponibles').click();
+    await expect(page.locator('.Page-title', { hasText: 'Visitas disponibles' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Solicitar' }).first()).toBeVisible();
+    await page.screenshot({ path: shot('open-visits'), animations: 'disabled' });
+    await noSidewaysScroll(page);
+    await page.goBack();
+
+    await page.getByText('Crear visita').click();
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByRole('alert')).toContainText('Faltan campos obligatorios: Fecha de la visita, Hora de inicio');
+    await page.screenshot({ path: shot('create-visit'), animations: 'disabled' });
+    await noSidewaysScroll(page);
+    await page.goBack();
+
     await page.getByText('Calendario').click();
     await expect(page.locator('.Page-title', { hasText: 'Calendario' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Hoy' })).toBeVisible();
