@@ -8,6 +8,7 @@ import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, t
 import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
 import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
+import { endAnyTimer, endTravel } from './timers';
 
 const MAX_SCHEDULE_DAYS = 93;
 
@@ -161,6 +162,8 @@ function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
   const distance = checkGeofence(ctx, v, config, 'clock in');
   ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
   recordClock(ctx, p, v, 'in', distance);
+  // With the clock-in's own time, also when it comes from the offline queue.
+  endTravel(ctx, v);
   return reload(ctx, v);
 }
 
@@ -209,6 +212,7 @@ function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   const distance = checkGeofence(ctx, v, config, 'clock out');
   ctx.core.sql.run('UPDATE visits SET clockout = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
   recordClock(ctx, p, v, 'out', distance);
+  endAnyTimer(ctx, v);
   return reload(ctx, v);
 }
 
