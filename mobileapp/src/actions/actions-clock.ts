@@ -12,6 +12,8 @@ import { detailsFresh } from '../utils/details-fresh';
 import { now } from '../utils/now';
 import { toTimeOfDay } from '../utils/time';
 import { isOnline, isRecord } from './cached-or-load';
+import { endHeldTimer } from './actions-timers';
+import { TRAVEL_TIME_KIND } from './agency-codes';
 
 type Direction = 'in' | 'out';
 
@@ -27,6 +29,7 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
     // Offline, a clock-in on details older than a day could be against a changed or cancelled visit.
     if (direction === 'in' && !online && !detailsFresh(state, visitkey)) return undefined;
     const t = TYPES[direction];
+    const at = now();
     dispatch({ type: t.busy, visitkey });
     return serverRequest(`/visit/${visitkey}/clock${direction}`, {
       method: 'post',
@@ -41,9 +44,12 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
         if (!isRecord(answer)) throw new Error('The server did not send the visit back. Check the visit before trying again.');
         visit = answer;
       } else {
-        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [t.field]: toTimeOfDay(now()) };
+        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [t.field]: toTimeOfDay(at) };
       }
       dispatch({ type: t.done, visitkey, visit });
+      // The office ends them with the queued clock, at its time: so do the records here.
+      // Clocking in ends the travel towards the visit; clocking out, whatever still runs.
+      if (!online) dispatch(endHeldTimer(visitkey, Number(visit.timestamp), (type) => direction === 'out' || type === TRAVEL_TIME_KIND, at));
       return visit;
     });
   };

@@ -18,7 +18,9 @@ export interface SyncRow {
   reasons: string[];
 }
 
-/** The row label of a write, or null for writes the caregiver does not see (message receipts, travel time). */
+const TRAVEL_KIND = 3;
+
+/** The row label of a write, or null for writes the caregiver does not see (message receipts). */
 export function transactionLabel(tx: { url?: unknown; params?: unknown }): string | null {
   const url = typeof tx.url === 'string' ? tx.url : '';
   const params = tx.params && typeof tx.params === 'object' ? (tx.params as Record<string, unknown>) : {};
@@ -28,6 +30,9 @@ export function transactionLabel(tx: { url?: unknown; params?: unknown }): strin
   if (url.includes('/note/')) return 'Notes';
   if (url.endsWith('/signature/client')) return 'Client signature';
   if (url.endsWith('/signature/caregiver')) return 'Caregiver signature';
+  // A timer names its kind in the path, a typed entry in its fields; an edit of a break names none.
+  if (url.startsWith('/timers/')) return Number(url.split('/').pop()) === TRAVEL_KIND ? 'Travel time' : 'Break';
+  if (url.startsWith('/vinfo/')) return Number(params.type) === TRAVEL_KIND ? 'Travel time' : 'Break';
   if (Object.prototype.hasOwnProperty.call(params, 'mileage')) return 'Mileage';
   if (Object.prototype.hasOwnProperty.call(params, 'expenses')) return 'Expenses';
   return null;
@@ -39,6 +44,17 @@ export function groupOutcome(outcomes: unknown[]): unknown {
   const first = outcomes[0];
   if (outcomes.every((o) => o === first)) return first;
   return outcomes.some((o) => o === true);
+}
+
+/**
+ * Rows that gather writes of different times (several breaks, a timer's
+ * start and stop): one refused write is a time the caregiver is not paid
+ * for, so the row fails with it.
+ */
+const EACH_COUNTS = new Set(['Break', 'Travel time']);
+
+function strictOutcome(outcomes: unknown[]): unknown {
+  return outcomes.find((o) => o !== true) ?? (outcomes.length ? true : undefined);
 }
 
 export function rowOf(label: string, outcome: unknown, reasons: string[] = []): SyncRow {
@@ -57,7 +73,7 @@ export function syncRows(transactions: readonly SentTransaction[]): SyncRow[] {
     if (tx.success !== true && typeof tx.reason === 'string' && tx.reason.trim() !== '') group.reasons.add(tx.reason.trim());
     groups.set(label, group);
   }
-  return [...groups].map(([label, g]) => rowOf(label, groupOutcome(g.outcomes), [...g.reasons]));
+  return [...groups].map(([label, g]) => rowOf(label, (EACH_COUNTS.has(label) ? strictOutcome : groupOutcome)(g.outcomes), [...g.reasons]));
 }
 
 /** One visit's part of a sync's results. */

@@ -10,6 +10,7 @@ import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { freshRecord } from '../../utils/details-fresh';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
 import { formatTime } from '../../utils/time';
@@ -47,7 +48,8 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
   const key = String(visit.key);
   const timestamp = Number(visit.timestamp);
   const timer = props.visits?.timers?.[key];
-  const running = !!timer && timer.seq != null;
+  // Offline the queued clock itself ends the timer, here and at the office.
+  const running = !!timer?.running && props.online !== false;
   if (canClockIn(rules)) {
     startBatch();
     const clocking = dispatch(clockIn(key));
@@ -127,11 +129,16 @@ export function ClockWarningList({ warnings }: { warnings: readonly Warning[] })
   );
 }
 
+export const STALE_OFFLINE = 'Go online once to refresh this visit before clocking in offline: its details are more than a day old.';
+
 /** The clock in/out button of a visit with the warnings that hold it back. */
 export function ClockControl(props: ClockControlProps) {
-  const { visit, warnings, handleSubmit, submitting, readOnly } = props;
+  const { visit, handleSubmit, submitting, readOnly } = props;
   if (hasTime(visit.clockin) && hasTime(visit.clockout)) return null;
   const label = clockButtonLabel(props);
+  // Offline, a clock-in on details this old is refused: say so, rather than offer a tap that does nothing.
+  const stale = label === 'Clock in' && props.online === false && !freshRecord(visit);
+  const warnings = stale ? [{ message: STALE_OFFLINE, prevent: true }, ...props.warnings] : props.warnings;
   const submit = handleSubmit(() => submitClock(props));
   const onSubmit = (event: FormEvent) => {
     // The request layer and the failure notice have told the caregiver already.

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { Location } from 'history';
-import { NOW, fixClock, routes, visitRecord } from '../../actions/test-kit';
+import { NOW, fixClock, routes, stamped, visitRecord } from '../../actions/test-kit';
 import { appHistory } from '../../navigation/app-history';
 import { setupServerTest, signedInState, type ServerTestKit } from '../../server/testing';
 import { dialogStack, type ConfirmEntry } from '../../ui/dialogs';
 import { getCurrentSnackbar } from '../../ui/snackbars';
 import { clockWarnings } from '../../utils/clock-rules';
-import { ClockControl, type ClockControlProps } from './ClockControl';
+import { ClockControl, STALE_OFFLINE, submitClock, type ClockControlProps } from './ClockControl';
 import { ruleProps } from './ClockWarningsProvider';
 import { ClockInMsgBulletin, sortMessages, messageHeading, type ClockInMessage } from './ClockInMsgBulletin';
 import { parseAmount } from './VisitAmountScreen';
@@ -53,10 +53,10 @@ describe('category list', () => {
     expect(shown.map((c) => [c.caption, c.disabled])).toEqual([
       ['ADLs', false],
       ['Notes', false],
-      ['Breaks - unavailable while offline', true],
+      ['Breaks', false],
       ['Mileage', false],
       ['Expenses', false],
-      ['Inter-visit travel time - unavailable while offline', true],
+      ['Inter-visit travel time', false],
       ['Client Signature', false],
       ['Caregiver Signature', false],
       ['Forms - unavailable while offline', true],
@@ -109,9 +109,9 @@ describe('category list', () => {
         <VisitCategories location={location} {...data()} />
       </Provider>,
     );
-    fireEvent.click(screen.getByText('Breaks - unavailable while offline'));
+    fireEvent.click(screen.getByText('Forms - unavailable while offline'));
     expect(appHistory.location.pathname).toBe('/home/visits/a');
-    expect(document.querySelector('.visits__category--breaks.lineitem__disabled')).not.toBeNull();
+    expect(document.querySelector('.visits__category--forms.lineitem__disabled')).not.toBeNull();
     fireEvent.click(screen.getByText('Mileage'));
     expect(appHistory.location.pathname).toBe('/home/visits/a/mileage');
   });
@@ -171,7 +171,7 @@ describe('clock control', () => {
     ])('a 150 m fix with %s', (_name, limit, warning) => {
       for (const online of [true, false]) {
         kit = setupServerTest({ state: signedInState({ __online: online }), platform });
-        const props = { visit: visitRecord('a', '2024-03-05', home), configs: { ...configs, geo_max_accuracy_m: limit }, gps: weak, online };
+        const props = { visit: stamped(visitRecord('a', '2024-03-05', home)), configs: { ...configs, geo_max_accuracy_m: limit }, gps: weak, online };
         // The warnings as the provider computes them, with the platform of this build.
         show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
         expect(button()?.disabled).toBe(warning !== null);
@@ -184,6 +184,27 @@ describe('clock control', () => {
         cleanup();
       }
     });
+  });
+
+  it.each([
+    ['offline, details fetched 26 hours ago: the reason, and no tap', false, 26, true],
+    ['offline, details fetched 24 hours ago', false, 24, false],
+    ['online, details fetched 26 hours ago', true, 26, false],
+  ])('%s', (_name, online, hours, held) => {
+    show(stamped(visitRecord('a'), hours * 3600000), { online });
+    expect(button()?.disabled).toBe(held);
+    if (held) expect(screen.getByRole('listitem').textContent).toContain(STALE_OFFLINE);
+    else expect(screen.queryByRole('listitem')).toBeNull();
+  });
+
+  it('offline, the clock-in alone is queued, and it ends the travel timer here', async () => {
+    const visit = stamped({ ...visitRecord('a'), timestamp: NOW, endTimestamp: NOW + 120 * MIN });
+    const timers = { a: stamped({ seq: 5, type: 3, startTime: '09:40', timestamp: NOW - 20 * MIN, running: true }) };
+    kit = setupServerTest({ state: signedInState({ __online: false, visits: { details: { a: visit }, timers } }) });
+    const props = { visit, visits: kit.store.getState().visits, online: false, gps: {}, configs, dispatch: kit.store.dispatch, warnings: [], ...immediateForm };
+    await submitClock(props as unknown as ClockControlProps);
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockin']);
+    expect((kit.store.getState().visits as any).timers.a).toEqual({});
   });
 
   const question = () => dialogStack.entries.find((e): e is ConfirmEntry => e.kind === 'confirm');
