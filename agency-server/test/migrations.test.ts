@@ -405,7 +405,8 @@ describe('migration 5 (a device\'s last sighting, and indexes)', () => {
     migrate(old, MIGRATIONS.slice(0, 4));
     const before = rowsByTable(old);
     old.close();
-    const db = open();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 5));
     expect(userVersion(db)).toBe(5);
     const devices = db.prepare('SELECT registered_ms, seen_ms FROM devices').all() as { registered_ms: number; seen_ms: number }[];
     expect(devices.length).toBeGreaterThan(0);
