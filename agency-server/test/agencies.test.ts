@@ -115,7 +115,7 @@ describe('agencies in different time zones', () => {
 
   it('takes a zone from the office, refuses one that is not a zone, and falls back to the server\'s on null', async () => {
     const t = (s = await startServer());
-    const set = (time_zone: unknown) => s.admin('POST', '/agencies/sunrise/config', { time_zone });
+    const set = (time_zone: unknown) => t.admin('POST', '/agencies/sunrise/config', { time_zone });
     expect((await set('America/Chicago')).body.results.time_zone).toBe('America/Chicago');
     const bad = await set('Mars/Olympus');
     expect([bad.status, bad.body.errors[0]]).toEqual([400, 'time_zone must be an IANA time zone such as America/Chicago, or null.']);
