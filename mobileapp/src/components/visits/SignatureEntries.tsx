@@ -6,6 +6,11 @@ import { Icon } from '../../ui/widgets/Icon';
 import { hasPreventingWarning, type Warning } from '../../utils/clock-rules';
 import { ClockWarningList } from './ClockControl';
 import { mainAction } from '../../ui/notice-placement';
+import { saveClientSignatureException } from '../../actions/actions-documentation';
+import type { Dispatch } from '../../store/middleware/types';
+import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
+import { showSnackbar } from '../../ui/snackbars';
+import { isSet } from '../../utils/flags';
 import '../../styles/visit.css';
 
 interface EntryProps {
@@ -43,15 +48,33 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
       >
         Review and sign
       </Button>
-      <ClockWarningList warnings={clockoutWarnings} />
+      <ClockWarningList warnings={clockoutWarnings} agencyPhone={(props as { configs?: Record<string, any> | null }).configs?.agency_phone} />
     </section>
   );
 }
 
+/** Asks the caregiver why the client does not sign and records it in the signature's place. */
+async function recordNotSigned(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
+  const chosen = await showReasonPicker({
+    title: 'The client cannot sign',
+    reasons: reasonsOf(props.configs?.signature_exception_reasons),
+    confirmLabel: 'Record without signature',
+  });
+  if (!chosen || !props.dispatch) return;
+  try {
+    await props.dispatch(saveClientSignatureException(props.visit, chosen.reason, chosen.note));
+    showSnackbar("Recorded without the client's signature");
+  } catch {
+    // The request layer has shown why.
+  }
+}
+
 /** The client's signature: before the clock-out when the agency asks for it, or once the visit is done. */
-export function ClientSignatureEntry(props: EntryProps) {
+export function ClientSignatureEntry(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
   const { visit } = props;
   const signed = !!visit.signaturedate;
+  const notSigned = !signed && typeof visit.signatureexception === 'string' && visit.signatureexception !== '';
+  const offerNotSigned = !signed && !notSigned && isSet(props.configs?.permit_signature_exception) && props.readonly !== true;
   return (
     <section className="SignatureEntry SignatureEntry--client" aria-labelledby="SignatureEntry-client">
       <h2 id="SignatureEntry-client" className="SignatureEntry-title">
@@ -60,7 +83,9 @@ export function ClientSignatureEntry(props: EntryProps) {
       <p className="SignatureEntry-text">
         {signed
           ? `The client signed on ${signedText(visit.signaturedate)}.`
-          : 'Hand the phone to the client to review the visit and sign it.'}
+          : notSigned
+            ? `The client did not sign: ${visit.signatureexception}.`
+            : 'Hand the phone to the client to review the visit and sign it.'}
       </p>
       <Button
         type="button"
@@ -71,6 +96,11 @@ export function ClientSignatureEntry(props: EntryProps) {
       >
         {signed ? 'View the summary' : 'Client review and signature'}
       </Button>
+      {offerNotSigned && (
+        <button type="button" className="SignatureEntry-notSigned" onClick={() => void recordNotSigned(props)}>
+          The client cannot sign
+        </button>
+      )}
     </section>
   );
 }
