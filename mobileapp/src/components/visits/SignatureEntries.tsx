@@ -3,7 +3,7 @@ import { navigatePush } from '../../navigation/app-history';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
-import { hasPreventingWarning, type Warning } from '../../utils/clock-rules';
+import { hasPreventingWarning, onlyGeofencePrevents, type Warning } from '../../utils/clock-rules';
 import { ClockWarningList } from './ClockControl';
 import { mainAction } from '../../ui/notice-placement';
 import { saveClientSignatureException } from '../../actions/actions-documentation';
@@ -32,7 +32,10 @@ const signedText = (seconds: unknown) => format(new Date(Number(seconds) * 1000)
  */
 export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: readonly Warning[] }) {
   const { clockoutWarnings } = props;
-  const blocked = hasPreventingWarning(clockoutWarnings);
+  const configs = (props as { configs?: Record<string, any> | null }).configs;
+  // Outside the fence, where the agency takes a clock-out anyway, signing goes ahead: the clock-out offers it next.
+  const excepted = isSet(configs?.permit_clock_exception) && onlyGeofencePrevents(clockoutWarnings);
+  const blocked = hasPreventingWarning(clockoutWarnings) && !excepted;
   return (
     <section className="SignatureEntry SignatureEntry--caregiver" aria-labelledby="SignatureEntry-caregiver">
       <h2 id="SignatureEntry-caregiver" className="SignatureEntry-title">
@@ -48,7 +51,7 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
       >
         Review and sign
       </Button>
-      <ClockWarningList warnings={clockoutWarnings} agencyPhone={(props as { configs?: Record<string, any> | null }).configs?.agency_phone} />
+      <ClockWarningList warnings={clockoutWarnings} agencyPhone={configs?.agency_phone} />
     </section>
   );
 }
