@@ -418,8 +418,10 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       formPage({
         title: form.form_title,
         client: `${form.firstname} ${form.lastname}`,
-        created: new Date(form.created_ms).toLocaleDateString('en-US', { dateStyle: 'medium' }),
-        signed: form.signed_ms ? new Date(form.signed_ms).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' }) : null,
+        created: new Date(form.created_ms).toLocaleDateString('en-US', { dateStyle: 'medium', timeZone: agencyZone(sql, req.agency) }),
+        signed: form.signed_ms
+          ? new Date(form.signed_ms).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: agencyZone(sql, req.agency) })
+          : null,
         content: JSON.parse(form.content) as FormContent,
       }),
     );
