@@ -87,7 +87,7 @@ const zoneNoticesSeen = new Set<string>();
 
 export const ZONE_NOTICE = "Your phone's time zone differs from your agency's; times are shown in your phone's time";
 
-function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
+export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
   const [, seen] = useReducer((n: number) => n + 1, 0);
   const key = String(agencyZone);
   if (zoneNoticesSeen.has(key) || !zonesDiffer(agencyZone, deviceZone(), at)) return null;
