@@ -9,6 +9,7 @@ import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offer
 import { newVisitKey } from '../keys';
 import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
 import { endAnyTimer, endTravel } from './timers';
+import { givenReason, reasonText, type GivenReason } from '../exceptions';
 
 const MAX_SCHEDULE_DAYS = 93;
 
@@ -71,19 +72,25 @@ function flagged<T>(ctx: Ctx, flagText: string, value: T): T {
   return value;
 }
 
-/** Checks the geofence at the time of a clock; answers the distance from the client's home. */
-function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string): number | null {
+/**
+ * Checks the geofence at the time of a clock; answers the distance from the
+ * client's home, and the caregiver's reason when the clock goes through as an
+ * exception outside the fence.
+ */
+function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: 'clock in' | 'clock out', given: GivenReason | null) {
   const home = ctx.core.sql.get<{ geo_lat: number | null; geo_long: number | null }>(
     'SELECT geo_lat, geo_long FROM clients WHERE id = ?',
     v.client_id,
   );
   const geo = ctx.geo;
   const distance = geo && home?.geo_lat != null && home.geo_long != null ? distanceKm(geo.lat, geo.long, home.geo_lat, home.geo_long) : null;
-  if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return distance;
+  const within = { distance, exception: null };
+  if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return within;
+  const anyway = (what: string) => (given ? `${what}, ${verb === 'clock in' ? 'clocked in' : 'clocked out'} anyway: ${reasonText(given)}` : what);
   // Offline the app lets a caregiver clock without a good fix; what cannot be
   // verified is applied and flagged for the office instead of lost.
   if (!geo) {
-    if (ctx.offline) return flagged(ctx, 'no position', null);
+    if (ctx.offline) return flagged(ctx, anyway('no position'), { distance: null, exception: given });
     throw badRequest(`Your location is needed to ${verb}. Turn on location services and try again.`);
   }
   if (isAccuracyTooWeak(gpsAccuracyLimit(config), geo.acc)) {
@@ -91,12 +98,13 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string
     else throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
   }
   if (distance !== null && distance > v.geo_prox_km) {
-    if (ctx.offline) return flagged(ctx, `outside the geofence (${distance.toFixed(2)} km from the client's home)`, distance);
+    const outside = `outside the geofence (${distance.toFixed(2)} km from the client's home)`;
+    if (ctx.offline || given) return flagged(ctx, anyway(outside), { distance, exception: given });
     throw forbidden(
       `You are too far from the client's home to ${verb} (about ${kmToFeet(distance)} feet away). If the location is wrong, call the office.`,
     );
   }
-  return distance;
+  return within;
 }
 
 const PLATFORMS = new Set(['android', 'ios', 'browser']);
@@ -121,13 +129,14 @@ function positionTimeOf(p: Params): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
+function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', fence: { distance: number | null; exception: GivenReason | null }) {
+  const { distance, exception } = fence;
   const mocked = ctx.geo ? mockedOf(p) : null;
   if (mocked === 1) ctx.flags.push('position reported as mocked');
   ctx.core.sql.run(
     `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
-       distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags, exception_reason, exception_note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ctx.agency,
     v.id,
     ctx.user.id,
@@ -145,6 +154,8 @@ function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', dista
     ctx.geo ? positionTimeOf(p) : null,
     mocked,
     JSON.stringify(ctx.flags),
+    exception?.reason ?? null,
+    exception?.note ?? null,
   );
 }
 
@@ -159,9 +170,9 @@ function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
   const closes = startMs + seconds(config, 'clockin_after') * 1000;
   if (ctx.now < opens) throw forbidden(`It is too early to clock in. Clocking in opens at ${clockText(opens)}.`);
   if (ctx.now > closes) throw forbidden('Clock in window has ended. Call the office to clock in.');
-  const distance = checkGeofence(ctx, v, config, 'clock in');
+  const fence = checkGeofence(ctx, v, config, 'clock in', givenReason(ctx, p, config, 'clock'));
   ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, p, v, 'in', distance);
+  recordClock(ctx, p, v, 'in', fence);
   // With the clock-in's own time, also when it comes from the offline queue.
   endTravel(ctx, v);
   return reload(ctx, v);
@@ -209,9 +220,9 @@ function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (ctx.now > closes) throw forbidden('Clock out window has ended. Call the office to clock out.');
   const missing = clockOutRequirement(ctx, v, config);
   if (missing) throw forbidden(missing);
-  const distance = checkGeofence(ctx, v, config, 'clock out');
+  const fence = checkGeofence(ctx, v, config, 'clock out', givenReason(ctx, p, config, 'clock'));
   ctx.core.sql.run('UPDATE visits SET clockout = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, p, v, 'out', distance);
+  recordClock(ctx, p, v, 'out', fence);
   endAnyTimer(ctx, v);
   return reload(ctx, v);
 }

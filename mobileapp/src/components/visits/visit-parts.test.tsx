@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { Location } from 'history';
 import { NOW, fixClock, routes, stamped, visitRecord } from '../../actions/test-kit';
@@ -10,6 +10,9 @@ import { dialogStack, type ConfirmEntry } from '../../ui/dialogs';
 import { getCurrentSnackbar } from '../../ui/snackbars';
 import { clockWarnings } from '../../utils/clock-rules';
 import { ClockControl, STALE_OFFLINE, submitClock, type ClockControlProps } from './ClockControl';
+import { Modals } from '../Modals';
+import { createMemoryOpenUrl } from '../../platform/open-url/memory';
+import { getOpenUrl, setOpenUrl } from '../../platform/open-url';
 import { ruleProps } from './ClockWarningsProvider';
 import { ClockInMsgBulletin, sortMessages, messageHeading, type ClockInMessage } from './ClockInMsgBulletin';
 import { parseAmount } from './VisitAmountScreen';
@@ -205,6 +208,68 @@ describe('clock control', () => {
     await submitClock(props as unknown as ClockControlProps);
     expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockin']);
     expect((kit.store.getState().visits as any).timers.a).toEqual({});
+  });
+
+  describe('outside the geofence', () => {
+    const home = { geo_use: true, geo_lat: 40.7, geo_long: -74, geo_prox_km: 0.2 };
+    // About 0.3 km north of the home, a good fix.
+    const far = { latitude: 40.7027, longitude: -74, accuracy: 10 };
+    const allowed = { permit_clock_exception: true, clock_exception_reasons: ['Inside a large building', 'Other'], agency_phone: '(802) 555-0100' };
+    function showFar(cfg: Record<string, unknown>, online = true) {
+      kit = setupServerTest({ state: signedInState({ __online: online, __gps: far, visits: { details: { a: stamped(visitRecord('a', '2024-03-05', home), 0) } } }) });
+      kit.http.respondWith(routes({ 'POST /batch': { '/visit/a/clockin': visitRecord('a', '2024-03-05', { ...home, clockin: '10:00' }) } }));
+      const props = { visit: visitRecord('a', '2024-03-05', home), configs: { ...configs, ...cfg }, gps: far, online };
+      show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
+      render(<Modals />);
+    }
+    const anyway = () => screen.queryByRole('button', { name: 'Clock in anyway' });
+    const dialog = () => within(screen.getByRole('dialog'));
+
+    it.each([
+      ['the agency has not allowed it', {}, false],
+      ['the agency allows it', allowed, true],
+    ])('the clock button stays held back; "Clock in anyway" is offered only when %s', (_name, cfg, offered) => {
+      showFar(cfg);
+      expect(screen.getByRole('button', { name: 'Clock in' })).toHaveProperty('disabled', true);
+      expect(!!anyway()).toBe(offered);
+    });
+
+    it.each([true, false])('online %s: a reason is required, and travels with the clock-in (queued when offline)', async (online) => {
+      showFar(allowed, online);
+      fireEvent.click(anyway()!);
+      // Confirming without a reason asks again.
+      fireEvent.click(dialog().getByRole('button', { name: 'Clock in anyway' }));
+      await waitFor(() => expect(dialog().getByText('Choose a reason.')).toBeTruthy());
+      fireEvent.click(dialog().getByLabelText('Inside a large building'));
+      fireEvent.change(dialog().getByPlaceholderText('Add a note (optional)'), { target: { value: ' Tower B ' } });
+      fireEvent.click(dialog().getByRole('button', { name: 'Clock in anyway' }));
+      await waitFor(() => expect(snackbar()).toBe('Clocked in'));
+      const expected = { exception_reason: 'Inside a large building', exception_note: 'Tower B' };
+      if (online) expect(kit.http.requests.at(-1)?.json['/visit/a/clockin']).toMatchObject(expected);
+      else expect(kit.store.getState().offlineQueue.transactions).toEqual([expect.objectContaining({ url: '/visit/a/clockin', params: expect.objectContaining(expected) })]);
+    });
+
+    it.each([
+      ['with the agency phone: "Call the office" dials it through the open-url layer', allowed, 'tel:8025550100'],
+      ['without it: no call button', { agency_phone: '' }, null],
+    ])('Help %s', async (_name, cfg, dialled) => {
+      const opened = createMemoryOpenUrl();
+      const previous = getOpenUrl();
+      setOpenUrl(opened);
+      try {
+        showFar(cfg);
+        fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+        await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+        const call = dialog().queryByRole('button', { name: /Call the office/ });
+        if (dialled === null) expect(call).toBeNull();
+        else {
+          fireEvent.click(call!);
+          expect(opened.opened).toEqual([dialled]);
+        }
+      } finally {
+        setOpenUrl(previous);
+      }
+    });
   });
 
   const question = () => dialogStack.entries.find((e): e is ConfirmEntry => e.kind === 'confirm');
