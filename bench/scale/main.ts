@@ -1,0 +1,194 @@
+// Scale benchmark: how saving, position readings and start-up grow with the
+// tree, over the growth series of 50, 200 and 1,000 visits in a week,
+// measured side by side in one run. Each ratio is one function; the last
+// lines are "name: X", one per ratio.
+import { performance } from 'node:perf_hooks';
+import * as persistence from '../../mobileapp/src/store/persistence';
+import { createPersistenceStep, createStoreReady, serialiseTree } from '../../mobileapp/src/store/persistence';
+import { resetDurableQueue } from '../../mobileapp/src/store/persistence/durable-queue';
+import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
+import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
+import { cleanUp, fileStorage, median, sleep, storeOver, time, timedStep, useFile, writeText } from './harness';
+import { buildWeek } from './tree';
+
+const SERIES = [50, 200, 1000] as const;
+const REPS = Number(process.env.BENCH_RUNS ?? 60);
+const BIG = 1000;
+
+export interface RatioResult {
+  name: string;
+  value: number;
+  /** Lines printed above the ratio lines. */
+  details: string[];
+}
+export type Ratio = () => Promise<RatioResult>;
+
+const trees = new Map<number, any>(SERIES.map((n) => [n, buildWeek({ visits: n })]));
+const treeOf = (n: number) => trees.get(n)!;
+
+// The persistence step as the app builds it, with the time it spends saving
+// (in the action and in any deferred write) added up.
+function appPersistence() {
+  const deferred = { ms: 0 };
+  const make = (persistence as any).createSaveScheduler as undefined | ((o?: any) => { request(flush: () => void): void });
+  let scheduler: { request(flush: () => void): void } | undefined;
+  if (make) {
+    const real = make();
+    scheduler = {
+      request: (flush) =>
+        real.request(() => {
+          deferred.ms += time(flush);
+        }),
+    };
+  }
+  const timed = timedStep((createPersistenceStep as any)(scheduler ? { scheduler } : undefined));
+  return { step: timed.step, spent: () => timed.own.ms + deferred.ms, flush: () => (persistence as any).flushPendingSaves?.() };
+}
+
+const notesChange = (store: any, key: string, i: number) =>
+  store.dispatch({ type: 'NOTES_SAVED', visitkey: key, notes: { ...store.getState().visits.notes[key], note_day: `edited ${i}` } });
+
+const middleKey = (tree: any) => {
+  const keys = Object.keys(tree.visits.notes);
+  return keys[keys.length >> 1]!;
+};
+
+const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+
+/** One notes change at 1,000 visits against the same at 50. */
+const savePerTap: Ratio = async () => {
+  const stores = SERIES.map((n) => {
+    useFile(`tap-${n}`);
+    const p = appPersistence();
+    const store = storeOver(treeOf(n), p.step);
+    store.dispatch({ type: 'NOTHING' });
+    p.flush();
+    return { n, store, key: middleKey(treeOf(n)), p, ms: [] as number[] };
+  });
+  for (let i = 0; i < 10 + REPS; i++) {
+    for (let r = 0; r < stores.length; r++) {
+      const s = stores[(i + r) % stores.length]!;
+      useFile(`tap-${s.n}`);
+      const ms = time(() => notesChange(s.store, s.key, i));
+      if (i >= 10) s.ms.push(ms);
+      // The deferred write, if any, lands between taps, outside the measured dispatch.
+      s.p.flush();
+    }
+  }
+  const at = (n: number) => median(stores.find((s) => s.n === n)!.ms);
+  return {
+    name: 'save per tap ratio',
+    value: at(BIG) / at(50),
+    details: [`one notes change, dispatch: ${SERIES.map((n) => `${n} visits ${fmt(at(n))}`).join(', ')}`],
+  };
+};
+
+/** Saving during 10 notes changes within one second, against one full save of the tree. */
+const burstWrite: Ratio = async () => {
+  const tree = treeOf(BIG);
+  const key = middleKey(tree);
+  const bursts = 5;
+  const spent: number[] = [];
+  const full: number[] = [];
+  let identical = true;
+  for (let b = 0; b < bursts; b++) {
+    useFile(`burst-${b}`);
+    const p = appPersistence();
+    const store = storeOver(tree, p.step);
+    store.dispatch({ type: 'NOTHING' });
+    p.flush();
+    const base = p.spent();
+    for (let i = 0; i < 10; i++) {
+      notesChange(store, key, b * 10 + i);
+      await sleep(100);
+    }
+    // Long enough for any deferred write; a tab going to the background would flush at once.
+    await sleep(1500);
+    p.flush();
+    spent.push(p.spent() - base);
+    identical &&= fileStorage.getItem('appdata') === serialiseTree(store.getState());
+    useFile('burst-full');
+    full.push(time(() => writeText(serialiseTree(store.getState()))));
+  }
+  return {
+    name: 'burst write ratio',
+    value: median(spent) / median(full),
+    details: [
+      `burst of 10 notes changes in 1 s at ${BIG} visits: saving ${fmt(median(spent))} (median of ${bursts}); one full save ${fmt(median(full))}`,
+      `saved text after the burst equals the full walk: ${identical}`,
+    ],
+  };
+};
+
+/** A position reading at 1,000 visits, against the chain without the persistence step. */
+const gpsTap: Ratio = async () => {
+  const tree = treeOf(BIG);
+  useFile('gps');
+  const p = appPersistence();
+  const withSave = storeOver(tree, p.step);
+  const without = storeOver(tree);
+  withSave.dispatch({ type: 'NOTHING' });
+  p.flush();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < 20 + REPS * 4; i++) {
+    const reading = { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.7 + i / 1e5, longitude: -74, accuracy: 5 + (i % 7) } };
+    const pair = [() => a.push(time(() => withSave.dispatch(reading))), () => b.push(time(() => without.dispatch(reading)))];
+    pair[i % 2]!();
+    pair[(i + 1) % 2]!();
+    if (i === 19) a.length = b.length = 0;
+  }
+  return {
+    name: 'gps tap ratio',
+    value: median(a) / median(b),
+    details: [`position reading at ${BIG} visits: ${fmt(median(a))}; chain without persistence ${fmt(median(b))}`],
+  };
+};
+
+/** `createStoreReady` at 1,000 visits, against reading and parsing the same text. */
+const coldStart: Ratio = async () => {
+  const tree = treeOf(BIG);
+  useFile('cold');
+  writeText(serialiseTree(tree));
+  const ready: number[] = [];
+  const parse: number[] = [];
+  for (let i = 0; i < 3 + Math.max(5, REPS / 4); i++) {
+    setOfflineStore(new MemoryOfflineStore(true));
+    resetDurableQueue();
+    const p = appPersistence();
+    const store = storeOver(undefined, p.step);
+    const t = performance.now();
+    await createStoreReady(store);
+    p.flush();
+    const r = performance.now() - t;
+    const q = time(() => JSON.parse(fileStorage.getItem('appdata')!));
+    if (i >= 3) {
+      ready.push(r);
+      parse.push(q);
+    }
+    // A start that wrote the text must have written the same tree.
+    writeText(serialiseTree(tree));
+  }
+  return {
+    name: 'cold start ratio',
+    value: median(ready) / median(parse),
+    details: [`start at ${BIG} visits: createStoreReady ${fmt(median(ready))}; reading and parsing the text ${fmt(median(parse))}`],
+  };
+};
+
+export const RATIOS: Ratio[] = [savePerTap, burstWrite, gpsTap, coldStart];
+
+async function main() {
+  for (const n of SERIES) console.log(`tree at ${n} visits in a week: ${serialiseTree(treeOf(n)).length} characters saved`);
+  const results: RatioResult[] = [];
+  for (const ratio of RATIOS) results.push(await ratio());
+  for (const r of results) for (const line of r.details) console.log(line);
+  for (const r of results) console.log(`${r.name}: ${r.value.toFixed(2)}`);
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(cleanUp);
