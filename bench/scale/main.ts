@@ -3,8 +3,14 @@
 // measured side by side in one run. Each ratio is one function; the last
 // lines are "name: X", one per ratio.
 import { performance } from 'node:perf_hooks';
-import * as persistence from '../../mobileapp/src/store/persistence';
-import { createPersistenceStep, createStoreReady, serialiseTree } from '../../mobileapp/src/store/persistence';
+import {
+  createPersistenceStep,
+  createSaveScheduler,
+  createStoreReady,
+  flushPendingSaves,
+  serialiseTree,
+  type SaveScheduler,
+} from '../../mobileapp/src/store/persistence';
 import { resetDurableQueue } from '../../mobileapp/src/store/persistence/durable-queue';
 import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
 import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
@@ -27,22 +33,18 @@ const trees = new Map<number, any>(SERIES.map((n) => [n, buildWeek({ visits: n }
 const treeOf = (n: number) => trees.get(n)!;
 
 // The persistence step as the app builds it, with the time it spends saving
-// (in the action and in any deferred write) added up.
+// (in the action and in the deferred write) added up.
 function appPersistence() {
   const deferred = { ms: 0 };
-  const make = (persistence as any).createSaveScheduler as undefined | ((o?: any) => { request(flush: () => void): void });
-  let scheduler: { request(flush: () => void): void } | undefined;
-  if (make) {
-    const real = make();
-    scheduler = {
-      request: (flush) =>
-        real.request(() => {
-          deferred.ms += time(flush);
-        }),
-    };
-  }
-  const timed = timedStep((createPersistenceStep as any)(scheduler ? { scheduler } : undefined));
-  return { step: timed.step, spent: () => timed.own.ms + deferred.ms, flush: () => (persistence as any).flushPendingSaves?.() };
+  const real = createSaveScheduler({ page: null, doc: null });
+  const scheduler: SaveScheduler = {
+    request: (flush) =>
+      real.request(() => {
+        deferred.ms += time(flush);
+      }),
+  };
+  const timed = timedStep(createPersistenceStep({ scheduler }));
+  return { step: timed.step, spent: () => timed.own.ms + deferred.ms, flush: flushPendingSaves };
 }
 
 const notesChange = (store: any, key: string, i: number) =>

@@ -9,3 +9,5 @@ export {
   type ReadyStore,
 } from './saved-state';
 export { APPDATA_KEY, serialiseTree, createSerialiser, parseAppdata, reviveValue, tokenOf } from './appdata-format';
+export { createSaveScheduler, type SaveScheduler } from './save-scheduler';
+export { flushPendingSaves } from './write-gate';
