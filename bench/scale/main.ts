@@ -8,6 +8,7 @@ import {
   createSaveScheduler,
   createStoreReady,
   flushPendingSaves,
+  SAVE_BUDGET_CHARS,
   serialiseTree,
   type SaveScheduler,
 } from '../../mobileapp/src/store/persistence';
@@ -15,7 +16,7 @@ import { resetDurableQueue } from '../../mobileapp/src/store/persistence/durable
 import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
 import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
 import { cleanUp, fileStorage, median, sleep, storeOver, time, timedStep, useFile, writeText } from './harness';
-import { buildWeek } from './tree';
+import { buildWeek, dayOf } from './tree';
 
 const SERIES = [50, 200, 1000] as const;
 const REPS = Number(process.env.BENCH_RUNS ?? 60);
@@ -180,8 +181,50 @@ const coldStart: Ratio = async () => {
 
 export const RATIOS: Ratio[] = [savePerTap, burstWrite, gpsTap, coldStart];
 
+const STORAGE_LIMIT = 5 * 1024 * 1024;
+
+/** How big a tree still saves under Chromium's limit, and what a save sheds first to get there. */
+function storageCapacity(): string[] {
+  const lines = [`local storage limit: ${STORAGE_LIMIT} characters; save budget ${SAVE_BUDGET_CHARS}`];
+  const yesterday = dayOf(Date.now() - 864e5);
+  let largest = 0;
+  let largestWhole = 0;
+  for (const visits of [1000, 1300, 1400, 1500, 3000, 8000]) {
+    const tree = buildWeek({ visits, days: 28, pastDays: 25, messagePages: 40, forms: 8, queued: 5, signatureChars: 20_000 });
+    const whole = serialiseTree(tree).length;
+    useFile(`capacity-${visits}`);
+    fileStorage.limit = STORAGE_LIMIT;
+    const store = storeOver(tree, createPersistenceStep());
+    const warn = console.warn;
+    console.warn = () => {};
+    store.dispatch({ type: 'NOTHING' });
+    console.warn = warn;
+    fileStorage.limit = Infinity;
+    const text = fileStorage.getItem('appdata');
+    if (text === null) {
+      lines.push(`${visits} visits in 4 weeks (${whole} characters): not saved`);
+      continue;
+    }
+    largest = visits;
+    const saved = JSON.parse(text);
+    const shed: string[] = [];
+    if (Object.keys(saved.notifications?.notifications ?? {}).length === 0) shed.push('message pages');
+    if (!Object.values(saved.clients ?? {}).some((c: any) => 'forms' in c)) shed.push('forms lists');
+    if (!Object.keys(saved.visits?.schedule ?? {}).some((day) => day < yesterday)) shed.push("past days' visits");
+    const queue = saved.offlineQueue?.transactions?.length ?? 0;
+    if (shed.length === 0) largestWhole = visits;
+    lines.push(
+      `${visits} visits in 4 weeks (${whole} characters): saved ${text.length} characters` +
+        `${shed.length ? `, without ${shed.join(', ')}` : ', whole'}; queue ${queue} of 5`,
+    );
+  }
+  lines.push(`largest tree that still saves: ${largest} visits (whole: ${largestWhole})`);
+  return lines;
+}
+
 async function main() {
   for (const n of SERIES) console.log(`tree at ${n} visits in a week: ${serialiseTree(treeOf(n)).length} characters saved`);
+  for (const line of storageCapacity()) console.log(line);
   const results: RatioResult[] = [];
   for (const ratio of RATIOS) results.push(await ratio());
   for (const r of results) for (const line of r.details) console.log(line);

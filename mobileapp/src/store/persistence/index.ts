@@ -1,4 +1,4 @@
-export { createPersistenceStep } from './persistence-step';
+export { createPersistenceStep, SAVE_BUDGET_CHARS, type PersistenceOptions } from './persistence-step';
 export {
   loadSavedState,
   createStoreReady,

@@ -3,7 +3,7 @@ import { getLocalStorage, type LocalStorageLayer } from '../../platform/local-st
 import { getCredentials } from '../../platform/credentials';
 import { APPDATA_KEY, createSerialiser, tokenOf } from './appdata-format';
 import { clearPendingSave, deferWrite, notePendingSave, writesHeld } from './write-gate';
-import { shedReloadable } from './shed-reloadable';
+import { SHED_ORDER, shedParts, shedReloadable } from './shed-reloadable';
 import { storageAccepted, storageRefused } from './storage-health';
 import { loadedTextOf, sameSaved, type LoadedText } from './loaded-text';
 import type { SaveScheduler } from './save-scheduler';
@@ -11,7 +11,15 @@ import type { SaveScheduler } from './save-scheduler';
 export interface PersistenceOptions {
   /** Coalesces the writes of a burst of actions; without one every action writes at once. */
   scheduler?: SaveScheduler;
+  /** Texts longer than this shed reloadable parts first (default SAVE_BUDGET_CHARS). */
+  budget?: number;
 }
+
+/**
+ * Chromium's local storage refuses past about 5.2 M characters for the whole
+ * origin; a save past this many sheds what can be loaded again before it gets there.
+ */
+export const SAVE_BUDGET_CHARS = 4_500_000;
 
 const isRunTimeKey = (key: string) => key.charCodeAt(0) === 95 && key.charCodeAt(1) === 95;
 
@@ -37,7 +45,7 @@ function sameSavedMembers(tree: unknown, saved: unknown): boolean {
  * succeeds. A failed save never fails the action: the next one writes it all.
  */
 export function createPersistenceStep(options: PersistenceOptions = {}): Step {
-  const { scheduler } = options;
+  const { scheduler, budget = SAVE_BUDGET_CHARS } = options;
   return ({ getState }) => {
     const serialiser = createSerialiser();
     let savedTree: unknown = undefined;
@@ -109,6 +117,10 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
       let text: string;
       try {
         text = serialiser.serialise(tree);
+        // Cheapest to load again first, and only as much as it takes; the queue always stays.
+        for (let n = 1; text.length > budget && n <= SHED_ORDER.length; n++) {
+          text = serialiser.serialise(shedParts(tree, SHED_ORDER.slice(0, n)));
+        }
       } catch (error) {
         warn('serialising', error);
         return;
