@@ -222,9 +222,30 @@ function storageCapacity(): string[] {
   return lines;
 }
 
+/** One queued write's dispatch with 40 signatures waiting in the queue, against an empty queue. */
+function queueWithSignatures(): string {
+  const ms = (waiting: number) => {
+    useFile(`queue-${waiting}`);
+    const p = appPersistence();
+    const store = storeOver(buildWeek({ visits: 200, queued: waiting, signatureChars: 20_000 }), p.step);
+    store.dispatch({ type: 'NOTHING' });
+    p.flush();
+    const times: number[] = [];
+    for (let i = 0; i < 10 + REPS; i++) {
+      const key = store.getState().offlineQueue.transactions[0]?.visitkey ?? 'v1';
+      const t = time(() => store.dispatch({ type: 'OFFLINE_ADD_TRANSACTION', when: Date.now(), options: { url: `/adl/${i}`, params: { done: 1 }, visitkey: key, offlineGuid: `q-${i}`, offlineAt: 1 } }));
+      if (i >= 10) times.push(t);
+      p.flush();
+    }
+    return median(times);
+  };
+  return `queuing a write, dispatch: 40 signatures waiting ${fmt(ms(40))}, none waiting ${fmt(ms(0))}`;
+}
+
 async function main() {
   for (const n of SERIES) console.log(`tree at ${n} visits in a week: ${serialiseTree(treeOf(n)).length} characters saved`);
   for (const line of storageCapacity()) console.log(line);
+  console.log(queueWithSignatures());
   const results: RatioResult[] = [];
   for (const ratio of RATIOS) results.push(await ratio());
   for (const r of results) for (const line of r.details) console.log(line);
