@@ -216,9 +216,11 @@ describe('clock control', () => {
     const far = { latitude: 40.7027, longitude: -74, accuracy: 10 };
     const allowed = { permit_clock_exception: true, clock_exception_reasons: ['Inside a large building', 'Other'], agency_phone: '(802) 555-0100' };
     function showFar(cfg: Record<string, unknown>, online = true) {
-      kit = setupServerTest({ state: signedInState({ __online: online, __gps: far, visits: { details: { a: stamped(visitRecord('a', '2024-03-05', home), 0) } } }) });
+      // Freshly fetched, so offline the details are not too old to clock with.
+      const visit = stamped(visitRecord('a', '2024-03-05', home), 0);
+      kit = setupServerTest({ state: signedInState({ __online: online, __gps: far, visits: { details: { a: visit } } }) });
       kit.http.respondWith(routes({ 'POST /batch': { '/visit/a/clockin': visitRecord('a', '2024-03-05', { ...home, clockin: '10:00' }) } }));
-      const props = { visit: visitRecord('a', '2024-03-05', home), configs: { ...configs, ...cfg }, gps: far, online };
+      const props = { visit, configs: { ...configs, ...cfg }, gps: far, online };
       show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
       render(<Modals />);
     }
