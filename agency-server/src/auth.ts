@@ -1,7 +1,7 @@
 import type { Core, Params, UserRow } from './core';
+import { msg } from './messages';
 import { burnPasswordCheck, newToken, secretEquals, sha256, verifyPassword } from './crypto';
 import { HttpError, badRequest, unauthorized } from './errors';
-import { waitText } from './sign-in-guard';
 
 export const CLIENT_ID = 'Ondrivo';
 
@@ -41,20 +41,27 @@ export function revokeToken(core: Core, agency: string, header: unknown): void {
   core.sql.run('UPDATE tokens SET revoked_ms = ? WHERE hash = ? AND agency = ? AND revoked_ms IS NULL', core.now(), sha256(m[1]), agency);
 }
 
+/** "Try again in 30 seconds", "in 2 minutes": the wait, rounded up. */
+function waitMessage(ms: number) {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s === 1) return msg('sign_in_wait_second');
+  return s < 90 ? msg('sign_in_wait_seconds', { seconds: s }) : msg('sign_in_wait_minutes', { minutes: Math.ceil(s / 60) });
+}
+
 /** The password grant: checks the client and the credentials, slows repeated failures, issues a token. */
 export async function passwordGrant(core: Core, agency: string, body: Params, ip: string, includeUser: boolean) {
-  if (body.grant_type !== 'password') throw badRequest('This kind of sign-in is not supported. Update the app.');
+  if (body.grant_type !== 'password') throw badRequest(msg('sign_in_grant_unsupported'));
   if (body.client_id !== CLIENT_ID || !secretEquals(body.client_secret, core.clientSecret)) {
-    throw unauthorized('This app is not allowed to sign in to this agency. Update the app or call the office.');
+    throw unauthorized(msg('sign_in_client_refused'));
   }
   const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
-  if (!username || !password) throw badRequest('Enter your user name and password.');
-  if (username.length > 200 || password.length > 1000) throw unauthorized('The user name or password is incorrect.');
+  if (!username || !password) throw badRequest(msg('sign_in_credentials_missing'));
+  if (username.length > 200 || password.length > 1000) throw unauthorized(msg('sign_in_credentials_wrong'));
   const guard = core.signIns;
   const wait = guard.waitMs(agency, username, ip, core.now());
   if (wait > 0) {
-    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(wait)}, or call the office.`, {
+    throw new HttpError(429, waitMessage(wait), {
       'retry-after': String(Math.ceil(wait / 1000)),
     });
   }
@@ -66,7 +73,7 @@ export async function passwordGrant(core: Core, agency: string, body: Params, ip
   const current = user && core.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id);
   if (!current || !ok || current.password_hash !== user.password_hash) {
     guard.failed(agency, username, ip, now);
-    throw unauthorized('The user name or password is incorrect.');
+    throw unauthorized(msg('sign_in_credentials_wrong'));
   }
   guard.succeeded(agency, username, ip);
   const token = newToken();

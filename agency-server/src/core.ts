@@ -2,6 +2,7 @@ import type { Sql } from './db';
 import type { EventBus } from './events';
 import type { SignInGuard } from './sign-in-guard';
 import type { AdjustableClock } from './clock';
+import type { Msg } from './messages';
 
 export interface AgencyServerOptions {
   /** SQLite file, or ":memory:". */
@@ -131,7 +132,7 @@ export interface Ctx {
    * What the server could not verify about an act it still applied, for the
    * office: a clock keeps them in its record, an offline entry in its log.
    */
-  flags: string[];
+  flags: Msg[];
 }
 
 export type Params = Record<string, unknown>;

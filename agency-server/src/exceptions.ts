@@ -5,6 +5,7 @@
 import type { Ctx, Params } from './core';
 import { flag, type AgencyConfig } from './config';
 import { badRequest, forbidden } from './errors';
+import { msg, type Msg } from './messages';
 import { optText } from './params';
 import { ADL_EXCEPTIONS, type AdlException } from '@ondrivo/protocol';
 
@@ -17,9 +18,9 @@ export type ExceptionKind = 'clock' | 'signature';
 
 const FLAGS: Record<ExceptionKind, string> = { clock: 'permit_clock_exception', signature: 'permit_signature_exception' };
 const LISTS: Record<ExceptionKind, string> = { clock: 'clock_exception_reasons', signature: 'signature_exception_reasons' };
-const TURNED_OFF: Record<ExceptionKind, string> = {
-  clock: 'Your agency does not take clocks outside the geofence. Call the office.',
-  signature: 'Your agency does not take a visit without the client\'s signature. Call the office.',
+const TURNED_OFF: Record<ExceptionKind, Msg> = {
+  clock: msg('clock_exception_off'),
+  signature: msg('signature_exception_off'),
 };
 
 /** The agency's reasons for an exception: texts, as the office wrote them. */
@@ -29,7 +30,8 @@ export function reasonList(config: AgencyConfig, kind: ExceptionKind): string[] 
 }
 
 function noteOf(p: Params): string | null {
-  return optText(p, 'exception_note', 1000)?.trim() || null;
+  // At most 1000 characters, by the call's schema.
+  return optText(p, 'exception_note')?.trim() || null;
 }
 
 /**
@@ -39,12 +41,12 @@ function noteOf(p: Params): string | null {
  * so there the reason is kept as the caregiver gave it.
  */
 export function givenReason(ctx: Ctx, p: Params, config: AgencyConfig, kind: ExceptionKind): GivenReason | null {
-  const reason = optText(p, 'exception_reason', 200)?.trim();
+  const reason = optText(p, 'exception_reason')?.trim();
   if (!reason) return null;
   const given = { reason, note: noteOf(p) };
   if (ctx.offline && kind === 'clock') return given;
   if (!flag(config, FLAGS[kind])) throw forbidden(TURNED_OFF[kind]);
-  if (!reasonList(config, kind).includes(reason)) throw badRequest('Choose one of the reasons your agency lists.');
+  if (!reasonList(config, kind).includes(reason)) throw badRequest(msg('exception_reason_unlisted'));
   return given;
 }
 
@@ -53,11 +55,12 @@ export const reasonText = (r: { reason: string; note: string | null }) => (r.not
 
 /** The ADL exception sent (`exception`: "refused", "not_needed", or empty to clear), with its note. */
 export function adlException(p: Params, config: AgencyConfig): { exception: AdlException | null; note: string | null } | undefined {
-  const value = optText(p, 'exception', 20);
+  const value = optText(p, 'exception');
   if (value === undefined) return undefined;
   if (value === '') return { exception: null, note: null };
-  if (!ADL_EXCEPTIONS.includes(value as AdlException)) throw badRequest('exception must be "refused" or "not_needed".');
-  if (!flag(config, 'permit_adl_exception')) throw forbidden('Your agency does not take ADLs marked refused or not needed. Mark it done or not done.');
+  // The call's schema lets only these values through; this keeps the type honest.
+  if (!ADL_EXCEPTIONS.includes(value as AdlException)) throw badRequest(msg('adl_exception_value'));
+  if (!flag(config, 'permit_adl_exception')) throw forbidden(msg('adl_exception_off'));
   return { exception: value as AdlException, note: noteOf(p) };
 }
 

@@ -1,52 +1,35 @@
 import { badRequest } from './errors';
+import { msg } from './messages';
 import type { Geo, Params } from './core';
 
-/** Reads outside parameters: query values arrive as texts, JSON values as they are. */
+/**
+ * Readers of a call's parameters after its schema has checked them (see
+ * router.ts): a declared text is a text, a declared number a number, so these
+ * only tell a given value from an absent one.
+ */
 
-export function optText(p: Params, name: string, max = 10000): string | undefined {
+export function optText(p: Params, name: string): string | undefined {
   const v = p[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number') return String(v);
-  if (typeof v !== 'string') throw badRequest(`The ${name} field must be text.`);
-  if (v.length > max) throw badRequest(`The ${name} field is too long (at most ${max} characters).`);
-  return v;
+  return typeof v === 'string' ? v : undefined;
 }
 
-export function text(p: Params, name: string, max = 10000): string {
-  const v = optText(p, name, max);
-  if (v === undefined) throw badRequest(`The ${name} field is missing.`);
+/** For a text the schema leaves optional because another use of the same call goes without it. */
+export function text(p: Params, name: string): string {
+  const v = optText(p, name);
+  if (v === undefined) throw badRequest(msg('field_missing', { field: name }));
   return v;
 }
 
 export function optNumber(p: Params, name: string): number | undefined {
   const v = p[name];
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
-  if (!Number.isFinite(n)) throw badRequest(`The ${name} field must be a number.`);
-  return n;
+  return typeof v === 'number' ? v : undefined;
 }
 
-export function number(p: Params, name: string): number {
-  const n = optNumber(p, name);
-  if (n === undefined) throw badRequest(`The ${name} field is missing.`);
-  return n;
-}
-
-export function wholeNumber(p: Params, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  const n = number(p, name);
-  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`The ${name} field must be a whole number from ${min} to ${max}.`);
-  return n;
-}
-
-const TRUE = new Set([true, 1, '1', 'true', 'yes', 'on']);
-const FALSE = new Set([false, 0, '0', 'false', 'no', 'off', '']);
+const TRUE = new Set<unknown>([true, 1, '1', 'true', 'yes', 'on']);
 
 export function optFlag(p: Params, name: string): boolean | undefined {
   const v = p[name];
-  if (v === undefined || v === null) return undefined;
-  if (TRUE.has(v as never)) return true;
-  if (FALSE.has(v as never)) return false;
-  throw badRequest(`The ${name} field must be 1 or 0.`);
+  return v === undefined || v === null ? undefined : TRUE.has(v);
 }
 
 /** The position parameters, or null when the device had no fix. */
@@ -54,7 +37,6 @@ export function geoFrom(p: Params): Geo | null {
   const lat = optNumber(p, 'geo_lat');
   const long = optNumber(p, 'geo_long');
   if (lat === undefined || long === undefined) return null;
-  if (lat < -90 || lat > 90 || long < -180 || long > 180) throw badRequest('The position sent by your device is not valid.');
   const acc = optNumber(p, 'geo_acc');
   return { lat, long, acc: acc === undefined || acc < 0 ? null : acc };
 }

@@ -1,4 +1,7 @@
+import { API_SCHEMAS, type CallSchema } from '@ondrivo/protocol/schemas';
+import { PUSH_EVENTS_PATH } from '@ondrivo/protocol';
 import type { Ctx, Params } from './core';
+import { checkCall, compileCall } from './schema-check';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -12,6 +15,35 @@ export interface ApiRoute {
   /** Opens its own transactions instead of running inside one. */
   ownTransactions?: boolean;
   handler: (ctx: Ctx, params: Params, route: Record<string, string>) => unknown;
+}
+
+/** Calls answered before the route table, whose parameters are checked all the same. */
+const OUTSIDE_CALLS: string[] = ['POST /token', 'GET /status', 'POST /logout', `GET ${PUSH_EVENTS_PATH}`];
+
+/**
+ * The schema of every route, by its method and path; a route without one, or a
+ * schema without its route, stops the server at start.
+ */
+export function withSchemas(routes: ApiRoute[]): ApiRoute[] {
+  const names = new Set(routes.map((r) => `${r.method} ${r.path}`));
+  for (const name of names) if (!Object.hasOwn(API_SCHEMAS, name)) throw new Error(`No schema for ${name}`);
+  for (const name of Object.keys(API_SCHEMAS)) if (!names.has(name) && !OUTSIDE_CALLS.includes(name)) throw new Error(`Schema of ${name} has no route`);
+  return routes;
+}
+
+const schemaOf = (route: { method: string; path: string }): CallSchema => API_SCHEMAS[`${route.method} ${route.path}` as keyof typeof API_SCHEMAS];
+
+/**
+ * The parameters of a matched call, checked against its schema: the same for
+ * a direct request, a batch member and an offline entry.
+ */
+export function checkedParams(m: Match, params: Params): Params {
+  return checkCall(compileCall(schemaOf(m.route)), m.params, params);
+}
+
+/** The same for the calls answered before the route table. */
+export function checkedOutside(name: keyof typeof API_SCHEMAS, params: Params): Params {
+  return checkCall(compileCall(API_SCHEMAS[name]), {}, params);
 }
 
 export interface Match {

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { msg, textsAndCodes, type Msg } from './messages';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
@@ -25,7 +26,7 @@ import { HttpError, badRequest, forbidden, notFound, unauthorized } from './erro
 import { agencyExists, agencyZone, appConfig, getUpdateBlock } from './config';
 import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
 import { geoFrom, isRecord } from './params';
-import { matchRoute, type ApiRoute } from './router';
+import { checkedOutside, checkedParams, matchRoute, withSchemas, type ApiRoute } from './router';
 import { WithSiblings, resultsOf } from './answer';
 import { visitRoutes } from './api/visits';
 import { docRoutes } from './api/docs';
@@ -47,7 +48,25 @@ import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_BATCH_MEMBERS = 100;
-const SERVER_FAULT = 'Something went wrong on the agency server. Try again, or call the office if it keeps happening.';
+const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text opens more than `max` arrays or objects inside each other, read without parsing it. */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+const SERVER_FAULT = msg('server_fault');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -77,7 +96,7 @@ export function apiRoutes(): ApiRoute[] {
     ...timerRoutes,
   ];
   routes.push(offlineSyncRoute(() => routes));
-  return routes;
+  return withSchemas(routes);
 }
 
 /** Fastify logger settings that never write tokens, passwords, bodies or form links. */
@@ -94,7 +113,7 @@ export function safeLoggerOptions(level = 'info') {
   };
 }
 
-export const UNKNOWN_AGENCY = 'There is no agency at this site name. Check the site name the office gave you.';
+export const UNKNOWN_AGENCY = msg('unknown_agency');
 
 /**
  * The agency a Host header names: its first label. A host without an agency
@@ -113,10 +132,12 @@ export function agencyOf(sql: Sql, host: unknown): string | null {
   return /^[a-z0-9-]+$/.test(label) && agencyExists(sql, label) ? label : null;
 }
 
-export function envelope(core: Core, agency: string | null, status: number, answer: unknown, errors: string[] = []): Envelope {
+export function envelope(core: Core, agency: string | null, status: number, answer: unknown, messages: (string | Msg)[] = []): Envelope {
   const ok = status < 400;
   const results = resultsOf(answer);
+  const { errors, codes } = textsAndCodes(messages);
   const env: Envelope = { errors, success: ok, results: ok ? results : null };
+  if (errors.length) env.codes = codes;
   if (ok && answer instanceof WithSiblings) Object.assign(env, answer.siblings);
   const update = agency ? getUpdateBlock(core.sql, agency) : null;
   if (update) env.update = update;
@@ -133,6 +154,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    // Route schemas of fastify's own, should a route get one, take "0x10" as text, not 16.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: options.trustProxy ?? false,
     // Half-sent requests hold a connection each; they are dropped within seconds.
     requestTimeout,
@@ -178,15 +201,17 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   }
   const routes = apiRoutes();
 
-  // Bodies are JSON (an empty body counts as none) or URL-encoded forms.
-  app.removeContentTypeParser(['application/json']);
+  // Bodies are JSON (an empty body counts as none) or URL-encoded forms; any other type is 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = String(body);
     if (!textBody.trim()) return done(null, null);
+    // No call takes more than a few levels; deeper ones would only cost the server its stack.
+    if (nestedDeeperThan(textBody, MAX_JSON_DEPTH)) return done(badRequest(msg('request_too_deep')), undefined);
     try {
       done(null, JSON.parse(textBody));
     } catch {
-      done(badRequest('The request could not be read. Update the app or try again.'), undefined);
+      done(badRequest(msg('request_unreadable')), undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -219,20 +244,20 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     return payload;
   });
 
-  const sendEnvelope = (reply: FastifyReply, agency: string | null, status: number, results: unknown, errors: string[] = []) =>
+  const sendEnvelope = (reply: FastifyReply, agency: string | null, status: number, results: unknown, errors: (string | Msg)[] = []) =>
     reply.code(status).type('application/json; charset=utf-8').send(envelope(core, agency, status, results, errors));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const agency = req.url.startsWith(API_PREFIX) ? req.agency : null;
-    if (err instanceof HttpError) return sendEnvelope(reply.headers(err.headers), agency, err.status, null, [err.message]);
+    if (err instanceof HttpError) return sendEnvelope(reply.headers(err.headers), agency, err.status, null, [err.shown]);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendEnvelope(reply, agency, 413, null, ['What you sent is too large for the agency server.']);
+      return sendEnvelope(reply, agency, 413, null, [msg('request_too_large')]);
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return sendEnvelope(reply, agency, 415, null, ['The request could not be read. Update the app or try again.']);
+      return sendEnvelope(reply, agency, 415, null, [msg('request_wrong_content_type')]);
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return sendEnvelope(reply, agency, err.statusCode, null, ['The request could not be read. Update the app or try again.']);
+      return sendEnvelope(reply, agency, err.statusCode, null, [msg('request_unreadable')]);
     }
     req.log.error({ err }, 'request failed');
     return sendEnvelope(reply, agency, 500, null, [SERVER_FAULT]);
@@ -260,26 +285,26 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   /** Members run in order with the batch's token; the first failure rolls the whole batch back and is its answer. */
   const runBatch = (req: FastifyRequest, user: UserRow, body: Record<string, unknown>) => {
     const method = String(req.headers['x-odv-request-method'] ?? 'POST').toUpperCase();
-    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') throw badRequest('This kind of batch is not supported.');
+    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') throw badRequest(msg('batch_method_unsupported'));
     const own: Params = {};
     const members: [string, unknown][] = [];
     for (const [k, v] of Object.entries(body)) {
       if (k.startsWith('/')) members.push([k, v]);
       else own[k] = v;
     }
-    if (members.length > MAX_BATCH_MEMBERS) throw badRequest(`Send at most ${MAX_BATCH_MEMBERS} requests in one batch.`);
+    if (members.length > MAX_BATCH_MEMBERS) throw badRequest(msg('batch_too_many', { max: MAX_BATCH_MEMBERS }));
     const results: Record<string, unknown> = {};
     sql.tx(() => {
       for (const [url, value] of members) {
-        if (value !== null && value !== undefined && !isRecord(value)) throw badRequest('A request in the batch could not be read.');
+        if (value !== null && value !== undefined && !isRecord(value)) throw badRequest(msg('batch_member_unreadable'));
         // The app's ping may fall into a batch window another screen opened.
         if (method === 'GET' && url.split('?')[0] === '/status') {
           results[url] = { status: 'ok', agency: req.agency, time: now(), day: dayText(now()) };
           continue;
         }
         const m = matchRoute(routes, method, url);
-        if (!m) throw notFound('The agency server does not know this request. Update the app.');
-        const params: Params = { ...own, ...m.query, ...(value ?? {}) };
+        if (!m) throw notFound(msg('request_unknown'));
+        const params = checkedParams(m, { ...own, ...m.query, ...(value ?? {}) });
         // A member carries its results only; fields beside them come with the call's own answer.
         results[url] = resultsOf(m.route.handler(ctxFor(req, user, params), params, m.params));
       }
@@ -295,7 +320,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   /** Server-sent events of new notifications for a registered device. */
   const openStream = (req: FastifyRequest, reply: FastifyReply, user: UserRow, params: Params) => {
     const id = typeof params.registration_id === 'string' ? params.registration_id : '';
-    if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden('Register this device for notifications first.');
+    if (!id || !deviceRegistered(core, req.agency, user.id, id)) throw forbidden(msg('device_not_registered'));
     const auth = req.headers.authorization;
     const agency = req.agency;
     const userKey = `${agency}\u0000${user.id}`;
@@ -353,15 +378,17 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       const path = url.split('?')[0];
       const method = req.method as 'GET' | 'POST' | 'DELETE';
       const body = req.body ?? {};
-      if (method !== 'GET' && !isRecord(body)) throw badRequest('The request could not be read. Update the app or try again.');
+      if (method !== 'GET' && !isRecord(body)) throw badRequest(msg('request_unreadable'));
       const query = Object.fromEntries(new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''));
       if (path === '/token' && method === 'POST') {
-        return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, body as Params, req.ip, 'includeUser' in query));
+        const grant = checkedOutside('POST /token', { ...query, ...(body as Params) });
+        return sendEnvelope(reply, agency, 200, await passwordGrant(core, agency, grant, req.ip, 'includeUser' in query));
       }
       const authHeader = req.headers.authorization;
       if (path === '/status' && method === 'GET') {
         // Public, but a token that is sent must still be valid.
         if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
+        checkedOutside('GET /status', query);
         return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: inAgencyZone(() => dayText(now())) });
       }
       const user = authenticate(core, agency, authHeader);
@@ -369,16 +396,17 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       // The event stream stays open whether or not the device can reach us, and /status answers without a session.
       if (path !== PUSH_EVENTS_PATH) req.onlineToken = bearerHash(authHeader);
       if (path === '/logout' && method === 'POST') {
+        checkedOutside('POST /logout', { ...query, ...(body as Params) });
         revokeToken(core, agency, authHeader);
         return sendEnvelope(reply, agency, 200, { signed_out: true });
       }
-      if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, query);
+      if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, checkedOutside('GET /pushnotification/events', query));
       if (path === '/batch' && method === 'POST') {
         return sendEnvelope(reply, agency, 200, inAgencyZone(() => runBatch(req, user, body as Record<string, unknown>)));
       }
       const m = matchRoute(routes, method, url);
-      if (!m) throw notFound('The agency server does not know this request. Update the app.');
-      const params: Params = method === 'POST' ? { ...m.query, ...(body as Params) } : { ...m.query };
+      if (!m) throw notFound(msg('request_unknown'));
+      const params = checkedParams(m, method === 'GET' ? m.query : { ...m.query, ...(body as Params) });
       return sendEnvelope(reply, agency, 200, inAgencyZone(() => runRoute(m.route, ctxFor(req, user, params), params, m.params)));
     },
   });
@@ -453,7 +481,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => {
     const api = req.url.startsWith('/api/') || req.url.startsWith('/admin');
-    return sendEnvelope(reply, api ? req.agency : null, 404, null, ['The agency server does not know this address.']);
+    return sendEnvelope(reply, api ? req.agency : null, 404, null, [msg('address_unknown')]);
   });
 
   const deviceStaleMs = options.deviceStaleMs ?? DEFAULT_DEVICE_STALE_MS;

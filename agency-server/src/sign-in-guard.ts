@@ -114,11 +114,3 @@ export class SignInGuard {
 
 const pairKey = (agency: string, name: string, address: string) => `${agency}\u0000${name}\u0000${address}`;
 const addressKey = (agency: string, address: string) => `${agency}\u0000${address}`;
-
-/** "30 seconds", "2 minutes": how long the caregiver waits, rounded up. */
-export function waitText(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 90) return s === 1 ? '1 second' : `${s} seconds`;
-  const m = Math.ceil(s / 60);
-  return `${m} minutes`;
-}

@@ -1,4 +1,5 @@
 import type { Ctx } from './core';
+import { msg } from './messages';
 import { flag, getConfig, seconds, type AgencyConfig } from './config';
 import { conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND, VISIT_NOT_YOURS } from './errors';
 import { nextOccurrence, visitSpan } from './time';
@@ -103,9 +104,9 @@ export function editableVisit(ctx: Ctx, key: string): { visit: VisitRow; config:
 }
 
 export function assertEditable(ctx: Ctx, visit: VisitRow, config: AgencyConfig): void {
-  if (visit.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
+  if (visit.verified) throw conflict(msg('visit_verified'));
   if (seconds(config, 'clockout_after') > 0 && ctx.now > editDeadline(visit, config)) {
-    throw forbidden('The time to change this visit has passed. Call the office to make changes.');
+    throw forbidden(msg('visit_edit_time_passed'));
   }
 }
 

@@ -49,7 +49,7 @@ describe('the agency of a request', () => {
     for (const [method, url, opts] of calls) {
       const r = await s.call(method, url, { ...opts, host });
       expect([url, r.status]).toEqual([url, 404]);
-      expect(r.body).toEqual({ errors: [UNKNOWN_AGENCY], success: false, results: null });
+      expect(r.body).toEqual({ errors: [UNKNOWN_AGENCY.text], codes: [UNKNOWN_AGENCY.code], success: false, results: null });
     }
   });
 
@@ -66,7 +66,7 @@ describe('the agency of a request', () => {
     const r = await s.app.inject({ method: 'POST', url: '/api/oauth2/token?includeUser', headers: { host: 'demox.localhost:8787', origin }, payload: grant });
     expect(r.statusCode).toBe(404);
     expect(r.headers['access-control-allow-origin']).toBe(origin);
-    expect(r.json().errors).toEqual([UNKNOWN_AGENCY]);
+    expect(r.json().errors).toEqual([UNKNOWN_AGENCY.text]);
   });
 
   it('still serves the built app on any host', async () => {

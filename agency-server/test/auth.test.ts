@@ -31,16 +31,16 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['wrong password', { password: 'nope' }, 401, 'The user name or password is incorrect.'],
-    ['unknown user', { username: 'nobody' }, 401, 'The user name or password is incorrect.'],
-    ['wrong client secret', { client_secret: 'x' }, 401, 'This app is not allowed to sign in to this agency. Update the app or call the office.'],
-    ['wrong client id', { client_id: 'Other' }, 401, 'This app is not allowed to sign in to this agency. Update the app or call the office.'],
-    ['other grant type', { grant_type: 'client_credentials' }, 400, 'This kind of sign-in is not supported. Update the app.'],
-    ['missing password', { password: '' }, 400, 'Enter your user name and password.'],
-  ])('refuses a %s', async (_name, over, status, message) => {
+    ['wrong password', { password: 'nope' }, 401, 'The user name or password is incorrect.', 'sign_in_credentials_wrong'],
+    ['unknown user', { username: 'nobody' }, 401, 'The user name or password is incorrect.', 'sign_in_credentials_wrong'],
+    ['wrong client secret', { client_secret: 'x' }, 401, 'This app is not allowed to sign in to this agency. Update the app or call the office.', 'sign_in_client_refused'],
+    ['wrong client id', { client_id: 'Other' }, 401, 'This app is not allowed to sign in to this agency. Update the app or call the office.', 'sign_in_client_refused'],
+    ['other grant type', { grant_type: 'client_credentials' }, 400, 'This kind of sign-in is not supported. Update the app.', 'sign_in_grant_unsupported'],
+    ['missing password', { password: '' }, 400, 'Enter your user name and password.', 'sign_in_credentials_missing'],
+  ])('refuses a %s', async (_name, over, status, message, code) => {
     const r = await s.call('POST', '/token?includeUser', { body: grant(over) });
     expect(r.status).toBe(status);
-    expect(r.body).toEqual({ errors: [message], success: false, results: null });
+    expect(r.body).toEqual({ errors: [message], codes: [{ code }], success: false, results: null });
   });
 
   it('keeps only hashes of passwords and tokens', async () => {

@@ -49,7 +49,12 @@ describe('batch', () => {
       [`/adl/${v.open.key}/2`]: { complete: 1 },
     });
     expect(r.status).toBe(403);
-    expect(r.body).toEqual({ errors: [expect.stringMatching(/^It is too early to clock in/)], success: false, results: null });
+    expect(r.body).toEqual({
+      errors: [expect.stringMatching(/^It is too early to clock in/)],
+      codes: [{ code: 'clock_in_too_early', params: { time: expect.any(String) } }],
+      success: false,
+      results: null,
+    });
     const adls = (await s.call('GET', `/adl/${v.open.key}`, { token })).body.results;
     expect(adls.filter((a: any) => a.adlcomplete)).toEqual([]);
   });

@@ -4,6 +4,25 @@ import type { AgencyServerOptions } from '../src/core';
 import { todaysTimes } from '../src/seed';
 import { addDaysToDay, localInstant } from '../src/time';
 import { testNow } from '../../scripts/test-clock.mjs';
+import { messageText, type MessageCode } from '@ondrivo/protocol';
+
+/**
+ * Every answer of every test: each coded text reads exactly as its code renders
+ * from the shared table, and the code lists stay aligned with their texts.
+ */
+function assertCodesAgree(body: unknown) {
+  if (typeof body !== 'object' || body === null) return;
+  const b = body as { errors?: unknown; codes?: unknown; reasons?: unknown; reasonCodes?: unknown };
+  const agree = (texts: unknown, codes: unknown, what: string) => {
+    if (!Array.isArray(texts) || !texts.length) return;
+    if (!Array.isArray(codes) || codes.length !== texts.length) throw new Error(`${what}: codes not aligned with ${JSON.stringify(texts)}`);
+    codes.forEach((c: MessageCode | null, i) => {
+      if (c !== null && messageText(c) !== texts[i]) throw new Error(`${what}[${i}]: ${JSON.stringify(c)} renders ${JSON.stringify(messageText(c))}, sent ${JSON.stringify(texts[i])}`);
+    });
+  };
+  agree(b.errors, b.codes, 'errors');
+  agree(b.reasons, b.reasonCodes, 'reasons');
+}
 
 export const SECRET = 'test-client-secret';
 export const ADMIN = 'test-admin-key';
@@ -48,6 +67,7 @@ export async function startServer(extra: AgencyServerOptions = {}, start = testN
     } catch {
       /* not JSON */
     }
+    assertCodesAgree(body);
     return { status: res.statusCode, body };
   };
   const server: TestServer = {

@@ -25,7 +25,7 @@ describe('malformed requests answer an envelope with a fitting status', () => {
     ['a JSON list', '[1,2]', 'application/json', 400],
     ['a body over the limit', JSON.stringify({ note: 'x'.repeat(70 * 1024) }), 'application/json', 413],
     ['an unknown content type', '<note/>', 'application/xml', 415],
-    ['plain text', 'note', 'text/plain', 400],
+    ['plain text', 'note', 'text/plain', 415],
   ])('%s', async (_n, payload, type, status) => {
     const r = await raw(`/carenote/${v.open.key}/note/day`, payload, type);
     expect(r.statusCode).toBe(status);

@@ -31,7 +31,7 @@ describe('offline sync', () => {
     const out = entry(`/visit/${v.later.key}/clockout`, s.at('14:02'), HOME);
     s.setTime(s.at('16:30'));
     const r = await sync(v.later.key, [out]);
-    expect(r.body).toEqual({ errors: [], success: true, results: [true], reasons: [null] });
+    expect(r.body).toEqual({ errors: [], success: true, results: [true], reasons: [null], reasonCodes: [null] });
     const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
     expect(evv.visit.clockout).toBe('14:02');
     expect(evv.clock[1]).toMatchObject({

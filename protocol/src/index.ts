@@ -11,3 +11,4 @@ export * from './configs';
 export * from './transaction';
 export * from './agency-choices';
 export * from './gps-accuracy';
+export * from './message-codes';

@@ -1,4 +1,5 @@
 import type { Envelope } from './envelope';
+import type { MessageCode } from './message-codes';
 
 /** One visit write queued while offline. */
 export interface OfflineTransaction {
@@ -32,8 +33,11 @@ export type OfflineSyncOutcome = boolean | null | '' | 0 | 'transaction_already_
  * The answer of POST "/visits/" + key + "/offline": the envelope, whose
  * `results` holds one outcome per entry, and beside it `reasons`, aligned with
  * `results`: null for an applied entry, otherwise the text the caregiver is
- * shown for it. Absent from older servers, and from a sync sent inside a batch.
+ * shown for it. `reasonCodes` is aligned with `reasons`: the code of each
+ * reason, or null where it has none (no reason, or several flags joined).
+ * Both are absent from older servers, and from a sync sent inside a batch.
  */
 export interface OfflineSyncAnswer extends Envelope<OfflineSyncOutcome[]> {
   reasons?: (string | null)[];
+  reasonCodes?: (MessageCode | null)[];
 }

@@ -1,4 +1,5 @@
 import type { Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { randomBytes } from 'node:crypto';
 import { flag, getConfig } from '../config';
 import { sha256 } from '../crypto';
@@ -34,7 +35,7 @@ function myClient(ctx: Ctx, rawId: string | number, offered = false): ClientRow 
   const id = Number(rawId);
   const sql = ctx.core.sql;
   const c = Number.isInteger(id) ? sql.get<ClientRow>('SELECT * FROM clients WHERE agency = ? AND id = ?', ctx.agency, id) : undefined;
-  if (!c) throw notFound('This client was not found.');
+  if (!c) throw notFound(msg('client_not_found'));
   const works =
     c.self_directed_for === ctx.user.link_id ||
     !!sql.get('SELECT 1 AS x FROM visits WHERE agency = ? AND client_id = ? AND caregiver_id = ? LIMIT 1', ctx.agency, id, ctx.user.link_id);
@@ -48,7 +49,7 @@ function myClient(ctx: Ctx, rawId: string | number, offered = false): ClientRow 
       id,
       ctx.user.link_id,
     );
-  if (!offeredVisit) throw forbidden('You do not have permission to view this client.');
+  if (!offeredVisit) throw forbidden(msg('client_no_view_permission'));
   return { ...c, phone: '{}', geo_lat: null, geo_long: null, birthdate: null, addr_line1: '', addr_line2: '', full: false };
 }
 
@@ -67,7 +68,7 @@ function getClient(ctx: Ctx, _p: Params, r: Record<string, string>) {
 }
 
 function getAddress(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  if (r.code !== CLIENT_ADDRESS_PERSON_TYPE) throw badRequest('Only client addresses can be looked up.');
+  if (r.code !== CLIENT_ADDRESS_PERSON_TYPE) throw badRequest(msg('address_person_type'));
   const c = myClient(ctx, r.id, true);
   return {
     person_id: c.id,
@@ -108,12 +109,12 @@ const FORM_SELECT = `SELECT f.id, f.client_id, f.form_title, f.form_type, f.crea
   FROM forms f LEFT JOIN form_signatures s ON s.form_id = f.id AND s.caregiver_id = ?`;
 
 function formsEnabled(ctx: Ctx) {
-  if (!flag(getConfig(ctx.core.sql, ctx.agency), 'permit_formsdisplay')) throw forbidden('Care-plan forms are turned off for this agency.');
+  if (!flag(getConfig(ctx.core.sql, ctx.agency), 'permit_formsdisplay')) throw forbidden(msg('forms_off'));
 }
 
 function listForms(ctx: Ctx, p: Params) {
   formsEnabled(ctx);
-  if (String(p.person_type ?? '') !== CLIENT_FORMS_PERSON_TYPE) throw badRequest('Only the forms of clients can be listed.');
+  if (String(p.person_type ?? '') !== CLIENT_FORMS_PERSON_TYPE) throw badRequest(msg('forms_person_type'));
   const c = myClient(ctx, String(p.person_id ?? ''), true);
   if (!c.full) return [];
   return ctx.core.sql
@@ -127,7 +128,7 @@ function myForm(ctx: Ctx, rawId: string): FormRow {
   const f = Number.isInteger(id)
     ? ctx.core.sql.get<FormRow>(`${FORM_SELECT} WHERE f.agency = ? AND f.id = ?`, ctx.user.link_id, ctx.agency, id)
     : undefined;
-  if (!f) throw notFound('This form was not found.');
+  if (!f) throw notFound(msg('form_not_found'));
   myClient(ctx, f.client_id);
   return f;
 }
@@ -151,8 +152,8 @@ function formLink(ctx: Ctx, _p: Params, r: Record<string, string>) {
 
 function signForm(ctx: Ctx, p: Params, r: Record<string, string>) {
   const f = myForm(ctx, r.id);
-  const name = text(p, 'name', 200);
-  if (!name.trim()) throw badRequest('Type your name to sign the care plan.');
+  const name = text(p, 'name');
+  if (!name.trim()) throw badRequest(msg('form_name_missing'));
   ctx.core.sql.run(
     `INSERT INTO form_signatures (agency, form_id, caregiver_id, name, signed_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (form_id, caregiver_id) DO UPDATE SET name = excluded.name, signed_ms = excluded.signed_ms`,

@@ -1,4 +1,5 @@
 import type { Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { flag } from '../config';
 import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
 import { optFlag, optNumber, optText, text } from '../params';
@@ -19,15 +20,13 @@ function getNotes(ctx: Ctx, _p: Params, r: Record<string, string>) {
   return own ? notesRecord(visit) : { key: visit.key, visitid: visit.id, note_day: '', updated_at: null };
 }
 
-const MAX_NOTE = 10000;
-
 function saveNote(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit } = editableVisit(ctx, r.key);
-  const note = text(p, 'note', MAX_NOTE);
-  const oldnote = optText(p, 'oldnote', MAX_NOTE) ?? '';
+  const note = text(p, 'note');
+  const oldnote = optText(p, 'oldnote') ?? '';
   // A note changed by someone else since the caregiver opened it is not overwritten.
   if (visit.note_day !== oldnote && visit.note_day !== note) {
-    throw conflict('Someone else changed the notes of this visit. Reload the visit, then add your changes.');
+    throw conflict(msg('notes_changed_elsewhere'));
   }
   const sql = ctx.core.sql;
   if (visit.note_day !== note) {
@@ -80,12 +79,12 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit, config } = editableVisit(ctx, r.key);
   const sql = ctx.core.sql;
   const adl = sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid);
-  if (!adl) throw notFound('This ADL is not part of the visit. Reload the visit.');
+  if (!adl) throw notFound(msg('adl_not_found'));
   const excepted = adlException(p, config);
   const complete = excepted?.exception ? false : optFlag(p, 'complete');
-  const note = optText(p, 'note', 2000);
-  if (complete === undefined && note === undefined && excepted === undefined) throw badRequest('Nothing to save: send complete, note or exception.');
-  if (note !== undefined && !flag(config, 'adl_notes_enable')) throw forbidden('ADL notes are turned off for this agency.');
+  const note = optText(p, 'note');
+  if (complete === undefined && note === undefined && excepted === undefined) throw badRequest(msg('adl_nothing_to_save'));
+  if (note !== undefined && !flag(config, 'adl_notes_enable')) throw forbidden(msg('adl_notes_off'));
   sql.run(
     'UPDATE adls SET complete = ?, note = ?, updated_ms = ? WHERE visit_id = ? AND adlid = ?',
     complete === undefined ? adl.complete : complete ? 1 : 0,
@@ -114,14 +113,14 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
 export const MAX_SIGNATURE_BYTES = 512 * 1024;
 
 function signatureImage(p: Params): string {
-  const image = text(p, 'image', Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64);
+  const image = text(p, 'image');
   const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
-  if (!m) throw badRequest('The signature must be a PNG or JPEG image. Sign again.');
+  if (!m) throw badRequest(msg('signature_format'));
   const bytes = Buffer.from(m[2], 'base64');
-  if (!bytes.length || bytes.length > MAX_SIGNATURE_BYTES) throw badRequest('The signature image is too large. Sign again.');
+  if (!bytes.length || bytes.length > MAX_SIGNATURE_BYTES) throw badRequest(msg('signature_too_large'));
   const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  if ((m[1] === 'png' && !png) || (m[1] === 'jpeg' && !jpeg)) throw badRequest('The signature image is damaged. Sign again.');
+  if ((m[1] === 'png' && !png) || (m[1] === 'jpeg' && !jpeg)) throw badRequest(msg('signature_damaged'));
   return image;
 }
 
@@ -130,14 +129,14 @@ function sign(signer: 'client' | 'caregiver') {
     const { visit, config } = editableVisit(ctx, r.key);
     const setting = signer === 'client' ? 'permit_clientsignature' : 'permit_caregiversignature';
     if (!flag(config, setting)) {
-      throw forbidden(signer === 'client' ? 'Client signatures are turned off for this agency.' : 'Caregiver signatures are turned off for this agency.');
+      throw forbidden(signer === 'client' ? msg('signature_client_off') : msg('signature_caregiver_off'));
     }
     const sql = ctx.core.sql;
     const excepted = signer === 'client' ? givenReason(ctx, p, config, 'signature') : null;
     if (excepted) return notSigned(ctx, visit, excepted);
     const image = signatureImage(p);
+    // 0, 90, 180 or 270, by the call's schema.
     const rotation = optNumber(p, 'rotation') ?? 0;
-    if (![0, 90, 180, 270, -90].includes(rotation)) throw badRequest('The signature rotation must be 0, 90, 180 or 270.');
     const at = Math.floor(ctx.now / 1000);
     sql.run(
       'INSERT INTO signatures (agency, visit_id, signer, image, rotation, at_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -169,7 +168,7 @@ function sign(signer: 'client' | 'caregiver') {
 /** The client cannot or will not sign: the reason is recorded in the signature's place. */
 function notSigned(ctx: Ctx, visit: VisitRow, given: GivenReason) {
   const sql = ctx.core.sql;
-  if (visit.signaturedate) throw conflict('The client has already signed this visit.');
+  if (visit.signaturedate) throw conflict(msg('signature_client_signed'));
   sql.run(
     `INSERT INTO signatures (agency, visit_id, signer, image, rotation, at_ms, offline, exception_reason, exception_note)
      VALUES (?, ?, 'client', '', 0, ?, ?, ?, ?)`,
@@ -190,14 +189,13 @@ function clockInMessagesViewed(ctx: Ctx, _p: Params, r: Record<string, string>) 
   const v = Number.isInteger(visitid) ? findVisitById(sql, ctx.agency, visitid) : undefined;
   if (!v) throw notFound(VISIT_NOT_FOUND);
   ownVisit(ctx, v.key);
-  if (Number(r.caregiverid) !== ctx.user.link_id) throw forbidden('Messages can only be marked read for yourself.');
+  if (Number(r.caregiverid) !== ctx.user.link_id) throw forbidden(msg('clockin_messages_not_yours'));
+  // The schema holds the time to whole milliseconds and the list to numbers joined by "-".
   const viewedAt = Number(r.ms);
-  if (!Number.isFinite(viewedAt)) throw badRequest('The viewing time is not valid.');
   const ids = r.ids.split('-').map(Number);
-  if (!ids.length || ids.some((id) => !Number.isInteger(id))) throw badRequest('The message list is not valid.');
   for (const id of new Set(ids)) {
     const m = sql.get('SELECT 1 AS x FROM clockin_messages WHERE id = ? AND visit_id = ?', id, v.id);
-    if (!m) throw notFound('This message is not part of the visit. Reload the visit.');
+    if (!m) throw notFound(msg('clockin_message_not_found'));
     sql.run(
       `INSERT INTO clockin_message_views (agency, message_id, caregiver_id, views, last_viewed_ms) VALUES (?, ?, ?, 1, ?)
        ON CONFLICT (message_id, caregiver_id) DO UPDATE SET views = views + 1, last_viewed_ms = excluded.last_viewed_ms`,

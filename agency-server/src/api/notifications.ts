@@ -1,4 +1,5 @@
 import type { Core, Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
@@ -56,10 +57,9 @@ export function addNotification(
 }
 
 function page(ctx: Ctx, p: Params) {
+  // Whole numbers, the page from 1 and the size from 1 to 50, by the call's schema.
   const pageNo = optNumber(p, 'page') ?? 1;
   const limit = optNumber(p, 'limit') ?? PAGE_SIZE;
-  if (!Number.isInteger(pageNo) || pageNo < 1) throw badRequest('The page must be a whole number from 1.');
-  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw badRequest('The page size must be from 1 to 50.');
   const sql = ctx.core.sql;
   const rows = sql.all<NotificationRow>(
     'SELECT id, message, message_type, read, created_ms, params FROM notifications WHERE agency = ? AND user_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
@@ -78,7 +78,7 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const row = Number.isInteger(id)
     ? sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND agency = ? AND user_id = ?', id, ctx.agency, ctx.user.id)
     : undefined;
-  if (!row) throw notFound('This message was not found.');
+  if (!row) throw notFound(msg('notification_not_found'));
   sql.run('UPDATE notifications SET read = 1 WHERE id = ?', id);
   return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
 }
@@ -86,10 +86,10 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
 const PLATFORMS = new Set(['android', 'ios', 'browser']);
 
 function register(ctx: Ctx, p: Params) {
-  const id = text(p, 'registration_id', 512).trim();
-  if (!id) throw badRequest('The device registration is missing.');
+  const id = text(p, 'registration_id').trim();
+  if (!id) throw badRequest(msg('device_registration_missing'));
   const platform = String(p.platform ?? 'browser');
-  if (!PLATFORMS.has(platform)) throw badRequest('The platform must be android, ios or browser.');
+  if (!PLATFORMS.has(platform)) throw badRequest(msg('device_platform'));
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
     `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)
@@ -106,7 +106,7 @@ function register(ctx: Ctx, p: Params) {
 }
 
 function unregister(ctx: Ctx, p: Params) {
-  const id = text(p, 'registration_id', 512).trim();
+  const id = text(p, 'registration_id').trim();
   ctx.core.sql.run('DELETE FROM devices WHERE agency = ? AND registration_id = ? AND user_id = ?', ctx.agency, id, ctx.user.id);
   return { registration_id: id, registered: false };
 }

@@ -1,4 +1,5 @@
 import type { Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optText } from '../params';
 import type { ApiRoute } from '../router';
@@ -52,7 +53,7 @@ function listOpenVisits(ctx: Ctx) {
 function offered(ctx: Ctx, key: string): { v: VisitRow; offer: OfferRow } {
   const v = findVisit(ctx.core.sql, ctx.agency, key);
   const offer = v ? offerOf(ctx, v.id) : undefined;
-  if (!v || !offer || offer.state === 'declined') throw notFound('This open visit is no longer offered to you.');
+  if (!v || !offer || offer.state === 'declined') throw notFound(msg('open_visit_gone'));
   return { v, offer };
 }
 
@@ -74,8 +75,8 @@ function accept(ctx: Ctx, _p: Params, r: Record<string, string>) {
 
 function decline(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { v, offer } = offered(ctx, r.key);
-  if (offer.state === 'approved') throw badRequest('You are assigned to this visit. Call the office to be taken off it.');
-  const reason = (optText(p, 'reason', 1000) ?? '').trim();
+  if (offer.state === 'approved') throw badRequest(msg('open_visit_assigned'));
+  const reason = (optText(p, 'reason') ?? '').trim();
   ctx.core.sql.run(
     "UPDATE open_offers SET state = 'declined', reason = ?, updated_ms = ? WHERE visit_id = ? AND caregiver_id = ?",
     reason,

@@ -1,4 +1,5 @@
 import type { Ctx, Params } from '../core';
+import { msg } from '../messages';
 import { flag, seconds, type AgencyConfig } from '../config';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { optNumber, optText } from '../params';
@@ -48,13 +49,13 @@ const timerRecord = (t: TimerRow) => ({
 
 function kind(raw: unknown): number {
   const t = Number(raw);
-  if (!TIMER_KINDS.includes(t)) throw badRequest('This kind of time record is not known. Choose break, meal, sleep or travel.');
+  if (!TIMER_KINDS.includes(t)) throw badRequest(msg('time_record_kind_unknown'));
   return t;
 }
 
 function allowKind(config: AgencyConfig, type: number) {
   if (type === TRAVEL ? !flag(config, 'permit_cg_ivtt') : !flag(config, 'permit_cg_breaks')) {
-    throw forbidden(type === TRAVEL ? 'Travel time is turned off for this agency.' : 'Breaks are turned off for this agency.');
+    throw forbidden(type === TRAVEL ? msg('travel_time_off') : msg('breaks_off'));
   }
 }
 
@@ -83,7 +84,7 @@ function startTimer(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit, config } = editableVisit(ctx, r.key);
   const type = kind(r.type);
   allowKind(config, type);
-  if (running(ctx, visit.id)) throw conflict('A timer is already running for this visit. Stop it first.');
+  if (running(ctx, visit.id)) throw conflict(msg('timer_running'));
   const flags = type === TRAVEL ? (optNumber(p, 'flags') ?? TRAVEL_TIME_FLAGS) : 0;
   const seq = nextSeq(ctx, visit.id);
   ctx.core.sql.run(
@@ -149,16 +150,15 @@ function listInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
 function duration(p: Params, required: boolean): number | undefined {
   const d = optNumber(p, 'duration');
   if (d === undefined) {
-    if (required) throw badRequest('Enter how many minutes it took.');
+    if (required) throw badRequest(msg('duration_missing'));
     return undefined;
   }
-  if (!Number.isInteger(d) || d < 0 || d > 1440) throw badRequest('The duration must be whole minutes from 0 to 1440.');
   return d;
 }
 
 function startTime(p: Params): string | undefined {
-  const s = optText(p, 'startTime', 5);
-  if (s !== undefined && !isTimeText(s)) throw badRequest('The start time must be written as HH:MM.');
+  const s = optText(p, 'startTime');
+  if (s !== undefined && !isTimeText(s)) throw badRequest(msg('start_time_format'));
   return s;
 }
 
@@ -168,19 +168,19 @@ const CLOCK_SKEW_MS = 60000;
 /** A break, meal or sleep must have lasted, and be over by now. */
 function assertPossibleBreak(ctx: Ctx, visit: VisitRow, config: AgencyConfig, type: number, start: string, minutes: number) {
   if (type === TRAVEL) return;
-  if (minutes < 1) throw badRequest('A break must last at least one minute.');
+  if (minutes < 1) throw badRequest(msg('break_too_short'));
   const { startMs, endMs } = span(visit);
   const latestEnd = ctx.now + CLOCK_SKEW_MS;
   const clocking = { start: startMs, end: endMs, from: startMs - seconds(config, 'clockin_before') * 1000, to: endMs + seconds(config, 'clockout_after') * 1000 };
   const begins = placeInSpan(start, clocking, latestEnd - minutes * 60000);
-  if (begins + minutes * 60000 > latestEnd) throw badRequest('This break ends in the future. Enter a break that is over.');
+  if (begins + minutes * 60000 > latestEnd) throw badRequest(msg('break_in_future'));
 }
 
 function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
   const { visit, config } = editableVisit(ctx, r.key);
   const sql = ctx.core.sql;
   let seq = Number(r.seq);
-  if (!Number.isInteger(seq) || seq < 0) throw notFound('This time record was not found.');
+  if (!Number.isInteger(seq) || seq < 0) throw notFound(msg('time_record_not_found'));
   const givenType = p.type === undefined || p.type === null || p.type === '' ? undefined : kind(p.type);
   if (seq === 0 && givenType === TRAVEL) {
     // One travel item per visit: a second entry replaces the first.
@@ -210,14 +210,14 @@ function saveInfo(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (seq) {
     // A new entry may take the number of a timer of the visit (the travel-time screen does so).
     const timer = sql.get<TimerRow>('SELECT * FROM timers WHERE visit_id = ? AND seq = ?', visit.id, seq);
-    if (!timer) throw notFound('This time record was not found. Reload the visit.');
+    if (!timer) throw notFound(msg('time_record_gone'));
   } else seq = nextSeq(ctx, visit.id);
-  if (givenType === undefined) throw badRequest('Choose the kind of time record.');
+  if (givenType === undefined) throw badRequest(msg('time_record_kind_missing'));
   allowKind(config, givenType);
   const minutes = duration(p, true)!;
   let start = startTime(p);
   if (!start) {
-    if (givenType !== TRAVEL) throw badRequest('Enter the start time.');
+    if (givenType !== TRAVEL) throw badRequest(msg('start_time_missing'));
     start = timeOfDay(span(visit).startMs - minutes * 60000);
   }
   assertPossibleBreak(ctx, visit, config, givenType, start, minutes);
@@ -240,7 +240,7 @@ function deleteInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const { visit } = editableVisit(ctx, r.key);
   const seq = Number(r.seq);
   const item = Number.isInteger(seq) ? getInfo(ctx, visit.id, seq) : undefined;
-  if (!item) throw notFound('This time record was not found. Reload the visit.');
+  if (!item) throw notFound(msg('time_record_gone'));
   ctx.core.sql.run('DELETE FROM vinfo WHERE visit_id = ? AND seq = ?', visit.id, seq);
   return { seq, deleted: true };
 }

@@ -1,8 +1,9 @@
 import type { Ctx, Params } from '../core';
+import { msg, type Msg } from '../messages';
 import { flag, getConfig, seconds, type AgencyConfig } from '../config';
 import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
 import { distanceKm, kmToFeet } from '../geo';
-import { optNumber, optText, text } from '../params';
+import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
 import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
@@ -15,9 +16,9 @@ const MAX_SCHEDULE_DAYS = 93;
 
 function schedule(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const { start, end } = r;
-  if (!isDayText(start) || !isDayText(end)) throw badRequest('Days must be written as yyyy-mm-dd.');
-  if (end < start) throw badRequest('The last day comes before the first day.');
-  if (daysBetween(start, end) >= MAX_SCHEDULE_DAYS) throw badRequest(`Ask for at most ${MAX_SCHEDULE_DAYS} days at a time.`);
+  if (!isDayText(start) || !isDayText(end)) throw badRequest(msg('schedule_day_format'));
+  if (end < start) throw badRequest(msg('schedule_days_reversed'));
+  if (daysBetween(start, end) >= MAX_SCHEDULE_DAYS) throw badRequest(msg('schedule_too_many_days', { max: MAX_SCHEDULE_DAYS }));
   const rows = ctx.core.sql.all<VisitRow>(
     `SELECT * FROM visits WHERE agency = ? AND caregiver_id = ? AND visitdate >= ? AND visitdate <= ?
      ORDER BY visitdate, timestart, id`,
@@ -39,11 +40,8 @@ function getVisit(ctx: Ctx, _p: Params, r: Record<string, string>) {
   return { visitid: v.id, permission: false };
 }
 
-function amount(p: Params, name: 'mileage' | 'expenses'): number {
-  const n = optNumber(p, name);
-  if (n === undefined || n < 0 || n > 100000) throw badRequest(`Enter the ${name} as a number from 0 to 100000.`);
-  return Math.round(n * 100) / 100;
-}
+// Its schema holds it to 0 to 100000.
+const amount = (p: Params, name: 'mileage' | 'expenses'): number => Math.round((optNumber(p, name) ?? 0) * 100) / 100;
 
 function postVisit(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (r.key === '0') return createVisit(ctx, p);
@@ -51,13 +49,13 @@ function postVisit(ctx: Ctx, p: Params, r: Record<string, string>) {
   const sql = ctx.core.sql;
   const hasMileage = p.mileage !== undefined && p.mileage !== null;
   const hasExpenses = p.expenses !== undefined && p.expenses !== null;
-  if (!hasMileage && !hasExpenses) throw badRequest('Nothing to save: send mileage or expenses.');
+  if (!hasMileage && !hasExpenses) throw badRequest(msg('mileage_or_expenses_missing'));
   if (hasMileage) {
-    if (!flag(config, 'permit_cg_mileage')) throw forbidden('Mileage is turned off for this agency.');
+    if (!flag(config, 'permit_cg_mileage')) throw forbidden(msg('mileage_off'));
     sql.run('UPDATE visits SET mileage = ? WHERE id = ?', amount(p, 'mileage'), visit.id);
   }
   if (hasExpenses) {
-    if (!flag(config, 'permit_cg_expenses')) throw forbidden('Expenses are turned off for this agency.');
+    if (!flag(config, 'permit_cg_expenses')) throw forbidden(msg('expenses_off'));
     sql.run('UPDATE visits SET expenses = ? WHERE id = ?', amount(p, 'expenses'), visit.id);
   }
   return reload(ctx, visit);
@@ -67,9 +65,24 @@ function reload(ctx: Ctx, v: VisitRow) {
   return visitRecord(ctx.core.sql, findVisit(ctx.core.sql, ctx.agency, v.key)!, ctx.user.link_id);
 }
 
-function flagged<T>(ctx: Ctx, flagText: string, value: T): T {
-  ctx.flags.push(flagText);
+function flagged<T>(ctx: Ctx, flag: Msg, value: T): T {
+  ctx.flags.push(flag);
   return value;
+}
+
+// A clock taken anyway keeps the caregiver's reason in its flag, for the office.
+function noPositionFlag(verb: 'clock in' | 'clock out', given: GivenReason | null): Msg {
+  if (!given) return msg('flag_no_position');
+  const reason = reasonText(given);
+  return verb === 'clock in' ? msg('flag_no_position_clocked_in_anyway', { reason }) : msg('flag_no_position_clocked_out_anyway', { reason });
+}
+
+function outsideFlag(verb: 'clock in' | 'clock out', km: string, given: GivenReason | null): Msg {
+  if (!given) return msg('flag_outside_geofence', { km });
+  const reason = reasonText(given);
+  return verb === 'clock in'
+    ? msg('flag_outside_geofence_clocked_in_anyway', { km, reason })
+    : msg('flag_outside_geofence_clocked_out_anyway', { km, reason });
 }
 
 /**
@@ -86,23 +99,19 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: 'clock
   const distance = geo && home?.geo_lat != null && home.geo_long != null ? distanceKm(geo.lat, geo.long, home.geo_lat, home.geo_long) : null;
   const within = { distance, exception: null };
   if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return within;
-  const anyway = (what: string) => (given ? `${what}, ${verb === 'clock in' ? 'clocked in' : 'clocked out'} anyway: ${reasonText(given)}` : what);
   // Offline the app lets a caregiver clock without a good fix; what cannot be
   // verified is applied and flagged for the office instead of lost.
   if (!geo) {
-    if (ctx.offline) return flagged(ctx, anyway('no position'), { distance: null, exception: given });
-    throw badRequest(`Your location is needed to ${verb}. Turn on location services and try again.`);
+    if (ctx.offline) return flagged(ctx, noPositionFlag(verb, given), { distance: null, exception: given });
+    throw badRequest(msg(verb === 'clock in' ? 'clock_in_position_needed' : 'clock_out_position_needed'));
   }
   if (isAccuracyTooWeak(gpsAccuracyLimit(config), geo.acc)) {
-    if (ctx.offline) ctx.flags.push(`position too inaccurate (±${Math.round(geo.acc ?? 0)} m)`);
-    else throw badRequest(`Your GPS signal is too weak to confirm your location. Wait a moment and try again to ${verb}.`);
+    if (ctx.offline) ctx.flags.push(msg('flag_position_inaccurate', { meters: Math.round(geo.acc ?? 0) }));
+    else throw badRequest(msg(verb === 'clock in' ? 'clock_in_gps_weak' : 'clock_out_gps_weak'));
   }
   if (distance !== null && distance > v.geo_prox_km) {
-    const outside = `outside the geofence (${distance.toFixed(2)} km from the client's home)`;
-    if (ctx.offline || given) return flagged(ctx, anyway(outside), { distance, exception: given });
-    throw forbidden(
-      `You are too far from the client's home to ${verb} (about ${kmToFeet(distance)} feet away). If the location is wrong, call the office.`,
-    );
+    if (ctx.offline || given) return flagged(ctx, outsideFlag(verb, distance.toFixed(2), given), { distance, exception: given });
+    throw forbidden(msg(verb === 'clock in' ? 'clock_in_too_far' : 'clock_out_too_far', { feet: kmToFeet(distance) }));
   }
   return within;
 }
@@ -132,7 +141,7 @@ function positionTimeOf(p: Params): number | null {
 function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', fence: { distance: number | null; exception: GivenReason | null }) {
   const { distance, exception } = fence;
   const mocked = ctx.geo ? mockedOf(p) : null;
-  if (mocked === 1) ctx.flags.push('position reported as mocked');
+  if (mocked === 1) ctx.flags.push(msg('flag_position_mocked'));
   ctx.core.sql.run(
     `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
        distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags, exception_reason, exception_note)
@@ -153,7 +162,7 @@ function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', fence
     platformOf(p),
     ctx.geo ? positionTimeOf(p) : null,
     mocked,
-    JSON.stringify(ctx.flags),
+    JSON.stringify(ctx.flags.map((f) => f.text)),
     exception?.reason ?? null,
     exception?.note ?? null,
   );
@@ -162,14 +171,14 @@ function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', fence
 function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
   const v = ownVisit(ctx, r.key);
   const config = getConfig(ctx.core.sql, ctx.agency);
-  if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
-  if (v.clockin) throw conflict(`You already clocked in to this visit at ${v.clockin}.`);
-  if (v.clockout) throw conflict('You already clocked out of this visit.');
+  if (v.verified) throw conflict(msg('visit_verified'));
+  if (v.clockin) throw conflict(msg('clock_in_done', { time: v.clockin }));
+  if (v.clockout) throw conflict(msg('clock_out_done_already'));
   const { startMs } = span(v);
   const opens = startMs - seconds(config, 'clockin_before') * 1000;
   const closes = startMs + seconds(config, 'clockin_after') * 1000;
-  if (ctx.now < opens) throw forbidden(`It is too early to clock in. Clocking in opens at ${clockText(opens)}.`);
-  if (ctx.now > closes) throw forbidden('Clock in window has ended. Call the office to clock in.');
+  if (ctx.now < opens) throw forbidden(msg('clock_in_too_early', { time: clockText(opens) }));
+  if (ctx.now > closes) throw forbidden(msg('clock_in_window_ended'));
   const fence = checkGeofence(ctx, v, config, 'clock in', givenReason(ctx, p, config, 'clock'));
   ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
   recordClock(ctx, p, v, 'in', fence);
@@ -179,7 +188,7 @@ function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
 }
 
 /** The documentation the agency wants done before clocking out, as a refusal. */
-function clockOutRequirement(ctx: Ctx, v: VisitRow, config: AgencyConfig): string | null {
+function clockOutRequirement(ctx: Ctx, v: VisitRow, config: AgencyConfig): Msg | null {
   const forceAdls = flag(config, 'force_adlsclockout');
   const forceNotes = flag(config, 'force_notesnoadlsclockout');
   if (!forceAdls && !forceNotes) return null;
@@ -190,34 +199,34 @@ function clockOutRequirement(ctx: Ctx, v: VisitRow, config: AgencyConfig): strin
   if (!adls.length) return null;
   const done = adls.filter((a) => a.complete).length;
   if (forceAdls) {
-    if (done === 0) return 'Submit your ADLs before clocking out.';
+    if (done === 0) return msg('clock_out_adls_missing');
     const need = Number(config.adl_notes_require ?? 0);
-    if (need === 1 && adls.some((a) => !a.note.trim())) return 'Write an ADL note for every ADL before clocking out.';
+    if (need === 1 && adls.some((a) => !a.note.trim())) return msg('clock_out_adl_notes_missing');
     if (need === 2 && adls.some((a) => a.require === 1 && !a.note.trim())) {
-      return 'Write an ADL note for every required ADL before clocking out.';
+      return msg('clock_out_required_adl_notes_missing');
     }
   }
-  if (forceNotes && done < adls.length && !v.note_day.trim()) return 'Write the visit notes when some ADLs are not done, then clock out.';
+  if (forceNotes && done < adls.length && !v.note_day.trim()) return msg('clock_out_visit_notes_missing');
   return null;
 }
 
 function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   const v = ownVisit(ctx, r.key);
   const config = getConfig(ctx.core.sql, ctx.agency);
-  if (v.verified) throw conflict('The office has verified this visit, so it can no longer be changed.');
-  if (v.clockout) throw conflict(`You already clocked out of this visit at ${v.clockout}.`);
+  if (v.verified) throw conflict(msg('visit_verified'));
+  if (v.clockout) throw conflict(msg('clock_out_done', { time: v.clockout }));
   const { startMs, endMs } = span(v);
   if (!v.clockin && ctx.now <= startMs + seconds(config, 'clockin_after') * 1000) {
-    throw conflict('You have not clocked in to this visit yet. Clock in first.');
+    throw conflict(msg('clock_out_not_clocked_in'));
   }
   const clockedIn = latestClock(ctx.core.sql, v.id, 'in');
   if (clockedIn && ctx.now < clockedIn.at_ms) {
-    throw conflict(`This clock-out comes before your clock-in at ${clockText(clockedIn.at_ms)}. Call the office.`);
+    throw conflict(msg('clock_out_before_clock_in', { time: clockText(clockedIn.at_ms) }));
   }
   const opens = endMs - seconds(config, 'clockout_before') * 1000;
   const closes = endMs + seconds(config, 'clockout_after') * 1000;
-  if (ctx.now < opens) throw forbidden(`It is too early to clock out. Clocking out opens at ${clockText(opens)}.`);
-  if (ctx.now > closes) throw forbidden('Clock out window has ended. Call the office to clock out.');
+  if (ctx.now < opens) throw forbidden(msg('clock_out_too_early', { time: clockText(opens) }));
+  if (ctx.now > closes) throw forbidden(msg('clock_out_window_ended'));
   const missing = clockOutRequirement(ctx, v, config);
   if (missing) throw forbidden(missing);
   const fence = checkGeofence(ctx, v, config, 'clock out', givenReason(ctx, p, config, 'clock'));
@@ -233,28 +242,28 @@ function createVisit(ctx: Ctx, p: Params) {
   const sql = ctx.core.sql;
   const config = getConfig(sql, ctx.agency);
   if (!flag(config, 'mobileapp_self_directed_care_enable') || !flag(config, 'permit_self_directed_care')) {
-    throw forbidden('Creating visits is turned off for this agency.');
+    throw forbidden(msg('create_visit_off'));
   }
-  const visitdate = text(p, 'visitdate', 10);
-  const starttime = text(p, 'starttime', 5);
-  const endtime = text(p, 'endtime', 5);
-  if (!isDayText(visitdate)) throw badRequest('Choose the visit date.');
-  if (!isTimeText(starttime) || !isTimeText(endtime)) throw badRequest('Choose the start and end time.');
-  if (starttime === endtime) throw badRequest('The end time must differ from the start time.');
+  const visitdate = text(p, 'visitdate');
+  const starttime = text(p, 'starttime');
+  const endtime = text(p, 'endtime');
+  if (!isDayText(visitdate)) throw badRequest(msg('create_visit_date_missing'));
+  if (!isTimeText(starttime) || !isTimeText(endtime)) throw badRequest(msg('create_visit_times_missing'));
+  if (starttime === endtime) throw badRequest(msg('create_visit_same_times'));
   const today = dayText(ctx.now);
-  if (visitdate < today) throw badRequest('Selected visit date is in the past');
-  if (daysBetween(today, visitdate) > MAX_DAYS_AHEAD) throw badRequest(`Visits can be created at most ${MAX_DAYS_AHEAD} days ahead.`);
-  const clientid = Number(optText(p, 'clientid', 20));
-  const serviceid = Number(optText(p, 'servicerateid', 20));
+  if (visitdate < today) throw badRequest(msg('create_visit_date_past'));
+  if (daysBetween(today, visitdate) > MAX_DAYS_AHEAD) throw badRequest(msg('create_visit_too_far_ahead', { max: MAX_DAYS_AHEAD }));
+  const clientid = optNumber(p, 'clientid') ?? 0;
+  const serviceid = optNumber(p, 'servicerateid') ?? 0;
   const client = sql.get<{ id: number }>(
     'SELECT id FROM clients WHERE agency = ? AND id = ? AND self_directed_for = ?',
     ctx.agency,
     clientid,
     ctx.user.link_id,
   );
-  if (!client) throw forbidden('You cannot create visits for this client.');
+  if (!client) throw forbidden(msg('create_visit_client_refused'));
   const authorised = sql.get('SELECT 1 AS x FROM client_services WHERE client_id = ? AND service_id = ?', clientid, serviceid);
-  if (!authorised) throw forbidden('This service is not authorised for this client.');
+  if (!authorised) throw forbidden(msg('create_visit_service_refused'));
   const mine = { visitdate, timestart: starttime, timeend: endtime };
   const { startMs, endMs } = span(mine);
   const nearby = sql.all<VisitRow>(
@@ -267,7 +276,7 @@ function createVisit(ctx: Ctx, p: Params) {
   for (const other of nearby) {
     const o = span(other);
     if (o.startMs < endMs && startMs < o.endMs) {
-      throw conflict(`This visit overlaps your visit on ${other.visitdate} from ${clockText(o.startMs)} to ${clockText(o.endMs)}.`);
+      throw conflict(msg('create_visit_overlap', { day: other.visitdate, start: clockText(o.startMs), end: clockText(o.endMs) }));
     }
   }
   const key = newVisitKey();
