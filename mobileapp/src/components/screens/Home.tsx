@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useReducer, type ComponentType } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
 import { ensureClients } from '../../actions/actions-clients';
@@ -10,6 +10,8 @@ import { dayText, shiftDays } from '../../store/visits/day-text';
 import { isClockedInNow } from '../../utils/clock-windows';
 import { dateTimeToMs } from '../../utils/time';
 import { now } from '../../utils/now';
+import { deviceZone, zonesDiffer } from '../../utils/time-zone';
+import { Icon } from '../../ui/widgets/Icon';
 import { Link } from '../../routing/Link';
 import type { RouteMatch } from '../../routing/match-path';
 import { DataLoader } from '../DataLoader';
@@ -80,6 +82,33 @@ function greeting(at: number, name: string): string {
   return name ? t('home.greeting.named', { greeting: t(part), name }) : t(part);
 }
 
+// Said once per run and agency zone: dismissed, it stays away until the next start.
+const zoneNoticesSeen = new Set<string>();
+
+export const ZONE_NOTICE = "Your phone's time zone differs from your agency's; times are shown in your phone's time";
+
+export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
+  const [, seen] = useReducer((n: number) => n + 1, 0);
+  const key = String(agencyZone);
+  if (zoneNoticesSeen.has(key) || !zonesDiffer(agencyZone, deviceZone(), at)) return null;
+  return (
+    <div className="Home-zone" role="status">
+      <Icon name="schedule" />
+      <p>{ZONE_NOTICE}</p>
+      <button
+        type="button"
+        className="Home-zone-ok"
+        onClick={() => {
+          zoneNoticesSeen.add(key);
+          seen();
+        }}
+      >
+        OK
+      </button>
+    </div>
+  );
+}
+
 function HomeView({ visits, clients, configs, user, location, match }: HomeProps) {
   const at = now();
   const sections = homeSections(visits, configs, at);
@@ -91,6 +120,7 @@ function HomeView({ visits, clients, configs, user, location, match }: HomeProps
         <h1>{greeting(at, firstName)}</h1>
         <p>{formatDate(at, 'longDay')}</p>
       </div>
+      <ZoneNotice agencyZone={(configs as { time_zone?: unknown } | undefined)?.time_zone} at={at} />
       {sections.length === 0 && (
         <Empty className="Home-empty">
           <p>{t('home.noVisits')}</p>

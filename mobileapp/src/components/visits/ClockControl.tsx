@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { clockIn, clockOut, showWarningHelp } from '../../actions/actions-clock';
+import { clockIn, clockOut, showWarningHelp, type ClockException } from '../../actions/actions-clock';
 import { stopTimer, stopTravelTimer } from '../../actions/actions-timers';
 import { TRAVEL_TIME_KIND } from '../../actions/agency-codes';
 import { navigatePush } from '../../navigation/app-history';
@@ -9,7 +9,9 @@ import { showConfirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
-import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { canClockIn, canClockOut, hasPreventingWarning, onlyGeofencePrevents, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { freshRecord } from '../../utils/details-fresh';
+import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
 import { formatTime } from '../../utils/time';
@@ -41,16 +43,17 @@ export function clockButtonLabel(props: Pick<ClockControlProps, 'visit' | 'confi
 }
 
 /** Clocks in or out in one batch with the stop of the visit's running timer; the notice waits for both. */
-export async function submitClock(props: ClockControlProps): Promise<void> {
+export async function submitClock(props: ClockControlProps, exception?: ClockException): Promise<void> {
   const { visit, dispatch, configs } = props;
   const rules = ruleProps(props);
   const key = String(visit.key);
   const timestamp = Number(visit.timestamp);
   const timer = props.visits?.timers?.[key];
-  const running = !!timer && timer.seq != null;
+  // Offline the queued clock itself ends the timer, here and at the office.
+  const running = !!timer?.running && props.online !== false;
   if (canClockIn(rules)) {
     startBatch();
-    const clocking = dispatch(clockIn(key));
+    const clocking = dispatch(clockIn(key, exception));
     const travel = running && Number(timer.type) === TRAVEL_TIME_KIND ? dispatch(stopTravelTimer(key, timestamp)) : undefined;
     // A failed timer stop is reported by the request layer; it does not undo the clock-in.
     const [clocked] = await Promise.all([clocking, Promise.allSettled([travel])]);
@@ -68,7 +71,7 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
     }
     try {
       startBatch();
-      const clocking = dispatch(clockOut(key));
+      const clocking = dispatch(clockOut(key, exception));
       const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
       const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
       if (!clocked) return;
@@ -85,7 +88,7 @@ export function clockOutQuestion(at: number = now()): string {
   return `Clock out at ${formatTime(at)}? The visit's time ends then.`;
 }
 
-function WarningText({ message }: { message: Warning['message'] }) {
+function WarningText({ message, agencyPhone }: { message: Warning['message']; agencyPhone?: unknown }) {
   if (typeof message === 'string') return <span>{message}</span>;
   const rich = message as RichMessage;
   if (rich.items?.length) {
@@ -105,7 +108,7 @@ function WarningText({ message }: { message: Warning['message'] }) {
   return (
     <span>
       {text}{' '}
-      <button type="button" className="ClockControl-help" onClick={() => void showWarningHelp(rich)}>
+      <button type="button" className="ClockControl-help" onClick={() => void showWarningHelp(rich, agencyPhone)}>
         {rich.link.label}
       </button>
     </span>
@@ -113,31 +116,44 @@ function WarningText({ message }: { message: Warning['message'] }) {
 }
 
 /** Lists warnings, each with an information icon. */
-export function ClockWarningList({ warnings }: { warnings: readonly Warning[] }) {
+export function ClockWarningList({ warnings, agencyPhone }: { warnings: readonly Warning[]; agencyPhone?: unknown }) {
   if (warnings.length === 0) return null;
   return (
     <ul className="ClockControl-warnings">
       {warnings.map((warning, index) => (
         <li key={index} className={warning.prevent ? 'ClockControl-warning ClockControl-warning--prevent' : 'ClockControl-warning'}>
           <Icon name="info_outline" />
-          <WarningText message={warning.message} />
+          <WarningText message={warning.message} agencyPhone={agencyPhone} />
         </li>
       ))}
     </ul>
   );
 }
 
+export const STALE_OFFLINE = 'Go online once to refresh this visit before clocking in offline: its details are more than a day old.';
+
 /** The clock in/out button of a visit with the warnings that hold it back. */
 export function ClockControl(props: ClockControlProps) {
-  const { visit, warnings, handleSubmit, submitting, readOnly } = props;
+  const { visit, handleSubmit, submitting, readOnly } = props;
   if (hasTime(visit.clockin) && hasTime(visit.clockout)) return null;
   const label = clockButtonLabel(props);
+  // Offline, a clock-in on details this old is refused: say so, rather than offer a tap that does nothing.
+  const stale = label === 'Clock in' && props.online === false && !freshRecord(visit);
+  const warnings = stale ? [{ message: STALE_OFFLINE, prevent: true }, ...props.warnings] : props.warnings;
   const submit = handleSubmit(() => submitClock(props));
   const onSubmit = (event: FormEvent) => {
     // The request layer and the failure notice have told the caregiver already.
     submit(event).catch(() => undefined);
   };
   const disabled = hasPreventingWarning(warnings) || submitting || readOnly;
+  const anyway = label && isSet(props.configs?.permit_clock_exception) && onlyGeofencePrevents(warnings) && !submitting && !readOnly;
+  const anywayLabel = label === 'Clock in' ? 'Clock in anyway' : 'Clock out anyway';
+  const clockAnyway = async () => {
+    const chosen = await showReasonPicker({ title: anywayLabel, reasons: reasonsOf(props.configs?.clock_exception_reasons), confirmLabel: anywayLabel });
+    if (!chosen) return;
+    const exception = { reason: chosen.reason, ...(chosen.note ? { note: chosen.note } : {}) };
+    await handleSubmit(() => submitClock(props, exception))().catch(() => undefined);
+  };
   return (
     <form className="ClockControl" onSubmit={onSubmit}>
       {label && (
@@ -146,7 +162,12 @@ export function ClockControl(props: ClockControlProps) {
           {label}
         </Button>
       )}
-      <ClockWarningList warnings={warnings} />
+      <ClockWarningList warnings={warnings} agencyPhone={props.configs?.agency_phone} />
+      {anyway && (
+        <button type="button" className="ClockControl-anyway" onClick={() => void clockAnyway()}>
+          {anywayLabel}
+        </button>
+      )}
     </form>
   );
 }

@@ -54,7 +54,7 @@ export function unsignedCarePlans(client: Record<string, any> | null | undefined
 export const visitCategories: readonly VisitCategory[] = Object.freeze([
   { path: 'adls', icon: 'favorite_border', title: 'ADLs', hint: '' },
   { path: 'notes', icon: 'subject', title: 'Notes', hint: '' },
-  { path: 'breaks', icon: 'brightness_3', title: 'Breaks', hint: '', show: permits('permit_cg_breaks'), disabledInOfflineMode: true },
+  { path: 'breaks', icon: 'brightness_3', title: 'Breaks', hint: '', show: permits('permit_cg_breaks') },
   { path: 'mileage', icon: 'directions_car', title: 'Mileage', hint: '', show: permits('permit_cg_mileage') },
   { path: 'expenses', icon: 'attach_money', title: 'Expenses', hint: '', show: permits('permit_cg_expenses') },
   {
@@ -63,7 +63,6 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
     title: 'Inter-visit travel time',
     hint: '',
     show: (data) => isSet(data.configs?.permit_cg_ivtt) && isLaterVisitOfDay(data.visits as never, data.visit as never),
-    disabledInOfflineMode: true,
   },
   {
     path: 'visitsummary',

@@ -2,6 +2,8 @@ import { useEffect, useState, type KeyboardEvent, type MouseEvent } from 'react'
 import { navigatePush } from '../../../navigation/app-history';
 import { Icon } from '../../../ui/widgets/Icon';
 import type { AdlLike } from './adl-groups';
+import { showList } from '../../../ui/dialogs';
+import { ADL_EXCEPTIONS, ADL_EXCEPTION_TEXTS, type AdlException } from '@ondrivo/protocol';
 
 export interface ADLRowProps {
   adl: AdlLike;
@@ -14,6 +16,9 @@ export interface ADLRowProps {
   onChange?: (value: boolean) => void;
   readOnly?: boolean;
   value?: unknown;
+  /** The agency takes "refused by the client" and "not needed today" besides done and not done. */
+  exceptions?: boolean;
+  onException?: (exception: AdlException | null) => void;
   [field: string]: unknown;
 }
 
@@ -39,12 +44,38 @@ function CheckMark({ done }: { done: boolean }) {
   return <Icon name="check_circle" className={entered ? 'ADLRow-check ADLRow-check--done ADLRow-check--entered' : 'ADLRow-check ADLRow-check--done'} />;
 }
 
-export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checked, defaultChecked, onChange }: ADLRowProps) {
+/** Lists the exceptions of a task; the chosen one, or null to clear it, goes to `choose`. */
+function chooseException(current: AdlException | null, choose: (exception: AdlException | null) => void) {
+  const pick = (value: AdlException | null) => () => {
+    dismiss();
+    choose(value);
+  };
+  const items = [
+    ...ADL_EXCEPTIONS.map((value) => (
+      <button key={value} type="button" className="ADLRow-exceptionItem" aria-pressed={current === value} onClick={pick(value)}>
+        <Icon name={value === 'refused' ? 'block' : 'remove_circle_outline'} />
+        {ADL_EXCEPTION_TEXTS[value]}
+      </button>
+    )),
+    ...(current
+      ? [
+          <button key="clear" type="button" className="ADLRow-exceptionItem" onClick={pick(null)}>
+            <Icon name="undo" />
+            Clear
+          </button>,
+        ]
+      : []),
+  ];
+  const dismiss = showList({ title: 'Not done because', items });
+}
+
+export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checked, defaultChecked, onChange, exceptions = false, onException }: ADLRowProps) {
   const done = checked ?? defaultChecked ?? false;
   const adlid = String(adl.adlid);
   const instructions = adl.adlinstruction ? String(adl.adlinstruction) : '';
   const asNeeded = Number(adl.adlrequire) === 2;
   const hasNote = !!adl.adlnote;
+  const exception = ADL_EXCEPTIONS.find((value) => value === adl.adlexception) ?? null;
 
   const toggle = (event: MouseEvent<HTMLDivElement>) => {
     if (event.defaultPrevented || !onChange) return;
@@ -61,6 +92,11 @@ export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checke
     navigatePush(`${path.replace(':key', visitKey)}/${adlid}`);
   };
 
+  const openExceptions = (event: MouseEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    if (onException) chooseException(exception, onException);
+  };
+
   const classes = ['ADLRow'];
   if (done) classes.push('ADLRow--done');
   if (!onChange) classes.push('ADLRow--readonly');
@@ -74,9 +110,15 @@ export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checke
             {adl.adldescription}
             {asNeeded && <span className="ADLRow-tag">{adl.adlrequire_label || 'As needed'}</span>}
           </span>
+          {exception && !done && <span className="ADLRow-exception">{ADL_EXCEPTION_TEXTS[exception]}</span>}
           {instructions && <span className={hasLongWord(instructions) ? 'ADLRow-instructions ADLRow-instructions--break' : 'ADLRow-instructions'}>{instructions}</span>}
         </div>
       </div>
+      {exceptions && onChange && onException && (
+        <button type="button" className="ADLRow-note has-ripple" aria-label="Not done because" onClick={openExceptions}>
+          <Icon name="more_horiz" />
+        </button>
+      )}
       {hasNotes && (
         <button type="button" className="ADLRow-note has-ripple" aria-label={hasNote ? 'Edit note' : 'Add note'} onClick={openNote}>
           <Icon name={hasNote ? 'playlist_add_check' : 'playlist_add'} />
