@@ -96,7 +96,7 @@ export function showWarningHelp(message: RichMessage, agencyPhone?: unknown): Pr
         'button',
         { key: 'call', type: 'button', className: 'ClockControl-call', onClick: () => openUrl(tel) },
         createElement(Icon, { name: 'phone' }),
-        'Call the office',
+        t('clock.callOffice'),
       ),
     );
   }

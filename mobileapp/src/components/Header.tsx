@@ -92,8 +92,8 @@ export function queueAgeText(transactions: readonly { timestamp?: unknown }[] | 
   if (!stamps.length) return '';
   const age = at - Math.min(...stamps);
   if (age < QUEUE_AGE_WARNING_MS) return '';
-  if (age >= SYNC_WINDOW_MS) return 'Your oldest offline change is more than 72 hours old. Connect to send it; the office will see it marked late.';
-  return `Your oldest offline change is ${Math.floor(age / 3600000)} hours old. Connect to send it within 72 hours, or call the office.`;
+  if (age >= SYNC_WINDOW_MS) return t('shell.queueAge.late');
+  return t('shell.queueAge.hours', { hours: Math.floor(age / 3600000) });
 }
 
 /** A clock-in time of day as an instant: today, or yesterday when today's would lie ahead. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { showPrompt } from './dialogs';
+import { t } from '../i18n';
 
 export interface ChosenReason {
   reason: string;
@@ -18,8 +19,8 @@ function ReasonChoice({ reasons, initial, missing, onChange }: { reasons: readon
   const [chosen, setChosen] = useState(initial);
   return (
     <fieldset className="ReasonPicker">
-      <legend className="ReasonPicker-legend">Reason</legend>
-      {missing && !chosen && <p className="ReasonPicker-missing">Choose a reason.</p>}
+      <legend className="ReasonPicker-legend">{t('dialogs.reason')}</legend>
+      {missing && !chosen && <p className="ReasonPicker-missing">{t('dialogs.chooseReason')}</p>}
       {reasons.map((reason) => (
         <label key={reason} className="ReasonPicker-option">
           <input
@@ -48,7 +49,7 @@ export async function showReasonPicker({ title, reasons, confirmLabel }: ReasonP
   let missing = false;
   for (;;) {
     const message = <ReasonChoice reasons={reasons} initial={chosen} missing={missing} onChange={(reason) => (chosen = reason)} />;
-    const note = await showPrompt({ title, message, hint: 'Add a note (optional)', confirmLabel });
+    const note = await showPrompt({ title, message, hint: t('dialogs.noteOptional'), confirmLabel });
     if (note === false) return null;
     if (chosen) return { reason: chosen, note: note.trim() };
     missing = true;

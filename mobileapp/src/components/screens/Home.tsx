@@ -21,7 +21,7 @@ import { HomeVisitSection } from '../visits/HomeVisitSection';
 import type { ListingVisit } from '../visits/VisitListing';
 import { HomeVisitRoutes } from '../visits/home-visit-routes';
 import '../visits/lazy-visit';
-import { t, type MessageKey } from '../../i18n';
+import { t, translate, type MessageKey } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import '../../styles/screens.css';
 
@@ -85,7 +85,8 @@ function greeting(at: number, name: string): string {
 // Said once per run and agency zone: dismissed, it stays away until the next start.
 const zoneNoticesSeen = new Set<string>();
 
-export const ZONE_NOTICE = "Your phone's time zone differs from your agency's; times are shown in your phone's time";
+// In English, as the tests read it.
+export const ZONE_NOTICE = translate('en', 'home.zoneNotice');
 
 export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
   const [, seen] = useReducer((n: number) => n + 1, 0);
@@ -94,7 +95,7 @@ export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number
   return (
     <div className="Home-zone" role="status">
       <Icon name="schedule" />
-      <p>{ZONE_NOTICE}</p>
+      <p>{t('home.zoneNotice')}</p>
       <button
         type="button"
         className="Home-zone-ok"
@@ -103,7 +104,7 @@ export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number
           seen();
         }}
       >
-        OK
+        {t('common.ok')}
       </button>
     </div>
   );
