@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import config from './playwright.config';
 import { admin, DEMO, expect, fillSignIn, networkOn, signIn, test, TEST_NOW } from './helpers';
-import { cacheDocumentation, clockedInVisit, dropNetwork, notice, recordSyncs, restoreNetwork, tally, write } from './visit-writes';
+import { cacheDocumentation, clockedInVisit, dropNetwork, notice, pageTitled, recordSyncs, restoreNetwork, tally, write } from './visit-writes';
 
 // The queue is money: every test counts the writes made offline, those the
 // office has, and those it got twice. A retry would hide a loss.
@@ -250,4 +250,39 @@ test('a clock-in the office refused shows its reason in Sync results, which open
   // The one write reached the office once, and was refused there.
   expect(await tally(request, key, 1, syncs, false)).toEqual({ made: 1, onServer: 1, duplicates: 0 });
   expect(syncs.sent).toHaveLength(1);
+});
+
+test('breaks recorded offline, with the timer and typed in, reach the office once and show as Break in Sync results', async ({ page, request }) => {
+  const syncs = recordSyncs(page);
+  await signIn(page);
+  const key = await clockedInVisit(page);
+  await dropNetwork(page, request);
+
+  await page.locator('.visits__category--breaks').click();
+  const breaks = pageTitled(page, 'Breaks');
+  await breaks.getByRole('button', { name: 'Start Break timer' }).click();
+  await notice(page, 'Timer started');
+  await expect(breaks.getByRole('timer')).not.toHaveText('00:00');
+  await breaks.getByRole('button', { name: 'Stop Break timer' }).click();
+  await notice(page, 'Timer stopped');
+  await breaks.getByRole('tab', { name: 'Enter times' }).click();
+  // Over, and after clocking in opened.
+  const hhmm = (add: number) =>
+    page.evaluate((minutes) => new Date(Date.now() + minutes * 60000).toTimeString().slice(0, 5), add);
+  await breaks.getByLabel('From').fill(await hhmm(-20));
+  await breaks.getByLabel('To').fill(await hhmm(-10));
+  await breaks.getByRole('button', { name: 'Save Break time' }).click();
+  await notice(page, 'Break saved');
+  await expect(breaks.locator('.Break')).toHaveCount(2);
+  await expect(page.locator('.Banner--offline')).toContainText('3 pending transactions');
+  await page.screenshot({ path: shot('breaks-offline'), animations: 'disabled' });
+
+  await restoreNetwork(page, request);
+  const results = page.getByRole('dialog', { name: 'Sync results' });
+  await expect(results.locator('.sync-success', { hasText: 'Break' })).toHaveCount(1);
+  await expect(results.locator('.sync-failure')).toHaveCount(0);
+  await page.screenshot({ path: shot('sync-results-breaks'), animations: 'disabled' });
+  expect(await tally(request, key, 3, syncs)).toEqual({ made: 3, onServer: 3, duplicates: 0 });
+  const evv = await admin(request, 'GET', `/agencies/demo/visits/${key}/evv`);
+  expect(evv.offline_transactions.map((t: { url: string }) => t.url.replace(key, 'KEY')).sort()).toEqual(['/timers/KEY/start/10', '/timers/KEY/stop/10', '/vinfo/KEY/0']);
 });

@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, networkOff, networkOn, signIn, test } from './helpers';
+import { admin, expect, networkOff, networkOn, signIn, test } from './helpers';
+import { notice, recordSyncs, tally, write } from './visit-writes';
 
 const SHOTS = 'test-results/screens';
 
@@ -77,6 +78,57 @@ test.describe('cold start offline', () => {
     await cold.getByRole('link', { name: 'Messages' }).click();
     await expect(cold.getByRole('heading', { name: 'Messages' })).toBeVisible();
     await appIsUp(cold);
+  });
+});
+
+test.describe('cold start offline, with writes', () => {
+  // The queue is money: a retry would hide a loss.
+  test.describe.configure({ retries: 0 });
+  test.afterEach(async ({ request }) => networkOn(request));
+
+  test('a visit never opened before is clocked in, documented and clocked out; back online each write reaches the office once, in one sync', async ({ page, context, request }) => {
+    test.setTimeout(90_000);
+    // The caregiver's signature would put the signing screens before the clock-out; this flow is about the queue.
+    await admin(request, 'POST', '/agencies/demo/config', { permit_caregiversignature: false });
+    await signIn(page);
+    await keptForOffline(page);
+    await networkOff(request);
+    await page.close();
+
+    const cold = await context.newPage();
+    const syncs = recordSyncs(cold);
+    await cold.goto('/');
+    await expect(cold.locator('.HomeVisitSection').first()).toBeVisible();
+    await appIsUp(cold);
+    await cold.locator('.HomeVisitSection--upcoming .VisitListingLink').first().click();
+    await expect(cold).toHaveURL(/#\/home\/visits\/[^/]+$/);
+    const key = decodeURIComponent(/#\/home\/visits\/([^/]+)$/.exec(cold.url())![1]);
+    await expect(cold.locator('.Banner--offline')).toContainText('Offline');
+
+    let made = 0;
+    const gotIt = cold.getByRole('button', { name: 'Got it' });
+    await expect(gotIt.or(cold.getByRole('button', { name: 'Clock in' })).first()).toBeVisible();
+    if (await gotIt.isVisible()) {
+      await cold.locator('.visits').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await gotIt.click();
+      made += 1;
+    }
+    await cold.getByRole('button', { name: 'Clock in' }).click();
+    await notice(cold, 'Clocked in');
+    await write(cold, 'adl');
+    await write(cold, 'note');
+    await cold.getByRole('button', { name: 'Clock out' }).click();
+    await notice(cold, 'Clocked out');
+    made += 4;
+    await expect(cold.locator('.Banner--offline')).toContainText(`${made} pending transactions`);
+
+    await networkOn(request);
+    await cold.evaluate(() => window.dispatchEvent(new Event('online')));
+    const results = cold.getByRole('dialog', { name: 'Sync results' });
+    await expect(results.locator('.sync-success')).toHaveCount(4);
+    await expect(results.locator('.sync-failure')).toHaveCount(0);
+    expect(syncs.requests).toEqual({ [key]: 1 });
+    expect(await tally(request, key, made, syncs)).toEqual({ made, onServer: made, duplicates: 0 });
   });
 });
 

@@ -57,6 +57,19 @@ test.describe('session', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   });
 
+  test('a reload on a visit page stays on it, with home behind it', async ({ page }) => {
+    await signIn(page);
+    await page.locator('.HomeVisitSection--upcoming .VisitListingLink').first().click();
+    await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
+    const visit = page.url();
+    await page.reload();
+    await expect(page).toHaveURL(visit);
+    await expect(page.locator('.Page--visible.VisitPage')).toBeVisible();
+    await page.locator('.Page--visible.VisitPage').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
+  });
+
   test('signing out returns to sign-in, and a reload stays there', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'More' }).click();

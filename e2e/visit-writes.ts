@@ -88,13 +88,18 @@ export interface Syncs {
   sent: string[];
   /** Entries the office answered "already uploaded": it got them twice. */
   twice: number;
+  /** Sync requests sent, by visit key. */
+  requests: Record<string, number>;
 }
 
 /** Watches the sync requests a page (or a whole browser) sends and what the office answers. */
 export function recordSyncs(source: { on(event: 'response', listener: (response: Response) => void): unknown }): Syncs {
-  const syncs: Syncs = { sent: [], twice: 0 };
+  const syncs: Syncs = { sent: [], twice: 0, requests: {} };
   source.on('response', (response) => {
-    if (!/\/visits\/[^/]+\/offline$/.test(new URL(response.url()).pathname)) return;
+    const visit = /\/visits\/([^/]+)\/offline$/.exec(new URL(response.url()).pathname);
+    if (!visit) return;
+    const key = decodeURIComponent(visit[1]);
+    syncs.requests[key] = (syncs.requests[key] ?? 0) + 1;
     for (const entry of response.request().postDataJSON()?.requests ?? []) syncs.sent.push(entry.offlineGuid);
     void response
       .json()

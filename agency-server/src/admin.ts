@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Core, UserRow } from './core';
 import type { UpdateBlock } from '@ondrivo/protocol';
-import { agencyExists, getConfig, setConfig, setUpdateBlock } from './config';
+import { agencyExists, agencyZone, appConfig, getConfig, setAgencyZone, setConfig, setUpdateBlock } from './config';
 import { secretEquals } from './crypto';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import { isRecord } from './params';
@@ -9,7 +9,7 @@ import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
 import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
 import { findVisit, latestClock, span, visitRecord, type VisitRow } from './visits';
 import { evvRecord, exceptionsCsv, exceptionsOfDay } from './evv';
-import { dayText, isDayText, isTimeText, localInstant, nextOccurrence, timeOfDay } from './time';
+import { dayText, inZone, isDayText, isTimeText, isTimeZone, localInstant, nextOccurrence, timeOfDay } from './time';
 import { parseInstant } from './clock';
 
 /** The office's operations for demos and tests, behind the admin key. */
@@ -17,6 +17,17 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
   const { core } = opts;
   const { sql } = core;
   const send = (reply: FastifyReply, results: unknown) => reply.send({ errors: [], success: true, results });
+
+  // A call about one agency reads and writes days and times of day in its zone. Handlers
+  // here do not wait on anything, so their whole body runs inside the zone.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.includes(':agency')) return;
+    const handler = route.handler as (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) => unknown;
+    route.handler = function (req, reply) {
+      const agency = (req.params as { agency?: string }).agency ?? '';
+      return agencyExists(sql, agency) ? inZone(agencyZone(sql, agency), () => handler.call(this, req, reply)) : handler.call(this, req, reply);
+    };
+  });
 
   app.addHook('onRequest', async (req) => {
     if (!core.adminKey) throw forbidden('The admin API is turned off: set ADMIN_KEY.');
@@ -80,18 +91,22 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     return send(reply, { agency, reset: true, ...clockRecord() });
   });
 
-  app.get('/agencies/:agency/config', async (req, reply) => send(reply, getConfig(sql, agencyParam(req.params))));
+  app.get('/agencies/:agency/config', async (req, reply) => send(reply, appConfig(sql, agencyParam(req.params))));
 
   // Merges the given keys into the configuration; a null value removes the key.
+  // `time_zone` is the agency's own setting (null: the server's zone).
   app.post('/agencies/:agency/config', async (req, reply) => {
     const agency = agencyParam(req.params);
     const config = getConfig(sql, agency);
-    for (const [k, v] of Object.entries(bodyOf(req.body))) {
+    const { time_zone: zone, ...keys } = bodyOf(req.body);
+    if (zone !== undefined && zone !== null && !isTimeZone(zone)) throw badRequest('time_zone must be an IANA time zone such as America/Chicago, or null.');
+    for (const [k, v] of Object.entries(keys)) {
       if (v === null) delete config[k];
       else config[k] = v;
     }
     setConfig(sql, agency, config);
-    return send(reply, config);
+    if (zone !== undefined) setAgencyZone(sql, agency, zone);
+    return send(reply, appConfig(sql, agency));
   });
 
   app.put('/agencies/:agency/update', async (req, reply) => {

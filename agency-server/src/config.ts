@@ -1,5 +1,6 @@
 import type { Sql } from './db';
 import type { UpdateBlock } from '@ondrivo/protocol';
+import { isTimeZone, SERVER_ZONE } from './time';
 
 export type AgencyConfig = Record<string, unknown>;
 
@@ -36,6 +37,13 @@ export const FULL_CONFIG: AgencyConfig = {
   // The weakest GPS fix accepted for a geofenced clock (metres, 0 = any). The app warns
   // with the same limit before the tap, so a clock it lets through is not refused at sync.
   geo_max_accuracy_m: 100,
+  agency_phone: '(802) 555-0100',
+  // Exceptions stay off until the office turns them on; the reasons are the office's to word.
+  permit_clock_exception: false,
+  permit_signature_exception: false,
+  permit_adl_exception: false,
+  clock_exception_reasons: ['Inside a large building', 'GPS shows the wrong place', 'Client met me elsewhere', 'Other'],
+  signature_exception_reasons: ['Client is unable to sign', 'Client refused to sign', 'Client was not present', 'Other'],
 };
 
 export function agencyExists(sql: Sql, agency: string): boolean {
@@ -66,3 +74,19 @@ export const seconds = (c: AgencyConfig, key: string): number => {
 };
 
 export const flag = (c: AgencyConfig, key: string): boolean => c[key] === true || c[key] === 1 || c[key] === '1';
+
+/** The agency's IANA zone: its own, or the server's when it has none (or one this runtime no longer knows). */
+export function agencyZone(sql: Sql, agency: string): string {
+  const row = sql.get<{ time_zone: string | null }>('SELECT time_zone FROM agencies WHERE code = ?', agency);
+  return row?.time_zone && isTimeZone(row.time_zone) ? row.time_zone : SERVER_ZONE;
+}
+
+/** Null puts the agency back on the server's zone. */
+export function setAgencyZone(sql: Sql, agency: string, zone: string | null): void {
+  sql.run('UPDATE agencies SET time_zone = ? WHERE code = ?', zone, agency);
+}
+
+/** The configuration as the app reads it: the agency's keys and its zone, `time_zone`. */
+export function appConfig(sql: Sql, agency: string): AgencyConfig {
+  return { ...getConfig(sql, agency), time_zone: agencyZone(sql, agency) };
+}

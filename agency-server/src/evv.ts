@@ -5,6 +5,8 @@ import type { Sql } from './db';
 import { getConfig, seconds } from './config';
 import { clientName, span, visitRecord, type VisitRow } from './visits';
 import { dayText, timeOfDay } from './time';
+import { ADL_EXCEPTION_REASONS, reasonText } from './exceptions';
+import type { AdlException } from '@ondrivo/protocol';
 
 interface ClockRow {
   id: number;
@@ -26,6 +28,8 @@ interface ClockRow {
   replaces_id: number | null;
   reason_code: string | null;
   note: string | null;
+  exception_reason: string | null;
+  exception_note: string | null;
   caregiver_id: number;
   caregiver: string;
 }
@@ -84,16 +88,39 @@ export function evvRecord(sql: Sql, v: VisitRow) {
       replaces_id: c.replaces_id,
       reason_code: c.reason_code,
       note: c.note,
+      exception_reason: c.exception_reason,
+      exception_note: c.exception_note,
       // The record the visit's shown clock time comes from.
       current: c.id === latest(c.kind),
     })),
     refused: transactions.filter((t) => !t.applied).map(({ guid, url, act_ms, received_ms, reason }) => ({ guid, url, act_ms, received_ms, reason })),
     signatures: sql
-      .all<Record<string, unknown>>('SELECT signer, rotation, at_ms, offline, length(image) AS image_length FROM signatures WHERE visit_id = ? ORDER BY id', v.id)
+      .all<Record<string, unknown>>(
+        'SELECT signer, rotation, at_ms, offline, length(image) AS image_length, exception_reason, exception_note FROM signatures WHERE visit_id = ? ORDER BY id',
+        v.id,
+      )
       .map((s) => ({ ...s, offline: !!s.offline })),
+    adl_exceptions: adlExceptions(sql, v.id).map((a) => ({ ...a, offline: !!a.offline })),
     notes: sql.all('SELECT old_note, new_note, at_ms, offline FROM note_history WHERE visit_id = ? ORDER BY id', v.id),
     offline_transactions: transactions,
   };
+}
+
+interface AdlExceptionRow {
+  adlid: string;
+  description: string;
+  exception: AdlException;
+  note: string | null;
+  at_ms: number;
+  offline: number | null;
+}
+
+function adlExceptions(sql: Sql, visitId: number): AdlExceptionRow[] {
+  return sql.all<AdlExceptionRow>(
+    `SELECT adlid, description, exception, exception_note AS note, exception_ms AS at_ms, exception_offline AS offline
+     FROM adls WHERE visit_id = ? AND exception IS NOT NULL ORDER BY adlid`,
+    visitId,
+  );
 }
 
 export interface ExceptionRow {
@@ -148,6 +175,18 @@ export function exceptionsOfDay(core: Core, agency: string, day: string): Except
       if (!t.applied) rows.push({ ...row, reason: `refused: ${t.reason}` });
       // A clock's flags are listed with its record, which has the position.
       else if (!clockGuids.has(t.guid)) for (const reason of parseFlags(t.flags)) rows.push({ ...row, reason });
+    }
+    const refusals = sql.all<{ at_ms: number; offline: number; exception_reason: string; exception_note: string | null }>(
+      "SELECT at_ms, offline, exception_reason, exception_note FROM signatures WHERE visit_id = ? AND signer = 'client' AND exception_reason IS NOT NULL ORDER BY id",
+      v.id,
+    );
+    for (const r of refusals) {
+      const reason = `client did not sign: ${reasonText({ reason: r.exception_reason, note: r.exception_note })}`;
+      rows.push({ ...base, act: 'client signature', time: timeOfDay(r.at_ms), reason, ...none, offline: !!r.offline });
+    }
+    for (const a of adlExceptions(sql, v.id)) {
+      const reason = reasonText({ reason: ADL_EXCEPTION_REASONS[a.exception], note: a.note });
+      rows.push({ ...base, act: `ADL: ${a.description}`, time: timeOfDay(a.at_ms), reason, ...none, offline: !!a.offline });
     }
     const { startMs } = span(v);
     const firstIn = clocks.find((c) => c.kind === 'in');

@@ -1,9 +1,9 @@
 import type { Core } from './core';
-import { FULL_CONFIG, type AgencyConfig } from './config';
+import { agencyZone, FULL_CONFIG, type AgencyConfig } from './config';
 import { hashPasswordSync } from './crypto';
 import { newVisitKey } from './keys';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
-import { addDays, dayText, addDaysToDay, localInstant, pad2, timeOfDay } from './time';
+import { addDays, dayText, addDaysToDay, inZone, localInstant, minutesOfDay, pad2, SERVER_ZONE, timeOfDay } from './time';
 import { CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
 
 export interface SeedCredentials {
@@ -242,12 +242,11 @@ const wallTime = (min: number): string => `${pad2(Math.floor(min / 60))}:${pad2(
  */
 export function todaysTimes(now: number) {
   const today = dayText(now);
-  const d = new Date(now);
   const at = (min: number) => ({ day: addDaysToDay(today, Math.floor(min / DAY_MIN)), time: wallTime(((min % DAY_MIN) + DAY_MIN) % DAY_MIN) });
   // A time of day names the earlier of the two instants in the hour that the
   // autumn change repeats; in the later one, the open visit takes the wall time
   // whose instant lies nearest to now, so its clock-in window is still open.
-  const rounded = d.getHours() * 60 + d.getMinutes() - (d.getMinutes() % 5);
+  const rounded = minutesOfDay(now) - (minutesOfDay(now) % 5);
   const target = now - (now % 300000);
   const distance = (min: number) => Math.abs(localInstant(at(min).day, at(min).time) - target);
   let open = rounded;
@@ -283,8 +282,12 @@ export function todaysTimes(now: number) {
   };
 }
 
+// Two zones, so the demo shows agencies of different states served by one process.
+// The demo's is the zone the tests run in.
+export const SEED_ZONES: Record<string, string> = { demo: 'America/New_York', sunrise: 'America/Los_Angeles' };
+
 function insertAgency(core: Core, code: string, name: string, config: AgencyConfig) {
-  core.sql.run('INSERT INTO agencies (code, name, config) VALUES (?, ?, ?)', code, name, JSON.stringify(config));
+  core.sql.run('INSERT INTO agencies (code, name, config, time_zone) VALUES (?, ?, ?, ?)', code, name, JSON.stringify(config), SEED_ZONES[code] ?? null);
 }
 
 function services(core: Core, agency: string): number[] {
@@ -458,8 +461,10 @@ export function seedIfEmpty(core: Core, creds?: SeedCredentials) {
 
 /** Seeds one demo agency relative to today and records the day. */
 function seedAgency(core: Core, agency: string, creds?: SeedCredentials) {
-  SEEDERS[agency](core, creds);
-  core.sql.run('INSERT OR REPLACE INTO agency_seeds (agency, seed_day) VALUES (?, ?)', agency, dayText(core.now()));
+  inZone(SEED_ZONES[agency] ?? SERVER_ZONE, () => {
+    SEEDERS[agency](core, creds);
+    core.sql.run('INSERT OR REPLACE INTO agency_seeds (agency, seed_day) VALUES (?, ?)', agency, dayText(core.now()));
+  });
 }
 
 /** Deletes a demo agency's data, tokens included, and seeds it again relative to today. */
@@ -480,11 +485,10 @@ export function seedDay(core: Core, agency: string): string | null {
  * started on a later day has visits today. Answers the agencies reseeded.
  */
 export function reseedStale(core: Core, creds?: SeedCredentials): string[] {
-  const today = dayText(core.now());
   const stale = Object.keys(SEEDERS).filter((agency) => {
     if (!core.sql.get('SELECT 1 AS x FROM agencies WHERE code = ?', agency)) return false;
     const day = seedDay(core, agency);
-    return day === null || day < today;
+    return day === null || day < inZone(agencyZone(core.sql, agency), () => dayText(core.now()));
   });
   for (const agency of stale) resetAgency(core, agency, creds);
   return stale;

@@ -23,7 +23,7 @@ import { SignInGuard } from './sign-in-guard';
 import { StreamRegistry } from './streams';
 import { DEFAULT_DEVICE_STALE_MS, purgeExpired } from './purge';
 import { HttpError, badRequest, forbidden, notFound, unauthorized } from './errors';
-import { agencyExists, getConfig, getUpdateBlock } from './config';
+import { agencyExists, agencyZone, appConfig, getUpdateBlock } from './config';
 import { authenticate, passwordGrant, revokeToken, userRecord } from './auth';
 import { geoFrom, isRecord } from './params';
 import { checkedOutside, checkedParams, matchRoute, withSchemas, type ApiRoute } from './router';
@@ -39,7 +39,7 @@ import { reseedStale, seedIfEmpty } from './seed';
 import { registerAdmin } from './admin';
 import { sha256 } from './crypto';
 import { formPage, page, type FormContent } from './html';
-import { dayText } from './time';
+import { dayText, inZone } from './time';
 import { originAllowed } from './cors-origins';
 import { adjustableClock } from './clock';
 import { bearerHash, noteOnline } from './online';
@@ -81,7 +81,7 @@ declare module 'fastify' {
 
 const sessionRoutes: ApiRoute[] = [
   { method: 'GET', path: '/my/info', handler: (ctx) => userRecord(ctx.user, ctx.agency) },
-  { method: 'GET', path: '/appconfigs', handler: (ctx) => getConfig(ctx.core.sql, ctx.agency) },
+  { method: 'GET', path: '/appconfigs', handler: (ctx) => appConfig(ctx.core.sql, ctx.agency) },
 ];
 
 /** The API's routes, in one table shared by direct calls, batch members and offline entries. */
@@ -372,6 +372,8 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     url: `${API_PREFIX}/*`,
     handler: async (req, reply) => {
       const agency = req.agency;
+      // Every day and time of day of the answer is the agency's.
+      const inAgencyZone = <T>(fn: () => T): T => inZone(agencyZone(sql, agency), fn);
       const url = req.url.slice(API_PREFIX.length);
       const path = url.split('?')[0];
       const method = req.method as 'GET' | 'POST' | 'DELETE';
@@ -387,7 +389,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         // Public, but a token that is sent must still be valid.
         if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
         checkedOutside('GET /status', query);
-        return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: dayText(now()) });
+        return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: inAgencyZone(() => dayText(now())) });
       }
       const user = authenticate(core, agency, authHeader);
       if (!user) throw unauthorized();
@@ -399,11 +401,13 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         return sendEnvelope(reply, agency, 200, { signed_out: true });
       }
       if (path === PUSH_EVENTS_PATH && method === 'GET') return openStream(req, reply, user, checkedOutside('GET /pushnotification/events', query));
-      if (path === '/batch' && method === 'POST') return sendEnvelope(reply, agency, 200, runBatch(req, user, body as Record<string, unknown>));
+      if (path === '/batch' && method === 'POST') {
+        return sendEnvelope(reply, agency, 200, inAgencyZone(() => runBatch(req, user, body as Record<string, unknown>)));
+      }
       const m = matchRoute(routes, method, url);
       if (!m) throw notFound(msg('request_unknown'));
       const params = checkedParams(m, method === 'GET' ? m.query : { ...m.query, ...(body as Params) });
-      return sendEnvelope(reply, agency, 200, runRoute(m.route, ctxFor(req, user, params), params, m.params));
+      return sendEnvelope(reply, agency, 200, inAgencyZone(() => runRoute(m.route, ctxFor(req, user, params), params, m.params)));
     },
   });
 
@@ -442,8 +446,10 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       formPage({
         title: form.form_title,
         client: `${form.firstname} ${form.lastname}`,
-        created: new Date(form.created_ms).toLocaleDateString('en-US', { dateStyle: 'medium' }),
-        signed: form.signed_ms ? new Date(form.signed_ms).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' }) : null,
+        created: new Date(form.created_ms).toLocaleDateString('en-US', { dateStyle: 'medium', timeZone: agencyZone(sql, req.agency) }),
+        signed: form.signed_ms
+          ? new Date(form.signed_ms).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: agencyZone(sql, req.agency) })
+          : null,
         content: JSON.parse(form.content) as FormContent,
       }),
     );

@@ -1,18 +1,120 @@
-// Calendar helpers in the server process's local time zone: visit days and
-// times of day are local wall-clock values, as the caregiver sees them.
+// Calendar helpers in the time zone of the agency being served: visit days
+// and times of day are local wall-clock values, as the caregiver sees them.
+// Handlers run synchronously, so the zone is set around each of them
+// (`inZone`); outside one it is the server process's zone.
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** The server process's IANA zone: every agency's zone until it is given one. */
+export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+let zone = SERVER_ZONE;
+
+/** Whether a text names an IANA zone this runtime knows. */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || !name || name.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs synchronous work with the calendar of `timeZone`; a promise it returns would outlive the zone. */
+export function inZone<T>(timeZone: string, fn: () => T): T {
+  const before = zone;
+  zone = timeZone;
+  try {
+    return fn();
+  } finally {
+    zone = before;
+  }
+}
+
+export const currentZone = (): string => zone;
+
+interface Wall {
+  y: number;
+  mo: number; // 1 to 12
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  ms: number;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatOf(name: string): Intl.DateTimeFormat {
+  let f = formats.get(name);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: name,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(name, f);
+  }
+  return f;
+}
+
+/** The wall clock of an instant in the current zone. The server's own zone takes Date's faster path. */
+function wallOf(ms: number): Wall {
+  if (zone === SERVER_ZONE) {
+    const d = new Date(ms);
+    return { y: d.getFullYear(), mo: d.getMonth() + 1, d: d.getDate(), h: d.getHours(), mi: d.getMinutes(), s: d.getSeconds(), ms: d.getMilliseconds() };
+  }
+  const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0, ms: ((ms % 1000) + 1000) % 1000 };
+  for (const p of formatOf(zone).formatToParts(ms)) {
+    if (p.type === 'year') w.y = Number(p.value);
+    else if (p.type === 'month') w.mo = Number(p.value);
+    else if (p.type === 'day') w.d = Number(p.value);
+    else if (p.type === 'hour') w.h = Number(p.value);
+    else if (p.type === 'minute') w.mi = Number(p.value);
+    else if (p.type === 'second') w.s = Number(p.value);
+  }
+  return w;
+}
+
+const asUtc = (w: Wall) => Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s, w.ms);
+
+/**
+ * The instant of a wall-clock reading in the current zone, as Date reads one:
+ * fields may overflow (day 32 is the next month's first), the repeated autumn
+ * hour gives its earlier instant, and a time the spring change skips moves on
+ * by the gap.
+ */
+function instantOf(w: Wall): number {
+  if (zone === SERVER_ZONE) return new Date(w.y, w.mo - 1, w.d, w.h, w.mi, w.s, w.ms).getTime();
+  const guess = asUtc(w);
+  const offsetAt = (t: number) => asUtc({ ...wallOf(t), ms: ((t % 1000) + 1000) % 1000 }) - t;
+  const before = offsetAt(guess - 12 * 3600000);
+  const after = offsetAt(guess + 12 * 3600000);
+  const fits = [...new Set([before, after])].map((o) => guess - o).filter((t) => asUtc({ ...wallOf(t), ms: ((t % 1000) + 1000) % 1000 }) === guess);
+  return fits.length ? Math.min(...fits) : guess - before;
+}
+
 /** "yyyy-mm-dd" of the local calendar day of an instant. */
 export function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  const w = wallOf(ms);
+  return `${w.y}-${pad2(w.mo)}-${pad2(w.d)}`;
 }
 
 /** "HH:MM" local time of an instant. */
 export function timeOfDay(ms: number): string {
-  const d = new Date(ms);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const w = wallOf(ms);
+  return `${pad2(w.h)}:${pad2(w.mi)}`;
+}
+
+/** Minutes since local midnight of an instant, as the wall clock reads them. */
+export function minutesOfDay(ms: number): number {
+  const w = wallOf(ms);
+  return w.h * 60 + w.mi;
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -34,17 +136,17 @@ export function isTimeText(s: unknown): s is string {
 
 // Every visit record asks for its start and end, and the local-time conversion
 // is among the costliest steps of a schedule: the same few days and times
-// come back again and again. The zone is the process's, fixed at start.
+// come back again and again, per zone.
 const instants = new Map<string, number>();
 
 /** Local instant of a day text at a time of day. */
 export function localInstant(day: string, time = '00:00'): number {
-  const key = `${day} ${time}`;
+  const key = `${zone} ${day} ${time}`;
   let at = instants.get(key);
   if (at === undefined) {
     const [y, mo, d] = day.split('-').map(Number);
     const [h, mi] = time.split(':').map(Number);
-    at = new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+    at = instantOf({ y, mo, d, h, mi, s: 0, ms: 0 });
     if (instants.size >= 4096) instants.clear();
     instants.set(key, at);
   }
@@ -53,9 +155,8 @@ export function localInstant(day: string, time = '00:00'): number {
 
 /** Adds calendar days (so a daylight-saving change keeps the time of day). */
 export function addDays(ms: number, days: number): number {
-  const d = new Date(ms);
-  d.setDate(d.getDate() + days);
-  return d.getTime();
+  const w = wallOf(ms);
+  return instantOf({ ...w, d: w.d + days });
 }
 
 export function addDaysToDay(day: string, days: number): string {
@@ -73,17 +174,16 @@ export function visitSpan(day: string, start: string, end: string): { startMs: n
 /** First instant at or after `from` whose local time of day is `time`. */
 export function nextOccurrence(time: string, from: number): number {
   const [h, m] = time.split(':').map(Number);
-  const d = new Date(from);
-  let at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, d.getSeconds(), d.getMilliseconds()).getTime();
+  let at = instantOf({ ...wallOf(from), h, mi: m });
   while (at < from) at = addDays(at, 1);
   return at;
 }
 
 /** "9:45 AM", the way the app shows times of day. */
 export function clockText(ms: number): string {
-  const d = new Date(ms);
-  const h = d.getHours() % 12 || 12;
-  return `${h}:${pad2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  const w = wallOf(ms);
+  const h = w.h % 12 || 12;
+  return `${h}:${pad2(w.mi)} ${w.h < 12 ? 'AM' : 'PM'}`;
 }
 
 /** Whole days from one day text to another. */
@@ -94,11 +194,10 @@ export function daysBetween(from: string, to: string): number {
 /** The instants of the local day of `day` that read `time` ("HH:MM"): two in the hour the autumn change repeats. */
 export function readingsOnDay(time: string, day: number): number[] {
   const [h, m] = time.split(':').map(Number);
-  const d = new Date(day);
-  const first = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
+  const first = instantOf({ ...wallOf(day), h, mi: m, s: 0, ms: 0 });
   for (let step = 1; step <= 8; step++) {
     const later = first + step * 15 * 60000;
-    if (timeOfDay(later) === time && new Date(later).getDate() === new Date(first).getDate()) return [first, later];
+    if (timeOfDay(later) === time && wallOf(later).d === wallOf(first).d) return [first, later];
   }
   return [first];
 }

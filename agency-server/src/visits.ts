@@ -22,6 +22,7 @@ export interface VisitRow {
   verified: number;
   signaturedate: number | null;
   caregiversignaturedate: number | null;
+  signature_exception: string | null;
   mileage: number | null;
   expenses: number | null;
   note_day: string;
@@ -163,6 +164,7 @@ function recordOf(
     clockinmessage: messages.map((m) => ({ id: m.id, type: m.type, message: m.message, views: String(m.views ?? 0) })),
     signaturedate: v.signaturedate,
     caregiversignaturedate: v.caregiversignaturedate,
+    signatureexception: v.signature_exception ?? null,
     mileage: v.mileage,
     expenses: v.expenses,
     client: clientName(client),
@@ -186,6 +188,7 @@ export function offeredVisitRecord(sql: Sql, v: VisitRow, _viewerId: number, cli
     verified: false,
     signaturedate: null,
     caregiversignaturedate: null,
+    signatureexception: null,
     mileage: null,
     expenses: null,
   });

@@ -84,3 +84,41 @@ describe('the agency of a request', () => {
     }
   });
 });
+
+describe('agencies in different time zones', () => {
+  it('see the same instant as their own day and time of day', async () => {
+    // 01:30 in New York is 22:30 of the day before in Los Angeles.
+    const at = Date.parse('2026-12-17T06:30:00Z');
+    const t = (s = await startServer({}, at));
+    const demo = { host: 'demo.localhost', token: await t.signIn('caregiver', 'demo.localhost') };
+    const sunrise = { host: 'sunrise.localhost', token: await t.signIn('caregiver', 'sunrise.localhost') };
+    const status = async (a: typeof demo) => (await t.call('GET', '/status', a)).body.results.day;
+    expect([await status(demo), await status(sunrise)]).toEqual(['2026-12-17', '2026-12-16']);
+    const zone = async (a: typeof demo) => (await t.call('GET', '/appconfigs', a)).body.results.time_zone;
+    expect([await zone(demo), await zone(sunrise)]).toEqual(['America/New_York', 'America/Los_Angeles']);
+
+    // Each seeded its day in its own zone: the visit open now starts at the local half hour.
+    const openNow = async (agency: string) => (await t.visits('caregiver', agency)).find((v: any) => v.startTS * 1000 === at);
+    expect(await openNow('demo')).toMatchObject({ visitdate: '2026-12-17', timestart: '01:30' });
+    const open = await openNow('sunrise');
+    expect(open).toMatchObject({ visitdate: '2026-12-16', timestart: '22:30' });
+
+    // Clock times and refusals read the agency's wall clock.
+    t.setTime(at + 2 * 60000);
+    const r = await t.call('POST', `/visit/${open.key}/clockin`, sunrise);
+    expect(r.body.results.clockin).toBe('22:32');
+    const again = await t.call('POST', `/visit/${open.key}/clockin`, sunrise);
+    expect(again.body.errors).toEqual(['You already clocked in to this visit at 22:32.']);
+    const exceptions = await t.admin('GET', '/agencies/sunrise/exceptions?day=2026-12-16');
+    expect(exceptions.body.results).toContainEqual(expect.objectContaining({ visit: open.key, reason: 'late clock-in: 2 min after the scheduled start 22:30', time: '22:32' }));
+  });
+
+  it('takes a zone from the office, refuses one that is not a zone, and falls back to the server\'s on null', async () => {
+    const t = (s = await startServer());
+    const set = (time_zone: unknown) => t.admin('POST', '/agencies/sunrise/config', { time_zone });
+    expect((await set('America/Chicago')).body.results.time_zone).toBe('America/Chicago');
+    const bad = await set('Mars/Olympus');
+    expect([bad.status, bad.body.errors[0]]).toEqual([400, 'time_zone must be an IANA time zone such as America/Chicago, or null.']);
+    expect((await set(null)).body.results.time_zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+});

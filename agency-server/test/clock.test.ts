@@ -173,7 +173,8 @@ describe('documentation required before clocking out (sunrise)', () => {
   it('asks for a completed ADL, then notes on the required ones', async () => {
     const host = 'sunrise.localhost';
     const t = await s.signIn('caregiver', host);
-    const [visit] = (await s.visits('caregiver', 'sunrise')).filter((x: any) => x.timestart === '10:00');
+    // Sunrise keeps Los Angeles time: 10:02 in New York is 07:02 there.
+    const [visit] = (await s.visits('caregiver', 'sunrise')).filter((x: any) => x.timestart === '07:00');
     const post = (url: string, body?: unknown) => s.call('POST', url, { token: t, host, body });
     expect((await post(`/visit/${visit.key}/clockin`)).status).toBe(200);
     expect((await post(`/visit/${visit.key}/clockout`)).body.errors).toEqual(['Submit your ADLs before clocking out.']);
@@ -182,6 +183,6 @@ describe('documentation required before clocking out (sunrise)', () => {
     for (const id of ['1', '2', '4', '10']) await post(`/adl/${visit.key}/${id}`, { note: 'done' });
     const out = await post(`/visit/${visit.key}/clockout`);
     expect(out.status).toBe(200);
-    expect(out.body.results.clockout).toBe('10:02');
+    expect(out.body.results.clockout).toBe('07:02');
   });
 });

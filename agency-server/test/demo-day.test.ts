@@ -54,3 +54,27 @@ describe('the demo day at any hour', () => {
     }
   });
 });
+
+// Sunrise keeps Los Angeles time: its days turn three hours after the demo's, and it changes its clocks three hours later.
+const sunriseInstants = [
+  ...instants.filter((_, i) => i % 3 === 0),
+  ...every(Date.parse('2027-03-14T08:00:00Z'), Date.parse('2027-03-15T07:30:00Z'), 60),
+  ...every(Date.parse('2027-11-07T07:00:00Z'), Date.parse('2027-11-08T07:30:00Z'), 60),
+];
+
+describe('the sunrise day at any hour of its own zone', () => {
+  it.each(sunriseInstants.map((at) => [new Date(at).toISOString(), at]))('%s', async (_name, at) => {
+    expect((await s.admin('POST', '/agencies/sunrise/reset', { now: at })).status).toBe(200);
+    const visits = (await s.visits('caregiver', 'sunrise')).map((v: any) => ({ ...v, start: v.startTS * 1000, end: v.endTS * 1000 }));
+    const open = visits.find((v: any) => v.start <= at && at < v.start + 5 * MIN);
+    expect(open, 'a visit starting now').toBeDefined();
+    const local = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles', dateStyle: 'short' }).format(at);
+    expect(open.visitdate).toBe(local);
+    const host = 'sunrise.localhost';
+    const token = await s.signIn('caregiver', host);
+    const clockIn = await s.call('POST', `/visit/${open.key}/clockin`, { token, host });
+    expect(clockIn.status, clockIn.body.errors?.[0]).toBe(200);
+    const sorted = [...visits].sort((a: any, b: any) => a.start - b.start);
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i].start).toBeGreaterThanOrEqual(sorted[i - 1].end);
+  });
+});

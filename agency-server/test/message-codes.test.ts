@@ -35,7 +35,7 @@ describe('codes of the texts the app shows', () => {
     const note = entry('g1', `/carenote/${v.open.key}/note/day`, s.at('10:00'), { note: 'A', oldnote: '' });
     const r = await s.call('POST', `/visits/${v.open.key}/offline`, {
       token,
-      body: { requests: [note, note, entry('g2', `/timers/${v.open.key}/start/10`, s.at('10:00')), entry('g3', `/visit/${v.open.key}/clockin`, s.at('10:01'), { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15, geo_mocked: 1 })] },
+      body: { requests: [note, note, entry('g2', `/openvisits/decline/${v.open.key}`, s.at('10:00')), entry('g3', `/visit/${v.open.key}/clockin`, s.at('10:01'), { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15, geo_mocked: 1 })] },
     });
     expect(r.body.results).toEqual([true, 'transaction_already_uploaded', false, true]);
     expect(r.body.reasonCodes).toEqual([null, { code: 'offline_already_received' }, { code: 'offline_not_queueable' }, { code: 'flag_position_mocked' }]);
@@ -50,6 +50,33 @@ describe('codes of the texts the app shows', () => {
     expect(r.body.results).toEqual([true]);
     expect(r.body.reasons).toEqual([expect.stringMatching(/^outside the geofence .*; position reported as mocked$/)]);
     expect(r.body.reasonCodes).toEqual([null]);
+  });
+
+  // The reason is the caregiver's, so it travels as a value beside the code.
+  it.each([
+    ['no position in, outside the fence out', {}, { geo_lat: 44.4769, geo_long: -73.171, geo_acc: 15 }, 'flag_no_position_clocked_in_anyway', 'flag_outside_geofence_clocked_out_anyway'],
+    ['outside the fence in, no position out', { geo_lat: 44.4769, geo_long: -73.171, geo_acc: 15 }, {}, 'flag_outside_geofence_clocked_in_anyway', 'flag_no_position_clocked_out_anyway'],
+  ])('codes a clock taken anyway offline with its reason: %s', async (_name, inAt, outAt, inCode, outCode) => {
+    const start = v.later.startTS;
+    const entry = (guid: string, kind: string, at: number, where: object, why: object) => ({
+      url: `/visit/${v.later.key}/${kind}`,
+      timestamp: at,
+      params: { ...where, ...why },
+      offlineGuid: guid,
+      offlineAt: start - 480,
+    });
+    s.setTime((start + 50 * 60) * 1000);
+    const requests = [
+      entry('g-in', 'clockin', start + 120, inAt, { exception_reason: 'Inside a large building', exception_note: 'Tower B' }),
+      entry('g-out', 'clockout', start + 45 * 60, outAt, { exception_reason: 'Client met me elsewhere' }),
+    ];
+    const r = await s.call('POST', `/visits/${v.later.key}/offline`, { token, body: { requests } });
+    expect(r.body.results).toEqual([true, true]);
+    const km = (c: string) => (c.startsWith('flag_outside') ? { km: '1.11' } : {});
+    expect(r.body.reasonCodes).toEqual([
+      { code: inCode, params: { ...km(inCode), reason: 'Inside a large building (Tower B)' } },
+      { code: outCode, params: { ...km(outCode), reason: 'Client met me elsewhere' } },
+    ]);
   });
 });
 

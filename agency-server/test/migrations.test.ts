@@ -230,6 +230,7 @@ describe('a database of servers before numbered migrations', () => {
       id: 1, agency: 'demo', key: 'k1', client_id: 1, caregiver_id: 501, service_id: 1, visitdate: '2026-03-09', timestart: '09:00', timeend: '11:00',
       geo_use: 1, geo_prox_km: 0.2, clockin: '08:57', clockout: '11:04', verified: 1, signaturedate: 1773065100, caregiversignaturedate: 1773065100,
       mileage: 12.5, expenses: 8.75, note_day: 'Walked to the mailbox.', note_updated_ms: 1773064800000, created_by: null, created_ms: 1773000000000,
+      signature_exception: null,
     });
   });
 
@@ -405,7 +406,8 @@ describe('migration 5 (a device\'s last sighting, and indexes)', () => {
     migrate(old, MIGRATIONS.slice(0, 4));
     const before = rowsByTable(old);
     old.close();
-    const db = open();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 5));
     expect(userVersion(db)).toBe(5);
     const devices = db.prepare('SELECT registered_ms, seen_ms FROM devices').all() as { registered_ms: number; seen_ms: number }[];
     expect(devices.length).toBeGreaterThan(0);
@@ -424,5 +426,31 @@ describe('migration 5 (a device\'s last sighting, and indexes)', () => {
     const db = open();
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
     expect(plan).toContain(index);
+  });
+});
+
+describe('migration 6 (agency zones and exceptions)', () => {
+  it('adds empty zones and exceptions, keeping every row', () => {
+    v1Database().close();
+    const old = raw();
+    migrate(old, MIGRATIONS.slice(0, 5));
+    const before = rowsByTable(old);
+    old.close();
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 6));
+    const added: Record<string, string[]> = {
+      agencies: ['time_zone'],
+      clock_records: ['exception_reason', 'exception_note'],
+      signatures: ['exception_reason', 'exception_note'],
+      visits: ['signature_exception'],
+      adls: ['exception', 'exception_note', 'exception_ms', 'exception_offline'],
+    };
+    for (const [table, rows] of Object.entries(before)) {
+      const now = rowsOn(db, table) as Record<string, unknown>[];
+      const extra = added[table] ?? [];
+      for (const row of now) for (const c of extra) expect([table, c, row[c]]).toEqual([table, c, null]);
+      expect(now.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !extra.includes(c))))).toEqual(rows);
+    }
+    expect(() => db.exec("UPDATE adls SET exception = 'forgot'")).toThrow(/CHECK constraint failed/);
   });
 });

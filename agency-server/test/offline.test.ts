@@ -81,7 +81,7 @@ describe('offline sync', () => {
 
   it.each([
     ['an entry of another visit', () => entry(`/visit/${v.later.key}/clockin`, s.at('10:00')), 'entry belongs to another visit', /another visit/],
-    ['a request that cannot be queued', () => entry(`/timers/${v.open.key}/start/10`, s.at('10:00')), /not a visit write/, /cannot be entered offline/],
+    ['a request that cannot be queued', () => entry(`/openvisits/accept/${v.open.key}`, s.at('10:00')), /not a visit write/, /cannot be entered offline/],
     ['a time in the future', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:30')), 'entry time lies in the future', /phone's clock/],
     ['an entry without a time', () => entry(`/visit/${v.open.key}/clockin`, s.at('10:00'), {}, { timestamp: 'soon' }), 'entry has no timestamp', /without its time/],
   ])('refuses %s and keeps the reason', async (_n, make, reason, shown) => {
@@ -118,6 +118,72 @@ describe('offline sync', () => {
       body: { requests: [entry(`/visit/${visit.key}/clockin`, s.at('10:00'))] },
     });
     expect(r.body.results).toEqual([false]);
+  });
+
+  describe('timers end with the clock entry, at its own time', () => {
+    // Travel from 09:40, clock-in at 10:01, a break from 10:10, clock-out at 10:55.
+    const acts = () => [
+      [`/timers/${v.open.key}/start/3`, s.at('09:40'), { flags: 1 }],
+      [`/visit/${v.open.key}/clockin`, s.at('10:01'), HOME],
+      [`/timers/${v.open.key}/start/10`, s.at('10:10'), {}],
+      [`/visit/${v.open.key}/clockout`, s.at('10:55'), HOME],
+    ] as const;
+    const post = (url: string, at: number, body: Record<string, unknown>) => {
+      s.setTime(at);
+      return s.call('POST', url, { token, body });
+    };
+
+    it.each([
+      ['online', async () => {
+        for (const [url, at, body] of acts()) expect((await post(url, at, body)).status).toBe(200);
+      }],
+      ['from the offline queue', async () => {
+        s.setTime(s.at('11:30'));
+        const r = await sync(v.open.key, acts().map(([url, at, params]) => entry(url, at, params)));
+        expect(r.body.results).toEqual([true, true, true, true]);
+      }],
+    ])('%s', async (_how, run) => {
+      await run();
+      const items = (await s.call('GET', `/vinfo/${v.open.key}`, { token })).body.results;
+      expect(Object.values(items)).toEqual([
+        expect.objectContaining({ type: 3, startTime: '09:40', duration: 21 }),
+        expect.objectContaining({ type: 10, startTime: '10:10', duration: 45 }),
+      ]);
+      expect((await s.call('GET', `/timers/${v.open.key}`, { token })).body.results).toEqual([]);
+    });
+
+    it('leaves a break running at clock-in, and a travel timer of another visit', async () => {
+      await post(`/timers/${v.later.key}/start/3`, s.at('09:50'), { flags: 1 });
+      await post(`/timers/${v.open.key}/start/11`, s.at('09:55'), {});
+      await post(`/visit/${v.open.key}/clockin`, s.at('10:01'), HOME);
+      expect((await s.call('GET', `/timers/${v.open.key}`, { token })).body.results).toMatchObject([{ type: 11 }]);
+      expect((await s.call('GET', `/timers/${v.later.key}`, { token })).body.results).toMatchObject([{ type: 3 }]);
+    });
+  });
+
+  it('takes breaks and travel time entered offline with the checks of online', async () => {
+    const key = v.open.key;
+    s.setTime(s.at('11:30'));
+    const r = await sync(key, [
+      entry(`/vinfo/${key}/0`, s.at('10:40'), { startTime: '10:20', duration: 15, type: 10 }),
+      entry(`/vinfo/${key}/0`, s.at('10:40'), { startTime: '10:30', duration: 0, type: 11 }),
+      entry(`/vinfo/${key}/0`, s.at('10:40'), { startTime: '10:30', duration: 20, type: 12 }),
+      entry(`/vinfo/${key}/0`, s.at('10:40'), { duration: 25, type: 3, flags: 1 }),
+      entry(`/timers/${key}/stop/10`, s.at('10:41')),
+    ]);
+    expect(r.body.results).toEqual([true, false, false, true, true]);
+    expect(r.body.reasons).toEqual([
+      null,
+      'A break must last at least one minute.',
+      'This break ends in the future. Enter a break that is over.',
+      null,
+      null,
+    ]);
+    const items = Object.values((await s.call('GET', `/vinfo/${key}`, { token })).body.results);
+    expect(items).toEqual([
+      expect.objectContaining({ type: 10, startTime: '10:20', duration: 15 }),
+      expect.objectContaining({ type: 3, duration: 25 }),
+    ]);
   });
 
   it('answers a sync sent inside a batch with the results alone, as older servers did', async () => {

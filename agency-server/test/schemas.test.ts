@@ -46,6 +46,13 @@ describe('every input is checked against its schema', () => {
     ['a lone surrogate in a decline reason', () => ['POST', `/openvisits/decline/${v.open.key}`, { reason: 'x\ud83d' }], 400, { code: 'field_bad_character', params: { field: 'reason' } }],
     ['a note that is missing', () => ['POST', `/carenote/${v.open.key}/note/day`, { oldnote: '' }], 400, { code: 'field_missing', params: { field: 'note' } }],
     ['a user name that is not text', () => ['POST', '/token', { username: ['caregiver'], password: 'x' }], 400, { code: 'field_not_text', params: { field: 'username' } }],
+    ['an exception reason over 200 characters', () => ['POST', `/visit/${v.open.key}/clockout`, { exception_reason: 'x'.repeat(201) }], 400, { code: 'field_too_long', params: { field: 'exception_reason', max: 200 } }],
+    ['an exception note that is not text', () => ['POST', `/visits/${v.open.key}/signature/client`, { exception_reason: 'Other', exception_note: 5 }], 400, { code: 'field_not_text', params: { field: 'exception_note' } }],
+    ['an ADL exception note over 1000 characters', () => ['POST', `/adl/${v.open.key}/1`, { exception: 'refused', exception_note: 'x'.repeat(1001) }], 400, { code: 'field_too_long', params: { field: 'exception_note', max: 1000 } }],
+    ['an ADL exception the app does not know', () => ['POST', `/adl/${v.open.key}/1`, { exception: 'forgot' }], 400, { code: 'adl_exception_value' }],
+    ['an ADL exception that is not text', () => ['POST', `/adl/${v.open.key}/1`, { exception: 1 }], 400, { code: 'adl_exception_value' }],
+    ['a client signature with neither image nor reason', () => ['POST', `/visits/${v.open.key}/signature/client`, { rotation: 0 }], 400, { code: 'field_missing', params: { field: 'image' } }],
+    ['a caregiver signature with a reason in place of its image', () => ['POST', `/visits/${v.open.key}/signature/caregiver`, { exception_reason: 'Other' }], 400, { code: 'field_missing', params: { field: 'image' } }],
   ])('refuses %s', async (_name, make, status, code) => {
     const [method, url, body] = make();
     const r = await s.call(method, url, { token, body });
@@ -58,6 +65,8 @@ describe('every input is checked against its schema', () => {
     ['mileage as a number', () => [`/visit/${v.open.key}`, { mileage: 16 }]],
     ['a travel time as text', () => [`/vinfo/${v.open.key}/0`, { type: '3', duration: '20', flags: '1' }]],
     ['a position as text', () => [`/visit/${v.open.key}/clockin`, { geo_lat: '44.4669', geo_long: '-73.171', geo_acc: '12' }]],
+    ['an ADL exception cleared with an empty text', () => [`/adl/${v.open.key}/1`, { exception: '', exception_note: null }]],
+    ['a clock with an empty exception reason, as no exception', () => [`/visit/${v.open.key}/clockin`, { exception_reason: '', exception_note: '' }]],
   ])('takes %s', async (_name, make) => {
     const [url, body] = make();
     const r = await s.call('POST', url, { token, body });
@@ -85,6 +94,17 @@ describe('every input is checked against its schema', () => {
     const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
     expect(log.map((l: any) => [l.guid, l.applied])).toContainEqual(['g-0x10', false]);
     expect((await s.visits()).find((x: any) => x.key === v.open.key).mileage).not.toBe(16);
+  });
+
+  it('refuses an offline clock whose exception note does not fit with its reason, and keeps it for the office', async () => {
+    const at = v.open.startTS;
+    s.setTime((at + 120) * 1000);
+    const entry = { url: `/visit/${v.open.key}/clockin`, timestamp: at, params: { exception_reason: 'Other', exception_note: 'x'.repeat(1001) }, offlineGuid: 'g-long-note', offlineAt: at - 60 };
+    const sync = await s.call('POST', `/visits/${v.open.key}/offline`, { token, body: { requests: [entry] } });
+    expect([sync.body.results, sync.body.reasonCodes]).toEqual([[false], [{ code: 'field_too_long', params: { field: 'exception_note', max: 1000 } }]]);
+    const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
+    expect(log.find((l: any) => l.guid === 'g-long-note')).toMatchObject({ applied: false, reason: expect.stringContaining('exception_note') });
+    expect((await s.visits()).find((x: any) => x.key === v.open.key).clockin).toBeNull();
   });
 });
 

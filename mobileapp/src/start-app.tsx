@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { installSupportEntryPoint } from './actions/actions-session';
 import { App } from './components/App';
+import { setStartLocation } from './components/auth-gate';
 import { configureDataLoader } from './components/DataLoader';
 import { createFormRegistry } from './components/form-registry';
 import { FormRegistryContext } from './components/FormState';
@@ -67,7 +68,8 @@ const forms = createFormRegistry();
 export function startApp(host: HTMLElement): Promise<void> {
   // The start-up decision reads the loaded sign-in, so nothing renders before it.
   return storeReady.then((ready) => {
-    // Every run starts at "/", where the gate decides between home and sign-in.
+    // Every run starts at "/", where the gate decides between home and sign-in (and a reloaded visit page).
+    setStartLocation(appHistory.location);
     appHistory.replace('/');
     followLanguagePreference(ready);
     const root = createRoot(host);

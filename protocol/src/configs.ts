@@ -35,6 +35,20 @@ export interface AgencyConfigs {
   preferred_time_distance?: number;
   /** Metres: the weakest GPS fix accepted for a geofenced clock; 0 accepts any, absent means 100. */
   geo_max_accuracy_m?: number;
+  /** The agency's IANA time zone (its visit days and times of day); the server's own when it has none set. */
+  time_zone?: string;
+  /** The office's phone number, for "Call the office"; absent or empty hides the button. */
+  agency_phone?: string;
+  /** "Clock in anyway" / "Clock out anyway" outside the geofence, with a reason. */
+  permit_clock_exception?: boolean;
+  /** A client who cannot or will not sign: recorded with a reason instead of a signature. */
+  permit_signature_exception?: boolean;
+  /** An ADL marked refused by the client or not needed today. */
+  permit_adl_exception?: boolean;
+  /** The reasons a caregiver chooses from for a clock outside the geofence. */
+  clock_exception_reasons?: string[];
+  /** The reasons a caregiver chooses from when the client does not sign. */
+  signature_exception_reasons?: string[];
   [key: string]: unknown;
 }
 
@@ -68,6 +82,13 @@ export const AGENCY_CONFIG_KEYS = [
   'permit_self_directed_care',
   'preferred_time_distance',
   'geo_max_accuracy_m',
+  'time_zone',
+  'agency_phone',
+  'permit_clock_exception',
+  'permit_signature_exception',
+  'permit_adl_exception',
+  'clock_exception_reasons',
+  'signature_exception_reasons',
 ] as const satisfies readonly (keyof AgencyConfigs)[];
 
 export type AgencyConfigKey = (typeof AGENCY_CONFIG_KEYS)[number];

@@ -94,7 +94,7 @@ export const MESSAGE_TEXTS = {
   // Notes, ADLs, signatures, clock-in messages
   notes_changed_elsewhere: 'Someone else changed the notes of this visit. Reload the visit, then add your changes.',
   adl_not_found: 'This ADL is not part of the visit. Reload the visit.',
-  adl_nothing_to_save: 'Nothing to save: send complete or note.',
+  adl_nothing_to_save: 'Nothing to save: send complete, note or exception.',
   adl_notes_off: 'ADL notes are turned off for this agency.',
   signature_format: 'The signature must be a PNG or JPEG image. Sign again.',
   signature_too_large: 'The signature image is too large. Sign again.',
@@ -102,6 +102,7 @@ export const MESSAGE_TEXTS = {
   signature_client_off: 'Client signatures are turned off for this agency.',
   signature_caregiver_off: 'Caregiver signatures are turned off for this agency.',
   signature_rotation: 'The signature rotation must be 0, 90, 180 or 270.',
+  signature_client_signed: 'The client has already signed this visit.',
   clockin_messages_not_yours: 'Messages can only be marked read for yourself.',
   clockin_messages_time_invalid: 'The viewing time is not valid.',
   clockin_messages_list_invalid: 'The message list is not valid.',
@@ -121,6 +122,13 @@ export const MESSAGE_TEXTS = {
   time_record_gone: 'This time record was not found. Reload the visit.',
   time_record_kind_missing: 'Choose the kind of time record.',
   start_time_missing: 'Enter the start time.',
+
+  // Exceptions with a reason
+  clock_exception_off: 'Your agency does not take clocks outside the geofence. Call the office.',
+  signature_exception_off: "Your agency does not take a visit without the client's signature. Call the office.",
+  exception_reason_unlisted: 'Choose one of the reasons your agency lists.',
+  adl_exception_value: 'exception must be "refused" or "not_needed".',
+  adl_exception_off: 'Your agency does not take ADLs marked refused or not needed. Mark it done or not done.',
 
   // Clients and care-plan forms
   client_not_found: 'This client was not found.',
@@ -161,6 +169,11 @@ export const MESSAGE_TEXTS = {
   flag_no_position: 'no position',
   flag_position_inaccurate: 'position too inaccurate (±{meters} m)',
   flag_outside_geofence: "outside the geofence ({km} km from the client's home)",
+  // A clock taken anyway: {reason} is the caregiver's reason, with the note in brackets when there is one.
+  flag_no_position_clocked_in_anyway: 'no position, clocked in anyway: {reason}',
+  flag_no_position_clocked_out_anyway: 'no position, clocked out anyway: {reason}',
+  flag_outside_geofence_clocked_in_anyway: "outside the geofence ({km} km from the client's home), clocked in anyway: {reason}",
+  flag_outside_geofence_clocked_out_anyway: "outside the geofence ({km} km from the client's home), clocked out anyway: {reason}",
   flag_position_mocked: 'position reported as mocked',
 } as const;
 

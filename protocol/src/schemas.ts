@@ -101,10 +101,26 @@ const Amount = (code: MessageCodeName) => Num({ minimum: 0, maximum: 100000, 'x-
 const TravelFlags = () => Num({ minimum: 0, maximum: 0xffff, integer: true });
 const KeyPath = Path({ key: Key() });
 
+/** The reason of an act taken as an exception, from the agency's list, and the caregiver's own words. */
+const EXCEPTION = {
+  exception_reason: Opt(Text(200)),
+  exception_note: Opt(Text(1000)),
+} satisfies TProperties;
+
+const SignatureImage = () => Text(Math.ceil((512 * 1024 * 4) / 3) + 64);
+const Rotation = () => Opt(Num({ minimum: 0, maximum: 270, integer: true, allowed: [0, 90, 180, 270], 'x-range-code': 'signature_rotation' }));
+
 export const NoteSave = Input({ note: Text(10000), oldnote: Opt(Text(10000)) });
-export const SignatureSave = Input({
-  image: Text(Math.ceil((512 * 1024 * 4) / 3) + 64),
-  rotation: Opt(Num({ minimum: 0, maximum: 270, integer: true, allowed: [0, 90, 180, 270], 'x-range-code': 'signature_rotation' })),
+export const ClockSave = Input(EXCEPTION);
+export const SignatureSave = Input({ image: SignatureImage(), rotation: Rotation() });
+/** A client who cannot or will not sign sends the reason instead of the image. */
+export const ClientSignatureSave = Input({ image: Opt(SignatureImage()), rotation: Rotation(), ...EXCEPTION });
+export const AdlSave = Input({
+  complete: Opt(Flag()),
+  note: Opt(Text(2000)),
+  // An empty text clears the exception.
+  exception: Opt(Text(10, { format: '^(?:refused|not_needed)?$', 'x-code': 'adl_exception_value' })),
+  exception_note: EXCEPTION.exception_note,
 });
 export const VisitInfoSave = Input({
   type: Opt(Num({ ...WHOLE, blank: true })),
@@ -124,7 +140,10 @@ export const VisitSave = Input({
 });
 
 export type NoteSaveParams = Static<typeof NoteSave>;
+export type ClockSaveParams = Static<typeof ClockSave>;
 export type SignatureSaveParams = Static<typeof SignatureSave>;
+export type ClientSignatureSaveParams = Static<typeof ClientSignatureSave>;
+export type AdlSaveParams = Static<typeof AdlSave>;
 export type VisitInfoSaveParams = Static<typeof VisitInfoSave>;
 export type VisitSaveParams = Static<typeof VisitSave>;
 
@@ -161,15 +180,15 @@ export const API_SCHEMAS = {
   'GET /my/schedule/:start/:end': call(Path({ start: Day(), end: Day() })),
   'GET /visit/:key': call(KeyPath),
   'POST /visit/:key': call(KeyPath, VisitSave),
-  'POST /visit/:key/clockin': call(KeyPath),
-  'POST /visit/:key/clockout': call(KeyPath),
+  'POST /visit/:key/clockin': call(KeyPath, ClockSave),
+  'POST /visit/:key/clockout': call(KeyPath, ClockSave),
 
   'GET /carenote/:key': call(KeyPath),
   'POST /carenote/:key': call(KeyPath, NoteSave),
   'POST /carenote/:key/note/day': call(KeyPath, NoteSave),
   'GET /adl/:key': call(KeyPath),
-  'POST /adl/:key/:adlid': call(Path({ key: Key(), adlid: Text(64, { minLength: 1 }) }), Input({ complete: Opt(Flag()), note: Opt(Text(2000)) })),
-  'POST /visits/:key/signature/client': call(KeyPath, SignatureSave),
+  'POST /adl/:key/:adlid': call(Path({ key: Key(), adlid: Text(64, { minLength: 1 }) }), AdlSave),
+  'POST /visits/:key/signature/client': call(KeyPath, ClientSignatureSave),
   'POST /visits/:key/signature/caregiver': call(KeyPath, SignatureSave),
   'POST /visits/clockInMsg/:ids/:visitid/:caregiverid/:ms': call(
     Path({

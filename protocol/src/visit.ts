@@ -32,6 +32,8 @@ export interface VisitRecord {
   clockinmessage?: ClockInMessage[] | null;
   signaturedate?: string | number | null;
   caregiversignaturedate?: string | number | null;
+  /** Why the client did not sign, when that was recorded instead of a signature. */
+  signatureexception?: string | null;
   mileage?: unknown;
   expenses?: unknown;
   [field: string]: unknown;

@@ -4,6 +4,8 @@ import { flag } from '../config';
 import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../errors';
 import { optFlag, optNumber, optText, text } from '../params';
 import type { ApiRoute } from '../router';
+import { adlException, givenReason, type GivenReason } from '../exceptions';
+import type { AdlException } from '@ondrivo/protocol';
 import { editableVisit, findVisit, findVisitById, ownVisit, readableVisit, visitRecord, type VisitRow } from '../visits';
 
 const notesRecord = (v: VisitRow) => ({
@@ -52,6 +54,7 @@ interface AdlRow {
   require_label: string;
   complete: number;
   note: string;
+  exception: AdlException | null;
 }
 
 const adlRecord = (a: AdlRow) => ({
@@ -63,6 +66,7 @@ const adlRecord = (a: AdlRow) => ({
   adlrequire_label: a.require_label,
   adlcomplete: !!a.complete,
   adlnote: a.note,
+  adlexception: a.exception ?? null,
 });
 
 function getAdls(ctx: Ctx, _p: Params, r: Record<string, string>) {
@@ -76,9 +80,10 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
   const sql = ctx.core.sql;
   const adl = sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid);
   if (!adl) throw notFound(msg('adl_not_found'));
-  const complete = optFlag(p, 'complete');
+  const excepted = adlException(p, config);
+  const complete = excepted?.exception ? false : optFlag(p, 'complete');
   const note = optText(p, 'note');
-  if (complete === undefined && note === undefined) throw badRequest(msg('adl_nothing_to_save'));
+  if (complete === undefined && note === undefined && excepted === undefined) throw badRequest(msg('adl_nothing_to_save'));
   if (note !== undefined && !flag(config, 'adl_notes_enable')) throw forbidden(msg('adl_notes_off'));
   sql.run(
     'UPDATE adls SET complete = ?, note = ?, updated_ms = ? WHERE visit_id = ? AND adlid = ?',
@@ -88,6 +93,19 @@ function saveAdl(ctx: Ctx, p: Params, r: Record<string, string>) {
     visit.id,
     r.adlid,
   );
+  // An exception stands until it is cleared or the task is marked done.
+  if (excepted !== undefined || complete === true) {
+    const e = complete === true ? { exception: null, note: null } : excepted!;
+    sql.run(
+      'UPDATE adls SET exception = ?, exception_note = ?, exception_ms = ?, exception_offline = ? WHERE visit_id = ? AND adlid = ?',
+      e.exception,
+      e.note,
+      e.exception ? ctx.now : null,
+      e.exception ? (ctx.offline ? 1 : 0) : null,
+      visit.id,
+      r.adlid,
+    );
+  }
   return adlRecord(sql.get<AdlRow>('SELECT * FROM adls WHERE visit_id = ? AND adlid = ?', visit.id, r.adlid)!);
 }
 
@@ -113,10 +131,12 @@ function sign(signer: 'client' | 'caregiver') {
     if (!flag(config, setting)) {
       throw forbidden(signer === 'client' ? msg('signature_client_off') : msg('signature_caregiver_off'));
     }
+    const sql = ctx.core.sql;
+    const excepted = signer === 'client' ? givenReason(ctx, p, config, 'signature') : null;
+    if (excepted) return notSigned(ctx, visit, excepted);
     const image = signatureImage(p);
     // 0, 90, 180 or 270, by the call's schema.
     const rotation = optNumber(p, 'rotation') ?? 0;
-    const sql = ctx.core.sql;
     const at = Math.floor(ctx.now / 1000);
     sql.run(
       'INSERT INTO signatures (agency, visit_id, signer, image, rotation, at_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -129,16 +149,38 @@ function sign(signer: 'client' | 'caregiver') {
       ctx.offline ? 1 : 0,
     );
     // The first signature and the latest one are kept; each new one replaces the latest.
+    // A recorded refusal to sign is evidence too, and is never pruned.
     sql.run(
-      `DELETE FROM signatures WHERE visit_id = ? AND signer = ? AND id NOT IN (
-         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? ORDER BY at_ms, id LIMIT 1),
-         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? ORDER BY at_ms DESC, id DESC LIMIT 1))`,
+      `DELETE FROM signatures WHERE visit_id = ? AND signer = ? AND exception_reason IS NULL AND id NOT IN (
+         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? AND exception_reason IS NULL ORDER BY at_ms, id LIMIT 1),
+         (SELECT id FROM signatures WHERE visit_id = ? AND signer = ? AND exception_reason IS NULL ORDER BY at_ms DESC, id DESC LIMIT 1))`,
       ...[visit.id, signer, visit.id, signer, visit.id, signer],
     );
-    const column = signer === 'client' ? 'UPDATE visits SET signaturedate = ? WHERE id = ?' : 'UPDATE visits SET caregiversignaturedate = ? WHERE id = ?';
+    const column =
+      signer === 'client'
+        ? 'UPDATE visits SET signaturedate = ?, signature_exception = NULL WHERE id = ?'
+        : 'UPDATE visits SET caregiversignaturedate = ? WHERE id = ?';
     sql.run(column, at, visit.id);
     return visitRecord(sql, findVisit(sql, ctx.agency, visit.key)!, ctx.user.link_id);
   };
+}
+
+/** The client cannot or will not sign: the reason is recorded in the signature's place. */
+function notSigned(ctx: Ctx, visit: VisitRow, given: GivenReason) {
+  const sql = ctx.core.sql;
+  if (visit.signaturedate) throw conflict(msg('signature_client_signed'));
+  sql.run(
+    `INSERT INTO signatures (agency, visit_id, signer, image, rotation, at_ms, offline, exception_reason, exception_note)
+     VALUES (?, ?, 'client', '', 0, ?, ?, ?, ?)`,
+    ctx.agency,
+    visit.id,
+    ctx.now,
+    ctx.offline ? 1 : 0,
+    given.reason,
+    given.note,
+  );
+  sql.run('UPDATE visits SET signature_exception = ? WHERE id = ?', given.reason, visit.id);
+  return visitRecord(sql, findVisit(sql, ctx.agency, visit.key)!, ctx.user.link_id);
 }
 
 function clockInMessagesViewed(ctx: Ctx, _p: Params, r: Record<string, string>) {

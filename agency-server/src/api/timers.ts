@@ -99,18 +99,19 @@ function startTimer(ctx: Ctx, p: Params, r: Record<string, string>) {
   return timerRecord(running(ctx, visit.id)!);
 }
 
-function stopTimer(ctx: Ctx, _p: Params, r: Record<string, string>) {
-  const { visit } = editableVisit(ctx, r.key);
-  const type = kind(r.type);
+/**
+ * Ends the visit's running timer at the time of the act when `which` takes
+ * it, writing the visit-info item it measured; null when none such runs.
+ */
+export function endRunningTimer(ctx: Ctx, visit: VisitRow, which: (type: number) => boolean) {
   const t = running(ctx, visit.id);
-  // Nothing of that kind runs (already stopped elsewhere): an empty answer, so a clock-out is not held up.
-  if (!t || t.type !== type) return '';
+  if (!t || !which(t.type)) return null;
   const sql = ctx.core.sql;
   sql.run('UPDATE timers SET stopped_ms = ? WHERE id = ?', ctx.now, t.id);
   // A travel time typed in while the timer ran keeps the typed duration.
   if (!getInfo(ctx, visit.id, t.seq)) {
     sql.run(
-      'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms, offline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ctx.agency,
       visit.id,
       t.seq,
@@ -119,9 +120,23 @@ function stopTimer(ctx: Ctx, _p: Params, r: Record<string, string>) {
       Math.max(0, Math.round((ctx.now - t.start_ms) / 60000)),
       t.flags,
       ctx.now,
+      ctx.offline ? 1 : 0,
     );
   }
   return infoRecord(getInfo(ctx, visit.id, t.seq)!);
+}
+
+/** Clocking in ends the travel towards the visit. */
+export const endTravel = (ctx: Ctx, visit: VisitRow) => endRunningTimer(ctx, visit, (type) => type === TRAVEL);
+
+/** Clocking out ends whatever still runs on the visit: no break outlasts it. */
+export const endAnyTimer = (ctx: Ctx, visit: VisitRow) => endRunningTimer(ctx, visit, () => true);
+
+function stopTimer(ctx: Ctx, _p: Params, r: Record<string, string>) {
+  const { visit } = editableVisit(ctx, r.key);
+  const type = kind(r.type);
+  // Nothing of that kind runs (already stopped elsewhere): an empty answer, so a clock-out is not held up.
+  return endRunningTimer(ctx, visit, (t) => t === type) ?? '';
 }
 
 function listInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
@@ -232,8 +247,8 @@ function deleteInfo(ctx: Ctx, _p: Params, r: Record<string, string>) {
 
 export const timerRoutes: ApiRoute[] = [
   { method: 'GET', path: '/timers/:key', handler: listTimers },
-  { method: 'POST', path: '/timers/:key/start/:type', handler: startTimer },
-  { method: 'POST', path: '/timers/:key/stop/:type', handler: stopTimer },
+  { method: 'POST', path: '/timers/:key/start/:type', handler: startTimer, offline: { key: 'key' } },
+  { method: 'POST', path: '/timers/:key/stop/:type', handler: stopTimer, offline: { key: 'key' } },
   { method: 'GET', path: '/vinfo/:key', handler: listInfo },
   { method: 'POST', path: '/vinfo/:key/:seq', handler: saveInfo, offline: { key: 'key' } },
   { method: 'DELETE', path: '/vinfo/:key/:seq', handler: deleteInfo },

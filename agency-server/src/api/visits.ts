@@ -9,6 +9,8 @@ import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, t
 import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
 import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
+import { endAnyTimer, endTravel } from './timers';
+import { givenReason, reasonText, type GivenReason } from '../exceptions';
 
 const MAX_SCHEDULE_DAYS = 93;
 
@@ -68,19 +70,39 @@ function flagged<T>(ctx: Ctx, flag: Msg, value: T): T {
   return value;
 }
 
-/** Checks the geofence at the time of a clock; answers the distance from the client's home. */
-function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string): number | null {
+// A clock taken anyway keeps the caregiver's reason in its flag, for the office.
+function noPositionFlag(verb: 'clock in' | 'clock out', given: GivenReason | null): Msg {
+  if (!given) return msg('flag_no_position');
+  const reason = reasonText(given);
+  return verb === 'clock in' ? msg('flag_no_position_clocked_in_anyway', { reason }) : msg('flag_no_position_clocked_out_anyway', { reason });
+}
+
+function outsideFlag(verb: 'clock in' | 'clock out', km: string, given: GivenReason | null): Msg {
+  if (!given) return msg('flag_outside_geofence', { km });
+  const reason = reasonText(given);
+  return verb === 'clock in'
+    ? msg('flag_outside_geofence_clocked_in_anyway', { km, reason })
+    : msg('flag_outside_geofence_clocked_out_anyway', { km, reason });
+}
+
+/**
+ * Checks the geofence at the time of a clock; answers the distance from the
+ * client's home, and the caregiver's reason when the clock goes through as an
+ * exception outside the fence.
+ */
+function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: 'clock in' | 'clock out', given: GivenReason | null) {
   const home = ctx.core.sql.get<{ geo_lat: number | null; geo_long: number | null }>(
     'SELECT geo_lat, geo_long FROM clients WHERE id = ?',
     v.client_id,
   );
   const geo = ctx.geo;
   const distance = geo && home?.geo_lat != null && home.geo_long != null ? distanceKm(geo.lat, geo.long, home.geo_lat, home.geo_long) : null;
-  if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return distance;
+  const within = { distance, exception: null };
+  if (!v.geo_use || home?.geo_lat == null || home.geo_long == null) return within;
   // Offline the app lets a caregiver clock without a good fix; what cannot be
   // verified is applied and flagged for the office instead of lost.
   if (!geo) {
-    if (ctx.offline) return flagged(ctx, msg('flag_no_position'), null);
+    if (ctx.offline) return flagged(ctx, noPositionFlag(verb, given), { distance: null, exception: given });
     throw badRequest(msg(verb === 'clock in' ? 'clock_in_position_needed' : 'clock_out_position_needed'));
   }
   if (isAccuracyTooWeak(gpsAccuracyLimit(config), geo.acc)) {
@@ -88,10 +110,10 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: string
     else throw badRequest(msg(verb === 'clock in' ? 'clock_in_gps_weak' : 'clock_out_gps_weak'));
   }
   if (distance !== null && distance > v.geo_prox_km) {
-    if (ctx.offline) return flagged(ctx, msg('flag_outside_geofence', { km: distance.toFixed(2) }), distance);
+    if (ctx.offline || given) return flagged(ctx, outsideFlag(verb, distance.toFixed(2), given), { distance, exception: given });
     throw forbidden(msg(verb === 'clock in' ? 'clock_in_too_far' : 'clock_out_too_far', { feet: kmToFeet(distance) }));
   }
-  return distance;
+  return within;
 }
 
 const PLATFORMS = new Set(['android', 'ios', 'browser']);
@@ -116,13 +138,14 @@ function positionTimeOf(p: Params): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', distance: number | null) {
+function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', fence: { distance: number | null; exception: GivenReason | null }) {
+  const { distance, exception } = fence;
   const mocked = ctx.geo ? mockedOf(p) : null;
   if (mocked === 1) ctx.flags.push(msg('flag_position_mocked'));
   ctx.core.sql.run(
     `INSERT INTO clock_records (agency, visit_id, user_id, kind, at_ms, received_ms, geo_lat, geo_long, geo_acc,
-       distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       distance_km, offline, offline_at_ms, offline_guid, platform, geo_time_ms, geo_mocked, flags, exception_reason, exception_note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ctx.agency,
     v.id,
     ctx.user.id,
@@ -140,6 +163,8 @@ function recordClock(ctx: Ctx, p: Params, v: VisitRow, kind: 'in' | 'out', dista
     ctx.geo ? positionTimeOf(p) : null,
     mocked,
     JSON.stringify(ctx.flags.map((f) => f.text)),
+    exception?.reason ?? null,
+    exception?.note ?? null,
   );
 }
 
@@ -154,9 +179,11 @@ function clockIn(ctx: Ctx, p: Params, r: Record<string, string>) {
   const closes = startMs + seconds(config, 'clockin_after') * 1000;
   if (ctx.now < opens) throw forbidden(msg('clock_in_too_early', { time: clockText(opens) }));
   if (ctx.now > closes) throw forbidden(msg('clock_in_window_ended'));
-  const distance = checkGeofence(ctx, v, config, 'clock in');
+  const fence = checkGeofence(ctx, v, config, 'clock in', givenReason(ctx, p, config, 'clock'));
   ctx.core.sql.run('UPDATE visits SET clockin = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, p, v, 'in', distance);
+  recordClock(ctx, p, v, 'in', fence);
+  // With the clock-in's own time, also when it comes from the offline queue.
+  endTravel(ctx, v);
   return reload(ctx, v);
 }
 
@@ -202,9 +229,10 @@ function clockOut(ctx: Ctx, p: Params, r: Record<string, string>) {
   if (ctx.now > closes) throw forbidden(msg('clock_out_window_ended'));
   const missing = clockOutRequirement(ctx, v, config);
   if (missing) throw forbidden(missing);
-  const distance = checkGeofence(ctx, v, config, 'clock out');
+  const fence = checkGeofence(ctx, v, config, 'clock out', givenReason(ctx, p, config, 'clock'));
   ctx.core.sql.run('UPDATE visits SET clockout = ? WHERE id = ?', timeOfDay(ctx.now), v.id);
-  recordClock(ctx, p, v, 'out', distance);
+  recordClock(ctx, p, v, 'out', fence);
+  endAnyTimer(ctx, v);
   return reload(ctx, v);
 }
 

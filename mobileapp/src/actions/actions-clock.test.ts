@@ -53,6 +53,36 @@ describe('clockIn', () => {
   });
 });
 
+describe('offline, the clock ends the timer here as the office will, at the clock time', () => {
+  const MIN = 60000;
+  const details = { a: stamped({ ...visitRecord('a'), timestamp: NOW, endTimestamp: NOW + 2 * HOUR }) };
+  // A travel timer started online, and a meal started offline (no number from the office yet).
+  const travel = { seq: 5, type: 3, startTime: '09:40', flags: 1, timestamp: NOW - 20 * MIN, running: true };
+  const meal = { type: 11, startTime: '09:50', timestamp: NOW - 10 * MIN, running: true };
+
+  it.each([
+    ['clocking in ends the travel timer', clockIn, travel, { seq: 5, type: 3, startTime: '09:40', duration: 20, flags: 1 }],
+    ['clocking in leaves a break running', clockIn, meal, null],
+    ['clocking out ends a break', clockOut, meal, { type: 11, startTime: '09:50', duration: 10 }],
+    ['clocking out ends a travel timer still running', clockOut, travel, { seq: 5, type: 3, duration: 20 }],
+  ])('%s', async (_name, clock, timer, item) => {
+    kit = setupServerTest({ state: signedInState({ __online: false, visits: { details, timers: { a: stamped(timer) } } }) });
+    await kit.store.dispatch(clock('a'));
+    const { visits, offlineQueue } = kit.store.getState() as any;
+    // Only the clock is queued: the office ends the timer when it applies it.
+    expect(offlineQueue.transactions).toHaveLength(1);
+    if (!item) {
+      expect(visits.timers.a).toMatchObject({ running: true, type: 11 });
+      return;
+    }
+    expect(visits.timers.a).toEqual({});
+    const held = Object.values(visits.info.a) as any[];
+    expect(held).toEqual([expect.objectContaining(item)]);
+    expect(Number(held[0].seq)).not.toBe(0);
+    if (item.type !== 3) expect(visits.breaks.a).toEqual([expect.objectContaining({ ...item, timestamp: NOW - 10 * MIN, running: false })]);
+  });
+});
+
 describe('clockOut', () => {
   it('offline is accepted even on old details', async () => {
     kit = setupServerTest({ state: withVisit(26 * HOUR, false) });

@@ -11,8 +11,12 @@ import type { RichMessage } from '../utils/clock-rules';
 import { detailsFresh } from '../utils/details-fresh';
 import { now } from '../utils/now';
 import { toTimeOfDay } from '../utils/time';
+import { openUrl } from '../utils/open-url';
+import { Icon } from '../ui/widgets/Icon';
 import { isOnline, isRecord } from './cached-or-load';
 import { t } from '../i18n';
+import { endHeldTimer } from './actions-timers';
+import { TRAVEL_TIME_KIND } from './agency-codes';
 
 type Direction = 'in' | 'out';
 
@@ -21,18 +25,28 @@ const TYPES = {
   out: { busy: CLOCKING_OUT, done: CLOCKED_OUT, field: 'clockout' },
 } as const;
 
-function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | undefined> {
+/** The caregiver's reason for clocking outside the geofence, from the agency's list, with an optional note. */
+export interface ClockException {
+  reason: string;
+  note?: string;
+}
+
+function clock(direction: Direction, visitkey: string, exception?: ClockException): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     const state = getState();
     const online = isOnline(getState);
     // Offline, a clock-in on details older than a day could be against a changed or cancelled visit.
     if (direction === 'in' && !online && !detailsFresh(state, visitkey)) return undefined;
     const types = TYPES[direction];
+    const at = now();
     dispatch({ type: types.busy, visitkey });
     return serverRequest(`/visit/${visitkey}/clock${direction}`, {
       method: 'post',
       // Evidence for the office; as a parameter it also travels in a queued offline entry.
-      params: { platform: getPhoneBridge().platform },
+      params: {
+        platform: getPhoneBridge().platform,
+        ...(exception ? { exception_reason: exception.reason, ...(exception.note ? { exception_note: exception.note } : {}) } : {}),
+      },
       withPosition: true,
       visitkey,
       failActions: { type: CLOCK_FAIL, visitkey },
@@ -42,9 +56,12 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
         if (!isRecord(answer)) throw new Error(t('errors.noVisitBack'));
         visit = answer;
       } else {
-        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [types.field]: toTimeOfDay(now()) };
+        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [types.field]: toTimeOfDay(at) };
       }
       dispatch({ type: types.done, visitkey, visit });
+      // The office ends them with the queued clock, at its time: so do the records here.
+      // Clocking in ends the travel towards the visit; clocking out, whatever still runs.
+      if (!online) dispatch(endHeldTimer(visitkey, Number(visit.timestamp), (type) => direction === 'out' || type === TRAVEL_TIME_KIND, at));
       return visit;
     });
   };
@@ -54,13 +71,34 @@ function clock(direction: Direction, visitkey: string): Thunk<Promise<any> | und
  * POST the clock-in. Completes with the stored visit; gives nothing (and
  * changes nothing) when refused offline on details older than a day.
  */
-export const clockIn = (visitkey: string) => clock('in', visitkey);
+export const clockIn = (visitkey: string, exception?: ClockException) => clock('in', visitkey, exception);
 
 /** POST the clock-out; offline it is always accepted and queued. */
-export const clockOut = (visitkey: string) => clock('out', visitkey);
+export const clockOut = (visitkey: string, exception?: ClockException) => clock('out', visitkey, exception);
 
-/** Opens the help dialog of a warning's link (the geofence distances). */
-export function showWarningHelp(message: RichMessage): Promise<void> {
+/** The dialable form of a phone number as the office wrote it, or null when it holds no digits. */
+export function telLink(phone: unknown): string | null {
+  const digits = typeof phone === 'string' ? phone.replace(/[^\d+*#,;]/g, '') : '';
+  return /\d/.test(digits) ? `tel:${digits}` : null;
+}
+
+/**
+ * Opens the help dialog of a warning's link (the geofence distances), with
+ * "Call the office" when the agency gave its number.
+ */
+export function showWarningHelp(message: RichMessage, agencyPhone?: unknown): Promise<void> {
   const paragraphs = message.link?.paragraphs ?? [];
-  return showContent({ content: paragraphs.map((text, i) => createElement('p', { key: i }, text)) });
+  const tel = telLink(agencyPhone);
+  const content = paragraphs.map((text, i) => createElement('p', { key: i }, text));
+  if (tel) {
+    content.push(
+      createElement(
+        'button',
+        { key: 'call', type: 'button', className: 'ClockControl-call', onClick: () => openUrl(tel) },
+        createElement(Icon, { name: 'phone' }),
+        t('clock.callOffice'),
+      ),
+    );
+  }
+  return showContent({ content });
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import {
   markClockInMessagesViewed,
+  saveAdlException,
   saveAdlNote,
   saveAdls,
   saveClientSignature,
+  saveClientSignatureException,
   saveMileage,
   saveNotes,
 } from './actions-documentation';
@@ -110,6 +112,32 @@ describe('signatures', () => {
     await kit.store.dispatch(saveClientSignature(visit, 'data:image/png;base64,AAAA'));
     expect((kit.store.getState().visits.details as any).a.signaturedate).toBe(date);
     expect(kit.types()).toEqual(['CLIENTSIGNATURE_SAVING', online ? 'CLIENTSIGNATURE_SAVED' : 'OFFLINE_ADD_TRANSACTION', ...(online ? [] : ['CLIENTSIGNATURE_SAVED'])]);
+  });
+});
+
+describe('exceptions with a reason', () => {
+  const queued = () => kit.store.getState().offlineQueue.transactions.map((t: any) => [t.url, t.params]);
+
+  it.each([true, false])('online %s: the client who does not sign is recorded in the signature\'s place, not as signed', async (online) => {
+    kit = setupServerTest({ state: cached(online) });
+    kit.http.respondWith(() => visitRecord('a', '2024-03-05', { signatureexception: 'Client refused to sign' }));
+    const visit = (kit.store.getState().visits.details as any).a;
+    await kit.store.dispatch(saveClientSignatureException(visit, 'Client refused to sign', 'Asleep'));
+    const held = (kit.store.getState().visits.details as any).a;
+    expect([held.signatureexception, held.signaturedate ?? null]).toEqual(['Client refused to sign', null]);
+    const form = { exception_reason: 'Client refused to sign', exception_note: 'Asleep' };
+    if (online) expect(kit.http.requests[0]!.json).toMatchObject(form);
+    else expect(queued()).toEqual([['/visits/a/signature/client', expect.objectContaining(form)]]);
+  });
+
+  it.each([
+    ['refused offline: queued, shown not done at once', 'refused' as const, { adlexception: 'refused', adlcomplete: false }, { exception: 'refused' }],
+    ['cleared offline', null, { adlexception: null }, { exception: '' }],
+  ])('an ADL %s', async (_name, exception, shown, params) => {
+    kit = setupServerTest({ state: cached(false) });
+    await kit.store.dispatch(saveAdlException('a', '2', exception));
+    expect(adlsOf().find((a: any) => a.adlid === '2')).toMatchObject(shown);
+    expect(queued()).toEqual([['/adl/a/2', expect.objectContaining(params)]]);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   NOTES_SAVING,
 } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
+import type { AdlException } from '@ondrivo/protocol';
 import { serverRequest, startBatch } from '../server/request-layer';
 import { toNumber } from '../utils/flags';
 import { now } from '../utils/now';
@@ -114,6 +115,27 @@ export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; 
     });
 }
 
+/**
+ * Marks an ADL refused by the client or not needed today (null clears it);
+ * the server keeps it not done. Offline it is queued and shown at once.
+ */
+export function saveAdlException(key: string, adlid: string, exception: AdlException | null, note = ''): Thunk<Promise<any>> {
+  return (dispatch, getState) =>
+    serverRequest(`/adl/${key}/${adlid}`, {
+      method: 'post',
+      form: { exception: exception ?? '', ...(exception && note ? { exception_note: note } : {}) },
+      visitkey: key,
+      failActions: { type: ADLS_SAVE_FAIL, visitkey: key },
+    }).then((answer) => {
+      const adl =
+        isOnline(getState) && isRecord(answer)
+          ? answer
+          : { ...cachedAdl(getState(), key, adlid), adlexception: exception, ...(exception ? { adlcomplete: false } : {}) };
+      dispatch({ type: ADLS_SAVED, visitkey: key, adls: [adl] });
+      return adl;
+    });
+}
+
 function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): Thunk<Promise<any>> {
   const t =
     who === 'client'
@@ -132,6 +154,28 @@ function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): 
       const signed = { ...visit, [t.field]: date };
       dispatch({ type: t.done, visit: signed, visitkey: visit.key });
       return signed;
+    });
+  };
+}
+
+/**
+ * The client cannot or will not sign: the caregiver's reason (from the
+ * agency's list, with an optional note) is recorded in the signature's place.
+ * Offline it is queued like the signature and shown at once.
+ */
+export function saveClientSignatureException(visit: any, reason: string, note = ''): Thunk<Promise<any>> {
+  return (dispatch, getState) => {
+    const offline = !isOnline(getState);
+    dispatch({ type: CLIENTSIGNATURE_SAVING });
+    return serverRequest(`/visits/${visit.key}/signature/client`, {
+      method: 'post',
+      form: { exception_reason: reason, ...(note ? { exception_note: note } : {}) },
+      visitkey: visit.key,
+      failActions: CLIENTSIGNATURE_SAVE_FAIL,
+    }).then((answer) => {
+      const recorded = offline || !isRecord(answer) ? { ...visit, signatureexception: reason } : { ...visit, signatureexception: answer.signatureexception ?? reason };
+      dispatch({ type: CLIENTSIGNATURE_SAVED, visit: recorded, visitkey: visit.key });
+      return recorded;
     });
   };
 }

@@ -339,7 +339,12 @@ describe('syncRows', () => {
     ['/visit/1/signature/caregiver', {}, 'Caregiver signature'],
     ['/visit/1', { mileage: 3 }, 'Mileage'],
     ['/visit/1', { expenses: 3 }, 'Expenses'],
-    ['/visit/1/ivtt', { minutes: 3 }, null],
+    ['/timers/1/start/10', {}, 'Break'],
+    ['/timers/1/stop/3', {}, 'Travel time'],
+    ['/vinfo/1/0', { startTime: '10:05', duration: 5, type: 11 }, 'Break'],
+    ['/vinfo/1/4', { startTime: '10:05', duration: 5 }, 'Break'],
+    ['/vinfo/1/0', { duration: 25, type: 3, flags: 1 }, 'Travel time'],
+    ['/visits/clockInMsg/1-2/9/501/1700000000000', {}, null],
   ])('labels %s %j as %s', (url, params, label) => {
     expect(syncRows([{ url, params, success: true }]).map((r) => r.label)).toEqual(label ? [label] : []);
   });
@@ -369,6 +374,19 @@ describe('syncRows', () => {
     } finally {
       setLanguage('en');
     }
+  });
+
+  it('fails a row of breaks or travel time when any of its writes was refused, with the reason', () => {
+    const rows = syncRows([
+      { url: '/timers/1/start/11', success: true },
+      { url: '/vinfo/1/0', params: { type: 10 }, success: false, reason: 'A break must last at least one minute.' },
+      { url: '/timers/1/start/3', success: true },
+      { url: '/timers/1/stop/3', success: true },
+    ]);
+    expect(rows).toEqual([
+      { label: 'Break', ok: false, reasons: ['A break must last at least one minute.'] },
+      { label: 'Travel time', ok: true, reasons: [] },
+    ]);
   });
 });
 

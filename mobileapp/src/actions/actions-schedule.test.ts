@@ -28,6 +28,24 @@ describe('toScheduleDate', () => {
   });
 });
 
+describe("today's documentation kept for offline work", () => {
+  const day = [visitRecord('a'), visitRecord('b', '2024-03-05', { clockin: '08:00', clockout: '09:00' }), visitRecord('c', '2024-03-06')];
+  it.each([
+    ['offline mode on: the ADLs and notes of the visits still to do, in one batch of their own', true, ['/adl/a', '/carenote/a']],
+    ['offline mode off: nothing more', false, []],
+  ])('%s', async (_n, offlineMode, kept) => {
+    start({ configs: { mobileapp_offlinemode: offlineMode } });
+    kit.http.respondWith((req) =>
+      req.url.endsWith('/batch') ? { '/adl/a': [{ adlid: '1' }], '/carenote/a': { note_day: '' } } : day,
+    );
+    await kit.store.dispatch(loadSchedule('2024-03-05', '2024-03-06'));
+    await vi.waitFor(() => expect(sent(kit.http.requests)).toHaveLength(kept.length ? 2 : 1));
+    const batch = kit.http.requests[1];
+    expect(batch ? Object.keys(batch.json ?? {}).sort() : []).toEqual(kept);
+    if (kept.length) await vi.waitFor(() => expect((kit.store.getState().visits as any).adls.a).toEqual([{ adlid: '1' }]));
+  });
+});
+
 describe('ensureSchedule', () => {
   it('with the defaults on an empty state loads yesterday and today, one request each, and waits', async () => {
     start();

@@ -5,7 +5,8 @@ import { NOTES_LOADED, NOTES_LOADING, NOTES_LOAD_FAIL, VISITS_LOADED, VISITS_LOA
 import type { Thunk } from '../store/middleware/types';
 import { isStale, stampFetchTime } from '../store/records';
 import { dayText, shiftDays, toInstant } from '../store/visits/day-text';
-import { serverRequest } from '../server/request-layer';
+import { serverRequest, startBatch } from '../server/request-layer';
+import { ensureAdls } from './actions-documentation';
 import { now } from '../utils/now';
 import { background, cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
 
@@ -51,8 +52,31 @@ export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<any[]>
     return serverRequest(`/my/schedule/${dayText(from)}/${dayText(to)}`, { failActions: VISITS_LOAD_FAIL }).then((results) => {
       const visits = stampFetchTime(listOf(results).filter(isRecord));
       dispatch({ type: VISITS_LOADED, visits, start: from, end: to });
+      // Once the rest of its batch has landed: the configuration says whether the agency works offline.
+      if (dayText(from) <= dayText(now()) && dayText(now()) <= dayText(to)) setTimeout(() => dispatch(keepDayForOffline(visits)), 0);
       return visits;
     });
+  };
+}
+
+/**
+ * Where the agency allows offline work, the ADLs and care notes of today's
+ * visits still to be done come to the phone with the day, so a visit opened
+ * first without network can be documented. In the background, in a batch of
+ * their own: a failure here holds nothing else back.
+ */
+export function keepDayForOffline(visits: readonly Record<string, any>[]): Thunk<void> {
+  return (dispatch, getState) => {
+    const state = getState();
+    if (!isOnline(getState) || !state?.configs?.mobileapp_offlinemode) return;
+    const today = dayText(now());
+    const keys = visits.filter((v) => v.visitdate === today && typeof v.key === 'string' && !v.clockout).map((v) => v.key as string);
+    if (!keys.length) return;
+    startBatch();
+    for (const key of keys) {
+      background(dispatch(ensureAdls(state.visits?.adls, key, false)));
+      background(dispatch(ensureCareNotes(state.visits?.notes, key, false)));
+    }
   };
 }
 

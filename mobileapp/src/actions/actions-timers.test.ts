@@ -4,8 +4,12 @@ import { setupServerTest, signedInState, type ServerTestKit } from '../server/te
 import { dialogStack, type ConfirmEntry } from '../ui/dialog-stack';
 import {
   createVisit,
+  deleteBreak,
+  DELETE_OFFLINE,
+  editBreak,
   ensureSelfDirectedClients,
   loadBreaks,
+  LOCAL_BREAK_OFFLINE,
   saveBreak,
   saveVisitInfo,
   startTravelTimer,
@@ -55,14 +59,74 @@ describe('timers', () => {
     expect((kit.store.getState().visits.timers as any).a).toMatchObject({ seq: 4, running: true });
   });
 
+});
+
+describe('offline, timers, breaks and travel time are queued with their times and held here at once', () => {
+  const details = { a: stamped({ ...V, timestamp: START, endTimestamp: START + 2 * 3600000 }) };
+  const offline = (visits: Record<string, unknown> = {}) => setupServerTest({ state: signedInState({ __online: false, visits: { details, ...visits } }) });
+  const queued = () => (kit.store.getState().offlineQueue.transactions as any[]).map((t) => [t.url, t.params]);
+  const held = () => kit.store.getState().visits as any;
+
+  it('a timer started offline runs here from the tap, and its stop writes the item the office will write', async () => {
+    kit = offline();
+    await kit.store.dispatch(startTravelTimer('a', START));
+    expect(held().timers.a).toMatchObject({ type: 3, startTime: '10:00', flags: 1, timestamp: NOW, running: true });
+    vi.setSystemTime(NOW + 25 * 60000);
+    const item = await kit.store.dispatch(stopTravelTimer('a', START));
+    expect(item).toMatchObject({ type: 3, startTime: '10:00', duration: 25 });
+    expect(held().timers.a).toEqual({});
+    expect(Object.values(held().info.a)).toEqual([expect.objectContaining({ type: 3, duration: 25 })]);
+    expect(queued()).toEqual([
+      ['/timers/a/start/3', { flags: 1 }],
+      ['/timers/a/stop/3', {}],
+    ]);
+    expect(kit.snackbar()).toBeNull();
+  });
+
+  it('a break typed in offline is listed at once; edited, it keeps its place', async () => {
+    const breaks = { a: stamped([{ seq: 2, type: 10, startTime: '10:05', duration: 5, timestamp: START + 5 * 60000, running: false }]) };
+    kit = offline({ breaks });
+    const saved = await kit.store.dispatch(saveBreak('a', 11, '10:20', 15, START));
+    expect(Number(saved.seq)).toBeLessThan(0);
+    await kit.store.dispatch(editBreak('a', 2, '10:06', 4, START));
+    expect(held().breaks.a.map((b: any) => [b.type, b.startTime, b.duration, new Date(b.timestamp).getMinutes()])).toEqual([
+      [10, '10:06', 4, 6],
+      [11, '10:20', 15, 20],
+    ]);
+    expect(queued()).toEqual([
+      ['/vinfo/a/0', { startTime: '10:20', duration: 15, type: 11 }],
+      ['/vinfo/a/2', { startTime: '10:06', duration: 4 }],
+    ]);
+  });
+
   it.each([
-    ['starting the travel timer', () => startTravelTimer('a', START), null, 'Timers not supported in offline mode'],
-    ['saving a break', () => saveBreak('a', 10, '10:05', 15, START), undefined, 'Breaks not supported in offline mode'],
-  ])('offline, %s only shows its notice', (_n, action, result, notice) => {
-    kit = setupServerTest({ state: signedInState({ __online: false }) });
-    expect(kit.store.dispatch(action())).toBe(result);
+    ['editing a break the office has not numbered yet', () => editBreak('a', -5, '10:06', 4, START), LOCAL_BREAK_OFFLINE],
+    ['deleting a break', () => deleteBreak('a', 2), DELETE_OFFLINE],
+  ])('%s says why it waits, and queues nothing', (_n, action, notice) => {
+    kit = offline();
+    expect(kit.store.dispatch(action())).toBeUndefined();
     expect(kit.snackbar()).toBe(notice);
     expect(kit.seen).toHaveLength(0);
+  });
+
+  it('saving travel time queues the stop and the entry, and holds the typed minutes under the travel item', async () => {
+    const info = { a: stamped({ 9: { seq: 9, type: 3, duration: 10 } }) };
+    kit = offline({ info });
+    const [, saved] = await Promise.all([
+      kit.store.dispatch(stopTravelTimer('a', START)),
+      kit.store.dispatch(saveVisitInfo('a', 9, { duration: 25, type: 3, flags: 1 }, START)),
+    ]);
+    expect(saved).toMatchObject({ seq: 9, duration: 25 });
+    expect(queued().map(([url]) => url)).toEqual(['/timers/a/stop/3', '/vinfo/a/9']);
+    expect(held().info.a).toEqual({ 9: expect.objectContaining({ seq: 9, type: 3, duration: 25 }) });
+    expect(kit.snackbar()).toBeNull();
+  });
+
+  it('a travel item made offline is sent as a new entry: the office has no number for it', async () => {
+    kit = offline({ info: { a: stamped({ [-7]: { seq: -7, type: 3, duration: 10 } }) } });
+    await kit.store.dispatch(saveVisitInfo('a', -7, { duration: 30, type: 3, flags: 1 }, START));
+    expect(queued().map(([url]) => url)).toEqual(['/vinfo/a/0']);
+    expect(held().info.a).toEqual({ [-7]: expect.objectContaining({ duration: 30 }) });
   });
 });
 
@@ -93,18 +157,6 @@ describe('breaks and visit information', () => {
     expect(placed).toEqual([new Date(2024, 2, 5, 9, 40).toString(), new Date(2024, 2, 5, 12, 50).toString()]);
   });
 
-  it('saving travel time offline queues one /vinfo/ transaction, the timer stop only shows its notice, and the info stays', async () => {
-    const info = { a: stamped({ 9: { seq: 9, type: 3, duration: 10 } }) };
-    kit = setupServerTest({ state: signedInState({ __online: false, visits: { info } }) });
-    const [saved] = await Promise.all([
-      kit.store.dispatch(saveVisitInfo('a', 9, { duration: 25, type: 3, flags: 1 }, START)),
-      kit.store.dispatch(stopTravelTimer('a', START)),
-    ]);
-    expect(saved).toBeNull();
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/vinfo/a/9']);
-    expect(kit.snackbar()).toBe('Timers not supported in offline mode');
-    expect((kit.store.getState().visits.info as any).a).toEqual(info.a);
-  });
 });
 
 describe('createVisit', () => {

@@ -1,6 +1,7 @@
 // Timers, breaks and travel time of a visit, and visits that caregivers of
-// self-directed clients create. Timers and breaks need the server; only the
-// travel-time entry (a visit-info write) is queued offline.
+// self-directed clients create. Offline, timer starts and stops, breaks and
+// travel time are queued like the other visit writes, and the visit's records
+// here show them at once; only deleting a break needs the server.
 
 import {
   BREAKS_LOADED,
@@ -46,13 +47,61 @@ import { serverRequest } from '../server/request-layer';
 import { showConfirm } from '../ui/dialogs';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
-import { durationText } from '../utils/time';
+import { durationText, toTimeOfDay } from '../utils/time';
 import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
 import { SELF_DIRECTED_CLIENTS_PATH, TIMER_KINDS, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
-import { msg, t, textOf } from '../i18n';
+import { t, translate } from '../i18n';
 
-const TIMERS_OFFLINE = msg('timers.timersOffline');
-const BREAKS_OFFLINE = msg('timers.breaksOffline');
+// In English, as the tests read them.
+export const DELETE_OFFLINE = translate('en', 'timers.deleteOffline');
+export const LOCAL_BREAK_OFFLINE = translate('en', 'timers.localBreakOffline');
+
+let lastLocalSeq = 0;
+
+/**
+ * A number for a record made offline, until the office numbers it: below
+ * zero, so it never meets one of the office's.
+ */
+export function localSeq(): number {
+  lastLocalSeq = Math.min(-Math.floor(now()), lastLocalSeq - 1);
+  return lastLocalSeq;
+}
+
+/** A record made offline that the office has not numbered yet. */
+export const isLocalSeq = (seq: unknown): boolean => seq !== null && seq !== undefined && seq !== '' && Number(seq) < 0;
+
+const heldTimer = (getState: () => any, visitkey: string): Record<string, any> | undefined => {
+  const timer = getState()?.visits?.timers?.[visitkey];
+  return isRecord(timer) && timer.running ? timer : undefined;
+};
+
+/** The item a running timer writes when it ends at `at`, as the office writes it. */
+export function endedTimerItem(timer: Record<string, any>, at: number = now()): Record<string, unknown> {
+  const started = Number(timer.timestamp);
+  const minutes = Number.isFinite(started) ? Math.max(0, Math.round((at - started) / 60000)) : 0;
+  return {
+    seq: timer.seq ?? localSeq(),
+    type: Number(timer.type),
+    startTime: typeof timer.startTime === 'string' ? timer.startTime : toTimeOfDay(Number.isFinite(started) ? started : at),
+    duration: minutes,
+    ...(timer.flags != null ? { flags: timer.flags } : {}),
+  };
+}
+
+/**
+ * Ends the visit's running timer in the records here, offline, when `which`
+ * takes it: the queued write ends it on the server at the same time. Gives
+ * the item it wrote, or undefined when no such timer ran.
+ */
+export function endHeldTimer(visitkey: string, timestamp: number, which: (type: number) => boolean, at: number = now()): Thunk<Record<string, unknown> | undefined> {
+  return (dispatch, getState) => {
+    const timer = heldTimer(getState, visitkey);
+    if (!timer || !which(Number(timer.type))) return undefined;
+    const item = endedTimerItem(timer, at);
+    dispatch({ type: TIMER_STOPPED, visitkey, timer: item, timestamp, span: spanAt(getState, visitkey, timestamp) });
+    return item;
+  };
+}
 
 /** Kind codes come as numbers or digit texts. */
 export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
@@ -84,13 +133,12 @@ export function ensureTimers(timersState: Record<string, unknown> | null | undef
 
 export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
-    if (!isOnline(getState)) {
-      showSnackbar(textOf(TIMERS_OFFLINE));
-      return undefined;
-    }
+    const online = isOnline(getState);
+    const at = now();
     dispatch({ type: TIMER_STARTING, visitkey, timerType });
-    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, failActions: TIMER_START_FAIL }).then((answer) => {
-      const timer = stamped(answer);
+    // Offline it is queued with the time of the tap, and runs here from then.
+    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, visitkey, failActions: TIMER_START_FAIL }).then((answer) => {
+      const timer = online ? stamped(answer) : { type: Number(timerType), startTime: toTimeOfDay(at), ...(form?.flags != null ? { flags: form.flags } : {}) };
       dispatch({ type: TIMER_STARTED, visitkey, timerType, timer, timestamp });
       return timer;
     });
@@ -101,16 +149,15 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
  * Stops the timer; the answer is the visit-info item it wrote. Any other
  * answer means none ran: a timer held as running had stopped elsewhere, so
  * it stops here too, and the item written then is fetched with the visit's
- * records next time.
+ * records next time. Offline the stop is queued and the held timer ends here.
  */
 export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
-    if (!isOnline(getState)) {
-      showSnackbar(textOf(TIMERS_OFFLINE));
-      return undefined;
-    }
+    const online = isOnline(getState);
+    const at = now();
     dispatch({ type: TIMER_STOPPING, visitkey, timerType });
-    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', failActions: TIMER_STOP_FAIL }).then((answer) => {
+    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', visitkey, failActions: TIMER_STOP_FAIL }).then((answer) => {
+      if (!online) return dispatch(endHeldTimer(visitkey, timestamp, (type) => type === Number(timerType), at));
       if (!isRecord(answer)) {
         // Nothing ran (a travel-time save always sends the stop), or it stopped elsewhere.
         if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: TIMER_STOPPED, visitkey, timestamp });
@@ -123,15 +170,7 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
   };
 }
 
-export function startTravelTimer(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined | null> {
-  return (dispatch, getState) => {
-    if (!isOnline(getState)) {
-      showSnackbar(textOf(TIMERS_OFFLINE));
-      return null;
-    }
-    return dispatch(startTimer(visitkey, TRAVEL_TIME_KIND, timestamp, { flags: TRAVEL_TIME_FLAGS }));
-  };
-}
+export const startTravelTimer = (visitkey: string, timestamp: number) => startTimer(visitkey, TRAVEL_TIME_KIND, timestamp, { flags: TRAVEL_TIME_FLAGS });
 
 export const stopTravelTimer = (visitkey: string, timestamp: number) => stopTimer(visitkey, TRAVEL_TIME_KIND, timestamp);
 
@@ -152,22 +191,18 @@ export function ensureBreaks(breaksState: Record<string, unknown> | null | undef
   return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.[visitkey], loadBreaks(visitkey, timestamp), waitForMissing);
 }
 
-function refuseOffline(getState: () => any): boolean {
-  if (isOnline(getState)) return false;
-  showSnackbar(textOf(BREAKS_OFFLINE));
-  return true;
-}
-
-/** `startTime` "HH:MM", `duration` in whole minutes. */
+/** `startTime` "HH:MM", `duration` in whole minutes; offline it is queued and listed here at once. */
 export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
-    if (refuseOffline(getState)) return undefined;
+    const online = isOnline(getState);
     dispatch({ type: BREAK_SAVING, visitkey, breakType, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/0`, {
       method: 'post',
       form: { startTime, duration, type: breakType },
+      visitkey,
       failActions: BREAK_SAVE_FAIL,
-    }).then((timer) => {
+    }).then((answer) => {
+      const timer = online ? answer : { seq: localSeq(), type: Number(breakType), startTime, duration };
       dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
@@ -176,10 +211,18 @@ export function saveBreak(visitkey: string, breakType: number | string, startTim
 
 export function editBreak(visitkey: string, seq: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
-    if (refuseOffline(getState)) return undefined;
+    const online = isOnline(getState);
+    // The office has no number for it yet: an edit could not name it.
+    if (!online && isLocalSeq(seq)) {
+      showSnackbar(t('timers.localBreakOffline'));
+      return undefined;
+    }
+    const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
     dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, failActions: BREAK_EDIT_FAIL }).then(
-      (edited) => {
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: BREAK_EDIT_FAIL }).then(
+      (answer) => {
+        const before = Array.isArray(held) ? held.find((b) => String(b?.seq) === String(seq)) : undefined;
+        const edited = online ? answer : { ...(before ?? { seq }), startTime, duration };
         dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
         return edited;
       },
@@ -187,9 +230,13 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
   };
 }
 
+/** A delete is no write the queue can carry: online only. */
 export function deleteBreak(visitkey: string, seq: number | string): Thunk<Promise<void> | undefined> {
   return (dispatch, getState) => {
-    if (refuseOffline(getState)) return undefined;
+    if (!isOnline(getState)) {
+      showSnackbar(t('timers.deleteOffline'));
+      return undefined;
+    }
     dispatch({ type: BREAK_DELETING, visitkey, seq });
     return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: BREAK_DELETE_FAIL }).then(() => {
       dispatch({ type: BREAK_DELETED, visitkey, seq });
@@ -228,18 +275,32 @@ export function ensureVisitInfo(visitkey: string, visitsState: any, waitForMissi
   };
 }
 
-/** Writes one item (seq 0 creates); queued offline, when it completes with null. */
+/**
+ * Writes one item (seq 0 creates). Offline it is queued and held here as
+ * written; an item made offline has no number at the office yet and is sent
+ * as a new one (the visit has one travel item: the office replaces it).
+ */
 export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields: Record<string, unknown> = {}, timestamp?: number): Thunk<Promise<any>> {
-  return (dispatch) => {
+  return (dispatch, getState) => {
+    const online = isOnline(getState);
+    const sentSeq = isLocalSeq(seq) ? 0 : seq;
     dispatch({ type: VISITINFO_SAVING, visitkey, seq, fields, timestamp });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
+    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
       (answer) => {
-        const item = isRecord(answer) ? stampFetchTime(answer) : null;
+        const item = online ? (isRecord(answer) ? stampFetchTime(answer) : null) : { ...fields, seq: Number(seq) ? seq : heldTravelSeq(getState, visitkey, fields) ?? localSeq() };
         dispatch({ type: VISITINFO_SAVED, visitkey, item, timestamp });
         return item;
       },
     );
   };
+}
+
+/** The number of the visit's travel item held here, for a travel entry that replaces it. */
+function heldTravelSeq(getState: () => any, visitkey: string, fields: Record<string, unknown>): number | string | undefined {
+  if (Number(fields.type) !== TRAVEL_TIME_KIND) return undefined;
+  const info = getState()?.visits?.info?.[visitkey];
+  const travel = isRecord(info) ? Object.values(info).find((item) => isRecord(item) && Number(item.type) === TRAVEL_TIME_KIND) : undefined;
+  return isRecord(travel) ? (travel.seq as number | string) : undefined;
 }
 
 export interface CreateVisitFields {

@@ -24,7 +24,9 @@ export interface SyncRow {
   reasons: string[];
 }
 
-/** The row label of a write, or null for writes the caregiver does not see (message receipts, travel time). */
+const TRAVEL_KIND = 3;
+
+/** The row label of a write, or null for writes the caregiver does not see (message receipts). */
 export function transactionLabel(tx: { url?: unknown; params?: unknown }): string | null {
   const url = typeof tx.url === 'string' ? tx.url : '';
   const params = tx.params && typeof tx.params === 'object' ? (tx.params as Record<string, unknown>) : {};
@@ -34,6 +36,9 @@ export function transactionLabel(tx: { url?: unknown; params?: unknown }): strin
   if (url.includes('/note/')) return t('offline.row.notes');
   if (url.endsWith('/signature/client')) return t('offline.row.clientSignature');
   if (url.endsWith('/signature/caregiver')) return t('offline.row.caregiverSignature');
+  // A timer names its kind in the path, a typed entry in its fields; an edit of a break names none.
+  if (url.startsWith('/timers/')) return Number(url.split('/').pop()) === TRAVEL_KIND ? t('offline.row.travelTime') : t('offline.row.break');
+  if (url.startsWith('/vinfo/')) return Number(params.type) === TRAVEL_KIND ? t('offline.row.travelTime') : t('offline.row.break');
   if (Object.prototype.hasOwnProperty.call(params, 'mileage')) return t('offline.row.mileage');
   if (Object.prototype.hasOwnProperty.call(params, 'expenses')) return t('offline.row.expenses');
   return null;
@@ -45,6 +50,17 @@ export function groupOutcome(outcomes: unknown[]): unknown {
   const first = outcomes[0];
   if (outcomes.every((o) => o === first)) return first;
   return outcomes.some((o) => o === true);
+}
+
+/**
+ * Rows that gather writes of different times (several breaks, a timer's
+ * start and stop): one refused write is a time the caregiver is not paid
+ * for, so the row fails with it.
+ */
+const eachCounts = (label: string): boolean => label === t('offline.row.break') || label === t('offline.row.travelTime');
+
+function strictOutcome(outcomes: unknown[]): unknown {
+  return outcomes.find((o) => o !== true) ?? (outcomes.length ? true : undefined);
 }
 
 export function rowOf(label: string, outcome: unknown, reasons: string[] = []): SyncRow {
@@ -63,7 +79,7 @@ export function syncRows(transactions: readonly SentTransaction[]): SyncRow[] {
     if (tx.success !== true && typeof tx.reason === 'string' && tx.reason.trim() !== '') group.reasons.add(serverText(tx.reason.trim(), tx.reasonCode));
     groups.set(label, group);
   }
-  return [...groups].map(([label, g]) => rowOf(label, groupOutcome(g.outcomes), [...g.reasons]));
+  return [...groups].map(([label, g]) => rowOf(label, (eachCounts(label) ? strictOutcome : groupOutcome)(g.outcomes), [...g.reasons]));
 }
 
 /** One visit's part of a sync's results. */

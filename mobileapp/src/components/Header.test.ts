@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bannerTarget, clockInInstant, pendingText, upcomingKeys } from './Header';
+import { bannerTarget, clockInInstant, pendingText, queueAgeText, upcomingKeys } from './Header';
 import { formatDuration } from './date-texts';
 import { formatTime } from '../utils/time';
 import { withTodayView } from '../store/visits/today-view';
@@ -13,6 +13,20 @@ describe('offline banner text', () => {
     [[{ timestamp: at }, { timestamp: at + 60 }], '2 pending transactions (sync before Mar 5th 02:30 PM)'],
   ])('%j gives %j', (transactions, text) => {
     expect(pendingText(transactions)).toBe(text);
+  });
+});
+
+describe('the oldest queued write nearing 72 hours', () => {
+  const at = new Date(2024, 2, 5, 14, 30).getTime();
+  const queuedHoursAgo = (...hours: number[]) => hours.map((h) => ({ timestamp: (at - h * 3600000) / 1000 }));
+  it.each([
+    ['nothing queued', [], ''],
+    ['59 hours old', queuedHoursAgo(59), ''],
+    ['60 hours old, behind a newer one', queuedHoursAgo(1, 60), 'Your oldest offline change is 60 hours old. Connect to send it within 72 hours, or call the office.'],
+    ['71 hours old', queuedHoursAgo(71.9), 'Your oldest offline change is 71 hours old. Connect to send it within 72 hours, or call the office.'],
+    ['72 hours old', queuedHoursAgo(72), 'Your oldest offline change is more than 72 hours old. Connect to send it; the office will see it marked late.'],
+  ])('%s: %j', (_name, transactions, text) => {
+    expect(queueAgeText(transactions, at)).toBe(text);
   });
 });
 

@@ -83,6 +83,19 @@ export function pendingText(transactions: readonly { timestamp?: unknown }[] | u
   return t('shell.pending', { count, deadline });
 }
 
+/** From this age on, the oldest queued write is called out: twelve hours before the server starts marking it late. */
+export const QUEUE_AGE_WARNING_MS = 60 * 3600 * 1000;
+
+/** The warning about the oldest queued write once it nears (or passes) 72 hours; "" before that. */
+export function queueAgeText(transactions: readonly { timestamp?: unknown }[] | undefined, at = now()): string {
+  const stamps = (transactions ?? []).map((t) => Number(t.timestamp) * 1000).filter(Number.isFinite);
+  if (!stamps.length) return '';
+  const age = at - Math.min(...stamps);
+  if (age < QUEUE_AGE_WARNING_MS) return '';
+  if (age >= SYNC_WINDOW_MS) return t('shell.queueAge.late');
+  return t('shell.queueAge.hours', { hours: Math.floor(age / 3600000) });
+}
+
 /** A clock-in time of day as an instant: today, or yesterday when today's would lie ahead. */
 export function clockInInstant(clockin: string, at = now()): number | null {
   if (!isTimeOfDay(clockin)) return null;
@@ -182,6 +195,8 @@ function HeaderView(props: HeaderProps) {
       />,
     );
   }
+  const aging = signedIn ? queueAgeText(transactions, at) : '';
+  if (aging) banners.push(<Banner key="queue-age" className="Banner--warning" content={<span>{aging}</span>} />);
   for (const key of keys) {
     const visit = details?.[key] as { clockin?: string } | undefined;
     if (!visit || !isClockedInNow(visit as never, configs as never, at)) continue;

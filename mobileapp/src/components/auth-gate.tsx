@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
-import { navigateReplace } from '../navigation/app-history';
+import { navigatePush, navigateReplace } from '../navigation/app-history';
 import type { Dispatch, GetState } from '../store/middleware/types';
 import { now } from '../utils/now';
 
@@ -26,11 +26,26 @@ export function afterSignIn(dispatch: Dispatch): Promise<void> {
     );
 }
 
-/** The start-up decision, taken once: home with a valid token, sign-in otherwise. */
+/** Where the page stood when the app started (a reload keeps the address); "/" when nowhere. */
+let startLocation: { pathname: string; state?: unknown } = { pathname: '/' };
+
+export function setStartLocation(location: { pathname: string; state?: unknown }): void {
+  startLocation = { pathname: location.pathname, state: location.state };
+}
+
+/** A visit's page, or a page over it: a reload there stays there. */
+export const isVisitPage = (pathname: string): boolean => /^\/(home|schedule)(\/[^/]+)*\/visits\/[^/]+(\/[^/]+)*\/?$/i.test(pathname);
+
+/**
+ * The start-up decision, taken once: home with a valid token, sign-in
+ * otherwise. Started on a visit's page (a reload), the caregiver is taken
+ * back to it, with home behind it.
+ */
 export function checkAuth(dispatch: Dispatch, getState: GetState): void {
   if (hasValidToken(getState())) {
     afterSignIn(dispatch);
     navigateReplace({ pathname: '/home', state: { initial: true } });
+    if (isVisitPage(startLocation.pathname)) navigatePush({ pathname: startLocation.pathname, state: startLocation.state });
   } else {
     navigateReplace('/login');
   }

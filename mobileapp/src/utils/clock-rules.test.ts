@@ -8,6 +8,7 @@ import {
   clockWarnings,
   gpsWarning,
   isWithinClockWindows,
+  onlyGeofencePrevents,
   signOutWarnings,
   type ClockRuleProps,
   type RichMessage,
@@ -189,6 +190,7 @@ describe('gpsWarning', () => {
   it('0.3 km from a 0.2 km geofence shows the feet and a Help with the distances', () => {
     expect(gpsWarning(props(fixNorth(0.3)))).toEqual({
       text: 'too far away from client home (984 feet)',
+      geofence: true,
       link: {
         label: 'Help',
         paragraphs: [
@@ -312,4 +314,15 @@ describe('signOutWarnings', () => {
     expect(text({ ...base, notes: { note_day: 'x' } })).toEqual([["Before clocking out: write the visit's notes, as these tasks are not done:", true]]);
     expect(text({ ...base, note: { note_day: 'x' } })).toEqual([]);
   });
+});
+
+describe('onlyGeofencePrevents', () => {
+  const fence = { message: { text: 'too far away from client home (984 feet)', geofence: true }, prevent: true };
+  it.each([
+    ['the geofence alone', [fence], true],
+    ['the geofence and an informing warning', [fence, { message: 'Clock in window ended at 10:15 AM. Call the office to clock in.', prevent: false }], true],
+    ['the geofence and missing documentation', [fence, { message: { text: 'Before clocking out: submit ADLs' }, prevent: true }], false],
+    ['a window warning', [{ message: "can't clock in until 9:45 AM", prevent: true }], false],
+    ['nothing', [], false],
+  ])('%s: %s', (_name, warnings, only) => expect(onlyGeofencePrevents(warnings)).toBe(only));
 });

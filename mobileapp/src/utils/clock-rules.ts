@@ -79,6 +79,8 @@ export interface RichMessage {
     /** The help dialog's paragraphs, in order. */
     paragraphs: string[];
   };
+  /** The position lies outside the geofence: the one warning an agency may let a caregiver clock past, with a reason. */
+  geofence?: boolean;
 }
 
 export type WarningMessage = string | RichMessage;
@@ -157,6 +159,7 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
   const feet = kmToFeet(km);
   return {
     text: t('clock.gps.tooFar', { feet: shortFeet(feet) }),
+    geofence: true,
     link: {
       label: t('clock.gps.help'),
       paragraphs: [
@@ -229,6 +232,12 @@ export function signOutWarnings(props: ClockRuleProps): Warning[] {
     }
   }
   return finish(props, list, props.note);
+}
+
+/** True when the geofence alone holds the clock back, so an allowed exception can take it past. */
+export function onlyGeofencePrevents(warnings: readonly Warning[]): boolean {
+  const preventing = warnings.filter((w) => w.prevent);
+  return preventing.length > 0 && preventing.every((w) => typeof w.message === 'object' && w.message.geofence === true);
 }
 
 /** True when some warning disables the clock button. */

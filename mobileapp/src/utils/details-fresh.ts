@@ -11,7 +11,11 @@ const HOUR = 3600000;
 export function detailsFresh(state: unknown, visitkey: string | number | null | undefined): boolean {
   if (visitkey == null) return false;
   const details = (state as { visits?: { details?: Record<string, unknown> } } | null | undefined)?.visits?.details;
-  const record = details?.[visitkey];
+  return freshRecord(details?.[visitkey]);
+}
+
+/** The same test on a held visit record itself. */
+export function freshRecord(record: unknown): boolean {
   if (record == null || typeof record !== 'object') return false;
   const stamp = getFetchTime(record);
   if (!stamp) return false;

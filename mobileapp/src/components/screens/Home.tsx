@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useReducer, type ComponentType } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
 import { ensureClients } from '../../actions/actions-clients';
@@ -10,6 +10,8 @@ import { dayText, shiftDays } from '../../store/visits/day-text';
 import { isClockedInNow } from '../../utils/clock-windows';
 import { dateTimeToMs } from '../../utils/time';
 import { now } from '../../utils/now';
+import { deviceZone, zonesDiffer } from '../../utils/time-zone';
+import { Icon } from '../../ui/widgets/Icon';
 import { Link } from '../../routing/Link';
 import type { RouteMatch } from '../../routing/match-path';
 import { DataLoader } from '../DataLoader';
@@ -19,7 +21,7 @@ import { HomeVisitSection } from '../visits/HomeVisitSection';
 import type { ListingVisit } from '../visits/VisitListing';
 import { HomeVisitRoutes } from '../visits/home-visit-routes';
 import '../visits/lazy-visit';
-import { t, type MessageKey } from '../../i18n';
+import { t, translate, type MessageKey } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import '../../styles/screens.css';
 
@@ -80,6 +82,34 @@ function greeting(at: number, name: string): string {
   return name ? t('home.greeting.named', { greeting: t(part), name }) : t(part);
 }
 
+// Said once per run and agency zone: dismissed, it stays away until the next start.
+const zoneNoticesSeen = new Set<string>();
+
+// In English, as the tests read it.
+export const ZONE_NOTICE = translate('en', 'home.zoneNotice');
+
+export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
+  const [, seen] = useReducer((n: number) => n + 1, 0);
+  const key = String(agencyZone);
+  if (zoneNoticesSeen.has(key) || !zonesDiffer(agencyZone, deviceZone(), at)) return null;
+  return (
+    <div className="Home-zone" role="status">
+      <Icon name="schedule" />
+      <p>{t('home.zoneNotice')}</p>
+      <button
+        type="button"
+        className="Home-zone-ok"
+        onClick={() => {
+          zoneNoticesSeen.add(key);
+          seen();
+        }}
+      >
+        {t('common.ok')}
+      </button>
+    </div>
+  );
+}
+
 function HomeView({ visits, clients, configs, user, location, match }: HomeProps) {
   const at = now();
   const sections = homeSections(visits, configs, at);
@@ -91,6 +121,7 @@ function HomeView({ visits, clients, configs, user, location, match }: HomeProps
         <h1>{greeting(at, firstName)}</h1>
         <p>{formatDate(at, 'longDay')}</p>
       </div>
+      <ZoneNotice agencyZone={(configs as { time_zone?: unknown } | undefined)?.time_zone} at={at} />
       {sections.length === 0 && (
         <Empty className="Home-empty">
           <p>{t('home.noVisits')}</p>

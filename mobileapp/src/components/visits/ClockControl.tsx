@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { clockIn, clockOut, showWarningHelp } from '../../actions/actions-clock';
+import { clockIn, clockOut, showWarningHelp, type ClockException } from '../../actions/actions-clock';
 import { stopTimer, stopTravelTimer } from '../../actions/actions-timers';
 import { TRAVEL_TIME_KIND } from '../../actions/agency-codes';
 import { navigatePush } from '../../navigation/app-history';
@@ -9,13 +9,15 @@ import { showConfirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
-import { canClockIn, canClockOut, hasPreventingWarning, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { canClockIn, canClockOut, hasPreventingWarning, onlyGeofencePrevents, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { freshRecord } from '../../utils/details-fresh';
+import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
 import type { FormStateInjected } from '../FormState';
 import { ruleProps } from './ClockWarningsProvider';
 import { mainAction } from '../../ui/notice-placement';
-import { t, type MessageKey } from '../../i18n';
+import { t, translate, type MessageKey } from '../../i18n';
 import { useT } from '../../i18n/use-t';
 import { timeText } from './visit-times';
 import '../../styles/visit.css';
@@ -43,16 +45,17 @@ function clockButtonKey(props: Pick<ClockControlProps, 'visit' | 'configs'> & Re
 }
 
 /** Clocks in or out in one batch with the stop of the visit's running timer; the notice waits for both. */
-export async function submitClock(props: ClockControlProps): Promise<void> {
+export async function submitClock(props: ClockControlProps, exception?: ClockException): Promise<void> {
   const { visit, dispatch, configs } = props;
   const rules = ruleProps(props);
   const key = String(visit.key);
   const timestamp = Number(visit.timestamp);
   const timer = props.visits?.timers?.[key];
-  const running = !!timer && timer.seq != null;
+  // Offline the queued clock itself ends the timer, here and at the office.
+  const running = !!timer?.running && props.online !== false;
   if (canClockIn(rules)) {
     startBatch();
-    const clocking = dispatch(clockIn(key));
+    const clocking = dispatch(clockIn(key, exception));
     const travel = running && Number(timer.type) === TRAVEL_TIME_KIND ? dispatch(stopTravelTimer(key, timestamp)) : undefined;
     // A failed timer stop is reported by the request layer; it does not undo the clock-in.
     const [clocked] = await Promise.all([clocking, Promise.allSettled([travel])]);
@@ -70,7 +73,7 @@ export async function submitClock(props: ClockControlProps): Promise<void> {
     }
     try {
       startBatch();
-      const clocking = dispatch(clockOut(key));
+      const clocking = dispatch(clockOut(key, exception));
       const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
       const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
       if (!clocked) return;
@@ -87,7 +90,7 @@ export function clockOutQuestion(at: number = now()): string {
   return t('visits.clock.outQuestion', { time: timeText(at) });
 }
 
-function WarningText({ message }: { message: Warning['message'] }) {
+function WarningText({ message, agencyPhone }: { message: Warning['message']; agencyPhone?: unknown }) {
   if (typeof message === 'string') return <span>{message}</span>;
   const rich = message as RichMessage;
   if (rich.items?.length) {
@@ -107,7 +110,7 @@ function WarningText({ message }: { message: Warning['message'] }) {
   return (
     <span>
       {text}{' '}
-      <button type="button" className="ClockControl-help" onClick={() => void showWarningHelp(rich)}>
+      <button type="button" className="ClockControl-help" onClick={() => void showWarningHelp(rich, agencyPhone)}>
         {rich.link.label}
       </button>
     </span>
@@ -115,32 +118,46 @@ function WarningText({ message }: { message: Warning['message'] }) {
 }
 
 /** Lists warnings, each with an information icon. */
-export function ClockWarningList({ warnings }: { warnings: readonly Warning[] }) {
+export function ClockWarningList({ warnings, agencyPhone }: { warnings: readonly Warning[]; agencyPhone?: unknown }) {
   if (warnings.length === 0) return null;
   return (
     <ul className="ClockControl-warnings">
       {warnings.map((warning, index) => (
         <li key={index} className={warning.prevent ? 'ClockControl-warning ClockControl-warning--prevent' : 'ClockControl-warning'}>
           <Icon name="info_outline" />
-          <WarningText message={warning.message} />
+          <WarningText message={warning.message} agencyPhone={agencyPhone} />
         </li>
       ))}
     </ul>
   );
 }
 
+/** The notice on a clock-in refused offline for old details, in English, the default language. */
+export const STALE_OFFLINE = translate('en', 'visits.clock.staleOffline');
+
 /** The clock in/out button of a visit with the warnings that hold it back. */
 export function ClockControl(props: ClockControlProps) {
-  const { visit, warnings, handleSubmit, submitting, readOnly } = props;
+  const { visit, handleSubmit, submitting, readOnly } = props;
   const tr = useT();
   if (hasTime(visit.clockin) && hasTime(visit.clockout)) return null;
   const key = clockButtonKey(props);
+  // Offline, a clock-in on details this old is refused: say so, rather than offer a tap that does nothing.
+  const stale = key === 'visits.clock.in' && props.online === false && !freshRecord(visit);
+  const warnings = stale ? [{ message: tr('visits.clock.staleOffline'), prevent: true }, ...props.warnings] : props.warnings;
   const submit = handleSubmit(() => submitClock(props));
   const onSubmit = (event: FormEvent) => {
     // The request layer and the failure notice have told the caregiver already.
     submit(event).catch(() => undefined);
   };
   const disabled = hasPreventingWarning(warnings) || submitting || readOnly;
+  const anyway = key && isSet(props.configs?.permit_clock_exception) && onlyGeofencePrevents(warnings) && !submitting && !readOnly;
+  const anywayLabel = key === 'visits.clock.in' ? tr('visits.clock.inAnyway') : tr('visits.clock.outAnyway');
+  const clockAnyway = async () => {
+    const chosen = await showReasonPicker({ title: anywayLabel, reasons: reasonsOf(props.configs?.clock_exception_reasons), confirmLabel: anywayLabel });
+    if (!chosen) return;
+    const exception = { reason: chosen.reason, ...(chosen.note ? { note: chosen.note } : {}) };
+    await handleSubmit(() => submitClock(props, exception))().catch(() => undefined);
+  };
   return (
     <form className="ClockControl" onSubmit={onSubmit}>
       {key && (
@@ -149,7 +166,12 @@ export function ClockControl(props: ClockControlProps) {
           {tr(key)}
         </Button>
       )}
-      <ClockWarningList warnings={warnings} />
+      <ClockWarningList warnings={warnings} agencyPhone={props.configs?.agency_phone} />
+      {anyway && (
+        <button type="button" className="ClockControl-anyway" onClick={() => void clockAnyway()}>
+          {anywayLabel}
+        </button>
+      )}
     </form>
   );
 }

@@ -2,12 +2,17 @@ import { navigatePush } from '../../navigation/app-history';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
-import { hasPreventingWarning, type Warning } from '../../utils/clock-rules';
+import { hasPreventingWarning, onlyGeofencePrevents, type Warning } from '../../utils/clock-rules';
 import { ClockWarningList } from './ClockControl';
 import { mainAction } from '../../ui/notice-placement';
 import { t } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import { useT } from '../../i18n/use-t';
+import { saveClientSignatureException } from '../../actions/actions-documentation';
+import type { Dispatch } from '../../store/middleware/types';
+import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
+import { showSnackbar } from '../../ui/snackbars';
+import { isSet } from '../../utils/flags';
 import '../../styles/visit.css';
 
 interface EntryProps {
@@ -33,7 +38,10 @@ const signedText = (seconds: unknown) => {
 export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: readonly Warning[] }) {
   const { clockoutWarnings } = props;
   const tr = useT();
-  const blocked = hasPreventingWarning(clockoutWarnings);
+  const configs = (props as { configs?: Record<string, any> | null }).configs;
+  // Outside the fence, where the agency takes a clock-out anyway, signing goes ahead: the clock-out offers it next.
+  const excepted = isSet(configs?.permit_clock_exception) && onlyGeofencePrevents(clockoutWarnings);
+  const blocked = hasPreventingWarning(clockoutWarnings) && !excepted;
   return (
     <section className="SignatureEntry SignatureEntry--caregiver" aria-labelledby="SignatureEntry-caregiver">
       <h2 id="SignatureEntry-caregiver" className="SignatureEntry-title">
@@ -49,23 +57,45 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
       >
         {tr('visits.entry.reviewAndSign')}
       </Button>
-      <ClockWarningList warnings={clockoutWarnings} />
+      <ClockWarningList warnings={clockoutWarnings} agencyPhone={configs?.agency_phone} />
     </section>
   );
 }
 
+/** Asks the caregiver why the client does not sign and records it in the signature's place. */
+async function recordNotSigned(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
+  const chosen = await showReasonPicker({
+    title: t('visits.entry.clientCannotSign'),
+    reasons: reasonsOf(props.configs?.signature_exception_reasons),
+    confirmLabel: t('visits.entry.recordWithoutSignature'),
+  });
+  if (!chosen || !props.dispatch) return;
+  try {
+    await props.dispatch(saveClientSignatureException(props.visit, chosen.reason, chosen.note));
+    showSnackbar(t('visits.entry.recordedWithoutSignature'));
+  } catch {
+    // The request layer has shown why.
+  }
+}
+
 /** The client's signature: before the clock-out when the agency asks for it, or once the visit is done. */
-export function ClientSignatureEntry(props: EntryProps) {
+export function ClientSignatureEntry(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
   const { visit } = props;
   const signed = !!visit.signaturedate;
   const tr = useT();
+  const notSigned = !signed && typeof visit.signatureexception === 'string' && visit.signatureexception !== '';
+  const offerNotSigned = !signed && !notSigned && isSet(props.configs?.permit_signature_exception) && props.readonly !== true;
   return (
     <section className="SignatureEntry SignatureEntry--client" aria-labelledby="SignatureEntry-client">
       <h2 id="SignatureEntry-client" className="SignatureEntry-title">
         <Icon name="gesture" /> {tr('visits.entry.clientTitle')}
       </h2>
       <p className="SignatureEntry-text">
-        {signed ? tr('visits.entry.clientSigned', { date: signedText(visit.signaturedate) }) : tr('visits.entry.clientHandOver')}
+        {signed
+          ? tr('visits.entry.clientSigned', { date: signedText(visit.signaturedate) })
+          : notSigned
+            ? tr('visits.entry.clientNotSigned', { reason: String(visit.signatureexception) })
+            : tr('visits.entry.clientHandOver')}
       </p>
       <Button
         type="button"
@@ -76,6 +106,11 @@ export function ClientSignatureEntry(props: EntryProps) {
       >
         {signed ? tr('visits.entry.viewSummary') : tr('visits.entry.clientReview')}
       </Button>
+      {offerNotSigned && (
+        <button type="button" className="SignatureEntry-notSigned" onClick={() => void recordNotSigned(props)}>
+          {tr('visits.entry.clientCannotSign')}
+        </button>
+      )}
     </section>
   );
 }

@@ -71,7 +71,8 @@ export function visitElements(
   const PCL = isSet(configs?.permit_clientsignature);
   const BEF = isSet(configs?.mobileapp_clientsignature_before_clockout);
   const CGS = !!visit.caregiversignaturedate;
-  const CLS = !!visit.signaturedate;
+  // A client who cannot sign, recorded with a reason, counts as the client's step done.
+  const CLS = !!visit.signaturedate || (typeof visit.signatureexception === 'string' && visit.signatureexception !== '');
   const W = warnings.length;
   const WO = clockoutWarnings.length;
   return {

@@ -57,7 +57,7 @@ export function unsignedCarePlans(client: Record<string, any> | null | undefined
 export const visitCategories: readonly VisitCategory[] = Object.freeze([
   { path: 'adls', icon: 'favorite_border', title: 'visits.category.adls', hint: '' },
   { path: 'notes', icon: 'subject', title: 'visits.category.notes', hint: '' },
-  { path: 'breaks', icon: 'brightness_3', title: 'visits.category.breaks', hint: '', show: permits('permit_cg_breaks'), disabledInOfflineMode: true },
+  { path: 'breaks', icon: 'brightness_3', title: 'visits.category.breaks', hint: '', show: permits('permit_cg_breaks') },
   { path: 'mileage', icon: 'directions_car', title: 'visits.category.mileage', hint: '', show: permits('permit_cg_mileage') },
   { path: 'expenses', icon: 'attach_money', title: 'visits.category.expenses', hint: '', show: permits('permit_cg_expenses') },
   {
@@ -66,7 +66,6 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
     title: 'visits.category.traveltime',
     hint: '',
     show: (data) => isSet(data.configs?.permit_cg_ivtt) && isLaterVisitOfDay(data.visits as never, data.visit as never),
-    disabledInOfflineMode: true,
   },
   {
     path: 'visitsummary',

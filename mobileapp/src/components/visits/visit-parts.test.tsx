@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { Location } from 'history';
-import { NOW, fixClock, routes, visitRecord } from '../../actions/test-kit';
+import { NOW, fixClock, routes, stamped, visitRecord } from '../../actions/test-kit';
 import { appHistory } from '../../navigation/app-history';
 import { setupServerTest, signedInState, type ServerTestKit } from '../../server/testing';
 import { dialogStack, type ConfirmEntry } from '../../ui/dialogs';
 import { getCurrentSnackbar } from '../../ui/snackbars';
 import { clockWarnings } from '../../utils/clock-rules';
-import { ClockControl, type ClockControlProps } from './ClockControl';
+import { ClockControl, STALE_OFFLINE, submitClock, type ClockControlProps } from './ClockControl';
+import { Modals } from '../Modals';
+import { createMemoryOpenUrl } from '../../platform/open-url/memory';
+import { getOpenUrl, setOpenUrl } from '../../platform/open-url';
 import { ruleProps } from './ClockWarningsProvider';
 import { ClockInMsgBulletin, sortMessages, messageHeading, type ClockInMessage } from './ClockInMsgBulletin';
 import { parseAmount } from './VisitAmountScreen';
@@ -53,10 +56,10 @@ describe('category list', () => {
     expect(shown.map((c) => [c.caption, c.disabled])).toEqual([
       ['ADLs', false],
       ['Notes', false],
-      ['Breaks - unavailable while offline', true],
+      ['Breaks', false],
       ['Mileage', false],
       ['Expenses', false],
-      ['Inter-visit travel time - unavailable while offline', true],
+      ['Inter-visit travel time', false],
       ['Client Signature', false],
       ['Caregiver Signature', false],
       ['Forms - unavailable while offline', true],
@@ -109,9 +112,9 @@ describe('category list', () => {
         <VisitCategories location={location} {...data()} />
       </Provider>,
     );
-    fireEvent.click(screen.getByText('Breaks - unavailable while offline'));
+    fireEvent.click(screen.getByText('Forms - unavailable while offline'));
     expect(appHistory.location.pathname).toBe('/home/visits/a');
-    expect(document.querySelector('.visits__category--breaks.lineitem__disabled')).not.toBeNull();
+    expect(document.querySelector('.visits__category--forms.lineitem__disabled')).not.toBeNull();
     fireEvent.click(screen.getByText('Mileage'));
     expect(appHistory.location.pathname).toBe('/home/visits/a/mileage');
   });
@@ -171,7 +174,7 @@ describe('clock control', () => {
     ])('a 150 m fix with %s', (_name, limit, warning) => {
       for (const online of [true, false]) {
         kit = setupServerTest({ state: signedInState({ __online: online }), platform });
-        const props = { visit: visitRecord('a', '2024-03-05', home), configs: { ...configs, geo_max_accuracy_m: limit }, gps: weak, online };
+        const props = { visit: stamped(visitRecord('a', '2024-03-05', home)), configs: { ...configs, geo_max_accuracy_m: limit }, gps: weak, online };
         // The warnings as the provider computes them, with the platform of this build.
         show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
         expect(button()?.disabled).toBe(warning !== null);
@@ -182,6 +185,91 @@ describe('clock control', () => {
           expect(kit.store.getState().offlineQueue.transactions).toEqual([]);
         } else expect(screen.queryByRole('listitem')).toBeNull();
         cleanup();
+      }
+    });
+  });
+
+  it.each([
+    ['offline, details fetched 26 hours ago: the reason, and no tap', false, 26, true],
+    ['offline, details fetched 24 hours ago', false, 24, false],
+    ['online, details fetched 26 hours ago', true, 26, false],
+  ])('%s', (_name, online, hours, held) => {
+    show(stamped(visitRecord('a'), hours * 3600000), { online });
+    expect(button()?.disabled).toBe(held);
+    if (held) expect(screen.getByRole('listitem').textContent).toContain(STALE_OFFLINE);
+    else expect(screen.queryByRole('listitem')).toBeNull();
+  });
+
+  it('offline, the clock-in alone is queued, and it ends the travel timer here', async () => {
+    const visit = stamped({ ...visitRecord('a'), timestamp: NOW, endTimestamp: NOW + 120 * MIN });
+    const timers = { a: stamped({ seq: 5, type: 3, startTime: '09:40', timestamp: NOW - 20 * MIN, running: true }) };
+    kit = setupServerTest({ state: signedInState({ __online: false, visits: { details: { a: visit }, timers } }) });
+    const props = { visit, visits: kit.store.getState().visits, online: false, gps: {}, configs, dispatch: kit.store.dispatch, warnings: [], ...immediateForm };
+    await submitClock(props as unknown as ClockControlProps);
+    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockin']);
+    expect((kit.store.getState().visits as any).timers.a).toEqual({});
+  });
+
+  describe('outside the geofence', () => {
+    const home = { geo_use: true, geo_lat: 40.7, geo_long: -74, geo_prox_km: 0.2 };
+    // About 0.3 km north of the home, a good fix.
+    const far = { latitude: 40.7027, longitude: -74, accuracy: 10 };
+    const allowed = { permit_clock_exception: true, clock_exception_reasons: ['Inside a large building', 'Other'], agency_phone: '(802) 555-0100' };
+    function showFar(cfg: Record<string, unknown>, online = true) {
+      // Freshly fetched, so offline the details are not too old to clock with.
+      const visit = stamped(visitRecord('a', '2024-03-05', home), 0);
+      kit = setupServerTest({ state: signedInState({ __online: online, __gps: far, visits: { details: { a: visit } } }) });
+      kit.http.respondWith(routes({ 'POST /batch': { '/visit/a/clockin': visitRecord('a', '2024-03-05', { ...home, clockin: '10:00' }) } }));
+      const props = { visit, configs: { ...configs, ...cfg }, gps: far, online };
+      show(props.visit, { ...props, warnings: clockWarnings(ruleProps(props)) });
+      render(<Modals />);
+    }
+    const anyway = () => screen.queryByRole('button', { name: 'Clock in anyway' });
+    const dialog = () => within(screen.getByRole('dialog'));
+
+    it.each([
+      ['the agency has not allowed it', {}, false],
+      ['the agency allows it', allowed, true],
+    ])('the clock button stays held back; "Clock in anyway" is offered only when %s', (_name, cfg, offered) => {
+      showFar(cfg);
+      expect(screen.getByRole('button', { name: 'Clock in' })).toHaveProperty('disabled', true);
+      expect(!!anyway()).toBe(offered);
+    });
+
+    it.each([true, false])('online %s: a reason is required, and travels with the clock-in (queued when offline)', async (online) => {
+      showFar(allowed, online);
+      fireEvent.click(anyway()!);
+      // Confirming without a reason asks again.
+      fireEvent.click(dialog().getByRole('button', { name: 'Clock in anyway' }));
+      await waitFor(() => expect(dialog().getByText('Choose a reason.')).toBeTruthy());
+      fireEvent.click(dialog().getByLabelText('Inside a large building'));
+      fireEvent.change(dialog().getByPlaceholderText('Add a note (optional)'), { target: { value: ' Tower B ' } });
+      fireEvent.click(dialog().getByRole('button', { name: 'Clock in anyway' }));
+      await waitFor(() => expect(snackbar()).toBe('Clocked in'));
+      const expected = { exception_reason: 'Inside a large building', exception_note: 'Tower B' };
+      if (online) expect(kit.http.requests.at(-1)?.json['/visit/a/clockin']).toMatchObject(expected);
+      else expect(kit.store.getState().offlineQueue.transactions).toEqual([expect.objectContaining({ url: '/visit/a/clockin', params: expect.objectContaining(expected) })]);
+    });
+
+    it.each([
+      ['with the agency phone: "Call the office" dials it through the open-url layer', allowed, 'tel:8025550100'],
+      ['without it: no call button', { agency_phone: '' }, null],
+    ])('Help %s', async (_name, cfg, dialled) => {
+      const opened = createMemoryOpenUrl();
+      const previous = getOpenUrl();
+      setOpenUrl(opened);
+      try {
+        showFar(cfg);
+        fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+        await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+        const call = dialog().queryByRole('button', { name: /Call the office/ });
+        if (dialled === null) expect(call).toBeNull();
+        else {
+          fireEvent.click(call!);
+          expect(opened.opened).toEqual([dialled]);
+        }
+      } finally {
+        setOpenUrl(previous);
       }
     });
   });

@@ -68,9 +68,9 @@ describe('visit texts in Spanish', () => {
   });
 
   it('offline categories say so in Spanish', () => {
-    const data = { configs: { permit_cg_breaks: true }, visits: null, visit: { key: 'a' } };
+    const data = { configs: { permit_formsdisplay: true }, visits: null, visit: { key: 'a' } };
     const captions = inSpanish(() => shownCategories(data, false).map((c) => c.caption));
-    expect(captions).toEqual(['Actividades diarias', 'Notas', 'Descansos - no disponible sin conexión']);
+    expect(captions).toEqual(['Actividades diarias', 'Notas', 'Formularios - no disponible sin conexión']);
   });
 });
 

@@ -21,4 +21,5 @@ export default {
   'clock.require.adlNotes': 'Write an ADL note for each of these tasks:',
   'clock.require.requiredAdlNotes': 'Write an ADL note for each of these required tasks:',
   'clock.require.dayNote': "Write the visit's notes, as these tasks are not done:",
+  'clock.callOffice': 'Call the office',
 } satisfies Catalogue;

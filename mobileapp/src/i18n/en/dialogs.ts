@@ -9,4 +9,7 @@ export default {
   'dialogs.clear': 'Clear',
   'dialogs.signHere': 'Sign here',
   'dialogs.signed': 'Signed',
+  'dialogs.reason': 'Reason',
+  'dialogs.chooseReason': 'Choose a reason.',
+  'dialogs.noteOptional': 'Add a note (optional)',
 } satisfies Catalogue;

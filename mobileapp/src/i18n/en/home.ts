@@ -12,4 +12,5 @@ export default {
   'home.earlierToday': 'Earlier today',
   'home.noVisits': 'No visits scheduled for today.',
   'home.seeSchedule': 'See your schedule',
+  'home.zoneNotice': "Your phone's time zone differs from your agency's; times are shown in your phone's time",
 } satisfies Catalogue;

@@ -25,6 +25,8 @@ export default {
   'offline.row.notes': 'Notes',
   'offline.row.clientSignature': 'Client signature',
   'offline.row.caregiverSignature': 'Caregiver signature',
+  'offline.row.travelTime': 'Travel time',
+  'offline.row.break': 'Break',
   'offline.row.mileage': 'Mileage',
   'offline.row.expenses': 'Expenses',
   'offline.row.alreadyUploaded': '{label} - already uploaded',

@@ -45,4 +45,6 @@ export default {
   'shell.update.later': 'Later',
   'shell.deviceOffline': 'Device is offline. Try again',
   'shell.refreshing': 'Refreshing...',
+  'shell.queueAge.late': 'Your oldest offline change is more than 72 hours old. Connect to send it; the office will see it marked late.',
+  'shell.queueAge.hours': 'Your oldest offline change is {hours} hours old. Connect to send it within 72 hours, or call the office.',
 } satisfies Catalogue;

@@ -22,4 +22,5 @@ export default {
   'clock.require.adlNotes': 'Escriba una nota de actividad para cada una de estas tareas:',
   'clock.require.requiredAdlNotes': 'Escriba una nota de actividad para cada una de estas tareas obligatorias:',
   'clock.require.dayNote': 'Escriba las notas de la visita, porque estas tareas no se hicieron:',
+  'clock.callOffice': 'Llamar a la oficina',
 } satisfies TranslationOf<typeof en>;

@@ -10,4 +10,7 @@ export default {
   'dialogs.clear': 'Borrar',
   'dialogs.signHere': 'Firme aquí',
   'dialogs.signed': 'Firmado',
+  'dialogs.reason': 'Motivo',
+  'dialogs.chooseReason': 'Elija un motivo.',
+  'dialogs.noteOptional': 'Agregue una nota (opcional)',
 } satisfies TranslationOf<typeof en>;

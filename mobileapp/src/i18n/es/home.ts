@@ -13,4 +13,5 @@ export default {
   'home.earlierToday': 'Hoy más temprano',
   'home.noVisits': 'No hay visitas programadas para hoy.',
   'home.seeSchedule': 'Ver su horario',
+  'home.zoneNotice': 'La zona horaria de su teléfono es distinta de la de su agencia; las horas se muestran en la hora de su teléfono',
 } satisfies TranslationOf<typeof en>;

@@ -26,6 +26,8 @@ export default {
   'offline.row.notes': 'Notas',
   'offline.row.clientSignature': 'Firma del cliente',
   'offline.row.caregiverSignature': 'Firma del cuidador',
+  'offline.row.travelTime': 'Tiempo de traslado',
+  'offline.row.break': 'Descanso',
   'offline.row.mileage': 'Millaje',
   'offline.row.expenses': 'Gastos',
   'offline.row.alreadyUploaded': '{label} - ya se había enviado',

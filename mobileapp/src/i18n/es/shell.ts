@@ -46,4 +46,6 @@ export default {
   'shell.update.later': 'Más tarde',
   'shell.deviceOffline': 'El dispositivo no tiene conexión. Intente de nuevo',
   'shell.refreshing': 'Actualizando...',
+  'shell.queueAge.late': 'Su cambio sin conexión más antiguo tiene más de 72 horas. Conéctese para enviarlo; la oficina lo verá marcado como tarde.',
+  'shell.queueAge.hours': 'Su cambio sin conexión más antiguo tiene {hours} horas. Conéctese para enviarlo antes de 72 horas, o llame a la oficina.',
 } satisfies TranslationOf<typeof en>;

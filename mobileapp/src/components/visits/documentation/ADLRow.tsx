@@ -3,6 +3,9 @@ import { navigatePush } from '../../../navigation/app-history';
 import { Icon } from '../../../ui/widgets/Icon';
 import type { AdlLike } from './adl-groups';
 import { useT } from '../../../i18n/use-t';
+import { t as translateNow, type MessageKey } from '../../../i18n';
+import { showList } from '../../../ui/dialogs';
+import { ADL_EXCEPTIONS, type AdlException } from '@ondrivo/protocol';
 
 export interface ADLRowProps {
   adl: AdlLike;
@@ -15,6 +18,9 @@ export interface ADLRowProps {
   onChange?: (value: boolean) => void;
   readOnly?: boolean;
   value?: unknown;
+  /** The agency takes "refused by the client" and "not needed today" besides done and not done. */
+  exceptions?: boolean;
+  onException?: (exception: AdlException | null) => void;
   [field: string]: unknown;
 }
 
@@ -40,13 +46,44 @@ function CheckMark({ done }: { done: boolean }) {
   return <Icon name="check_circle" className={entered ? 'ADLRow-check ADLRow-check--done ADLRow-check--entered' : 'ADLRow-check ADLRow-check--done'} />;
 }
 
-export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checked, defaultChecked, onChange }: ADLRowProps) {
+const EXCEPTION_TEXTS: Record<AdlException, MessageKey> = {
+  refused: 'visits.adls.exceptionRefused',
+  not_needed: 'visits.adls.exceptionNotNeeded',
+};
+
+/** Lists the exceptions of a task; the chosen one, or null to clear it, goes to `choose`. */
+function chooseException(current: AdlException | null, choose: (exception: AdlException | null) => void) {
+  const pick = (value: AdlException | null) => () => {
+    dismiss();
+    choose(value);
+  };
+  const items = [
+    ...ADL_EXCEPTIONS.map((value) => (
+      <button key={value} type="button" className="ADLRow-exceptionItem" aria-pressed={current === value} onClick={pick(value)}>
+        <Icon name={value === 'refused' ? 'block' : 'remove_circle_outline'} />
+        {translateNow(EXCEPTION_TEXTS[value])}
+      </button>
+    )),
+    ...(current
+      ? [
+          <button key="clear" type="button" className="ADLRow-exceptionItem" onClick={pick(null)}>
+            <Icon name="undo" />
+            {translateNow('visits.adls.exceptionClear')}
+          </button>,
+        ]
+      : []),
+  ];
+  const dismiss = showList({ title: translateNow('visits.adls.notDoneBecause'), items });
+}
+
+export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checked, defaultChecked, onChange, exceptions = false, onException }: ADLRowProps) {
   const t = useT();
   const done = checked ?? defaultChecked ?? false;
   const adlid = String(adl.adlid);
   const instructions = adl.adlinstruction ? String(adl.adlinstruction) : '';
   const asNeeded = Number(adl.adlrequire) === 2;
   const hasNote = !!adl.adlnote;
+  const exception = ADL_EXCEPTIONS.find((value) => value === adl.adlexception) ?? null;
 
   const toggle = (event: MouseEvent<HTMLDivElement>) => {
     if (event.defaultPrevented || !onChange) return;
@@ -63,6 +100,11 @@ export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checke
     navigatePush(`${path.replace(':key', visitKey)}/${adlid}`);
   };
 
+  const openExceptions = (event: MouseEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    if (onException) chooseException(exception, onException);
+  };
+
   const classes = ['ADLRow'];
   if (done) classes.push('ADLRow--done');
   if (!onChange) classes.push('ADLRow--readonly');
@@ -76,9 +118,15 @@ export function ADLRow({ adl, visitKey = '', hasNotes = false, path = '', checke
             {adl.adldescription}
             {asNeeded && <span className="ADLRow-tag">{adl.adlrequire_label || t('visits.adls.asNeeded')}</span>}
           </span>
+          {exception && !done && <span className="ADLRow-exception">{t(EXCEPTION_TEXTS[exception])}</span>}
           {instructions && <span className={hasLongWord(instructions) ? 'ADLRow-instructions ADLRow-instructions--break' : 'ADLRow-instructions'}>{instructions}</span>}
         </div>
       </div>
+      {exceptions && onChange && onException && (
+        <button type="button" className="ADLRow-note has-ripple" aria-label={t('visits.adls.notDoneBecause')} onClick={openExceptions}>
+          <Icon name="more_horiz" />
+        </button>
+      )}
       {hasNotes && (
         <button type="button" className="ADLRow-note has-ripple" aria-label={hasNote ? t('visits.adls.editNote') : t('visits.adls.addNote')} onClick={openNote}>
           <Icon name={hasNote ? 'playlist_add_check' : 'playlist_add'} />

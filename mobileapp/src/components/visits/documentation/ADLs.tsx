@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { connect } from 'react-redux';
-import { ensureAdls, saveAdls } from '../../../actions/actions-documentation';
+import { ensureAdls, saveAdlException, saveAdls } from '../../../actions/actions-documentation';
+import { showSnackbar } from '../../../ui/snackbars';
+import type { AdlException } from '@ondrivo/protocol';
 import { ensureCareNotes } from '../../../actions/actions-schedule';
 import { ensureConfigs } from '../../../actions/actions-session';
 import { clockOutRequirements, type ClockOutRequirement } from '../../../utils/clock-out-requirements';
@@ -80,6 +82,17 @@ export function ADLsView(props: ADLsProps) {
   };
   // The request layer has already reported a failed save; the form stays dirty.
   const onSubmit = (event: unknown) => handleSubmit(submit)(event).catch(() => undefined);
+  const exceptions = isSet(props.configs?.permit_adl_exception);
+  // Saved at once, as a note is; a tick left on the task would contradict it.
+  const markException = async (adl: AdlLike, exception: AdlException | null) => {
+    if (exception) form[String(adl.adlid)]?.onChange?.(false);
+    try {
+      await dispatch(saveAdlException(key, String(adl.adlid), exception));
+      showSnackbar(t('visits.adls.saved'));
+    } catch {
+      // The request layer has shown why.
+    }
+  };
   const groups = groupAdls(adls);
   const rowPath = patternWithParams(match);
 
@@ -96,7 +109,16 @@ export function ADLsView(props: ADLsProps) {
           <section key={group.title} className="visitAdls-group">
             {groups.length > 1 && <h2 className="visitAdls-heading">{group.title}</h2>}
             {group.adls.map((adl) => (
-              <ADLRow key={String(adl.adlid)} adl={adl} visitKey={key} hasNotes={hasNotes} path={rowPath} {...form[String(adl.adlid)]} />
+              <ADLRow
+                key={String(adl.adlid)}
+                adl={adl}
+                visitKey={key}
+                hasNotes={hasNotes}
+                path={rowPath}
+                exceptions={exceptions}
+                onException={(exception) => void markException(adl, exception)}
+                {...form[String(adl.adlid)]}
+              />
             ))}
           </section>
         ))}

@@ -9,6 +9,7 @@ export interface AdlLike {
   adlinstruction?: string | null;
   adlrequire?: number | string | null;
   adlrequire_label?: string | null;
+  adlexception?: unknown;
 }
 
 export interface AdlGroup<A extends AdlLike = AdlLike> {

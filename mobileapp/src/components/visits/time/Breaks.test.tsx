@@ -72,9 +72,14 @@ describe('the breaks list', () => {
     expect(screen.queryByRole('heading', { name: 'Record a break' })).toBeNull();
   });
 
-  it('offline the record section is not offered', async () => {
+  it('offline a break is recorded all the same: the timer runs here and its start is queued', async () => {
     t = await renderVisitScreen('breaks', Breaks, { state: { ...state(), __online: false } });
-    expect(screen.getByText('Not supported in offline mode')).toBeTruthy();
+    expect(screen.queryByText('Not supported in offline mode')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start Break timer' }));
+    await waitFor(() => expect(snackbar()).toBe('Timer started'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Stop Break timer' })).toBeTruthy());
+    expect(requests()).toEqual([]);
+    expect((t.kit.store.getState().offlineQueue.transactions as any[]).map((tx) => tx.url)).toEqual(['/timers/a/start/10']);
   });
 });
 

@@ -1,12 +1,9 @@
-import { connect } from 'react-redux';
 import { saveBreak, startTimer, stopTimer } from '../../../actions/actions-timers';
-import type { AppState } from '../../../store';
 import type { Dispatch } from '../../../store/middleware/types';
 import { showSnackbar } from '../../../ui/snackbars';
 import { FancySelect } from '../../elements/FancySelect';
 import type { TimeValue } from '../../elements/FancyTime';
 import { FormState, type FieldRecord } from '../../FormState';
-import { OfflineNotSupported } from '../../OfflineNotSupported';
 import { BREAK_CHOICES, breakProblem, spanFields, typeName, type HeldTimer } from './break-rules';
 import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { t } from '../../../i18n';
@@ -21,7 +18,6 @@ export interface RecordBreakProps {
 }
 
 interface InnerProps extends RecordBreakProps {
-  online: boolean;
   form: { breakType: FieldRecord; begin: FieldRecord<TimeValue>; end: FieldRecord<TimeValue> };
   handleSubmit: (op: (values: Record<string, any>) => unknown) => (event?: unknown) => Promise<unknown>;
   submitting: boolean;
@@ -32,10 +28,9 @@ interface InnerProps extends RecordBreakProps {
 export const INITIAL_BREAK = Object.freeze({ breakType: 10, begin: '' as TimeValue, end: '' as TimeValue });
 
 function RecordBreakView(props: InnerProps) {
-  const { visit, timer, dispatch, online, form, handleSubmit, submitting, readOnly, reset } = props;
+  // Offline too: the writes are queued with their times.
+  const { visit, timer, dispatch, form, handleSubmit, submitting, readOnly, reset } = props;
   const tr = useT();
-  if (!online) return <OfflineNotSupported />;
-
   const running = !!timer.running;
   const shownType = running ? timer.type : form.breakType.value;
   const begin = form.begin.value;
@@ -103,6 +98,4 @@ function RecordBreakView(props: InnerProps) {
   );
 }
 
-export const RecordBreak = connect((state: AppState) => ({ online: state.__online !== false }))(
-  FormState({ values: () => ({ ...INITIAL_BREAK }) })(RecordBreakView),
-) as unknown as (props: RecordBreakProps) => React.ReactElement;
+export const RecordBreak = FormState({ values: () => ({ ...INITIAL_BREAK }) })(RecordBreakView) as unknown as (props: RecordBreakProps) => React.ReactElement;
