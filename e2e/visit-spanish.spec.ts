@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { DEMO, expect, test } from './helpers';
+import { admin, DEMO, expect, test } from './helpers';
 
 // A phone set to Spanish: the visit screens follow it.
 test.use({ locale: 'es-ES', geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
@@ -47,7 +47,8 @@ async function expectNothingCut(page: Page, name: string, info: TestInfo): Promi
   expect(problems, name).toEqual([]);
 }
 
-test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks and signing in Spanish, at phone width', async ({ page }, info) => {
+test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks and signing in Spanish, at phone width', async ({ page, request }, info) => {
+  await admin(request, 'POST', '/agencies/demo/config', { permit_adl_exception: true });
   await signInAnyLanguage(page);
   await page.locator('.HomeVisitSection--upcoming .VisitListing').first().click();
   await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
@@ -72,6 +73,14 @@ test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks a
   const adls = pageTitled(page, 'Actividades diarias');
   await expect(adls.locator('.ADLRow').first()).toBeVisible();
   await expectNothingCut(page, 'adls', info);
+  // A task not done for a reason the agency takes.
+  await adls.locator('.ADLRow').first().getByRole('button', { name: 'No se hizo porque' }).click();
+  const reasons = page.getByRole('dialog');
+  await expect(reasons.getByRole('button', { name: 'El cliente no quiso' })).toBeVisible();
+  await expectNothingCut(page, 'adl-exceptions', info);
+  await reasons.getByRole('button', { name: 'No hizo falta hoy' }).click();
+  await notice(page, 'Actividades diarias guardadas');
+  await expect(adls.locator('.ADLRow').first()).toContainText('No hizo falta hoy');
   await page.goBack();
   await expect(page.locator('form.visitAdls')).toHaveCount(0);
 

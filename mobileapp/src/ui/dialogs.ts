@@ -61,7 +61,7 @@ export interface ShowListOptions {
   title?: DialogContent;
   message?: DialogContent;
   items?: DialogContent;
-  /** Default {"Cancel": nothing}. */
+  /** Default: a Cancel button that does nothing. */
   actions?: DialogActionMap;
   onDismiss?: (() => void) | null;
 }
@@ -245,7 +245,7 @@ export function showList(options: ShowListOptions = {}): () => void {
     title: options.title,
     message: options.message,
     items: options.items,
-    actions: options.actions ?? { Cancel: () => {} },
+    actions: options.actions ?? { [t('common.cancel')]: () => {} },
     onDismiss: options.onDismiss,
   };
   let open = true;
