@@ -42,6 +42,15 @@ async function expectNothingCut(page: Page, name: string, info: TestInfo): Promi
       }
       if (style.whiteSpace === 'nowrap' && el.scrollWidth > el.clientWidth + 1) out.push(`"${el.textContent.trim().slice(0, 40)}" runs out`);
     }
+    // Text that does not wrap runs past its column, under what stands beside it.
+    for (const el of shown.querySelectorAll<HTMLElement>('span, time, a')) {
+      if (!el.textContent?.trim() || getComputedStyle(el).whiteSpace !== 'nowrap') continue;
+      let column = el.parentElement;
+      while (column && getComputedStyle(column).display.startsWith('inline')) column = column.parentElement;
+      if (!column) continue;
+      const right = column.getBoundingClientRect().right - parseFloat(getComputedStyle(column).paddingRight);
+      if (el.getBoundingClientRect().right > right + 1) out.push(`"${el.textContent.trim().slice(0, 40)}" runs out of its column`);
+    }
     return out;
   });
   expect(problems, name).toEqual([]);
@@ -68,6 +77,14 @@ test('a caregiver whose phone is in Spanish reads the visit, its tasks, breaks a
   await notice(page, 'Entrada marcada');
   await expect(visit.getByRole('button', { name: 'Revisar y firmar' })).toBeVisible();
   await expectNothingCut(page, 'visit-clocked-in', info);
+
+  await page.locator('.visits__category--forms').click();
+  const forms = pageTitled(page, 'Formularios');
+  await expect(forms.getByText('Hay 1 plan de cuidado sin firmar')).toBeVisible();
+  await expect(forms.getByText('Firmar', { exact: true }).first()).toBeVisible();
+  await expectNothingCut(page, 'forms', info);
+  await page.goBack();
+  await expect(page.locator('.Forms')).toHaveCount(0);
 
   await page.locator('.visits__category--adls').click();
   const adls = pageTitled(page, 'Actividades diarias');
