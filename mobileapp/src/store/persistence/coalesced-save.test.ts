@@ -72,6 +72,20 @@ describe('coalesced saving', () => {
     expect(storage.getItem('appdata')).toBe(serialiseTree(coalesced.getState()));
   });
 
+  it.each([
+    ['a new token goes to credential storage at once, before the burst is written', { access_token: 'NEW', expires: 9 }, 'NEW'],
+    ['a removed token waits for the write, so nothing early erases the stored one', undefined, 'KEPT'],
+  ])('%s', async (_name, token, stored) => {
+    const creds = new MemoryCredentialStorage();
+    await creds.setToken('KEPT');
+    setCredentials(creds);
+    const manual = manualScheduler();
+    const store = storeWith({ scheduler: manual.scheduler }, initial());
+    store.dispatch(set('auth.oauth_access_token', token));
+    expect(storage.writes).toBe(0);
+    expect(await creds.getToken()).toBe(stored);
+  });
+
   it('does not serialise, compare or ask for a write when only run-time members changed', () => {
     const manual = manualScheduler();
     const store = storeWith({ scheduler: manual.scheduler }, initial());

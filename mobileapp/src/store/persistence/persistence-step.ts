@@ -161,7 +161,14 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
       }
       if (!scheduler) {
         save();
-      } else if (!waiting && !(getLocalStorage() === savedTo && sameSavedMembers(getState(), savedTree))) {
+        return result;
+      }
+      // A new token cannot wait for the burst: a reload or a kill right after
+      // signing in must still find it in credential storage. Only a token is
+      // sent early; clearing it waits for the save, so nothing sent before the
+      // saved state is read can erase the stored one.
+      if (!writesHeld() && tokenOf(getState()) !== null) sendToken(getState());
+      if (!waiting && !(getLocalStorage() === savedTo && sameSavedMembers(getState(), savedTree))) {
         waiting = true;
         notePendingSave(flush);
         scheduler.request(flush);
