@@ -46,6 +46,8 @@ async function settled(page: Page, path: string): Promise<Locator> {
   await expect(page.locator('.Page:not(.Page--visible)'), `${path}: pages still sliding`).toHaveCount(0);
   const top = await topPage(page);
   await expect(top.locator('.Spinner'), `${path}: still loading`).toHaveCount(0);
+  // Measured in place, not halfway through the slide-in.
+  await expect.poll(() => top.evaluate((el) => getComputedStyle(el).transform), { message: `${path}: page still sliding in` }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const heading = top.getByRole('heading', { level: 1 }).first();
   await expect(heading, `${path}: a heading to start from`).toBeVisible();
   await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused({ timeout: 2000 });
@@ -66,6 +68,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (el.closest(`[inert], [aria-hidden="true"], p, .visually-hidden`)) continue;
       if (el.matches('input') && el.hidden) continue;
+      // The field's whole framed box is its label, and the tap target.
+      if (el.closest('.FancySelect')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);
@@ -97,7 +101,9 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (el.closest('.visually-hidden, [data-scrolls-sideways]')) continue;
       if (box.right > width + 1 || box.left < -1) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} sticks out (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
       const style = getComputedStyle(el);
-      if (el.children.length === 0 && el.textContent?.trim() && /hidden|clip/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis') {
+      // A clipping box (a control, a label) narrower than its text.
+      const clips = /hidden|clip/.test(style.overflowX) && el.textContent?.trim() && style.textOverflow !== 'ellipsis';
+      if (clips && (el.children.length === 0 || el.matches('button, a, [role="tab"], [role="button"], h1, h2, h3')) && el.scrollWidth > el.clientWidth + 1) {
         out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} cuts its text off`);
       }
     }
@@ -193,11 +199,12 @@ for (const colorScheme of THEMES) {
     test.describe(`${colorScheme} theme, ${locale}`, () => {
       test.use({ colorScheme, locale });
 
-      test('every screen passes axe, with named targets of at least 44 × 44', async ({ page }) => {
+      test('every screen passes axe, with named targets of at least 44 × 44', async ({ page }, info) => {
         test.setTimeout(180_000);
         const visited = await walkScreens(page, async (p, path) => {
           await axe(p, path);
           expect.soft(await smallTargets(p), `small touch targets on ${path}`).toEqual([]);
+          await shot(p, info, path);
         });
         expect(visited).toEqual([...SIGNED_OUT, ...PATTERNS.filter((p) => p !== '/' && !SIGNED_OUT.includes(p) && !LAST.includes(p)), ...LAST]);
       });
@@ -234,9 +241,7 @@ for (const colorScheme of THEMES) {
   test.describe(`${colorScheme} theme at 320 px with text at 200 %`, () => {
     test.use({ colorScheme, viewport: { width: 320, height: 640 } });
 
-    // Still finds real faults (open-visit actions, the call link, icons of the update screen)
-    // and measures pages before their slide-in has ended.
-    test.fixme('nothing is cut off or scrolls sideways', async ({ page }, info) => {
+    test('nothing is cut off or scrolls sideways', async ({ page }, info) => {
       test.setTimeout(180_000);
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
@@ -250,3 +255,29 @@ for (const colorScheme of THEMES) {
     });
   });
 }
+
+// A phone of 390 px with the page zoomed to 200 % lays out as a 195 px viewport.
+test.describe('page zoomed to 200 %', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the main menu labels neither overlap nor get clipped', async ({ page }) => {
+    await signIn(page);
+    const boxes = await page.locator('.MainMenu-link').evaluateAll((links) =>
+      links.map((link) => {
+        const label = link.querySelector('.MainMenu-label')!;
+        const outer = link.getBoundingClientRect();
+        const inner = label.getBoundingClientRect();
+        return { text: label.textContent, x: inner.left, y: inner.top, right: inner.right, bottom: inner.bottom, inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 };
+      }),
+    );
+    expect(boxes.map((b) => b.text)).toEqual(['Home', 'Schedule', 'Messages']);
+    for (const box of boxes) expect(box.inside, `${box.text} fits its entry`).toBe(true);
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const overlap = a.x < b.right && b.x < a.right && a.y < b.bottom && b.y < a.bottom;
+        expect(overlap, `${a.text} and ${b.text} overlap`).toBe(false);
+      }
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+  });
+});
