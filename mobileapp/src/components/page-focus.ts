@@ -44,11 +44,10 @@ function below(root: ParentNode, top: HTMLElement | null): Set<HTMLElement> {
 export function settlePages(root: ParentNode): HTMLElement | null {
   const top = topPage(root);
   const next = below(root, top);
-  for (const el of madeInert) if (!next.has(el)) el.inert = false;
+  for (const el of madeInert) if (!next.has(el)) el.removeAttribute('inert');
   madeInert.clear();
   for (const el of next) {
-    // A page inside one that is already inert needs no mark of its own.
-    if (!el.inert) el.inert = true;
+    if (!el.hasAttribute('inert')) el.setAttribute('inert', '');
     madeInert.add(el);
   }
   return top;
