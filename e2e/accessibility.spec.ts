@@ -214,24 +214,62 @@ for (const colorScheme of THEMES) {
   test.describe(`${colorScheme} theme, dialogs`, () => {
     test.use({ colorScheme });
 
-    test('a dialog passes axe, keeps the focus inside and gives it back on close', async ({ page }) => {
+    test('each kind of dialog passes axe, keeps the focus inside and gives it back on close', async ({ page }) => {
+      test.setTimeout(120_000);
       await signIn(page);
-      const opener = page.locator('.HomeVisitSection--upcoming .VisitListing-action').first();
-      await opener.focus();
-      await page.keyboard.press('Enter');
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toBeVisible();
-      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-      await axe(page, 'the call list');
-      const controls = await dialog.locator('a[href], button').count();
-      for (let i = 0; i <= controls; i++) {
-        await page.keyboard.press('Tab');
-        expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `focus after ${i + 1} Tab`).toBe(true);
+      const openers: [string, () => Promise<Locator>][] = [
+        ['the call list', async () => page.locator('.HomeVisitSection--upcoming .VisitListing-action').first()],
+        [
+          'the decline prompt',
+          async () => {
+            await go(page, '/schedule/openvisits');
+            const top = await settled(page, '/schedule/openvisits');
+            return top.getByRole('button', { name: 'Decline' }).first();
+          },
+        ],
+        [
+          'the clear-signature question',
+          async () => {
+            await go(page, '/home');
+            await settled(page, '/home');
+            const key = await clockedInVisit(page);
+            await go(page, `/home/visits/${key}/caregiversignature`);
+            const top = await settled(page, 'caregiversignature');
+            const canvas = top.locator('.SignatureCanvas canvas');
+            await expect(canvas).toBeVisible();
+            await expect(canvas).toHaveCSS('opacity', '1');
+            const box = (await canvas.boundingBox())!;
+            await page.mouse.move(box.x + 30, box.y + box.height / 2);
+            await page.mouse.down();
+            for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
+            await page.mouse.up();
+            return top.getByRole('button', { name: 'Clear' });
+          },
+        ],
+      ];
+      for (const [name, open] of openers) {
+        const opener = await open();
+        await opener.focus();
+        await page.keyboard.press('Enter');
+        const dialog = page.locator('[role="dialog"], [role="alertdialog"]').last();
+        await expect(dialog, name).toBeVisible();
+        await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${name} takes the focus` }).toBe(true);
+        // Contrast is measured once the dialog has faded in.
+        await expect.poll(() => dialog.evaluate((el) => document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect instanceof KeyframeEffect) || !(a.effect.target instanceof Node) || !(a.effect.target.contains(el) || el.contains(a.effect.target))))).toBe(true);
+        await axe(page, name);
+        const controls = await dialog.locator('a[href], button:not([disabled]), textarea').count();
+        for (let i = 0; i <= controls; i++) {
+          await page.keyboard.press('Tab');
+          expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `${name}: focus after ${i + 1} Tab`).toBe(true);
+        }
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog, name).toBeHidden();
+        await expect(opener, `${name} gives the focus back`).toBeFocused();
       }
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await expect(dialog).toHaveCount(0);
-      await expect(opener).toBeFocused();
 
+      // The signature screen has no header; the menu is opened from home.
+      await go(page, '/home');
+      await settled(page, '/home');
       await page.getByRole('button', { name: 'More' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
       await axe(page, 'the overflow menu');

@@ -101,7 +101,8 @@ export function Modal({ entry, leaving = false }: { entry: DialogEntry; leaving?
   const frame = useRef<HTMLDivElement>(null);
   useFocusInside(frame, !leaving);
   return (
-    <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }}>
+    // A dialog on its way out takes no focus (its prompt field would grab it back) and no taps.
+    <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }} inert={leaving || undefined}>
       {!leaving && entry.onBack && <BackHandler onBack={entry.onBack} />}
       <div
         ref={frame}

@@ -57,6 +57,11 @@ export function usePageFocus(): void {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let focusedPage: HTMLElement | null = null;
+    // Once the user types or taps, the focus is theirs until the next change of location.
+    let userActed = false;
+    const acted = () => {
+      userActed = true;
+    };
     const app = () => document.body;
 
     const attempt = (deadline: number) => {
@@ -72,7 +77,9 @@ export function usePageFocus(): void {
         return;
       }
       const lost = !document.activeElement || document.activeElement === document.body;
-      if (scope !== focusedPage || lost) {
+      // An open dialog holds the focus itself.
+      const dialogOpen = !!document.querySelector('.Modals--open, .confirmTooltipContainer');
+      if ((scope !== focusedPage || lost) && !userActed && !dialogOpen) {
         focusedPage = scope;
         // A field the screen focused itself keeps the focus.
         if (!scope.contains(document.activeElement) || document.activeElement === scope) {
@@ -86,13 +93,18 @@ export function usePageFocus(): void {
     };
     const start = () => {
       if (timer) clearTimeout(timer);
+      userActed = false;
       if (focusedPage === app()) focusedPage = null;
       attempt(Date.now() + GIVE_UP_MS);
     };
     start();
     const stop = appHistory.listen(start);
+    document.addEventListener('keydown', acted, true);
+    document.addEventListener('pointerdown', acted, true);
     return () => {
       stop();
+      document.removeEventListener('keydown', acted, true);
+      document.removeEventListener('pointerdown', acted, true);
       if (timer) clearTimeout(timer);
     };
   }, []);

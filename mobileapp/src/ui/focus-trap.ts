@@ -1,4 +1,4 @@
-import { useEffect, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useState, type KeyboardEvent, type RefObject } from 'react';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -11,9 +11,10 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * the element itself); afterwards it goes back to where it was before.
  */
 export function useFocusInside(ref: RefObject<HTMLElement | null>, active: boolean): void {
+  // Taken at the first render: by the time effects run, a field with autoFocus has the focus.
+  const [before] = useState(() => (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null));
   useEffect(() => {
     if (!active) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = ref.current;
     if (el && !el.contains(document.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
     return () => {
@@ -21,7 +22,7 @@ export function useFocusInside(ref: RefObject<HTMLElement | null>, active: boole
       const lost = !now || now === document.body || (el?.contains(now) ?? false);
       if (lost && before?.isConnected) before.focus({ preventScroll: true });
     };
-  }, [ref, active]);
+  }, [ref, active, before]);
 }
 
 /** Keeps Tab and Shift+Tab cycling within the element. */
