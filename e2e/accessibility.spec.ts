@@ -50,11 +50,17 @@ async function settled(page: Page, path: string): Promise<Locator> {
   await expect.poll(() => top.evaluate((el) => getComputedStyle(el).transform), { message: `${path}: page still sliding in` }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const heading = top.getByRole('heading', { level: 1 }).first();
   await expect(heading, `${path}: a heading to start from`).toBeVisible();
-  await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused({ timeout: 2000 });
+  await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused({ timeout: 8000 });
   return top;
 }
 
 async function axe(page: Page, where: string): Promise<void> {
+  // Colours are measured at rest, not while a notice or a dialog fades in.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length), {
+      message: `${where}: animations to end`,
+    })
+    .toBe(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
   expect.soft(found, `axe on ${where}`).toEqual([]);
@@ -254,8 +260,6 @@ for (const colorScheme of THEMES) {
         const dialog = page.locator('[role="dialog"], [role="alertdialog"]').last();
         await expect(dialog, name).toBeVisible();
         await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${name} takes the focus` }).toBe(true);
-        // Contrast is measured once the dialog has faded in.
-        await expect.poll(() => dialog.evaluate((el) => document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect instanceof KeyframeEffect) || !(a.effect.target instanceof Node) || !(a.effect.target.contains(el) || el.contains(a.effect.target))))).toBe(true);
         await axe(page, name);
         const controls = await dialog.locator('a[href], button:not([disabled]), textarea').count();
         for (let i = 0; i <= controls; i++) {

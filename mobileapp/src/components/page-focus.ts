@@ -6,7 +6,7 @@ import { appHistory } from '../navigation/app-history';
 
 const POLL_MS = 50;
 /** Long enough for a lazy screen and its first load; a slower one keeps the focus where it is. */
-const GIVE_UP_MS = 5000;
+const GIVE_UP_MS = 10_000;
 
 function depth(page: HTMLElement): number {
   return Number(page.style.zIndex || 0);
