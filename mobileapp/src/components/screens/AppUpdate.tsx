@@ -48,7 +48,7 @@ export function AppUpdate({ location }: { location: Location }) {
   return (
     <div className="AppUpdate ShellMessage">
       <Icon name="system_update" />
-      <h2>{phase.kind === 'current' ? 'The app is up to date' : 'An app update is needed'}</h2>
+      <h1>{phase.kind === 'current' ? 'The app is up to date' : 'An app update is needed'}</h1>
       {phase.kind === 'working' && (
         <>
           <p>Your agency needs a newer version of the app. Keep the app open while it updates.</p>
