@@ -23,7 +23,8 @@ export interface SummaryLayoutProps {
 export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certification, areaRef, children }: SummaryLayoutProps) {
   return (
     <div className="VisitSummary">
-      <div className="VisitSummary-info" ref={areaRef}>
+      {/* Focusable, so a keyboard can scroll what has to be read before signing. */}
+      <div className="VisitSummary-info" ref={areaRef} tabIndex={0} role="region" aria-label="Visit details">
         <p className="VisitSummary-time">
           <Icon name="access_time" />
           <span>{timeLine}</span>
