@@ -8,6 +8,7 @@ import { AuthGate } from './auth-gate';
 import { Header } from './Header';
 import { lazyScreen } from './lazy-screen';
 import { PageRoute } from './PageRoute';
+import { usePageFocus } from './page-focus';
 import { Home } from './screens/Home';
 import { useBackButton } from './with-back-button';
 import { msg } from '../i18n';
@@ -35,19 +36,22 @@ function AppView({ gps: _gps, ...shellProps }: AppProps) {
   // The bottom of the back-button stack: with no page or dialog open, back leaves the app
   // (in a browser, its own Back does that).
   useBackButton(exitApp, null, undefined, true, 'history');
+  usePageFocus();
   return (
     <div className="app">
       <Route path="/">{({ location }) => (location.pathname === '/login' ? null : <Header location={location} {...shellProps} />)}</Route>
-      <Route path="/" exact component={AuthGate} />
-      <Route path="/home" component={Home} />
-      <PageRoute path="/about" component={AboutRoute} />
-      <PageRoute path="/chat" component={ChatRoute} />
-      <Route path="/login" component={SignInRoute} />
-      <Route path="/logout" component={SignOutRoute} />
-      <Route path="/schedule" component={ScheduleRoute} />
-      <Route path="/messages" component={MessagesRoute} />
-      <Route path="/update" component={UpdateRoute} />
-      <div id="PagePortal" />
+      <main className="app-main">
+        <Route path="/" exact component={AuthGate} />
+        <Route path="/home" component={Home} />
+        <PageRoute path="/about" component={AboutRoute} />
+        <PageRoute path="/chat" component={ChatRoute} />
+        <Route path="/login" component={SignInRoute} />
+        <Route path="/logout" component={SignOutRoute} />
+        <Route path="/schedule" component={ScheduleRoute} />
+        <Route path="/messages" component={MessagesRoute} />
+        <Route path="/update" component={UpdateRoute} />
+        <div id="PagePortal" />
+      </main>
     </div>
   );
 }

@@ -135,7 +135,7 @@ function since(start: number, at: number) {
 function HeaderView(props: HeaderProps) {
   const { location, details, timers, configs, online, transactions, syncing, dispatch, signedIn } = props;
   const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
 
   useEffect(() => {
     const timer = setInterval(repaint, HEADER_REPAINT_MS);
@@ -235,10 +235,10 @@ function HeaderView(props: HeaderProps) {
   }
 
   return (
-    <div ref={ref} className="header">
+    <header ref={ref} className="header">
       <MainMenu />
       <div className="header-banners">{banners}</div>
-    </div>
+    </header>
   );
 }
 

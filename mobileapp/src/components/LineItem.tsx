@@ -16,6 +16,8 @@ export interface LineItemProps {
   forceExpand?: boolean;
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
   children?: ReactNode;
+  /** A control of its own beside the row (a button inside the row could not be reached on its own). */
+  trailing?: ReactNode;
 }
 
 function hasContent(children: ReactNode): boolean {
@@ -25,7 +27,7 @@ function hasContent(children: ReactNode): boolean {
 }
 
 /** A list row with icon, caption, hint and badge; with children it expands to show them. */
-export function LineItem({ className, icon, caption, hint, style, badge, forceExpand = false, onClick, children }: LineItemProps) {
+export function LineItem({ className, icon, caption, hint, style, badge, forceExpand = false, onClick, children, trailing }: LineItemProps) {
   const [open, setOpen] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
   const expandable = hasContent(children);
@@ -48,32 +50,42 @@ export function LineItem({ className, icon, caption, hint, style, badge, forceEx
     if (expandable) setOpen((value) => !value);
   };
 
+  const header = (
+    <div
+      className="LineItem-header has-ripple"
+      role="button"
+      tabIndex={0}
+      aria-expanded={expandable ? expanded : undefined}
+      onClick={toggle}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          event.currentTarget.click();
+        }
+      }}
+    >
+      {icon !== undefined && icon !== null && (
+        <span className="LineItem-icon">{typeof icon === 'string' ? <Icon name={icon} /> : icon}</span>
+      )}
+      <span className="LineItem-text">
+        <span className="LineItem-caption">{caption}</span>
+        {hint !== undefined && hint !== null && hint !== '' && <span className="LineItem-hint">{hint}</span>}
+      </span>
+      {badge !== undefined && badge !== null && (typeof badge === 'number' ? <Badge content={badge} /> : badge)}
+      <Icon name={expandable ? 'expand_more' : 'chevron_right'} className="LineItem-trailing" />
+      <Ripple />
+    </div>
+  );
   return (
     <div className={classes.join(' ')} style={style} onClick={onClick}>
-      <div
-        className="LineItem-header has-ripple"
-        role="button"
-        tabIndex={0}
-        aria-expanded={expandable ? expanded : undefined}
-        onClick={toggle}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            event.currentTarget.click();
-          }
-        }}
-      >
-        {icon !== undefined && icon !== null && (
-          <span className="LineItem-icon">{typeof icon === 'string' ? <Icon name={icon} /> : icon}</span>
-        )}
-        <span className="LineItem-text">
-          <span className="LineItem-caption">{caption}</span>
-          {hint !== undefined && hint !== null && hint !== '' && <span className="LineItem-hint">{hint}</span>}
-        </span>
-        {badge !== undefined && badge !== null && (typeof badge === 'number' ? <Badge content={badge} /> : badge)}
-        <Icon name={expandable ? 'expand_more' : 'chevron_right'} className="LineItem-trailing" />
-        <Ripple />
-      </div>
+      {trailing ? (
+        <div className="LineItem-row">
+          {header}
+          {trailing}
+        </div>
+      ) : (
+        header
+      )}
       {expanded && (
         <div className="LineItem-body" ref={bodyRef}>
           {children}

@@ -15,6 +15,36 @@ afterEach(() => {
 const dialogs = () => screen.queryAllByRole('dialog').filter((d) => !d.classList.contains('Modal--leaving'));
 
 describe('Modals host', () => {
+  it('takes the focus to the dialog, keeps Tab inside it and gives the focus back when it closes', async () => {
+    render(
+      <>
+        <button type="button">Opener</button>
+        <button type="button">Elsewhere</button>
+        <Modals />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    let answer: Promise<string | false> = Promise.resolve('');
+    act(() => {
+      answer = showPrompt({ title: 'Reason', showTextarea: false });
+    });
+    const dialog = dialogs()[0]!;
+    const [cancel, confirm] = within(dialog).getAllByRole('button');
+    expect(document.activeElement).toBe(cancel);
+    for (const [from, shift, to] of [
+      [confirm, false, cancel],
+      [cancel, true, confirm],
+    ] as const) {
+      from!.focus();
+      fireEvent.keyDown(from!, { key: 'Tab', shiftKey: shift });
+      expect(document.activeElement).toBe(to);
+    }
+    fireEvent.click(cancel!);
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('stacks two prompts; answering the upper one leaves the lower one open', async () => {
     render(<Modals />);
     let first: Promise<string | false> = Promise.resolve(false);

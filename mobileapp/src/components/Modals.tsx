@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode
 import { dialogStack, type DialogAction, type DialogEntry, type DialogStack } from '../ui/dialogs';
 import { Ripple } from '../ui/widgets/Ripple';
 import { Spinner } from '../ui/widgets/Spinner';
+import { trapTab, useFocusInside } from '../ui/focus-trap';
 import { useBackButton } from './with-back-button';
 import { useLeaving } from './use-leaving';
 import { t } from '../i18n';
@@ -98,10 +99,16 @@ export function Modal({ entry, leaving = false }: { entry: DialogEntry; leaving?
   const classes = ['Modal', `Modal--${entry.kind}`];
   if (leaving) classes.push('Modal--leaving');
   const titleId = `Modal-title-${entry.key}`;
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusInside(frame, !leaving);
   return (
-    <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }}>
+    // A dialog on its way out takes no focus (its prompt field would grab it back) and no taps.
+    <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }} inert={leaving || undefined}>
       {!leaving && entry.onBack && <BackHandler onBack={entry.onBack} />}
       <div
+        ref={frame}
+        tabIndex={-1}
+        onKeyDown={trapTab}
         className={classes.join(' ')}
         role={entry.kind === 'loading' ? 'alertdialog' : 'dialog'}
         aria-modal="true"

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { now } from '../utils/now';
 import { Button } from './widgets/Button';
+import { trapTab, useFocusInside } from './focus-trap';
 import '../styles/signature.css';
 import { t } from '../i18n';
 
@@ -68,14 +69,22 @@ interface BubbleProps {
 }
 
 export function ConfirmTooltip({ contents, confirmLabel, cancelLabel, shown, placement, onResolve }: BubbleProps) {
+  const bubble = useRef<HTMLDivElement>(null);
+  const contentsId = useId();
+  useFocusInside(bubble, shown);
   return (
     <div
+      ref={bubble}
+      tabIndex={-1}
+      onKeyDown={trapTab}
       className={shown ? 'ConfirmTooltip ConfirmTooltip--shown' : 'ConfirmTooltip'}
       role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={contentsId}
       style={{ top: placement.top, left: placement.left, width: TOOLTIP_WIDTH }}
     >
       <span className="ConfirmTooltip-caret" style={{ left: placement.caretLeft }} />
-      <div className="ConfirmTooltip-contents">{contents}</div>
+      <div id={contentsId} className="ConfirmTooltip-contents">{contents}</div>
       {(cancelLabel || confirmLabel) && (
         <div className="ConfirmTooltip-actions">
           {cancelLabel && (

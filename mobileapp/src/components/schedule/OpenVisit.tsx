@@ -24,6 +24,7 @@ export interface OpenVisitProps {
   dispatch: Dispatch;
   /** 1 open, 2 pending approval, 3 approved, 4 denied; absent shows the listing alone. */
   type?: number;
+  headingLevel?: 2 | 3;
 }
 
 type Busy = 'request' | 'decline' | null;
@@ -31,7 +32,7 @@ type Busy = 'request' | 'decline' | null;
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** One offered visit with what the caregiver can do about it in its state. */
-export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
+export function OpenVisit({ visit, configs, dispatch, type, headingLevel }: OpenVisitProps) {
   const tr = useT();
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useRef(true);
@@ -125,7 +126,7 @@ export function OpenVisit({ visit, configs, dispatch, type }: OpenVisitProps) {
 
   return (
     <div className="OpenVisit">
-      <VisitListing visit={visit} client={client} configs={configs} />
+      <VisitListing visit={visit} client={client} configs={configs} headingLevel={headingLevel} />
       {below}
     </div>
   );

@@ -51,7 +51,7 @@ export function OpenVisitDetailView({ dispatch, open, user, configs, match }: De
   return (
     <div className="OpenVisits">
       <div className="ScheduleDay-item">
-        <OpenVisit visit={found.visit as never} configs={configs as never} dispatch={dispatch} type={found.kind} />
+        <OpenVisit visit={found.visit as never} configs={configs as never} dispatch={dispatch} type={found.kind} headingLevel={2} />
       </div>
     </div>
   );

@@ -51,7 +51,7 @@ export function AppUpdate({ location }: { location: Location }) {
   return (
     <div className="AppUpdate ShellMessage">
       <Icon name="system_update" />
-      <h2>{phase.kind === 'current' ? t('appUpdate.upToDate') : t('appUpdate.needed')}</h2>
+      <h1>{phase.kind === 'current' ? t('appUpdate.upToDate') : t('appUpdate.needed')}</h1>
       {phase.kind === 'working' && (
         <>
           <p>{t('appUpdate.keepOpen')}</p>

@@ -107,7 +107,7 @@ export function ClockInMsgBulletin({ clockinmessage, clicked = false, parentname
         const first = index === 0 || sorted[index - 1]!.type !== message.type;
         return (
           <Fragment key={`${message.id}-${index}`}>
-            {first && <h3 className="ClockInMsgBulletin-heading">{messageHeading(message.type, clientfullname, username)}</h3>}
+            {first && <h2 className="ClockInMsgBulletin-heading">{messageHeading(message.type, clientfullname, username)}</h2>}
             <p className="ClockInMsgBulletin-message">{message.message}</p>
           </Fragment>
         );

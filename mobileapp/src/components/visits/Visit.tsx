@@ -146,7 +146,7 @@ function VisitScreen(props: VisitData) {
   return (
     <div className="visits">
       <div className="visits-content">
-        <VisitListing visit={visit as never} client={client ?? {}} configs={configs} />
+        <VisitListing visit={visit as never} client={client ?? {}} configs={configs} headingLevel={2} />
         <VisitBody {...props} />
       </div>
       <VisitRoutes {...props} />

@@ -33,6 +33,8 @@ export interface VisitListingProps {
   client: ListingClient | null | undefined;
   excludeHeading?: boolean;
   className?: string;
+  /** 2 where the listing stands right under the page's title, 3 inside a titled section. */
+  headingLevel?: 2 | 3;
 }
 
 /** The maps link of an address on the given platform. */
@@ -50,8 +52,9 @@ function startOf(visit: ListingVisit): number {
 }
 
 /** One visit's block: client and Call, the scheduled time, the clock times, the address and Maps, the lock. */
-export function VisitListing({ visit, configs, client, excludeHeading = false, className }: VisitListingProps) {
+export function VisitListing({ visit, configs, client, excludeHeading = false, className, headingLevel = 3 }: VisitListingProps) {
   const t = useT();
+  const Name = headingLevel === 2 ? 'h2' : 'h3';
   const at = now();
   const start = startOf(visit);
   const started = Number.isFinite(start) && start <= at;
@@ -74,7 +77,7 @@ export function VisitListing({ visit, configs, client, excludeHeading = false, c
     <div className={className ? `VisitListing ${className}` : 'VisitListing'}>
       {!excludeHeading && (
         <div className="VisitListing-heading">
-          <h3 className="VisitListing-name">{client?.fullName?.replace(/\s+/g, ' ').trim() || t('visits.listing.client')}</h3>
+          <Name className="VisitListing-name">{client?.fullName?.replace(/\s+/g, ' ').trim() || t('visits.listing.client')}</Name>
           {hasPhone && (
             <a href="#call" className="VisitListing-action" onClick={call}>
               <Icon name="phone" />

@@ -307,7 +307,7 @@ describe('clock-in messages', () => {
   const m = (id: number, type: string, views: unknown = '1'): ClockInMessage => ({ id, type, message: `m${id}`, views });
   const headings = (messages: ClockInMessage[]) => {
     render(<ClockInMsgBulletin clockinmessage={messages} parentname="category" clientfullname="Ann" username="Casey" clicked />);
-    return [...document.querySelectorAll('h3, p')].map((e) => e.textContent);
+    return [...document.querySelectorAll('h2, p')].map((e) => e.textContent);
   };
 
   it('sorts by type, keeps the order within a type and heads each run once', () => {

@@ -142,6 +142,7 @@ export default {
   'visits.summary.clockedOutAndSigned': 'Clocked out and signed on {date}',
   'visits.summary.signatureDate': '{day} @ {time}',
   'visits.summary.timeLine': '{day} {clockin} – {clockout}',
+  'visits.summary.details': 'Visit details',
   'visits.summary.notes': 'Notes',
   'visits.summary.noNotes': 'No notes',
   'visits.summary.tasks': 'Tasks',

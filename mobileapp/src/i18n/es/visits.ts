@@ -142,6 +142,7 @@ export default {
   'visits.summary.clockedOutAndSigned': 'Salida marcada y firmada el {date}',
   'visits.summary.signatureDate': '{day}, {time}',
   'visits.summary.timeLine': '{day}, {clockin} – {clockout}',
+  'visits.summary.details': 'Detalles de la visita',
   'visits.summary.notes': 'Notas',
   'visits.summary.noNotes': 'Sin notas',
   'visits.summary.tasks': 'Tareas',

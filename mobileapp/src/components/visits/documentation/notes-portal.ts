@@ -10,7 +10,8 @@ export function notesPortal(): Element | null {
   if (!element) {
     element = document.createElement('div');
     element.id = NOTES_PORTAL_ID;
-    document.body.appendChild(element);
+    // Inside the main landmark, with the rest of the screens.
+    (document.querySelector('main') ?? document.body).appendChild(element);
   }
   return element;
 }

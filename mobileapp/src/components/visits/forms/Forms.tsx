@@ -108,6 +108,21 @@ export function FormsView(props: FormsViewProps) {
                   className="Forms-item"
                   icon={opening.includes(id) ? <Spinner inline /> : <FormsIcon />}
                   onClick={onLineTap(form)}
+                  trailing={
+                    unsigned && (
+                      <Link
+                        to={joinPath(base, `${encodeURIComponent(id)}/sign`)}
+                        className="Forms-sign"
+                        onClick={() => {
+                          signTapped.current = true;
+                        }}
+                      >
+                        <span className="Button Forms-signButton">
+                          <span className="Button-label">{tr('visits.forms.sign')}</span>
+                        </span>
+                      </Link>
+                    )
+                  }
                   caption={
                     <span className="Forms-caption">
                       <span className="Forms-text">
@@ -121,19 +136,6 @@ export function FormsView(props: FormsViewProps) {
                           </span>
                         )}
                       </span>
-                      {unsigned && (
-                        <Link
-                          to={joinPath(base, `${encodeURIComponent(id)}/sign`)}
-                          className="Forms-sign"
-                          onClick={() => {
-                            signTapped.current = true;
-                          }}
-                        >
-                          <span className="Button Forms-signButton">
-                            <span className="Button-label">{tr('visits.forms.sign')}</span>
-                          </span>
-                        </Link>
-                      )}
                     </span>
                   }
                 />

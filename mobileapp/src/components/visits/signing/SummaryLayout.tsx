@@ -25,7 +25,8 @@ export function SummaryLayout({ timeLine, notes, tasks, timeAndCosts = [], certi
   const t = useT();
   return (
     <div className="VisitSummary">
-      <div className="VisitSummary-info" ref={areaRef}>
+      {/* Focusable, so a keyboard can scroll what has to be read before signing. */}
+      <div className="VisitSummary-info" ref={areaRef} tabIndex={0} role="region" aria-label={t('visits.summary.details')}>
         <p className="VisitSummary-time">
           <Icon name="access_time" />
           <span>{timeLine}</span>

@@ -1,0 +1,325 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect, test, signIn } from './helpers';
+import { routeParams, routePatterns } from './route-table';
+import { clockedInVisit } from './visit-writes';
+
+// Every screen of the route tables and every kind of dialog, checked with
+// axe-core in both colour schemes and both languages, at a phone's width and
+// at 320 px with the text at 200 %.
+
+const PATTERNS = routePatterns();
+/** "/" only decides between home and sign-in; it renders nothing of its own. */
+const SIGNED_OUT = ['/login'];
+const LAST = ['/logout'];
+
+const THEMES = ['light', 'dark'] as const;
+const LOCALES = ['en-US', 'es-ES'] as const;
+
+/** The shown page that lies on top (pages that slid away stay for a moment). */
+async function topPage(page: Page): Promise<Locator> {
+  const index = await page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.Page.Page--visible')];
+    let best = -1;
+    let depth = -1;
+    pages.forEach((el, i) => {
+      const z = Number(el.style.zIndex || 0);
+      if (z >= depth) {
+        depth = z;
+        best = i;
+      }
+    });
+    return best;
+  });
+  return index < 0 ? page.locator('#app') : page.locator('.Page.Page--visible').nth(index);
+}
+
+async function go(page: Page, path: string, { redirects = false } = {}): Promise<void> {
+  await page.evaluate((p) => {
+    window.location.hash = `#${p}`;
+  }, path);
+  if (!redirects) await expect(page).toHaveURL(new RegExp(`#${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i'));
+}
+
+/** Waits for the screen at the top to have loaded and taken the focus on its heading. */
+async function settled(page: Page, path: string): Promise<Locator> {
+  await expect(page.locator('.Page:not(.Page--visible)'), `${path}: pages still sliding`).toHaveCount(0);
+  const top = await topPage(page);
+  await expect(top.locator('.Spinner'), `${path}: still loading`).toHaveCount(0);
+  // Measured in place, not halfway through the slide-in.
+  await expect.poll(() => top.evaluate((el) => getComputedStyle(el).transform), { message: `${path}: page still sliding in` }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  const heading = top.getByRole('heading', { level: 1 }).first();
+  await expect(heading, `${path}: a heading to start from`).toBeVisible();
+  await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused({ timeout: 8000 });
+  return top;
+}
+
+async function axe(page: Page, where: string): Promise<void> {
+  // Colours are measured at rest, not while a notice or a dialog fades in.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length), {
+      message: `${where}: animations to end`,
+    })
+    .toBe(0);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+  expect.soft(found, `axe on ${where}`).toEqual([]);
+}
+
+/** Controls smaller than 44 × 44 (links inside running text are exempt). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="link"], input:not([type="hidden"]), select, textarea';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest(`[inert], [aria-hidden="true"], p, .visually-hidden`)) continue;
+      if (el.matches('input') && el.hidden) continue;
+      // The field's whole framed box is its label, and the tap target.
+      if (el.closest('.FancySelect')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.opacity === '0') continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** What sticks out sideways or hides under the header at the current size. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) out.push(`the document scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+    const width = root.clientWidth;
+    const header = document.querySelector('.header');
+    const headerBottom = header ? header.getBoundingClientRect().bottom : 0;
+    const pages = [...document.querySelectorAll<HTMLElement>('.Page.Page--visible')];
+    const top = pages.reduce<HTMLElement | null>((best, el) => (!best || Number(el.style.zIndex || 0) >= Number(best.style.zIndex || 0) ? el : best), null);
+    const scope = top ?? document.getElementById('app')!;
+    for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Inside a box that scrolls sideways on purpose, or clipped away by design.
+      if (el.closest('.visually-hidden, [data-scrolls-sideways]')) continue;
+      if (box.right > width + 1 || box.left < -1) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} sticks out (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
+      const style = getComputedStyle(el);
+      // A clipping box (a control, a label) narrower than its text.
+      const clips = /hidden|clip/.test(style.overflowX) && el.textContent?.trim() && style.textOverflow !== 'ellipsis';
+      if (clips && (el.children.length === 0 || el.matches('button, a, [role="tab"], [role="button"], h1, h2, h3')) && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} cuts its text off`);
+      }
+    }
+    const heading = scope.querySelector('h1');
+    if (heading && header) {
+      const box = heading.getBoundingClientRect();
+      if (box.top < headerBottom - 1 && getComputedStyle(header).display !== 'none') out.push(`the heading "${heading.textContent}" lies under the header`);
+    }
+    return [...new Set(out)].slice(0, 12);
+  });
+}
+
+/** Fills a pattern's parameters from the seeded demo, finding them in the app as a caregiver would. */
+function paramFinder(page: Page, visitKey: () => string) {
+  const found = new Map<string, string>();
+  const finders: Record<string, () => Promise<string>> = {
+    key: async () => visitKey(),
+    visitId: async () => {
+      await go(page, '/schedule/openvisits');
+      await settled(page, '/schedule/openvisits');
+      return page.evaluate(() => {
+        const saved = JSON.parse(window.localStorage.getItem('appdata') ?? '{}');
+        const visits: { visitid?: unknown }[] = saved?.schedule?.open?.visits ?? [];
+        const id = visits.find((v) => v.visitid != null)?.visitid;
+        if (id == null) throw new Error('the demo offers no open visit');
+        return String(id);
+      });
+    },
+    adlid: async () => {
+      const adls = `/home/visits/${visitKey()}/adls`;
+      await go(page, adls);
+      const top = await settled(page, adls);
+      await top.locator('.ADLRow-note').first().click();
+      await expect(page).toHaveURL(/\/adls\/[^/]+$/);
+      return decodeURIComponent(/\/adls\/([^/]+)$/.exec(page.url())![1]!);
+    },
+    formId: async () => {
+      const forms = `/home/visits/${visitKey()}/forms`;
+      await go(page, forms);
+      const top = await settled(page, forms);
+      const href = await top.locator('a[href*="/sign"]').first().getAttribute('href');
+      return decodeURIComponent(/forms\/([^/]+)\/sign/.exec(href ?? '')![1]!);
+    },
+  };
+  return async (pattern: string): Promise<string> => {
+    let path = pattern;
+    for (const name of routeParams(pattern)) {
+      if (!found.has(name)) {
+        const finder = finders[name];
+        if (!finder) throw new Error(`${pattern}: nothing knows where to find a ":${name}" in the demo`);
+        found.set(name, await finder());
+      }
+      path = path.replace(`:${name}`, encodeURIComponent(found.get(name)!));
+    }
+    return path;
+  };
+}
+
+type Check = (page: Page, path: string, top: Locator) => Promise<void>;
+
+/** Visits every screen of the route tables, signed out first, signing out last. */
+async function walkScreens(page: Page, check: Check): Promise<string[]> {
+  const visited: string[] = [];
+  await page.goto('/');
+  for (const pattern of SIGNED_OUT) {
+    await go(page, pattern);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await check(page, pattern, page.locator('#app'));
+    visited.push(pattern);
+  }
+  await signIn(page);
+  const key = await clockedInVisit(page);
+  const fill = paramFinder(page, () => key);
+  const middle = PATTERNS.filter((p) => p !== '/' && !SIGNED_OUT.includes(p) && !LAST.includes(p));
+  for (const pattern of [...middle, ...LAST]) {
+    const path = await fill(pattern);
+    await go(page, path, { redirects: LAST.includes(pattern) });
+    const top = LAST.includes(pattern) ? page.locator('#app') : await settled(page, path);
+    if (LAST.includes(pattern)) await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await check(page, path, top);
+    visited.push(pattern);
+  }
+  return visited;
+}
+
+async function shot(page: Page, info: TestInfo, path: string): Promise<void> {
+  const name = path.replace(/^\//, '').replace(/[^\w-]+/g, '_') || 'root';
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+for (const colorScheme of THEMES) {
+  for (const locale of LOCALES) {
+    test.describe(`${colorScheme} theme, ${locale}`, () => {
+      test.use({ colorScheme, locale });
+
+      test('every screen passes axe, with named targets of at least 44 × 44', async ({ page }, info) => {
+        test.setTimeout(180_000);
+        const visited = await walkScreens(page, async (p, path) => {
+          await axe(p, path);
+          expect.soft(await smallTargets(p), `small touch targets on ${path}`).toEqual([]);
+          await shot(p, info, path);
+        });
+        expect(visited).toEqual([...SIGNED_OUT, ...PATTERNS.filter((p) => p !== '/' && !SIGNED_OUT.includes(p) && !LAST.includes(p)), ...LAST]);
+      });
+    });
+  }
+
+  test.describe(`${colorScheme} theme, dialogs`, () => {
+    test.use({ colorScheme });
+
+    test('each kind of dialog passes axe, keeps the focus inside and gives it back on close', async ({ page }) => {
+      test.setTimeout(120_000);
+      await signIn(page);
+      const openers: [string, () => Promise<Locator>][] = [
+        ['the call list', async () => page.locator('.HomeVisitSection--upcoming .VisitListing-action').first()],
+        [
+          'the decline prompt',
+          async () => {
+            await go(page, '/schedule/openvisits');
+            const top = await settled(page, '/schedule/openvisits');
+            return top.getByRole('button', { name: 'Decline' }).first();
+          },
+        ],
+        [
+          'the clear-signature question',
+          async () => {
+            await go(page, '/home');
+            await settled(page, '/home');
+            const key = await clockedInVisit(page);
+            await go(page, `/home/visits/${key}/caregiversignature`);
+            const top = await settled(page, 'caregiversignature');
+            const canvas = top.locator('.SignatureCanvas canvas');
+            await expect(canvas).toBeVisible();
+            await expect(canvas).toHaveCSS('opacity', '1');
+            const box = (await canvas.boundingBox())!;
+            await page.mouse.move(box.x + 30, box.y + box.height / 2);
+            await page.mouse.down();
+            for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
+            await page.mouse.up();
+            return top.getByRole('button', { name: 'Clear' });
+          },
+        ],
+      ];
+      for (const [name, open] of openers) {
+        const opener = await open();
+        await opener.focus();
+        await page.keyboard.press('Enter');
+        const dialog = page.locator('[role="dialog"], [role="alertdialog"]').last();
+        await expect(dialog, name).toBeVisible();
+        await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${name} takes the focus` }).toBe(true);
+        await axe(page, name);
+        const controls = await dialog.locator('a[href], button:not([disabled]), textarea').count();
+        for (let i = 0; i <= controls; i++) {
+          await page.keyboard.press('Tab');
+          expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `${name}: focus after ${i + 1} Tab`).toBe(true);
+        }
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog, name).toBeHidden();
+        await expect(opener, `${name} gives the focus back`).toBeFocused();
+      }
+
+      // The signature screen has no header; the menu is opened from home.
+      await go(page, '/home');
+      await settled(page, '/home');
+      await page.getByRole('button', { name: 'More' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await axe(page, 'the overflow menu');
+    });
+  });
+
+  test.describe(`${colorScheme} theme at 320 px with text at 200 %`, () => {
+    test.use({ colorScheme, viewport: { width: 320, height: 640 } });
+
+    test('nothing is cut off or scrolls sideways', async ({ page }, info) => {
+      test.setTimeout(180_000);
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      });
+      await walkScreens(page, async (p, path) => {
+        expect.soft(await layoutFaults(p), `layout at 200 % text on ${path}`).toEqual([]);
+        await shot(p, info, path);
+      });
+    });
+  });
+}
+
+// A phone of 390 px with the page zoomed to 200 % lays out as a 195 px viewport.
+test.describe('page zoomed to 200 %', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the main menu labels neither overlap nor get clipped', async ({ page }) => {
+    await signIn(page);
+    const boxes = await page.locator('.MainMenu-link').evaluateAll((links) =>
+      links.map((link) => {
+        const label = link.querySelector('.MainMenu-label')!;
+        const outer = link.getBoundingClientRect();
+        const inner = label.getBoundingClientRect();
+        return { text: label.textContent, x: inner.left, y: inner.top, right: inner.right, bottom: inner.bottom, inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 };
+      }),
+    );
+    expect(boxes.map((b) => b.text)).toEqual(['Home', 'Schedule', 'Messages']);
+    for (const box of boxes) expect(box.inside, `${box.text} fits its entry`).toBe(true);
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const overlap = a.x < b.right && b.x < a.right && a.y < b.bottom && b.y < a.bottom;
+        expect(overlap, `${a.text} and ${b.text} overlap`).toBe(false);
+      }
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+  });
+});
