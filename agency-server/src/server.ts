@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
-import { PUSH_EVENTS_PATH, type Envelope } from '@ondrivo/protocol';
+import { PUSH_EVENTS_PATH, type Envelope, type StatusRecord } from '@ondrivo/protocol';
 import {
   DEFAULT_AGENCY,
   DEFAULT_CORS_ORIGINS,
@@ -257,6 +257,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   const runRoute = (route: ApiRoute, ctx: Ctx, params: Params, routeParams: Record<string, string>) =>
     route.ownTransactions ? route.handler(ctx, params, routeParams) : sql.tx(() => route.handler(ctx, params, routeParams));
 
+  // The app splits its reads by the limit it finds here.
+  const statusRecord = (agency: string): StatusRecord => ({
+    status: 'ok',
+    agency,
+    time: now(),
+    day: dayText(now()),
+    batch_max_members: MAX_BATCH_MEMBERS,
+  });
+
   /** Members run in order with the batch's token; the first failure rolls the whole batch back and is its answer. */
   const runBatch = (req: FastifyRequest, user: UserRow, body: Record<string, unknown>) => {
     const method = String(req.headers['x-odv-request-method'] ?? 'POST').toUpperCase();
@@ -274,7 +283,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         if (value !== null && value !== undefined && !isRecord(value)) throw badRequest('A request in the batch could not be read.');
         // The app's ping may fall into a batch window another screen opened.
         if (method === 'GET' && url.split('?')[0] === '/status') {
-          results[url] = { status: 'ok', agency: req.agency, time: now(), day: dayText(now()) };
+          results[url] = statusRecord(req.agency);
           continue;
         }
         const m = matchRoute(routes, method, url);
@@ -360,7 +369,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
       if (path === '/status' && method === 'GET') {
         // Public, but a token that is sent must still be valid.
         if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
-        return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: dayText(now()) });
+        return sendEnvelope(reply, agency, 200, statusRecord(agency));
       }
       const user = authenticate(core, agency, authHeader);
       if (!user) throw unauthorized();
