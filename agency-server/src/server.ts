@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 import { PUSH_EVENTS_PATH, type Envelope, type StatusRecord } from '@ondrivo/protocol';
 import {
   DEFAULT_AGENCY,
@@ -42,7 +44,7 @@ import { dayText } from './time';
 import { originAllowed } from './cors-origins';
 import { adjustableClock } from './clock';
 import { bearerHash, noteOnline } from './online';
-import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
+import { appCacheControl, appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -199,6 +201,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'x-odv-request-method'],
     maxAge: 600,
+  });
+
+  // Answers and the app's files that were not compressed at build time; the
+  // event stream writes past it (hijacked), so its events are never held back.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.decorateRequest('agency', '');
@@ -438,17 +449,24 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     // A scope of its own: the app's headers go on its files only, not on the API's answers.
     await app.register(async (files) => {
       await files.register(helmet, appHeaders(connectSrc));
+      // The same address answers brotli, gzip or plain: caches keep them apart.
+      files.addHook('onSend', async (_req, reply, payload) => {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        return payload;
+      });
       await files.register(fastifyStatic, {
         root,
         prefix: '/',
         index: ['index.html'],
         dotfiles: 'ignore',
         allowedPath: (pathname) => insideApp(root, pathname),
-        // Set here, since the plugin's own header would win over setHeaders. The app's
-        // service worker is never taken from a cache, so a new build is seen at once.
+        // The build's own .br and .gz beside each file, when the browser takes them.
+        preCompressed: true,
+        // Set here, since the plugin's own header would win over setHeaders.
         cacheControl: false,
         setHeaders: (res, path) => {
-          res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
+          res.setHeader('cache-control', appCacheControl(root, path));
         },
       });
     });
