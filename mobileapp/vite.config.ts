@@ -1,16 +1,18 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|json)$/;
+const COMPRESSIBLE = /\.(js|css|svg|json)$/;
 
 /**
- * Writes a .br and a .gz beside each text file of the build, at the best
- * settings, so the server sends them without compressing on every request.
- * Runs after the service worker is written, and takes it too.
+ * Writes a .br and a .gz beside each hashed text file of the build, at the
+ * best settings, so the server sends them without compressing on every
+ * request. Only files whose names carry their content's hash: a .br left
+ * from another build can then never stand for a changed file. The host page
+ * and the service worker are compressed as they are sent.
  */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -29,7 +31,11 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const hashed = (file: string) => {
+          const rel = relative(outDir, file).split(sep).join('/');
+          return (rel.startsWith('assets/') || /^workbox-[^/]+$/.test(rel)) && /-[A-Za-z0-9_-]{8}\.[a-z]+$/.test(rel);
+        };
+        for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f) && hashed(f))) {
           const data = readFileSync(file);
           if (data.length < 1024) continue;
           const br = brotliCompressSync(data, {
