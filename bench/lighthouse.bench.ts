@@ -168,15 +168,24 @@ async function main() {
   const appUrl = `http://localhost:${PORT}/`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
   const profile = mkdtempSync(join(tmpdir(), 'ondrivo-lh-'));
-  const fresh = mkdtempSync(join(tmpdir(), 'ondrivo-lh-fresh-'));
   const signedIn = await launch(profile);
-  const anonymous = await launch(fresh);
+  // Every sign-in run starts in a profile of its own, with nothing stored.
+  const freshAudit = async (url: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ondrivo-lh-fresh-'));
+    const chrome = await launch(dir);
+    try {
+      return await audit(chrome.port, url, false);
+    } finally {
+      chrome.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
   try {
     await signIn(signedIn.port, appUrl);
     const runs = { signIn: [] as Run[], home: [] as Run[], homeRepeat: [] as Run[], bare: [] as Run[] };
     for (let i = 0; i < RUNS; i++) {
-      runs.bare.push(await audit(anonymous.port, bareUrl, false));
-      runs.signIn.push(await audit(anonymous.port, appUrl, false));
+      runs.bare.push(await freshAudit(bareUrl));
+      runs.signIn.push(await freshAudit(appUrl));
       await forgetFiles(signedIn.port, `http://localhost:${PORT}`);
       runs.home.push(await audit(signedIn.port, `${appUrl}#/home`, true));
       runs.homeRepeat.push(await audit(signedIn.port, `${appUrl}#/home`, true));
@@ -202,11 +211,9 @@ async function main() {
     console.log(`home score: ${s.home.score.toFixed(2)}`);
   } finally {
     signedIn.kill();
-    anonymous.kill();
     await bare.close();
     demo.kill('SIGTERM');
     rmSync(profile, { recursive: true, force: true });
-    rmSync(fresh, { recursive: true, force: true });
   }
 }
 

@@ -50,6 +50,39 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The host page asks for the start-up chunk (loaded only once the live tab is
+ * known), what it imports, and the small sign-in screen, together with the
+ * entry, instead of one round trip after another.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'ondrivo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/start-app.tsx'));
+        if (!start) return [];
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const signIn = chunks.find((c) => c.facadeModuleId?.endsWith('/src/components/screens/SignIn.tsx'));
+        const files = [start.fileName, ...start.imports, ...(signIn ? [signIn.fileName, ...signIn.imports] : [])].filter(
+          (f, i, all) => !loaded.has(f) && all.indexOf(f) === i,
+        );
+        const css = start.viteMetadata?.importedCss ?? new Set<string>();
+        return [
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -93,6 +126,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    preloadStart(),
     precompress(),
   ],
   // Relative asset paths so the same build works from a file:// web view.
