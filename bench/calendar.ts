@@ -180,9 +180,3 @@ export async function measureCalendar(port = 8831, runs = 9): Promise<CalendarMe
     demo.kill('SIGTERM');
   }
 }
-
-export function printCalendar(m: CalendarMeasure): void {
-  const list = (v: number[]) => v.map((t) => t.toFixed(0)).join(', ');
-  console.log(`calendar first screen, 10 visits in 15 days:    median ${m.small.toFixed(0)} ms (${list(m.smallRuns)})`);
-  console.log(`calendar first screen, 1,000 visits in 15 days: median ${m.large.toFixed(0)} ms (${list(m.largeRuns)}); listings drawn: ${m.drawnLarge}`);
-}

@@ -1,9 +1,9 @@
 // The one app store, created when this module first loads, and `storeReady`,
 // which completes once the saved state (if any) has been put into it.
 import { createAppStore, shippedSteps } from './create-store';
-import { createPersistenceStep, createStoreReady, installPrintstate } from './persistence';
+import { createPersistenceStep, createSaveScheduler, createStoreReady, installPrintstate } from './persistence';
 
-export const store = createAppStore({ steps: shippedSteps({ persistence: createPersistenceStep() }) });
+export const store = createAppStore({ steps: shippedSteps({ persistence: createPersistenceStep({ scheduler: createSaveScheduler() }) }) });
 
 export const storeReady = createStoreReady(store);
 

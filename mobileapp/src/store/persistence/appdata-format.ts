@@ -131,11 +131,147 @@ export function serialiseTree(tree: unknown): string {
 export interface Serialiser {
   /** The same text as `serialiseTree`, walking only objects it has not seen. */
   serialise(tree: unknown): string;
+  /**
+   * Takes the texts of `root`'s records and lists, a few levels down, from the
+   * text it was parsed from, so that the first save after loading walks only
+   * what changed since.
+   */
+  seed(text: string, root: Record<string, unknown>): void;
 }
 
 export function createSerialiser(): Serialiser {
   const cache: Cache = new WeakMap();
-  return { serialise: (tree) => treeText(tree, cache) };
+  return { serialise: (tree) => treeText(tree, cache), seed: (text, root) => seedCache(cache, text, root) };
+}
+
+// Records and lists this many levels below the root get their text seeded:
+// slices, their maps and the maps' entries (one visit's notes, ADLs, ...).
+const SEED_DEPTH = 3;
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** Finds where each value of a JSON text ends, without building it again. */
+class TextScanner {
+  i = 0;
+  constructor(readonly text: string) {}
+
+  blanks(): void {
+    while (isBlank(this.text.charCodeAt(this.i))) this.i++;
+  }
+
+  /** Past the string starting at `i`; its content may hold escapes. */
+  skipString(): void {
+    const t = this.text;
+    let j = this.i + 1;
+    for (;;) {
+      const q = t.indexOf('"', j);
+      if (q < 0) throw new SyntaxError('unterminated text');
+      let b = q - 1;
+      while (t.charCodeAt(b) === BACKSLASH) b--;
+      j = q + 1;
+      if ((q - 1 - b) % 2 === 0) break;
+    }
+    this.i = j;
+  }
+
+  skipValue(): void {
+    const t = this.text;
+    const c = t.charCodeAt(this.i);
+    if (c === QUOTE) return this.skipString();
+    if (c !== 123 && c !== 91) {
+      while (this.i < t.length) {
+        const d = t.charCodeAt(this.i);
+        if (d === 44 || d === 125 || d === 93 || isBlank(d)) break;
+        this.i++;
+      }
+      return;
+    }
+    let depth = 0;
+    do {
+      const d = t.charCodeAt(this.i);
+      if (d === QUOTE) {
+        this.skipString();
+        continue;
+      }
+      if (d === 123 || d === 91) depth++;
+      else if (d === 125 || d === 93) depth--;
+      this.i++;
+    } while (depth > 0 && this.i < t.length);
+  }
+
+  key(): string {
+    const start = this.i;
+    this.skipString();
+    const raw = this.text.slice(start + 1, this.i - 1);
+    return raw.includes('\\') ? (JSON.parse(this.text.slice(start, this.i)) as string) : raw;
+  }
+
+  /** The members of the record at `i`, each with its value's position handed to `member`. */
+  members(member: (key: string | number) => void, list: boolean): void {
+    this.i++;
+    let index = 0;
+    for (;;) {
+      this.blanks();
+      const c = this.text.charCodeAt(this.i);
+      if (c === 125 || c === 93) {
+        this.i++;
+        return;
+      }
+      if (c === 44) {
+        this.i++;
+        continue;
+      }
+      if (list) {
+        member(index++);
+      } else {
+        const key = this.key();
+        this.blanks();
+        this.i++; // the colon
+        this.blanks();
+        member(key);
+      }
+    }
+  }
+}
+
+function seedValue(cache: Cache, scan: TextScanner, value: unknown, depth: number): void {
+  const start = scan.i;
+  const c = scan.text.charCodeAt(start);
+  const nested = (c === 123 || c === 91) && value !== null && typeof value === 'object' && !(value instanceof Date);
+  if (!nested || Array.isArray(value) !== (c === 91)) {
+    scan.skipValue();
+    return;
+  }
+  if (depth < SEED_DEPTH) seedMembers(cache, scan, value as Record<string, unknown>, depth + 1);
+  else scan.skipValue();
+  cache.set(value as object, { text: scan.text.slice(start, scan.i), stamp: Array.isArray(value) ? null : getFetchTime(value) });
+}
+
+function seedMembers(cache: Cache, scan: TextScanner, node: Record<string, unknown> | unknown[], depth: number): void {
+  const list = Array.isArray(node);
+  scan.members((key) => {
+    if (typeof key === 'string' && (key === STAMP_MEMBER || isRunTimeKey(key))) scan.skipValue();
+    else seedValue(cache, scan, (node as any)[key], depth);
+  }, list);
+}
+
+function seedCache(cache: Cache, text: string, root: Record<string, unknown>): void {
+  // A run-time member in the text would be carried along by its record's slice.
+  if (text.includes('"__')) return;
+  const scan = new TextScanner(text);
+  try {
+    scan.blanks();
+    if (text.charCodeAt(scan.i) !== 123) return;
+    scan.members((key) => {
+      // The sign-in is walked afresh at every save (its token stays out of the text).
+      if (key === 'auth' || key === STAMP_MEMBER) scan.skipValue();
+      else seedValue(cache, scan, root[key as string], 1);
+    }, false);
+  } catch (_e) {
+    // A text the scanner cannot follow only costs the first save a full walk.
+  }
 }
 
 /** The access token the tree holds, or null when it holds none. */
@@ -178,7 +314,47 @@ export function reviveValue(value: unknown): any {
   return out;
 }
 
+/**
+ * `reviveValue` on a value nobody else holds (a tree just parsed): changes
+ * only the records that need it, in place, instead of copying every one.
+ */
+function reviveInPlace(value: any): any {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (v !== null && typeof v === 'object') value[i] = reviveInPlace(v);
+    }
+    return value;
+  }
+  let count = 0;
+  let stamp: unknown = undefined;
+  let runTime: string[] | null = null;
+  for (const key in value) {
+    count++;
+    const v = value[key];
+    if (key === STAMP_MEMBER) stamp = v;
+    else if (isRunTimeKey(key)) (runTime ??= []).push(key);
+    else if (v !== null && typeof v === 'object') {
+      const r = reviveInPlace(v);
+      if (r !== v) value[key] = r;
+    }
+  }
+  if (count === 1 && Object.prototype.hasOwnProperty.call(value, DATE_MEMBER)) {
+    const t = value[DATE_MEMBER];
+    if (typeof t === 'number') return new Date(t);
+    if (t === null) return new Date(NaN);
+  }
+  if (runTime) for (const key of runTime) delete value[key];
+  if (stamp !== undefined) {
+    // The stamp is written last, so this delete keeps the record's fast layout.
+    delete value[STAMP_MEMBER];
+    if (typeof stamp === 'number') attachFetchTime(value, stamp);
+  }
+  return value;
+}
+
 /** Parses and revives an "appdata" text. */
 export function parseAppdata(text: string): any {
-  return reviveValue(JSON.parse(text));
+  const parsed = JSON.parse(text);
+  return parsed !== null && typeof parsed === 'object' ? reviveInPlace(parsed) : parsed;
 }

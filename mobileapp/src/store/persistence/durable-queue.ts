@@ -155,8 +155,11 @@ export function mergeStoredQueue(tree: Record<string, any>, contents: OfflineSto
     for (const tx of transactions) if (!owners.has(tx.offlineGuid)) owners.set(tx.offlineGuid, ownerKey(owner));
   }
   stateOwner = owner;
+  // Unchanged, the queue stays the record that was read, so start-up can tell nothing changed.
+  const same = transactions.length === saved.length && transactions.every((tx, i) => tx === saved[i]);
   // No sync is under way at start, whatever the saved flag says.
-  if (queue) tree.offlineQueue = { ...queue, transactions, attemptSync: false };
+  if (queue && same && queue.attemptSync === false && Array.isArray(queue.transactions)) return owner ? adopt : [];
+  if (queue) tree.offlineQueue = { ...queue, transactions: same && Array.isArray(queue.transactions) ? queue.transactions : transactions, attemptSync: false };
   else if (transactions.length) tree.offlineQueue = { transactions, attemptSync: false, offlineAt: null };
   return owner ? adopt : [];
 }

@@ -1,4 +1,4 @@
-export { createPersistenceStep } from './persistence-step';
+export { createPersistenceStep, SAVE_BUDGET_CHARS, type PersistenceOptions } from './persistence-step';
 export {
   loadSavedState,
   createStoreReady,
@@ -9,3 +9,5 @@ export {
   type ReadyStore,
 } from './saved-state';
 export { APPDATA_KEY, serialiseTree, createSerialiser, parseAppdata, reviveValue, tokenOf } from './appdata-format';
+export { createSaveScheduler, type SaveScheduler } from './save-scheduler';
+export { flushPendingSaves } from './write-gate';

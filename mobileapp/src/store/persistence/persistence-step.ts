@@ -2,9 +2,40 @@ import type { Step } from '../middleware/types';
 import { getLocalStorage, type LocalStorageLayer } from '../../platform/local-storage';
 import { getCredentials } from '../../platform/credentials';
 import { APPDATA_KEY, createSerialiser, tokenOf } from './appdata-format';
-import { deferWrite, writesHeld } from './write-gate';
-import { shedReloadable } from './shed-reloadable';
+import { clearPendingSave, deferWrite, notePendingSave, writesHeld } from './write-gate';
+import { SHED_ORDER, shedParts, shedReloadable } from './shed-reloadable';
 import { storageAccepted, storageRefused } from './storage-health';
+import { loadedTextOf, sameSaved, type LoadedText } from './loaded-text';
+import type { SaveScheduler } from './save-scheduler';
+
+export interface PersistenceOptions {
+  /** Coalesces the writes of a burst of actions; without one every action writes at once. */
+  scheduler?: SaveScheduler;
+  /** Texts longer than this shed reloadable parts first (default SAVE_BUDGET_CHARS). */
+  budget?: number;
+}
+
+/**
+ * Chromium's local storage refuses past about 5.2 M characters for the whole
+ * origin; a save past this many sheds what can be loaded again before it gets there.
+ */
+export const SAVE_BUDGET_CHARS = 4_500_000;
+
+const isRunTimeKey = (key: string) => key.charCodeAt(0) === 95 && key.charCodeAt(1) === 95;
+
+/** True when the saved members of the two roots are the same values (run-time `__` slices aside). */
+function sameSavedMembers(tree: unknown, saved: unknown): boolean {
+  if (tree === saved) return true;
+  if (tree === null || saved === null || typeof tree !== 'object' || typeof saved !== 'object') return false;
+  let count = 0;
+  for (const key in tree) {
+    if (isRunTimeKey(key)) continue;
+    if ((tree as any)[key] !== (saved as any)[key]) return false;
+    count++;
+  }
+  for (const key in saved) if (!isRunTimeKey(key)) count--;
+  return count === 0;
+}
 
 /**
  * Step 5 of the chain: after the later steps and the reducer have run, saves
@@ -13,7 +44,8 @@ import { storageAccepted, storageRefused } from './storage-health';
  * more; if that fails too, the caregiver is told (storage-health) until a save
  * succeeds. A failed save never fails the action: the next one writes it all.
  */
-export function createPersistenceStep(): Step {
+export function createPersistenceStep(options: PersistenceOptions = {}): Step {
+  const { scheduler, budget = SAVE_BUDGET_CHARS } = options;
   return ({ getState }) => {
     const serialiser = createSerialiser();
     let savedTree: unknown = undefined;
@@ -21,6 +53,9 @@ export function createPersistenceStep(): Step {
     let savedTo: LocalStorageLayer | null = null;
     let failing = false;
     let tokenSent: string | null | undefined = undefined;
+    let loaded: LoadedText | null = null;
+    let seedFrom: LoadedText | null = null;
+    let waiting = false;
 
     const warn = (what: string, error: unknown) => {
       if (failing) return;
@@ -50,42 +85,7 @@ export function createPersistenceStep(): Step {
       }
     };
 
-    const save = () => {
-      if (writesHeld()) {
-        deferWrite(save);
-        return;
-      }
-      const tree = getState();
-      const storage = getLocalStorage();
-      if (tree === savedTree && storage === savedTo) return;
-      let text: string;
-      try {
-        text = serialiser.serialise(tree);
-      } catch (error) {
-        warn('serialising', error);
-        return;
-      }
-      sendToken(tree);
-      // Run-time slices (position, connectivity) change the tree but not the text.
-      if (text !== savedText || storage !== savedTo) {
-        try {
-          storage.setItem(APPDATA_KEY, text);
-        } catch (error) {
-          if (!saveShed(storage, tree)) {
-            savedTree = undefined;
-            storageRefused('appdata');
-            warn('local storage refused the write', error);
-            return;
-          }
-          // Saved without the reloadable parts: the next change tries the whole tree again.
-          savedTree = tree;
-          savedText = null;
-          savedTo = storage;
-          failing = false;
-          storageAccepted('appdata');
-          return;
-        }
-      }
+    const saved = (tree: unknown, text: string | null, storage: LocalStorageLayer) => {
       savedTree = tree;
       savedText = text;
       savedTo = storage;
@@ -93,9 +93,79 @@ export function createPersistenceStep(): Step {
       storageAccepted('appdata');
     };
 
+    const save = () => {
+      if (writesHeld()) {
+        deferWrite(save);
+        return;
+      }
+      const tree = getState();
+      const storage = getLocalStorage();
+      if (storage === savedTo && sameSavedMembers(tree, savedTree)) return;
+      const start = loaded;
+      loaded = null;
+      // Just loaded, and start-up changed nothing: the text read is what this save would write.
+      if (start && storage.persistent && sameSaved(tree, start.revived)) {
+        sendToken(tree);
+        saved(tree, start.text, storage);
+        seedFrom = start;
+        return;
+      }
+      // Taken only now, by the first save that must walk the tree: a start that changes nothing never pays for it.
+      const seed = seedFrom ?? start;
+      seedFrom = null;
+      if (seed) serialiser.seed(seed.text, seed.revived);
+      let text: string;
+      try {
+        text = serialiser.serialise(tree);
+        // Cheapest to load again first, and only as much as it takes; the queue always stays.
+        for (let n = 1; text.length > budget && n <= SHED_ORDER.length; n++) {
+          text = serialiser.serialise(shedParts(tree, SHED_ORDER.slice(0, n)));
+        }
+      } catch (error) {
+        warn('serialising', error);
+        return;
+      }
+      sendToken(tree);
+      if (text === savedText && storage === savedTo) {
+        saved(tree, text, storage);
+        return;
+      }
+      try {
+        storage.setItem(APPDATA_KEY, text);
+      } catch (error) {
+        if (!saveShed(storage, tree)) {
+          savedTree = undefined;
+          storageRefused('appdata');
+          warn('local storage refused the write', error);
+          return;
+        }
+        // Saved without the reloadable parts: the next change tries the whole tree again.
+        saved(tree, null, storage);
+        return;
+      }
+      saved(tree, text, storage);
+    };
+
+    const flush = () => {
+      clearPendingSave(flush);
+      if (!waiting) return;
+      waiting = false;
+      save();
+    };
+
     return (next) => (action) => {
       const result = next(action);
-      save();
+      if (action.type === 'INITIALIZE') {
+        loaded = loadedTextOf(action.state);
+        seedFrom = null;
+      }
+      if (!scheduler) {
+        save();
+      } else if (!waiting && !(getLocalStorage() === savedTo && sameSavedMembers(getState(), savedTree))) {
+        waiting = true;
+        notePendingSave(flush);
+        scheduler.request(flush);
+      }
       return result;
     };
   };

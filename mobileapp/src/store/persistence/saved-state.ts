@@ -5,6 +5,7 @@ import { getCredentials } from '../../platform/credentials';
 import { pruneVisits } from '../visits/prune-visits';
 import { APPDATA_KEY, parseAppdata, reviveValue } from './appdata-format';
 import { flushDeferredWrites, holdWrites } from './write-gate';
+import { noteLoadedText } from './loaded-text';
 import { mergeStoredQueue, readQueueStore, reportAtStart, storeAll } from './durable-queue';
 import { ownerOfTree } from './queue-owner';
 import type { OfflineStoreContents } from '../../platform/offline-store';
@@ -38,7 +39,8 @@ export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
         })
     : null;
 
-  const text = getLocalStorage().getItem(APPDATA_KEY);
+  const storage = getLocalStorage();
+  const text = storage.getItem(APPDATA_KEY);
   let tree: unknown;
   if (text === null) {
     const value = await getKeyValue().getItem(APPDATA_KEY);
@@ -49,9 +51,13 @@ export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
   }
   if (!isRecord(tree)) throw new Error('Saved state is not a record');
 
-  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as any);
-
   const record = tokenRecord(tree);
+  // A text that still carries the token must be written again without it.
+  const revived = text !== null && storage.persistent && !(record && 'access_token' in record) ? { ...tree } : null;
+
+  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as any);
+  if (revived && text !== null) noteLoadedText(tree, text, revived);
+
   // A text from an older version may still carry the token: it is read with it,
   // and the next save moves it into credential storage.
   if (record && withToken && typeof record.access_token !== 'string') {

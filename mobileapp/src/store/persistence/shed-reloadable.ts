@@ -16,7 +16,13 @@ function shedNotifications(slice: unknown): unknown {
   return clearFetchTime({ ...slice, notifications: {}, page: 0 });
 }
 
-/** Drops the day lists before yesterday (yesterday's may hold a visit still running) and their visits. */
+const hasTime = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+
+/**
+ * Drops the day lists before yesterday (yesterday's may hold a visit still
+ * running) and their visits, but never a visit with queued writes or one
+ * clocked in and not yet out.
+ */
 function shedPastVisits(visits: unknown, queued: ReadonlySet<string>): unknown {
   if (!isRecord(visits) || !isRecord(visits.schedule)) return visits;
   const oldest = dayText(shiftDays(now(), -1));
@@ -31,7 +37,9 @@ function shedPastVisits(visits: unknown, queued: ReadonlySet<string>): unknown {
   for (const day of pastDays) {
     for (const key of (schedule[day] as unknown[]) ?? []) {
       const k = String(key);
-      if (!kept.has(k) && !queued.has(k)) dropped.add(k);
+      const visit = isRecord(visits.details) ? visits.details[k] : null;
+      const running = isRecord(visit) && hasTime(visit.clockin) && !hasTime(visit.clockout);
+      if (!kept.has(k) && !queued.has(k) && !running) dropped.add(k);
     }
   }
   const next: Record<string, any> = { ...visits, schedule: Object.fromEntries(Object.entries(schedule).filter(([day]) => !pastDays.includes(day))) };
@@ -53,15 +61,30 @@ function shedForms(clients: unknown): unknown {
   return next ?? clients;
 }
 
+const queuedVisits = (tree: Record<string, any>): Set<string> => {
+  const queue: unknown[] = Array.isArray(tree.offlineQueue?.transactions) ? tree.offlineQueue.transactions : [];
+  return new Set(queue.map((tx) => String((tx as any)?.visitkey)));
+};
+
+/** What a save sheds, cheapest to load again first. */
+export const SHED_ORDER = ['message pages', 'forms lists', "past days' visits"] as const;
+export type ShedPart = (typeof SHED_ORDER)[number];
+
+const SHED: Record<ShedPart, (tree: Record<string, any>) => Record<string, any>> = {
+  'message pages': (tree) => ({ ...tree, notifications: shedNotifications(tree.notifications) }),
+  'forms lists': (tree) => ({ ...tree, clients: shedForms(tree.clients) }),
+  "past days' visits": (tree) => ({ ...tree, visits: shedPastVisits(tree.visits, queuedVisits(tree)) }),
+};
+
+/** The tree less the given reloadable parts. The offline queue is never among them. */
+export function shedParts<T>(tree: T, parts: readonly ShedPart[]): T {
+  if (!isRecord(tree)) return tree;
+  let out: Record<string, any> = tree;
+  for (const part of parts) out = SHED[part](out);
+  return out as T;
+}
+
 /** The tree less what can be loaded again: message pages, past days' visits, forms lists. */
 export function shedReloadable<T>(tree: T): T {
-  if (!isRecord(tree)) return tree;
-  const queue: unknown[] = Array.isArray(tree.offlineQueue?.transactions) ? tree.offlineQueue.transactions : [];
-  const queued = new Set(queue.map((tx) => String((tx as any)?.visitkey)));
-  return {
-    ...tree,
-    notifications: shedNotifications(tree.notifications),
-    visits: shedPastVisits(tree.visits, queued),
-    clients: shedForms(tree.clients),
-  } as T;
+  return shedParts(tree, SHED_ORDER);
 }

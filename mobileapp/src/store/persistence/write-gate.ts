@@ -6,6 +6,8 @@
 
 let holds = 0;
 const deferred = new Set<() => void>();
+/** Saves that wait for the end of a burst of actions (see save-scheduler). */
+const pending = new Set<() => void>();
 
 export function writesHeld(): boolean {
   return holds > 0;
@@ -16,8 +18,9 @@ export function deferWrite(write: () => void): void {
   deferred.add(write);
 }
 
-/** Holds writes until the returned release is called (once). */
+/** Holds writes until the returned release is called (once). What waited for a burst to end is written first. */
 export function holdWrites(): () => void {
+  if (holds === 0) flushPendingSaves();
   holds++;
   let released = false;
   return () => {
@@ -33,4 +36,20 @@ export function flushDeferredWrites(): void {
   const writes = [...deferred];
   deferred.clear();
   for (const write of writes) write();
+}
+
+/** Marks a save as waiting for its burst to end; `flushPendingSaves` runs it at once. */
+export function notePendingSave(save: () => void): void {
+  pending.add(save);
+}
+
+export function clearPendingSave(save: () => void): void {
+  pending.delete(save);
+}
+
+/** Writes every save that waits for its burst to end (the page is going away, another tab takes over). */
+export function flushPendingSaves(): void {
+  const saves = [...pending];
+  pending.clear();
+  for (const save of saves) save();
 }
