@@ -158,7 +158,7 @@ async function main() {
     configFile: false,
     plugins: [
       react(),
-      VitePWA({ injectRegister: 'inline', manifest: false, workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true } }),
+      VitePWA({ injectRegister: 'script', manifest: false, workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true } }),
     ],
     build: { outDir: bareDir, emptyOutDir: true },
   });

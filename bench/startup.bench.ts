@@ -114,11 +114,12 @@ async function main() {
     base: './',
     logLevel: 'warn',
     configFile: false,
-    // The same kind of worker as the app's, registered at the page's load as well.
+    // The same kind of worker as the app's, registered at the page's load as well
+    // (from a file: the agency server's pages run no inline script).
     plugins: [
       react(),
       VitePWA({
-        injectRegister: 'inline',
+        injectRegister: 'script',
         manifest: false,
         workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true, navigateFallback: 'index.html' },
       }),
