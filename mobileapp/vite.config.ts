@@ -53,7 +53,8 @@ function precompress(): Plugin {
 /**
  * The host page asks for the start-up chunk (loaded only once the live tab is
  * known), what it imports, and the small sign-in screen, together with the
- * entry, instead of one round trip after another.
+ * entry, instead of one round trip after another; at low priority, so they
+ * never hold up the entry and the style sheet that paint the first screen.
  */
 function preloadStart(): Plugin {
   return {
@@ -75,8 +76,8 @@ function preloadStart(): Plugin {
         );
         const css = start.viteMetadata?.importedCss ?? new Set<string>();
         return [
-          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: `./${file}` }, injectTo: 'head' as const })),
         ];
       },
     },
