@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test, signIn } from './helpers';
+import { expect, test, signIn, signInButton } from './helpers';
 import { routeParams, routePatterns } from './route-table';
 import { clockedInVisit } from './visit-writes';
 
@@ -176,7 +176,7 @@ async function walkScreens(page: Page, check: Check): Promise<string[]> {
   await page.goto('/');
   for (const pattern of SIGNED_OUT) {
     await go(page, pattern);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(signInButton(page)).toBeVisible();
     await check(page, pattern, page.locator('#app'));
     visited.push(pattern);
   }
@@ -188,7 +188,7 @@ async function walkScreens(page: Page, check: Check): Promise<string[]> {
     const path = await fill(pattern);
     await go(page, path, { redirects: LAST.includes(pattern) });
     const top = LAST.includes(pattern) ? page.locator('#app') : await settled(page, path);
-    if (LAST.includes(pattern)) await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    if (LAST.includes(pattern)) await expect(signInButton(page)).toBeVisible();
     await check(page, path, top);
     visited.push(pattern);
   }

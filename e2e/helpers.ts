@@ -59,17 +59,21 @@ export const test = base.extend<{ demoDay: number }>({
   ],
 });
 
+/** The sign-in form's button, in whichever language the page shows. */
+export const signInButton = (page: Page) => page.locator('.SignIn-submit');
+
+// By field name, so flows in every language sign in the same way.
 export async function fillSignIn(page: Page, site: string, username: string, password: string): Promise<void> {
-  await page.getByLabel('Site name').fill(site);
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('input[name="site"]').fill(site);
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(password);
+  await signInButton(page).click();
 }
 
 /** Signs the demo caregiver in from a fresh page and waits for the home screen. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
   await fillSignIn(page, DEMO.site, DEMO.username, DEMO.password);
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator('.HomeVisitSection').first()).toBeVisible();
