@@ -26,14 +26,17 @@ export async function clockedInVisit(page: Page): Promise<string> {
   await page.locator('.HomeVisitSection--upcoming .VisitListingLink').first().click();
   await expect(page).toHaveURL(/#\/home\/visits\/[^/]+$/);
   const key = decodeURIComponent(/#\/home\/visits\/([^/]+)$/.exec(page.url())![1]);
-  const gotIt = page.getByRole('button', { name: 'Got it' });
-  await expect(gotIt.or(page.getByRole('button', { name: /Clock in/ })).first()).toBeVisible();
+  // By their places, not their words: the flows run in English and in Spanish.
+  const gotIt = page.locator('.ClockInMsgBulletin-confirm button');
+  const clockIn = page.locator('.ClockControl-button');
+  await expect(gotIt.or(clockIn).first()).toBeVisible();
   if (await gotIt.isVisible()) {
     await page.locator('.visits').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await gotIt.click();
   }
-  await page.getByRole('button', { name: /Clock in/ }).click();
-  await notice(page, 'Clocked in');
+  await clockIn.click();
+  const spanish = (await page.evaluate(() => document.documentElement.lang)) === 'es';
+  await notice(page, spanish ? 'Entrada marcada' : 'Clocked in');
   return key;
 }
 
