@@ -5,17 +5,19 @@
 // twice: the first visit (nothing cached, no worker yet: a fresh browser
 // profile with the saved sign-in) and the repeat visit (the worker serves the
 // files). Prints the medians, the initial JavaScript (gzip), the first
-// visit's ratio and, last, the repeat visit's.
+// visit's ratio and, last, the repeat visit's, whose goal is 1.5 or less.
+// The bare page is served by the agency server too, with the same
+// compression and cache headers as the app.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createAgencyServer } from '../agency-server/src/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
@@ -60,31 +62,6 @@ async function startDemo(): Promise<ChildProcess> {
   }
   child.kill('SIGTERM');
   throw new Error('the demo server did not answer within 180 s');
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-};
-
-// The headers the agency server gives the app's files.
-const cacheControl = (file: string) => (file.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
-
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControl(file) })
-      .end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /** Gzip size of the scripts the page loads before anything else: its module entry and preloads. */
@@ -137,11 +114,12 @@ async function main() {
     base: './',
     logLevel: 'warn',
     configFile: false,
-    // The same kind of worker as the app's, registered at the page's load as well.
+    // The same kind of worker as the app's, registered at the page's load as well
+    // (from a file: the agency server's pages run no inline script).
     plugins: [
       react(),
       VitePWA({
-        injectRegister: 'inline',
+        injectRegister: 'script',
         manifest: false,
         workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true, navigateFallback: 'index.html' },
       }),
@@ -149,7 +127,8 @@ async function main() {
     build: { outDir: bareDir, emptyOutDir: true },
   });
   const demo = await startDemo();
-  const bare = await serveStatic(bareDir, BARE_PORT);
+  const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
+  await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
   const appUrl = `http://localhost:${PORT}/`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
   let browser: Browser | null = null;
@@ -212,10 +191,11 @@ async function main() {
       `initial JavaScript (gzip): app ${(js.bytes / 1024).toFixed(1)} KB in ${js.files.length} file(s) (and ${(js.cssBytes / 1024).toFixed(1)} KB of CSS), bare ${(bareJs.bytes / 1024).toFixed(1)} KB`,
     );
     console.log(`first visit ratio: ${(medians.appFirst / medians.bareFirst).toFixed(2)}`);
+    console.log(`repeat visit goal: startup ratio at most 1.5`);
     console.log(`startup ratio: ${(medians.app / medians.bare).toFixed(2)}`);
   } finally {
     await browser?.close();
-    bare.close();
+    await bare.close();
     demo.kill('SIGTERM');
   }
 }

@@ -1,6 +1,88 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const COMPRESSIBLE = /\.(js|css|svg|json)$/;
+
+/**
+ * Writes a .br and a .gz beside each hashed text file of the build, at the
+ * best settings, so the server sends them without compressing on every
+ * request. Only files whose names carry their content's hash: a .br left
+ * from another build can then never stand for a changed file. The host page
+ * and the service worker are compressed as they are sent.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'ondrivo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const hashed = (file: string) => {
+          const rel = relative(outDir, file).split(sep).join('/');
+          return (rel.startsWith('assets/') || /^workbox-[^/]+$/.test(rel)) && /-[A-Za-z0-9_-]{8}\.[a-z]+$/.test(rel);
+        };
+        for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f) && hashed(f))) {
+          const data = readFileSync(file);
+          if (data.length < 1024) continue;
+          const br = brotliCompressSync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The host page asks for the start-up chunk (loaded only once the live tab is
+ * known), what it imports, and the small sign-in screen, together with the
+ * entry, instead of one round trip after another; at low priority, so they
+ * never hold up the entry and the style sheet that paint the first screen.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'ondrivo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/start-app.tsx'));
+        if (!start) return [];
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const signIn = chunks.find((c) => c.facadeModuleId?.endsWith('/src/components/screens/SignIn.tsx'));
+        const files = [start.fileName, ...start.imports, ...(signIn ? [signIn.fileName, ...signIn.imports] : [])].filter(
+          (f, i, all) => !loaded.has(f) && all.indexOf(f) === i,
+        );
+        const css = start.viteMetadata?.importedCss ?? new Set<string>();
+        return [
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -45,6 +127,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    preloadStart(),
+    precompress(),
   ],
   // Relative asset paths so the same build works from a file:// web view.
   base: './',

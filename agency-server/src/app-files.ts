@@ -1,5 +1,5 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 /**
@@ -64,4 +64,22 @@ export function insideApp(root: string, pathname: string): boolean {
   }
   const rel = relative(root, real);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/** Build files whose names carry a content hash: a new build gives them new names. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Vite's "assets/<name>-<hash>.<ext>" and Workbox's "workbox-<hash>.js".
+const HASHED = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
+
+/**
+ * Cache-Control of a file of the app: hashed build files are kept for a
+ * year; everything else (the host page, the service worker, the manifest,
+ * icons) is revalidated each time, so a new build is seen at once.
+ */
+export function appCacheControl(root: string, file: string): string {
+  const rel = relative(root, file.replace(/\.(br|gz)$/, '')).split(sep).join('/');
+  const name = basename(rel);
+  const hashed = HASHED.test(name) && (rel.startsWith('assets/') || (!rel.includes('/') && name.startsWith('workbox-')));
+  return hashed ? IMMUTABLE : 'no-cache';
 }

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { msg, textsAndCodes, type Msg } from './messages';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
-import { PUSH_EVENTS_PATH, type Envelope } from '@ondrivo/protocol';
+import zlib from 'node:zlib';
+import { PUSH_EVENTS_PATH, type Envelope, type StatusRecord } from '@ondrivo/protocol';
 import {
   DEFAULT_AGENCY,
   DEFAULT_CORS_ORIGINS,
@@ -43,7 +45,7 @@ import { dayText, inZone } from './time';
 import { originAllowed } from './cors-origins';
 import { adjustableClock } from './clock';
 import { bearerHash, noteOnline } from './online';
-import { appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
+import { appCacheControl, appHeaders, DEFAULT_APP_CONNECT_SRC, insideApp } from './app-files';
 
 export const API_PREFIX = '/api/oauth2';
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -226,6 +228,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     maxAge: 600,
   });
 
+  // Answers and the app's files that were not compressed at build time; the
+  // event stream writes past it (hijacked), so its events are never held back.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   app.decorateRequest('agency', '');
   app.decorateRequest('onlineToken', null);
   app.addHook('onResponse', async (req, reply) => {
@@ -282,6 +293,15 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
   const runRoute = (route: ApiRoute, ctx: Ctx, params: Params, routeParams: Record<string, string>) =>
     route.ownTransactions ? route.handler(ctx, params, routeParams) : sql.tx(() => route.handler(ctx, params, routeParams));
 
+  // The app splits its reads by the limit it finds here.
+  const statusRecord = (agency: string): StatusRecord => ({
+    status: 'ok',
+    agency,
+    time: now(),
+    day: dayText(now()),
+    batch_max_members: MAX_BATCH_MEMBERS,
+  });
+
   /** Members run in order with the batch's token; the first failure rolls the whole batch back and is its answer. */
   const runBatch = (req: FastifyRequest, user: UserRow, body: Record<string, unknown>) => {
     const method = String(req.headers['x-odv-request-method'] ?? 'POST').toUpperCase();
@@ -299,7 +319,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         if (value !== null && value !== undefined && !isRecord(value)) throw badRequest(msg('batch_member_unreadable'));
         // The app's ping may fall into a batch window another screen opened.
         if (method === 'GET' && url.split('?')[0] === '/status') {
-          results[url] = { status: 'ok', agency: req.agency, time: now(), day: dayText(now()) };
+          results[url] = statusRecord(req.agency);
           continue;
         }
         const m = matchRoute(routes, method, url);
@@ -389,7 +409,7 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
         // Public, but a token that is sent must still be valid.
         if (authHeader !== undefined && !authenticate(core, agency, authHeader)) throw unauthorized();
         checkedOutside('GET /status', query);
-        return sendEnvelope(reply, agency, 200, { status: 'ok', agency, time: now(), day: inAgencyZone(() => dayText(now())) });
+        return sendEnvelope(reply, agency, 200, inAgencyZone(() => statusRecord(agency)));
       }
       const user = authenticate(core, agency, authHeader);
       if (!user) throw unauthorized();
@@ -463,17 +483,24 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     // A scope of its own: the app's headers go on its files only, not on the API's answers.
     await app.register(async (files) => {
       await files.register(helmet, appHeaders(connectSrc));
+      // The same address answers brotli, gzip or plain: caches keep them apart.
+      files.addHook('onSend', async (_req, reply, payload) => {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        return payload;
+      });
       await files.register(fastifyStatic, {
         root,
         prefix: '/',
         index: ['index.html'],
         dotfiles: 'ignore',
         allowedPath: (pathname) => insideApp(root, pathname),
-        // Set here, since the plugin's own header would win over setHeaders. The app's
-        // service worker is never taken from a cache, so a new build is seen at once.
+        // The build's own .br and .gz beside each file, when the browser takes them.
+        preCompressed: true,
+        // Set here, since the plugin's own header would win over setHeaders.
         cacheControl: false,
         setHeaders: (res, path) => {
-          res.setHeader('cache-control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=0');
+          res.setHeader('cache-control', appCacheControl(root, path));
         },
       });
     });

@@ -69,6 +69,16 @@ describe('batch', () => {
     expect((await batch(withKey, method)).status).toBe(status);
   });
 
+  it('tells its member limit in /status, takes a batch of that many and refuses one more', async () => {
+    const limit = (await s.call('GET', '/status')).body.results.batch_max_members;
+    expect(Number.isInteger(limit) && limit > 0).toBe(true);
+    const reads = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`/visit/${v.open.key}?n=${i}`, null]));
+    expect((await batch(reads(limit), 'GET')).status).toBe(200);
+    const over = await batch(reads(limit + 1), 'GET');
+    expect(over.status).toBe(400);
+    expect(over.body.errors[0]).toContain(String(limit));
+  });
+
   it('needs a valid token', async () => {
     const r = await s.call('POST', '/batch', { body: { '/appconfigs': null }, headers: { 'x-odv-request-method': 'GET' } });
     expect(r.status).toBe(401);

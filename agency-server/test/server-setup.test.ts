@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { safeLoggerOptions } from '../src/server';
 import { readSettings } from '../src/settings';
 import { originAllowed } from '../src/cors-origins';
@@ -50,17 +51,34 @@ describe('the built app', () => {
     }
   });
 
-  it('serves its offline files with their types, and its service worker past any cache', async () => {
+  it('serves its files with their types: hashed build files kept for a year, everything else revalidated', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'img'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'workbox-d8ed3718.js'), 'self.workbox = 1;');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Ondrivo"}');
+    writeFileSync(join(dir, 'assets', 'index-DYmii5sH.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'index-Cww5roJw.css'), 'p{}');
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(2)');
+    writeFileSync(join(dir, 'img', 'icon-192.png'), 'png');
+    writeFileSync(join(dir, 'img', 'logo-12345678.png'), 'png');
+    const year = 'public, max-age=31536000, immutable';
     try {
       s = await startServer({ appDir: dir });
       const cases = [
+        ['/', /^text\/html/, 'no-cache'],
+        ['/index.html', /^text\/html/, 'no-cache'],
         ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
-        ['/manifest.webmanifest', /^application\/manifest\+json/, 'public, max-age=0'],
-        ['/index.html', /^text\/html/, 'public, max-age=0'],
+        ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+        ['/assets/index-DYmii5sH.js', /^(text|application)\/javascript/, year],
+        ['/assets/index-Cww5roJw.css', /^text\/css/, year],
+        ['/workbox-d8ed3718.js', /^(text|application)\/javascript/, year],
+        // No hash in the name, or not where the build puts hashed files: the name alone proves nothing.
+        ['/assets/main.js', /^(text|application)\/javascript/, 'no-cache'],
+        ['/img/icon-192.png', /^image\/png/, 'no-cache'],
+        ['/img/logo-12345678.png', /^image\/png/, 'no-cache'],
       ] as const;
       for (const [url, type, cache] of cases) {
         const res = await s.app.inject({ method: 'GET', url });
@@ -70,6 +88,50 @@ describe('the built app', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('compression', () => {
+    const big = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'app-'));
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Ondrivo</title>');
+      writeFileSync(join(dir, 'assets', 'index-DYmii5sH.js'), big);
+      // What the build writes beside it; marked, so a test can tell it was taken.
+      writeFileSync(join(dir, 'assets', 'index-DYmii5sH.js.br'), brotliCompressSync(`${big}//br`));
+      writeFileSync(join(dir, 'assets', 'index-DYmii5sH.js.gz'), gzipSync(`${big}//gz`));
+      writeFileSync(join(dir, 'assets', 'other-Cww5roJw.js'), big);
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    const decoded = (encoding: unknown, body: Buffer) =>
+      encoding === 'br' ? brotliDecompressSync(body).toString() : encoding === 'gzip' ? gunzipSync(body).toString() : body.toString();
+
+    it.each<[string, string, string | undefined, string]>([
+      ['the build\'s brotli file', 'br, gzip', 'br', `${big}//br`],
+      ['the build\'s gzip file', 'gzip', 'gzip', `${big}//gz`],
+      ['the file itself', 'identity', undefined, big],
+    ])('sends %s to a browser that takes %s', async (_name, accept, encoding, body) => {
+      s = await startServer({ appDir: dir });
+      const res = await s.app.inject({ method: 'GET', url: '/assets/index-DYmii5sH.js', headers: { 'accept-encoding': accept } });
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding]);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(res.headers.vary ?? '')).toMatch(/accept-encoding/i);
+      expect(decoded(encoding, res.rawPayload)).toBe(body);
+    });
+
+    it.each([
+      ['an app file the build did not compress', '/assets/other-Cww5roJw.js'],
+      ['an API answer', '/api/oauth2/appconfigs'],
+    ])('compresses %s as it sends it', async (_name, url) => {
+      s = await startServer({ appDir: dir });
+      const token = await s.signIn();
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br', authorization: `bearer ${token}` } });
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, 'br']);
+      const text = decoded('br', res.rawPayload);
+      expect(url.startsWith('/api/') ? JSON.parse(text).success : text).toBe(url.startsWith('/api/') ? true : big);
+    });
   });
 });
 

@@ -17,6 +17,7 @@ import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
 import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
 import { cleanUp, fileStorage, median, sleep, storeOver, time, timedStep, useFile, writeText } from './harness';
 import { buildWeek, dayOf } from './tree';
+import { measureCalendar } from '../calendar';
 
 const SERIES = [50, 200, 1000] as const;
 const REPS = Number(process.env.BENCH_RUNS ?? 60);
@@ -179,7 +180,20 @@ const coldStart: Ratio = async () => {
   };
 };
 
-export const RATIOS: Ratio[] = [savePerTap, burstWrite, gpsTap, coldStart];
+/** The calendar's first screen at 1,000 visits in its 15 days against 10, in Chromium at 4× CPU (../calendar.ts). */
+const calendar: Ratio = async () => {
+  const m = await measureCalendar(Number(process.env.BENCH_CALENDAR_PORT ?? 8831), Number(process.env.BENCH_CALENDAR_RUNS ?? 9));
+  const list = (v: number[]) => v.map((t) => t.toFixed(0)).join(', ');
+  return {
+    name: 'calendar ratio',
+    value: m.ratio,
+    details: [
+      `calendar first screen: 10 visits ${m.small.toFixed(0)} ms (${list(m.smallRuns)}); 1,000 visits ${m.large.toFixed(0)} ms (${list(m.largeRuns)}); listings drawn at 1,000: ${m.drawnLarge}`,
+    ],
+  };
+};
+
+export const RATIOS: Ratio[] = [savePerTap, burstWrite, gpsTap, coldStart, calendar];
 
 const STORAGE_LIMIT = 5 * 1024 * 1024;
 

@@ -245,8 +245,9 @@ describe("a caregiver's day", () => {
     const n = exchanges.length;
     startBatch();
     await dispatch(ensureSchedule(state().visits.schedule));
-    expect(since(n).map((e) => `${e.method} ${e.path} ${e.batchMethod}`)).toEqual(['POST /api/oauth2/batch GET']);
-    expect(Object.keys(since(n)[0].body).filter((k) => k.startsWith('/')).sort()).toEqual([
+    // The run's first window also asks the server how many members a batch may carry.
+    expect(since(n).map((e) => `${e.method} ${e.path} ${e.batchMethod}`)).toEqual(['GET /api/oauth2/status undefined', 'POST /api/oauth2/batch GET']);
+    expect(Object.keys(since(n)[1].body).filter((k) => k.startsWith('/')).sort()).toEqual([
       `/my/schedule/${day(-1)}/${day(-1)}`,
       `/my/schedule/${TODAY}/${TODAY}`,
     ]);

@@ -26,3 +26,15 @@ export interface SignInResults {
   token: TokenRecord;
   user: UserRecord;
 }
+
+/** The answer's `results` of GET "/status" (public). */
+export interface StatusRecord {
+  status: 'ok';
+  agency: string;
+  /** The server's clock, milliseconds since the epoch. */
+  time: number;
+  /** The server's local day, "yyyy-mm-dd". */
+  day: string;
+  /** The most members one POST "/batch" may carry; absent on servers that set no limit or do not tell. */
+  batch_max_members?: number;
+}

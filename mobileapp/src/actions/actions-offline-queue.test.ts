@@ -183,7 +183,7 @@ describe('syncOfflineTransactions', () => {
     expect(list.actions.map((a) => a.label)).toEqual(['Close']);
     const html = renderToStaticMarkup(list.items as never);
     expect(html).toContain('Contact the office to resolve sync failures.');
-    const rows = [...html.matchAll(/sync-(\w+)"><i[^>]*>(\w+)<\/i><span class="OfflineVisitSyncStatus-row"><span>([^<]*)<\/span>(.*?)<\/span>/g)].map((m) => [
+    const rows = [...html.matchAll(/sync-(\w+)"><svg[^>]*data-icon="(\w+)"[^>]*>.*?<\/svg><span class="OfflineVisitSyncStatus-row"><span>([^<]*)<\/span>(.*?)<\/span>/g)].map((m) => [
       ...m.slice(1, 4),
       [...m[4].matchAll(/<small[^>]*>([^<]*)</g)].map((r) => r[1]),
     ]);

@@ -17,7 +17,7 @@ describe('LineItem', () => {
     const onClick = vi.fn();
     render(<LineItem icon="event" caption="Schedule" hint="3 visits" badge={4} onClick={onClick} />);
     const row = screen.getByRole('button', { name: /Schedule/ });
-    expect(row.textContent).toContain('chevron_right');
+    expect(row.querySelector('[data-icon="chevron_right"]')).not.toBeNull();
     expect(row.querySelector('.Badge')?.textContent).toBe('4');
     fireEvent.click(row);
     expect(onClick).toHaveBeenCalledTimes(1);
@@ -31,7 +31,7 @@ describe('LineItem', () => {
       </LineItem>,
     );
     const row = screen.getByRole('button', { name: /Notes/ });
-    expect(row.textContent).toContain('expand_more');
+    expect(row.querySelector('[data-icon="expand_more"]')).not.toBeNull();
     expect(screen.queryByText('detail')).toBeNull();
     fireEvent.click(row);
     expect(screen.getByText('detail')).toBeTruthy();

@@ -1,26 +1,33 @@
 import { normalizeRequest } from './build-request';
-import { ApiError } from './errors';
+import { ApiError, BatchLimitError } from './errors';
 import { t } from '../i18n';
 import type { ApiRequest, NormalizedRequest, ParamMap } from './request-types';
 import { hasEnvelopeShape, sendRequest } from './send-request';
 import { dataSignature } from './signature';
 
 export const BATCH_WINDOW_MS = 25;
+/** Reads go in batches of at most this many when the server does not tell its limit. */
+export const DEFAULT_READ_BATCH = 100;
 
 type Pair = [url: string, request: NormalizedRequest];
+
+/** Each member's answer: its batch's envelope, narrowed to it. */
+type AnswerFor = (url: string) => Promise<unknown>;
 
 interface Group {
   method: string;
   members: Pair[];
   signatures: Map<string, string>;
-  completion: Promise<unknown>;
-  resolve(value: unknown): void;
+  completion: Promise<AnswerFor>;
+  resolve(value: AnswerFor): void;
   reject(error: unknown): void;
 }
 
 export interface BatchWindow {
   options: ApiRequest;
   groups: Map<string, Group>;
+  /** The server's member limit, asked for while the window is open. */
+  limit: Promise<number | null>;
 }
 
 let current: BatchWindow | null = null;
@@ -29,18 +36,21 @@ export function isBatching(): boolean {
   return current !== null;
 }
 
-/** Opens the 25 ms window; while one is open this does nothing. */
-export function openBatchWindow(options: ApiRequest = {}): void {
+/**
+ * Opens the 25 ms window; while one is open this does nothing. `limit` is the
+ * most members the server takes in one batch (null: it does not say).
+ */
+export function openBatchWindow(options: ApiRequest = {}, limit: Promise<number | null> | number | null = null): void {
   if (current) return;
-  const win: BatchWindow = { options, groups: new Map() };
+  const win: BatchWindow = { options, groups: new Map(), limit: Promise.resolve(limit) };
   current = win;
   setTimeout(() => void flush(win), BATCH_WINDOW_MS);
 }
 
 function newGroup(method: string): Group {
-  let resolve!: (value: unknown) => void;
+  let resolve!: (value: AnswerFor) => void;
   let reject!: (error: unknown) => void;
-  const completion = new Promise<unknown>((res, rej) => {
+  const completion = new Promise<AnswerFor>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -111,16 +121,60 @@ function join(win: BatchWindow, request: NormalizedRequest): Promise<any> {
     group.members.push([url, request]);
     group.signatures.set(url, signature);
   }
-  return group.completion.then((result) => narrow(result, url));
+  return group.completion.then((answerFor) => answerFor(url));
+}
+
+function isRead(method: string): boolean {
+  return method === 'get' || method === 'head';
+}
+
+function chunks<T>(list: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Reads are split into batches within the server's limit and sent together;
+ * each caller hears from its own batch. A write group travels whole, or not
+ * at all when it is over the limit.
+ */
+async function sendGroup(group: Group, options: ApiRequest, limit: number | null): Promise<AnswerFor> {
+  const method = typeof options.method === 'string' ? options.method.toLowerCase() : group.method;
+  const count = group.members.length;
+  if (!isRead(method)) {
+    if (limit !== null && count > limit) throw new BatchLimitError(count, limit);
+    const result = await sendBatch(group.members, options);
+    return (url) => narrow(result, url);
+  }
+  const parts = chunks(group.members, limit ?? DEFAULT_READ_BATCH);
+  if (parts.length <= 1) {
+    const result = await sendBatch(group.members, options);
+    return (url) => narrow(result, url);
+  }
+  const answers = new Map<string, Promise<unknown>>();
+  await Promise.all(
+    parts.map((part) => {
+      const sent = sendBatch(part, options);
+      for (const [url] of part) {
+        const answer = sent.then((result) => narrow(result, url));
+        answer.catch(() => {});
+        answers.set(url, answer);
+      }
+      return sent.catch(() => undefined);
+    }),
+  );
+  return (url) => answers.get(url) ?? Promise.reject(new ApiError(['unexpected response shape']));
 }
 
 async function flush(win: BatchWindow): Promise<void> {
   const groups = [...win.groups.values()];
   if (current === win) current = null;
+  const limit = groups.length ? await win.limit : null;
   for (const group of groups) {
     const method = typeof win.options.method === 'string' ? win.options.method.toLowerCase() : group.method;
     try {
-      group.resolve(await sendBatch(group.members, { ...win.options, method }));
+      group.resolve(await sendGroup(group, { ...win.options, method }, limit));
     } catch (error) {
       group.reject(error);
     }

@@ -35,6 +35,22 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * A group of writes larger than one batch may carry: refused before anything
+ * is sent, since splitting it would lose its all-or-nothing saving.
+ */
+export class BatchLimitError extends Error {
+  override name = 'BatchLimitError' as const;
+  readonly members: number;
+  readonly limit: number;
+
+  constructor(members: number, limit: number) {
+    super(t('errors.batchLimit', { members, limit }));
+    this.members = members;
+    this.limit = limit;
+  }
+}
+
 export function isApiError(error: unknown): error is ApiError {
   return !!error && (error as { name?: unknown }).name === 'ApiError';
 }

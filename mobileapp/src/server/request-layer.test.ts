@@ -10,6 +10,7 @@ import { MemoryOpenUrl } from '../platform/open-url/memory';
 import { fixClock, NOW } from '../actions/test-kit';
 import { getCurrentSnackbar } from '../ui/snackbars';
 import { addLocationParams, isAgencyUrl, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
+import { forgetBatchLimits } from './batch-limit';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
 
 const networkDown = () => {
@@ -302,5 +303,32 @@ describe('loginRequest', () => {
     await expect(loginRequest('ann', 'bad', { host: AGENCY, failActions: 'LOGIN_FAIL' })).rejects.toThrow('Invalid user name or password');
     expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Invalid user name or password', level: 'error' });
     expect((appHistory as MemoryHistory).index).toBe(index);
+  });
+});
+
+describe('startBatch', () => {
+  it("splits the window's reads by the limit the agency's status tells, asked once while the window is open", async () => {
+    forgetBatchLimits();
+    vi.useFakeTimers();
+    kit.http.respondWith((req) =>
+      req.url.endsWith('/status')
+        ? { status: 'ok', batch_max_members: 2 }
+        : Object.fromEntries(Object.keys(req.json).filter((k) => k.startsWith('/')).map((k) => [k, k])),
+    );
+    const day = async () => {
+      startBatch();
+      const reads = ['/timers/1', '/timers/2', '/timers/3'].map((url) => serverRequest(url));
+      await vi.advanceTimersByTimeAsync(25);
+      return Promise.all(reads);
+    };
+    expect(await day()).toEqual(['/timers/1', '/timers/2', '/timers/3']);
+    expect(await day()).toEqual(['/timers/1', '/timers/2', '/timers/3']);
+    expect(kit.http.requests.map((r) => [r.url.replace(AGENCY, ''), Object.keys(r.json ?? {}).filter((k) => k.startsWith('/')).length])).toEqual([
+      ['/api/oauth2/status', 0],
+      ['/api/oauth2/batch', 2],
+      ['/api/oauth2/batch', 1],
+      ['/api/oauth2/batch', 2],
+      ['/api/oauth2/batch', 1],
+    ]);
   });
 });

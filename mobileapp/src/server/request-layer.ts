@@ -11,6 +11,7 @@ import { now } from '../utils/now';
 import { openUrl } from '../utils/open-url';
 import { apiFetch } from './api-fetch';
 import { isBatching, openBatchWindow } from './batch';
+import { batchMemberLimit } from './batch-limit';
 import { withAuth } from './build-request';
 import { isApiError } from './errors';
 import { requestToken } from './request-token';
@@ -215,8 +216,15 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
 /** Opens a batch window carrying the host and token of this instant. */
 export function startBatch(options: ApiRequest = {}): void {
   const current = state();
-  const prepared = { ...options, host: current.auth?.url ?? '', headers: { ...(options.headers ?? {}), ...JSON_TYPE } };
-  openBatchWindow(withAuth(current.auth?.oauth_access_token, { ...prepared, url: options.url ?? '' }));
+  if (isBatching()) return;
+  const prepared = withAuth(current.auth?.oauth_access_token, {
+    ...options,
+    host: current.auth?.url ?? '',
+    headers: { ...(options.headers ?? {}), ...JSON_TYPE },
+    url: options.url ?? '',
+  });
+  // Asked while the window gathers its requests, once per server and run.
+  openBatchWindow(prepared, batchMemberLimit(prepared));
 }
 
 /** The sign-in's token request, with failure reporting and update handling. */

@@ -16,7 +16,9 @@ import type { Action, Step } from '../store/middleware/types';
 import type { AppState } from '../store/root-reducer';
 import { dialogStack } from '../ui/dialog-stack';
 import { getCurrentSnackbar, resetSnackbars } from '../ui/snackbars';
+import { forgetBatchLimits, rememberBatchLimit } from './batch-limit';
 import { resetRunFlags } from './request-layer';
+import { API_PREFIX } from './request-types';
 import { bindRequestStore } from './request-store';
 
 export const AGENCY = 'https://acme.localhost:8787';
@@ -65,6 +67,10 @@ export function setupServerTest({ state, platform = 'browser', responder }: KitO
   const appUpdate = createMemoryAppUpdate();
   setAppUpdate(appUpdate);
   resetRunFlags();
+  // As if the agency's "/status" had been read: tests of the lookup forget it again.
+  forgetBatchLimits();
+  const host = (store.getState() as { auth?: { url?: unknown } }).auth?.url;
+  rememberBatchLimit({ host: typeof host === 'string' ? host : AGENCY, url: API_PREFIX }, null);
   resetSnackbars();
   dialogStack.reset();
   resetOfflineQueueRuntime();

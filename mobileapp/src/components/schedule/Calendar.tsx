@@ -7,6 +7,7 @@ import { Empty } from '../Empty';
 import { Page } from '../Page';
 import type { RouteMatch } from '../../routing/match-path';
 import { calendarLoader, calendarViewModel, dayHeading, type CalendarViewModel, type DayKeys } from './calendar-loader';
+import { BlockDrawnContext, firstScreenItems, keepView, type BlockDrawn } from './LazyItems';
 import { ScheduleDay } from './ScheduleDay';
 import { ScheduleVisitRoutes } from './schedule-visit-routes';
 import { msg, t } from '../../i18n';
@@ -49,6 +50,18 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
   private lockedScroller: HTMLElement | null = null;
   /** How far the first day from today on lies below the top of the list. */
   todayPosition = 0;
+  // What blocks drawn above today moved it since the last snapshot: already followed.
+  private followed = 0;
+
+  /** A block of visits drawn in place of its placeholder: above today, today moves by as much. */
+  private blockDrawn: BlockDrawn = (delta, block) => {
+    const marker = this.marker.current;
+    if (marker && block.compareDocumentPosition(marker) & Node.DOCUMENT_POSITION_FOLLOWING) {
+      this.todayPosition += delta;
+      this.followed += delta;
+    }
+    keepView(delta, block);
+  };
 
   private model(): CalendarViewModel {
     const { calendar, visits } = this.props;
@@ -75,13 +88,15 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
   }
 
   override getSnapshotBeforeUpdate(): number {
+    this.followed = 0;
     return this.markerOffset();
   }
 
   override componentDidUpdate(prev: CalendarViewProps, _state: CalendarState, before: number): void {
     // Whatever is drawn above today pushes today down: follow it, so the
     // caregiver keeps looking at the same day.
-    const delta = this.markerOffset() - before;
+    const delta = this.markerOffset() - before - this.followed;
+    this.followed = 0;
     if (delta !== 0) {
       const scroller = scrollerOf(this.list.current);
       if (scroller) scroller.scrollTop += delta;
@@ -106,13 +121,19 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
     const top = bar ? bar.getBoundingClientRect().bottom : scroller.getBoundingClientRect().top;
     const listTop = list.getBoundingClientRect().top;
     const from = scroller.scrollTop;
-    const to = Math.max(0, from + listTop - top + this.todayPosition);
+    const marker = this.marker.current;
+    // Visits drawn on the way (and cards that grew since) move today: aim at where it is now.
+    const target = () => {
+      const at = marker ? scroller.scrollTop + marker.getBoundingClientRect().top - top : from + listTop - top + this.todayPosition;
+      return Math.max(0, at);
+    };
     scroller.style.overflowY = 'hidden';
     this.lockedScroller = scroller;
     let first: number | null = null;
     const step = (time: number) => {
       if (first === null) first = time;
       const p = scrollProgress((time - first) / 1000);
+      const to = target();
       scroller.scrollTop = from + (to - from) * Math.min(p, 1);
       if (p >= 1) this.stopScrolling();
       else this.animation = requestAnimationFrame(step);
@@ -131,14 +152,23 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
     const { clients, configs } = this.props;
     const { days, future, past } = this.model();
     const shownPast = this.state.showPast ? past : [];
-    const section = (day: string) => (
-      <ScheduleDay key={day} title={dayHeading(day)} visits={days[day] ?? []} clients={clients as never} configs={configs as never} />
+    const section = (day: string, eager: number) => (
+      <ScheduleDay key={day} title={dayHeading(day)} visits={days[day] ?? []} clients={clients as never} configs={configs as never} eager={eager} />
     );
+    // The first screen from today on is drawn at once; the past lies above it, out of sight.
+    let screenful = firstScreenItems();
+    const futureSection = (day: string) => {
+      const eager = screenful;
+      screenful = Math.max(0, screenful - (days[day]?.length ?? 0));
+      return section(day, eager);
+    };
     return (
       <div className="Calendar" ref={this.list}>
-        {shownPast.map(section)}
-        <div ref={this.marker} className="Calendar-today" />
-        {future.map(section)}
+        <BlockDrawnContext.Provider value={this.blockDrawn}>
+          {shownPast.map((day) => section(day, 0))}
+          <div ref={this.marker} className="Calendar-today" />
+          {future.map(futureSection)}
+        </BlockDrawnContext.Provider>
         {future.length + shownPast.length === 0 && (
           <Empty className="ScheduleEmpty">
             <Icon name="event" />

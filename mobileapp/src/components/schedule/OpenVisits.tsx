@@ -20,6 +20,7 @@ import { DataLoader } from '../DataLoader';
 import { Empty } from '../Empty';
 import { Page } from '../Page';
 import { OpenVisit } from './OpenVisit';
+import { LazyItems, firstScreenItems } from './LazyItems';
 import { ScheduleVisitRoutes } from './schedule-visit-routes';
 import { msg, t, type MessageKey } from '../../i18n';
 import { useT } from '../../i18n/use-t';
@@ -114,11 +115,16 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
               <span>{t(title)}</span>
               {counted && <Badge content={list.length} />}
             </h2>
-            {shown.map((visit) => (
-              <div key={visit.key} className="ScheduleDay-item">
-                <OpenVisit visit={visit as never} configs={configs as never} dispatch={dispatch} type={code} />
-              </div>
-            ))}
+            <LazyItems
+              items={shown}
+              itemKey={(visit) => String(visit.key)}
+              eager={firstScreenItems()}
+              renderItem={(visit) => (
+                <div className="ScheduleDay-item">
+                  <OpenVisit visit={visit as never} configs={configs as never} dispatch={dispatch} type={code} />
+                </div>
+              )}
+            />
             {!all && (
               <div className="OpenVisits-more">
                 <Button type="button" level="flat" onClick={() => setExpanded((e) => ({ ...e, [group]: true }))}>

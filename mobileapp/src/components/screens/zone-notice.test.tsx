@@ -15,7 +15,7 @@ describe("home's time-zone notice", () => {
 
   it('says once that the agency keeps another zone: dismissed, it does not come back in this run', () => {
     render(<ZoneNotice agencyZone="America/Los_Angeles" at={at} />);
-    expect(screen.getByRole('status').textContent).toBe(`schedule${ZONE_NOTICE}OK`);
+    expect(screen.getByRole('status').textContent).toBe(`${ZONE_NOTICE}OK`);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText(ZONE_NOTICE)).toBeNull();
     cleanup();

@@ -10,6 +10,23 @@ const RETRY_FIRST_MS = 2000;
 const FIRST_CONNECT_MS = 500;
 const RETRY_MAX_MS = 60000;
 
+/**
+ * Resolves once the page has loaded and the main thread has had an idle
+ * moment, so the long-lived stream opens after the first screen's own loads.
+ */
+export function afterPageLoad(): Promise<void> {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return Promise.resolve();
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 3000 });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}
+
 function randomId(): string {
   const c = globalThis.crypto;
   if (c && typeof c.randomUUID === 'function') return 'web-' + c.randomUUID();
@@ -92,7 +109,7 @@ class BrowserPushInstance implements PushInstance {
       // The stream wants a device the server knows: give the registration a head start.
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
-        void this.connect(RETRY_FIRST_MS);
+        void afterPageLoad().then(() => this.connect(RETRY_FIRST_MS));
       }, FIRST_CONNECT_MS);
     }, 0);
   }
@@ -109,6 +126,8 @@ class BrowserPushInstance implements PushInstance {
       const res = await getHttp()(target.url, {
         headers: { ...target.headers, Accept: 'text/event-stream' },
         signal: this.abort.signal,
+        // It stays open for the whole run: never ahead of what the screen needs.
+        priority: 'low',
       });
       if (!res.ok || !res.body) throw new Error('Notification stream refused (status ' + res.status + ')');
       await readEventStream(res.body, (e) => {

@@ -53,7 +53,7 @@ function chooseException(current: AdlException | null, choose: (exception: AdlEx
   const items = [
     ...ADL_EXCEPTIONS.map((value) => (
       <button key={value} type="button" className="ADLRow-exceptionItem" aria-pressed={current === value} onClick={pick(value)}>
-        <Icon name={value === 'refused' ? 'block' : 'remove_circle_outline'} />
+        {value === 'refused' ? <Icon name="block" /> : <Icon name="remove_circle_outline" />}
         {ADL_EXCEPTION_TEXTS[value]}
       </button>
     )),

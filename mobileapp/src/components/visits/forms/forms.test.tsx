@@ -148,7 +148,7 @@ describe('signing a care plan', () => {
     expect(screen.getByText('I will report changes.')).toBeTruthy();
     expect(signButton().disabled).toBe(true);
     fireEvent.click(screen.getByRole('checkbox', { name: 'I have read the care plan' }));
-    expect(screen.getByText('check_box')).toBeTruthy();
+    expect(document.querySelector('.FormSign-box')?.getAttribute('data-icon')).toBe('check_box');
     fireEvent.change(nameField(), { target: { value: '   ' } });
     expect(signButton().disabled).toBe(true);
     fireEvent.change(nameField(), { target: { value: 'Casey' } });

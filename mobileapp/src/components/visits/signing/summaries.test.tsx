@@ -102,7 +102,7 @@ describe('client visit summary', () => {
     expect(screen.getByText('Quiet morning.')).toBeTruthy();
     const lines = [...document.querySelectorAll('.VisitSummary-task')].map((li) => [
       li.querySelector('.VisitSummary-taskName')!.textContent,
-      li.querySelector('.VisitSummary-mark')!.textContent,
+      li.querySelector('.VisitSummary-mark')!.getAttribute('data-icon'),
     ]);
     expect(lines).toEqual([
       ['Bathe', 'check'],

@@ -1,0 +1,223 @@
+// Lighthouse on its mobile preset (simulated slow 4G, CPU slowed 4 times)
+// with the system's Chromium: the sign-in screen on a fresh profile, the home
+// screen through a profile that holds a saved session, and a bare React page
+// served by the same agency server as the yardstick. Home is measured with
+// nothing cached (a first load that already has the session) and again as a
+// repeat visit that the service worker serves. Prints medians of the scores,
+// FCP, LCP, what home transfers and the FCP ratios, and every run warning.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createAgencyServer } from '../agency-server/src/server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PORT = Number(process.env.BENCH_PORT ?? 8821);
+const BARE_PORT = PORT + 1;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const bareDir = join(root, 'node_modules', '.cache', 'ondrivo-bench-lh-bare');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no Chromium on PATH (or set CHROMIUM_PATH)');
+}
+
+async function startDemo(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(PORT), '--memory'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
+    try {
+      if ((await fetch(`http://localhost:${PORT}/api/oauth2/status`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the demo server did not answer within 180 s');
+}
+
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  bytes: number;
+  scriptBytes: number;
+  fontBytes: number;
+  warnings: string[];
+}
+
+async function audit(port: number, url: string, keepStorage: boolean): Promise<Run> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error(`no Lighthouse result for ${url}`);
+  const lhr = result.lhr;
+  const items = ((lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] })?.items ?? []);
+  const sum = (type: string) => items.filter((i) => i.resourceType === type).reduce((s, i) => s + (i.transferSize ?? 0), 0);
+  return {
+    score: lhr.categories.performance?.score ?? 0,
+    fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    bytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
+    scriptBytes: sum('Script'),
+    fontBytes: sum('Font'),
+    warnings: lhr.runWarnings,
+  };
+}
+
+const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-extensions'];
+
+async function launch(userDataDir: string) {
+  return chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: FLAGS, userDataDir, logLevel: 'silent' });
+}
+
+/** Signs the demo caregiver in on the profile behind `port` and waits until the worker keeps the app. */
+async function signIn(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('Site name').fill('demo');
+    await page.getByLabel('User name').fill('caregiver');
+    await page.getByLabel('Password').fill('caregiver');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForSelector('.HomeVisitSection', { timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Drops the worker, its caches and the HTTP cache of the origin, and keeps its storage (the saved session). */
+async function forgetFiles(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summary(runs: Run[]) {
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    bytes: median(runs.map((r) => r.bytes)),
+    scriptBytes: median(runs.map((r) => r.scriptBytes)),
+    fontBytes: median(runs.map((r) => r.fontBytes)),
+    warnings: [...new Set(runs.flatMap((r) => r.warnings))],
+  };
+}
+
+async function main() {
+  console.log('building the bare page ...');
+  await build({
+    root: join(root, 'bench', 'startup-bare'),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [
+      react(),
+      VitePWA({ injectRegister: 'script', manifest: false, workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true } }),
+    ],
+    build: { outDir: bareDir, emptyOutDir: true },
+  });
+  const demo = await startDemo();
+  const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
+  await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
+  const appUrl = `http://localhost:${PORT}/`;
+  const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
+  const profile = mkdtempSync(join(tmpdir(), 'ondrivo-lh-'));
+  const signedIn = await launch(profile);
+  // Every sign-in run starts in a profile of its own, with nothing stored.
+  const freshAudit = async (url: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ondrivo-lh-fresh-'));
+    const chrome = await launch(dir);
+    try {
+      return await audit(chrome.port, url, false);
+    } finally {
+      chrome.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    await signIn(signedIn.port, appUrl);
+    const runs = { signIn: [] as Run[], home: [] as Run[], homeRepeat: [] as Run[], bare: [] as Run[] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.bare.push(await freshAudit(bareUrl));
+      runs.signIn.push(await freshAudit(appUrl));
+      await forgetFiles(signedIn.port, `http://localhost:${PORT}`);
+      runs.home.push(await audit(signedIn.port, `${appUrl}#/home`, true));
+      runs.homeRepeat.push(await audit(signedIn.port, `${appUrl}#/home`, true));
+    }
+    const s = { signIn: summary(runs.signIn), home: summary(runs.home), homeRepeat: summary(runs.homeRepeat), bare: summary(runs.bare) };
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    console.log(`runs: ${RUNS}, Lighthouse mobile preset (simulated), medians`);
+    for (const [label, v] of [
+      ['bare React page', s.bare],
+      ['sign-in, fresh profile', s.signIn],
+      ['home, saved session, nothing cached', s.home],
+      ['home, saved session, worker active', s.homeRepeat],
+    ] as const) {
+      console.log(
+        `${label.padEnd(38)} score ${v.score.toFixed(2)}  FCP ${(v.fcp / 1000).toFixed(2)} s  LCP ${(v.lcp / 1000).toFixed(2)} s  transfer ${kb(v.bytes)} (scripts ${kb(v.scriptBytes)}, fonts ${kb(v.fontBytes)})`,
+      );
+    }
+    const warnings = Object.entries(s).flatMap(([name, v]) => v.warnings.map((w) => `${name}: ${w}`));
+    console.log(warnings.length ? `run warnings:\n  ${warnings.join('\n  ')}` : 'run warnings: none');
+    console.log(`sign-in FCP ratio: ${(s.signIn.fcp / s.bare.fcp).toFixed(2)}`);
+    console.log(`home FCP ratio: ${(s.home.fcp / s.bare.fcp).toFixed(2)}`);
+    console.log(`sign-in score: ${s.signIn.score.toFixed(2)}`);
+    console.log(`home score: ${s.home.score.toFixed(2)}`);
+  } finally {
+    signedIn.kill();
+    await bare.close();
+    demo.kill('SIGTERM');
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
