@@ -45,7 +45,7 @@ export class BatchLimitError extends Error {
   readonly limit: number;
 
   constructor(members: number, limit: number) {
-    super(`Too many changes to send at once: ${members}, and the agency server takes at most ${limit}. Nothing was sent; save fewer at a time.`);
+    super(t('errors.batchLimit', { members, limit }));
     this.members = members;
     this.limit = limit;
   }
