@@ -30,7 +30,8 @@ import { clearSavedState } from './store/persistence';
 import { holdWrites } from './store/persistence/write-gate';
 import { standDownOfflineQueue } from './actions/actions-offline-queue';
 import { RESET_STATE } from './store/action-types';
-import { followLanguagePreference } from './i18n/follow-preferences';
+import { effectiveLanguage, followLanguagePreference } from './i18n/follow-preferences';
+import { loadLanguage } from './i18n';
 import { LanguageRoot } from './i18n/LanguageRoot';
 import './styles/shell.css';
 
@@ -67,7 +68,11 @@ const forms = createFormRegistry();
 /** Loads the saved state and renders the app into `host`, once this tab is the live one. */
 export function startApp(host: HTMLElement): Promise<void> {
   // The start-up decision reads the loaded sign-in, so nothing renders before it.
-  return storeReady.then((ready) => {
+  return storeReady.then(async (ready) => {
+    // The first screen comes in the caregiver's language, so its texts are loaded first.
+    await loadLanguage(effectiveLanguage((ready.getState() as { preferences?: { language?: unknown } }).preferences?.language)).catch((error) =>
+      console.warn('Could not load the texts of the language asked for; English stays.', error),
+    );
     // Every run starts at "/", where the gate decides between home and sign-in (and a reloaded visit page).
     setStartLocation(appHistory.location);
     appHistory.replace('/');

@@ -2,15 +2,11 @@
 // has its own patterns (with the language's date-fns locale and word
 // order); `Intl` formats times of day.
 import { format, formatDistance } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
 import type { Locale } from 'date-fns';
-import { getLanguage, intlLocale, type Language } from './index';
-
-const DATE_FNS_LOCALES: Record<Language, Locale> = { en: enUS, es };
+import { dateLocaleOf, getLanguage, intlLocale, type Language } from './index';
 
 export function dateFnsLocale(language: Language = getLanguage()): Locale {
-  return DATE_FNS_LOCALES[language];
+  return dateLocaleOf(language);
 }
 
 /**
@@ -43,7 +39,7 @@ const PATTERNS = {
 export type DatePattern = keyof typeof PATTERNS;
 
 export function formatDate(date: Date | number, pattern: DatePattern, language: Language = getLanguage()): string {
-  return format(date, PATTERNS[pattern][language], { locale: DATE_FNS_LOCALES[language] });
+  return format(date, PATTERNS[pattern][language], { locale: dateLocaleOf(language) });
 }
 
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
@@ -62,5 +58,5 @@ export function formatClockTime(date: Date | number, language: Language = getLan
 
 /** The approximate distance between two instants in words: "5 minutes", "about 1 hour". */
 export function formatDistanceWords(date: Date | number, base: Date | number, language: Language = getLanguage()): string {
-  return formatDistance(date, base, { locale: DATE_FNS_LOCALES[language] });
+  return formatDistance(date, base, { locale: dateLocaleOf(language) });
 }
