@@ -81,6 +81,7 @@ describe('admin inputs', () => {
     ['a correction at "25:00"', () => post(`/agencies/demo/visits/${key()}/clock-correction`, correction({ at: '25:00' }))(), 400, /^at must be/, null],
     ['a correction at -5 ms', () => post(`/agencies/demo/visits/${key()}/clock-correction`, correction({ at: -5 }))(), 400, /^at must be/, null],
     ['a correction with a note of 5', () => post(`/agencies/demo/visits/${key()}/clock-correction`, correction({ note: 5 }))(), 400, 'The note field must be text.', { code: 'field_not_text', params: { field: 'note' } }],
+    ['a correction with a lone surrogate in its note', () => post(`/agencies/demo/visits/${key()}/clock-correction`, correction({ note: 'late\ud800' }))(), 400, /note field holds a character/, { code: 'field_bad_character', params: { field: 'note' } }],
     ['a correction of a visit that does not exist', () => post('/agencies/demo/visits/nope/clock-correction', correction({}))(), 404, 'There is no such visit.', null],
     ['exceptions with no day', get('/agencies/demo/exceptions'), 400, 'The day field is missing.', { code: 'field_missing', params: { field: 'day' } }],
     ['exceptions as XML', get('/agencies/demo/exceptions?day=2026-12-16&format=xml'), 400, 'format must be json or csv.', null],
