@@ -5,18 +5,46 @@ import { agencyExists, agencyZone, appConfig, getConfig, setAgencyZone, setConfi
 import { secretEquals } from './crypto';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import { isRecord } from './params';
+import type { Params } from './core';
+import { ADMIN_SCHEMAS, type AdminSchema } from './admin-schemas';
+import { checked, part } from './schema-check';
 import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
 import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
 import { findVisit, latestClock, span, visitRecord, type VisitRow } from './visits';
 import { evvRecord, exceptionsCsv, exceptionsOfDay } from './evv';
-import { dayText, inZone, isDayText, isTimeText, isTimeZone, localInstant, nextOccurrence, timeOfDay } from './time';
+import { dayText, inZone, isDayText, isTimeZone, localInstant, nextOccurrence, timeOfDay } from './time';
 import { parseInstant } from './clock';
 
 /** The office's operations for demos and tests, behind the admin key. */
-export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) {
+export async function registerAdmin(app: FastifyInstance, opts: { core: Core; schemas?: Record<string, AdminSchema> }) {
   const { core } = opts;
+  const schemas: Record<string, AdminSchema> = opts.schemas ?? ADMIN_SCHEMAS;
   const { sql } = core;
   const send = (reply: FastifyReply, results: unknown) => reply.send({ errors: [], success: true, results });
+
+  // Every route checks its path, query and body against its schema before its handler runs;
+  // a route without one stops the server at start.
+  const routed = new Set<string>();
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat().map((m) => (m === 'HEAD' ? 'GET' : m));
+    for (const method of methods) {
+      const name = `${method} ${route.url.slice(route.prefix.length) || '/'}`;
+      if (!Object.hasOwn(schemas, name)) throw new Error(`No schema for admin route ${name}`);
+      routed.add(name);
+    }
+    const schema = schemas[`${methods[0]} ${route.url.slice(route.prefix.length) || '/'}`];
+    const params = part(schema.params);
+    const query = part(schema.query);
+    const body = part(schema.body);
+    const check = async (req: FastifyRequest) => {
+      req.params = checked(params, req.params as Params);
+      req.query = checked(query, req.query as Params);
+      const given = req.body ?? {};
+      if (!isRecord(given)) throw badRequest('Send a JSON object.');
+      req.body = checked(body, given);
+    };
+    route.preValidation = [...[route.preValidation ?? []].flat(), check];
+  });
 
   // A call about one agency reads and writes days and times of day in its zone. Handlers
   // here do not wait on anything, so their whole body runs inside the zone.
@@ -39,11 +67,8 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     if (!agencyExists(sql, a)) throw notFound(`There is no agency called ${a}.`);
     return a;
   };
-  const bodyOf = (body: unknown): Record<string, unknown> => {
-    if (body === null || body === undefined) return {};
-    if (!isRecord(body)) throw badRequest('Send a JSON object.');
-    return body;
-  };
+  // Checked against the route's schema by then.
+  const bodyOf = (body: unknown) => body as Record<string, unknown>;
   const userNamed = (agency: string, username: unknown): UserRow => {
     const u = sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND username = ?', agency, String(username ?? '').toLowerCase());
     if (!u) throw notFound(`There is no user called ${String(username)}.`);
@@ -59,7 +84,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
 
   // The instant of a body's `now`, or undefined when the body has none.
   const instantOf = (body: Record<string, unknown>): number | undefined => {
-    if (body.now === undefined) return undefined;
+    if (body.now === undefined || body.now === null) return undefined;
     const at = parseInstant(body.now);
     if (at === null) throw badRequest('now must be a local "YYYY-MM-DD HH:MM:SS", an ISO instant with its offset, or milliseconds.');
     return at;
@@ -99,6 +124,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = agencyParam(req.params);
     const config = getConfig(sql, agency);
     const { time_zone: zone, ...keys } = bodyOf(req.body);
+    // The schema knows the shape of a zone's name; only the runtime knows its zones.
     if (zone !== undefined && zone !== null && !isTimeZone(zone)) throw badRequest('time_zone must be an IANA time zone such as America/Chicago, or null.');
     for (const [k, v] of Object.entries(keys)) {
       if (v === null) delete config[k];
@@ -113,8 +139,8 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = agencyParam(req.params);
     const b = bodyOf(req.body);
     const block: UpdateBlock = {};
-    if (b.store !== undefined) block.store = !!b.store;
-    if (b.mandatory !== undefined) block.mandatory = !!b.mandatory;
+    if (typeof b.store === 'boolean') block.store = b.store;
+    if (typeof b.mandatory === 'boolean') block.mandatory = b.mandatory;
     if (typeof b.deployment === 'string' && b.deployment) block.deployment = b.deployment;
     setUpdateBlock(sql, agency, Object.keys(block).length ? block : null);
     return send(reply, Object.keys(block).length ? block : null);
@@ -128,11 +154,9 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = agencyParam(req.params);
     const b = bodyOf(req.body);
     const user = userNamed(agency, b.username);
-    const type = String(b.message_type ?? 'adhoc');
-    if (!NOTIFICATION_TYPES.includes(type as never)) throw badRequest(`message_type must be one of ${NOTIFICATION_TYPES.join(', ')}.`);
-    if (typeof b.message !== 'string' || !b.message.trim()) throw badRequest('Give the message text.');
+    const type = (b.message_type ?? 'adhoc') as (typeof NOTIFICATION_TYPES)[number];
     const params = isRecord(b.params) ? b.params : {};
-    return send(reply, addNotification(core, agency, user.id, { message: b.message, message_type: type as never, params }));
+    return send(reply, addNotification(core, agency, user.id, { message: b.message as string, message_type: type, params }));
   });
 
   app.get('/agencies/:agency/visits', async (req, reply) => {
@@ -151,11 +175,9 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
   app.post('/agencies/:agency/visits', async (req, reply) => {
     const agency = agencyParam(req.params);
     const b = bodyOf(req.body);
-    if (!isDayText(b.visitdate) || !isTimeText(b.timestart) || !isTimeText(b.timeend)) {
-      throw badRequest('Give visitdate as yyyy-mm-dd and timestart, timeend as HH:MM.');
-    }
-    const caregiver = b.username === undefined ? 0 : userNamed(agency, b.username).link_id;
-    const client = sql.get<{ id: number }>('SELECT id FROM clients WHERE agency = ? AND id = ?', agency, Number(b.clientid));
+    if (!isDayText(b.visitdate)) throw badRequest('visitdate must be a day of the calendar, as yyyy-mm-dd.');
+    const caregiver = b.username === undefined || b.username === null ? 0 : userNamed(agency, b.username).link_id;
+    const client = sql.get<{ id: number }>('SELECT id FROM clients WHERE agency = ? AND id = ?', agency, b.clientid);
     if (!client) throw notFound('There is no such client.');
     const created = sql.tx(() => {
       const v = insertVisit(core, agency, {
@@ -164,7 +186,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
         day: b.visitdate as string,
         start: b.timestart as string,
         end: b.timeend as string,
-        geoUse: !!b.geo_use,
+        geoUse: b.geo_use === true,
         proxKm: typeof b.geo_prox_km === 'number' ? b.geo_prox_km : 0.2,
       });
       if (b.adls !== false) insertAdls(core, agency, v.id);
@@ -201,19 +223,15 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
     const agency = agencyParam(req.params);
     const v = visitParam(agency, req.params);
     const b = bodyOf(req.body);
-    if (b.kind !== 'in' && b.kind !== 'out') throw badRequest('kind must be "in" or "out".');
-    const reasonCode = typeof b.reason_code === 'string' ? b.reason_code.trim() : '';
-    if (!reasonCode || reasonCode.length > 40) throw badRequest('Give the reason_code of the correction (at most 40 characters).');
-    if (b.note !== undefined && b.note !== null && (typeof b.note !== 'string' || b.note.length > 1000)) throw badRequest('note must be a text of at most 1000 characters.');
+    const kind = b.kind as 'in' | 'out';
+    const reasonCode = (b.reason_code as string).trim();
     const { startMs } = span(v);
     // "HH:MM" is the first such time from the start of the visit's day, so a clock-out after midnight lands on the next day.
-    const at = isTimeText(b.at) ? nextOccurrence(b.at, b.kind === 'in' ? localInstant(v.visitdate) : startMs) : typeof b.at === 'number' && Number.isSafeInteger(b.at) ? b.at : null;
-    if (at === null) throw badRequest('at must be a local "HH:MM" or milliseconds.');
+    const at = typeof b.at === 'string' ? nextOccurrence(b.at, kind === 'in' ? localInstant(v.visitdate) : startMs) : (b.at as number);
     const caregiver = sql.get<UserRow>('SELECT * FROM users WHERE agency = ? AND link_id = ?', agency, v.caregiver_id);
     if (!caregiver) throw conflict('The visit has no caregiver to correct the clock of.');
-    const other = latestClock(sql, v.id, b.kind === 'in' ? 'out' : 'in');
-    if (other && (b.kind === 'in' ? at > other.at_ms : at < other.at_ms)) throw conflict('The clock-out would come before the clock-in.');
-    const kind = b.kind;
+    const other = latestClock(sql, v.id, kind === 'in' ? 'out' : 'in');
+    if (other && (kind === 'in' ? at > other.at_ms : at < other.at_ms)) throw conflict('The clock-out would come before the clock-in.');
     sql.tx(() => {
       const replaced = latestClock(sql, v.id, kind);
       sql.run(
@@ -239,7 +257,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
   app.get('/agencies/:agency/exceptions', async (req, reply) => {
     const agency = agencyParam(req.params);
     const q = req.query as { day?: string; format?: string };
-    if (!isDayText(q.day)) throw badRequest('Give day as yyyy-mm-dd.');
+    if (!isDayText(q.day)) throw badRequest('day must be a day of the calendar, as yyyy-mm-dd.');
     const rows = exceptionsOfDay(core, agency, q.day);
     if (q.format === 'csv') {
       return reply
@@ -247,7 +265,6 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
         .header('content-disposition', `attachment; filename="exceptions-${agency}-${q.day}.csv"`)
         .send(exceptionsCsv(rows));
     }
-    if (q.format !== undefined && q.format !== 'json') throw badRequest('format must be json or csv.');
     return send(reply, rows);
   });
 
@@ -290,5 +307,11 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core }) 
         )
         .map((t) => ({ ...t, applied: !!t.applied, flags: JSON.parse(t.flags) as string[] })),
     );
+  });
+
+  // A schema left without its route is as wrong as a route without its schema.
+  app.addHook('onReady', async () => {
+    const unused = Object.keys(schemas).filter((name) => !routed.has(name));
+    if (unused.length) throw new Error(`Admin schema of ${unused.join(', ')} has no route`);
   });
 }

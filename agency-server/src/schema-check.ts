@@ -12,18 +12,21 @@ export interface CompiledCall {
   input: Part;
 }
 
-interface Part {
+export interface Part {
   schema: TObject;
   check: TypeCheck<TObject>;
   /** The number fields, which a form may send as decimal text. */
   numbers: [string, TSchema][];
+  /** Fields the schema does not name are let through, but only under names that match `x-key-pattern`. */
+  names?: RegExp;
 }
 
 const compiled = new WeakMap<CallSchema, CompiledCall>();
 
-function part(schema: TObject): Part {
+export function part(schema: TObject): Part {
   const numbers = Object.entries(schema.properties).filter(([, s]) => s['x-kind'] === 'number');
-  return { schema, check: TypeCompiler.Compile(schema), numbers };
+  const names = typeof schema['x-key-pattern'] === 'string' ? new RegExp(schema['x-key-pattern']) : undefined;
+  return { schema, check: TypeCompiler.Compile(schema), numbers, names };
 }
 
 export function compileCall(schema: CallSchema): CompiledCall {
@@ -35,12 +38,13 @@ export function compileCall(schema: CallSchema): CompiledCall {
 const DECIMAL = new RegExp(DECIMAL_TEXT);
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The refusal of one field, in the words its kind calls for. */
-function refusal(field: string, s: TSchema | undefined, value: unknown, outOfRange = false): Msg {
+/** The refusal of one field, in the words its kind calls for; `x-text` is an uncoded text of the office's own. */
+function refusal(field: string, s: TSchema | undefined, value: unknown, outOfRange = false): Msg | string {
   const values = { field, min: s?.minimum, max: s?.maximum ?? s?.maxLength, allowed: (s?.['x-allowed'] as number[] | undefined)?.join(', ') };
   const say = (code: MessageCodeName) => msgFrom(code, values as Record<string, string | number>);
   if (value === undefined || value === null) return say('field_missing');
   if (!s) return say('field_invalid');
+  if (typeof s['x-text'] === 'string') return s['x-text'];
   if (s['x-code']) return say(s['x-code']);
   switch (s['x-kind']) {
     case 'text':
@@ -62,7 +66,12 @@ function refusal(field: string, s: TSchema | undefined, value: unknown, outOfRan
 }
 
 /** Checks one part; answers it with decimal texts read as numbers, and blank numbers left out. */
-function checked(p: Part, value: Params): Params {
+export function checked(p: Part, value: Params): Params {
+  if (p.names) {
+    for (const key of Object.keys(value)) {
+      if (!Object.hasOwn(p.schema.properties, key) && !p.names.test(key)) throw badRequest(msgFrom('field_invalid', { field: key }));
+    }
+  }
   if (!p.check.Check(value)) {
     const e = p.check.Errors(value).First();
     const field = (e?.path ?? '').split('/')[1]?.replace(/~1/g, '/').replace(/~0/g, '~') ?? '';

@@ -159,6 +159,11 @@ export async function createAgencyServer(options: AgencyServerOptions = {}): Pro
     // Route schemas of fastify's own, should a route get one, take "0x10" as text, not 16.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: options.trustProxy ?? false,
+    // The router's own refusals (a path segment past its length, a URL it cannot decode) come in the envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      return sendEnvelope(reply, null, status, null, [msg(status === 414 ? 'request_too_large' : 'request_unreadable')]);
+    },
     // Half-sent requests hold a connection each; they are dropped within seconds.
     requestTimeout,
     connectionTimeout: options.idleTimeoutMs ?? 30_000,
