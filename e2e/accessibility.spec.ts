@@ -44,13 +44,30 @@ async function go(page: Page, path: string, { redirects = false } = {}): Promise
 /** Waits for the screen at the top to have loaded and taken the focus on its heading. */
 async function settled(page: Page, path: string): Promise<Locator> {
   await expect(page.locator('.Page:not(.Page--visible)'), `${path}: pages still sliding`).toHaveCount(0);
+  // A lazy screen may still be on its way, with the page below it on top meanwhile: wait
+  // until the page on top holds the focus on its heading, then take that page.
+  await expect
+    .configure({ soft: true })
+    .poll(
+      () =>
+        page.evaluate(() => {
+          let top: HTMLElement | null = null;
+          for (const el of document.querySelectorAll<HTMLElement>('.Page.Page--visible')) {
+            if (!top || Number(el.style.zIndex || 0) >= Number(top.style.zIndex || 0)) top = el;
+          }
+          const heading = (top ?? document.getElementById('app'))?.querySelector('h1');
+          return !!heading && document.activeElement === heading;
+        }),
+      { message: `${path}: focus on the new page's heading`, timeout: 10_000 },
+    )
+    .toBe(true);
   const top = await topPage(page);
   await expect(top.locator('.Spinner'), `${path}: still loading`).toHaveCount(0);
   // Measured in place, not halfway through the slide-in.
   await expect.poll(() => top.evaluate((el) => getComputedStyle(el).transform), { message: `${path}: page still sliding in` }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const heading = top.getByRole('heading', { level: 1 }).first();
   await expect(heading, `${path}: a heading to start from`).toBeVisible();
-  await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused({ timeout: 8000 });
+  await expect.soft(heading, `${path}: focus on the new page's heading`).toBeFocused();
   return top;
 }
 
@@ -61,9 +78,13 @@ async function axe(page: Page, where: string): Promise<void> {
       message: `${where}: animations to end`,
     })
     .toBe(0);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
-  expect.soft(found, `axe on ${where}`).toEqual([]);
+  const findings = async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+  };
+  // A notice that starts to fade while axe reads the page is read at a colour
+  // halfway; a finding that stays through the next readings is real.
+  await expect.configure({ soft: true }).poll(findings, { message: `axe on ${where}`, timeout: 10_000 }).toEqual([]);
 }
 
 /** Controls smaller than 44 × 44 (links inside running text are exempt). */
