@@ -4,51 +4,15 @@
 // each is signed in in a profile of its own and has opened the calendar once,
 // so a timed run draws from the loaded state. A run goes from the route change
 // to the paint of the first frame that shows the calendar's days.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath, startDemo } from './browser-kit';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const ADMIN_KEY = 'bench-admin-key';
 const RADIUS_DAYS = 7;
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
-async function startDemo(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(port), '--memory'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ADMIN_KEY },
-  });
-  let exited: number | null | undefined;
-  child.on('exit', (code) => (exited = code));
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
-    try {
-      if ((await fetch(`http://localhost:${port}/api/oauth2/status`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the demo server did not answer within 180 s');
-}
 
 async function adminCall(port: number, method: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(`http://127.0.0.1:${port}/admin${path}`, {
@@ -154,7 +118,7 @@ export interface CalendarMeasure {
 
 /** Medians of `runs` alternating openings of the two calendars, and the count of listings drawn at 1,000. */
 export async function measureCalendar(port = 8831, runs = 9): Promise<CalendarMeasure> {
-  const demo = await startDemo(port);
+  const demo = await startDemo(port, { ...process.env, ADMIN_KEY });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await fillCalendar(port, 'caregiver', 1000);

@@ -5,7 +5,6 @@
 // nothing cached (a first load that already has the session) and again as a
 // repeat visit that the service worker serves. Prints medians of the scores,
 // FCP, LCP, what home transfers and the FCP ratios, and every run warning.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAgencyServer } from '../agency-server/src/server';
+import { requireChromium, startDemo } from './browser-kit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8821);
@@ -24,39 +24,7 @@ const BARE_PORT = PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const bareDir = join(root, 'node_modules', '.cache', 'ondrivo-bench-lh-bare');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium on PATH (or set CHROMIUM_PATH)');
-}
 
-async function startDemo(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(PORT), '--memory'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let exited: number | null | undefined;
-  child.on('exit', (code) => (exited = code));
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
-    try {
-      if ((await fetch(`http://localhost:${PORT}/api/oauth2/status`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the demo server did not answer within 180 s');
-}
 
 interface Run {
   score: number;
@@ -94,7 +62,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-extensions'];
 
 async function launch(userDataDir: string) {
-  return chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: FLAGS, userDataDir, logLevel: 'silent' });
+  return chromeLauncher.launch({ chromePath: requireChromium(), chromeFlags: FLAGS, userDataDir, logLevel: 'silent' });
 }
 
 /** Signs the demo caregiver in on the profile behind `port` and waits until the worker keeps the app. */
@@ -162,7 +130,7 @@ async function main() {
     ],
     build: { outDir: bareDir, emptyOutDir: true },
   });
-  const demo = await startDemo();
+  const demo = await startDemo(PORT);
   const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
   await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
   const appUrl = `http://localhost:${PORT}/`;

@@ -3,7 +3,6 @@
 // put of the same record with durability "strict", measured side by side in
 // one run in headless Chromium on a profile on disk. Prints the medians and,
 // last, the ratio.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chromiumPath } from './browser-kit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8831);
@@ -19,18 +19,6 @@ const PAIRS = Number(process.env.BENCH_RUNS ?? 200);
 const WARMUP = 20;
 const outDir = join(root, 'node_modules', '.cache', 'ondrivo-bench-queue');
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 

@@ -8,7 +8,6 @@
 // visit's ratio and, last, the repeat visit's, whose goal is 1.5 or less.
 // The bare page is served by the agency server too, with the same
 // compression and cache headers as the app.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +17,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAgencyServer } from '../agency-server/src/server';
+import { chromiumPath, startDemo } from './browser-kit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
@@ -29,40 +29,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const appDir = join(root, 'node_modules', '.cache', 'ondrivo-demo', String(PORT));
 const bareDir = join(root, 'node_modules', '.cache', 'ondrivo-bench-bare');
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
-// The demo prints its own banner, so readiness is asked of the server itself.
-async function startDemo(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(PORT), '--memory'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let exited: number | null | undefined;
-  child.on('exit', (code) => (exited = code));
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
-    try {
-      if ((await fetch(`http://localhost:${PORT}/api/oauth2/status`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the demo server did not answer within 180 s');
-}
 
 /** Gzip size of the scripts the page loads before anything else: its module entry and preloads. */
 function initialJsGzip(dir: string): { bytes: number; files: string[]; cssBytes: number } {
@@ -126,7 +93,7 @@ async function main() {
     ],
     build: { outDir: bareDir, emptyOutDir: true },
   });
-  const demo = await startDemo();
+  const demo = await startDemo(PORT);
   const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
   await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
   const appUrl = `http://localhost:${PORT}/`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { T0, demoVisits, startServer, type TestServer } from './helpers';
+import { FAR, HOME, T0, demoVisits, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -13,8 +13,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const HOME = { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15 };
-const FAR = { ...HOME, geo_lat: HOME.geo_lat + 0.01 };
 const MIN = 60000;
 let n = 0;
 const entry = (url: string, at: number, params: Record<string, unknown> = {}, offlineAt = at - 10 * MIN) => ({

@@ -31,6 +31,10 @@ export const ADMIN = 'test-admin-key';
  * 10:02 local time on a Tuesday: the seeded "open now" visit runs 10:00 to 11:00.
  * For the tests whose cases are wall-clock times; the others start at the run's instant.
  */
+/** A good fix at Harold's home (the geofenced demo client), and one about 1.1 km north of it. */
+export const HOME = { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15 };
+export const FAR = { ...HOME, geo_lat: HOME.geo_lat + 0.01 };
+
 export const T0 = new Date(2026, 2, 10, 10, 2, 0).getTime();
 
 export interface TestServer {

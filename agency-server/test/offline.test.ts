@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { T0, demoVisits, startServer, type TestServer } from './helpers';
+import { HOME, T0, demoVisits, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -12,7 +12,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const HOME = { geo_lat: 44.4669, geo_long: -73.171, geo_acc: 15 };
 let n = 0;
 const entry = (url: string, at: number, params: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
   url,

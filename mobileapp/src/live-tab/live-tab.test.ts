@@ -44,30 +44,30 @@ function tab(browser: MemoryLiveTabs, disk: MemoryOfflineStore, name: string, lo
   return t;
 }
 
+/** Tab A opened first, then tab B, on one browser and one stored queue. */
+async function twoTabs() {
+  const browser = createMemoryLiveTabs();
+  const disk = new MemoryOfflineStore(true);
+  const log: string[] = [];
+  const a = tab(browser, disk, 'A', log);
+  await a.started;
+  const b = tab(browser, disk, 'B', log);
+  await b.started;
+  return { browser, disk, log, a, b };
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('one live tab', () => {
   it('makes the first tab live and the second one say the app is open elsewhere', async () => {
-    const browser = createMemoryLiveTabs();
-    const disk = new MemoryOfflineStore(true);
-    const log: string[] = [];
-    const a = tab(browser, disk, 'A', log);
-    await a.started;
-    const b = tab(browser, disk, 'B', log);
-    await b.started;
+    const { browser, log, a, b } = await twoTabs();
     expect(log).toEqual(['A live', 'B elsewhere']);
     expect(browser.holder).toBe(a.layer);
     expect(b.loaded).toBeNull();
   });
 
   it('hands over only once the live tab\'s writes have landed, and the new tab loads them', async () => {
-    const browser = createMemoryLiveTabs();
-    const disk = new MemoryOfflineStore(true);
-    const log: string[] = [];
-    const a = tab(browser, disk, 'A', log);
-    await a.started;
-    const b = tab(browser, disk, 'B', log);
-    await b.started;
+    const { browser, disk, log, a, b } = await twoTabs();
 
     const release = disk.holdCommits();
     a.pending.push(disk.put([entry('from-a')]));
@@ -85,13 +85,7 @@ describe('one live tab', () => {
   });
 
   it('hands back and forth, one stand-down per take-over however often "Use here" is pressed', async () => {
-    const browser = createMemoryLiveTabs();
-    const disk = new MemoryOfflineStore(true);
-    const log: string[] = [];
-    const a = tab(browser, disk, 'A', log);
-    await a.started;
-    const b = tab(browser, disk, 'B', log);
-    await b.started;
+    const { browser, disk, log, a, b } = await twoTabs();
 
     await Promise.all([b.useHere!(), b.useHere!()]);
     expect(a.standDowns).toBe(1);
@@ -106,13 +100,7 @@ describe('one live tab', () => {
 
   it('lets go of the lock even when the writes fail, so the other tab is not stuck', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const browser = createMemoryLiveTabs();
-    const disk = new MemoryOfflineStore(true);
-    const log: string[] = [];
-    const a = tab(browser, disk, 'A', log);
-    await a.started;
-    const b = tab(browser, disk, 'B', log);
-    await b.started;
+    const { browser, disk, a, b } = await twoTabs();
     disk.failWrites = new DOMException('full', 'QuotaExceededError');
     a.pending.push(disk.put([entry('x')]));
     await b.useHere!();

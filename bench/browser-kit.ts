@@ -1,0 +1,50 @@
+// What the browser benchmarks share: the system's Chromium (nothing downloads
+// a browser) and the demo server started as `npm start` would start it.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** CHROMIUM_PATH, or the first Chromium on PATH; undefined when there is none. */
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export function requireChromium(): string {
+  const path = chromiumPath();
+  if (!path) throw new Error('no Chromium on PATH (or set CHROMIUM_PATH)');
+  return path;
+}
+
+// The demo prints its own banner, so readiness is asked of the server itself.
+export async function startDemo(port: number, env: NodeJS.ProcessEnv = process.env): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs'), '--port', String(port), '--memory'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`the demo server stopped (${exited})`);
+    try {
+      if ((await fetch(`http://localhost:${port}/api/oauth2/status`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the demo server did not answer within 180 s`);
+}
