@@ -10,11 +10,17 @@ export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 let zone = SERVER_ZONE;
 
+// Asked on every request (the agency's zone is checked as it is read); only real
+// zone names get in, so the set stays as small as the zone database.
+const knownZones = new Set<string>();
+
 /** Whether a text names an IANA zone this runtime knows. */
 export function isTimeZone(name: unknown): name is string {
   if (typeof name !== 'string' || !name || name.length > 64) return false;
+  if (knownZones.has(name)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
+    knownZones.add(name);
     return true;
   } catch {
     return false;
