@@ -2,6 +2,7 @@
 // and times of day are local wall-clock values, as the caregiver sees them.
 // Handlers run synchronously, so the zone is set around each of them
 // (`inZone`); outside one it is the server process's zone.
+import { wallClockIn } from '@ondrivo/protocol';
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -50,41 +51,13 @@ interface Wall {
   ms: number;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-function formatOf(name: string): Intl.DateTimeFormat {
-  let f = formats.get(name);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: name,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formats.set(name, f);
-  }
-  return f;
-}
-
 /** The wall clock of an instant in the current zone. The server's own zone takes Date's faster path. */
 function wallOf(ms: number): Wall {
   if (zone === SERVER_ZONE) {
     const d = new Date(ms);
     return { y: d.getFullYear(), mo: d.getMonth() + 1, d: d.getDate(), h: d.getHours(), mi: d.getMinutes(), s: d.getSeconds(), ms: d.getMilliseconds() };
   }
-  const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0, ms: ((ms % 1000) + 1000) % 1000 };
-  for (const p of formatOf(zone).formatToParts(ms)) {
-    if (p.type === 'year') w.y = Number(p.value);
-    else if (p.type === 'month') w.mo = Number(p.value);
-    else if (p.type === 'day') w.d = Number(p.value);
-    else if (p.type === 'hour') w.h = Number(p.value);
-    else if (p.type === 'minute') w.mi = Number(p.value);
-    else if (p.type === 'second') w.s = Number(p.value);
-  }
-  return w;
+  return { ...wallClockIn(zone, ms), ms: ((ms % 1000) + 1000) % 1000 };
 }
 
 const asUtc = (w: Wall) => Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s, w.ms);

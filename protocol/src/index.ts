@@ -12,3 +12,4 @@ export * from './transaction';
 export * from './agency-choices';
 export * from './gps-accuracy';
 export * from './message-codes';
+export * from './zoned-clock';

@@ -1,5 +1,6 @@
 // The app shows every time in the phone's own zone; the agency's zone only
 // tells the caregiver why a visit may look shifted.
+import { zoneOffsetMinutes } from '@ondrivo/protocol';
 
 /** The phone's IANA zone, or null when the platform does not say. */
 export function deviceZone(): string | null {
@@ -13,18 +14,7 @@ export function deviceZone(): string | null {
 /** Minutes a zone's wall clock runs ahead of UTC at an instant, or null for a zone the platform does not know. */
 function offsetMinutes(zone: string, at: number): number | null {
   try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }).formatToParts(at);
-    const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'));
-    return Math.round((wall - Math.floor(at / 60000) * 60000) / 60000);
+    return zoneOffsetMinutes(zone, at);
   } catch {
     return null;
   }
