@@ -16,22 +16,34 @@ const LAST = ['/logout'];
 const THEMES = ['light', 'dark'] as const;
 const LOCALES = ['en-US', 'es-ES'] as const;
 
-/** The shown page that lies on top (pages that slid away stay for a moment). */
-async function topPage(page: Page): Promise<Locator> {
-  const index = await page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('.Page.Page--visible')];
-    let best = -1;
-    let depth = -1;
-    pages.forEach((el, i) => {
-      const z = Number(el.style.zIndex || 0);
-      if (z >= depth) {
-        depth = z;
-        best = i;
-      }
-    });
-    return best;
+/** In the page: the index among the shown pages of the one on top (pages that slid away stay for a moment), -1 for none. */
+function topIndex(): number {
+  const pages = [...document.querySelectorAll<HTMLElement>('.Page.Page--visible')];
+  let best = -1;
+  let depth = -1;
+  pages.forEach((el, i) => {
+    const z = Number(el.style.zIndex || 0);
+    if (z >= depth) {
+      depth = z;
+      best = i;
+    }
   });
+  return best;
+}
+
+async function topPage(page: Page): Promise<Locator> {
+  const index = await page.evaluate(topIndex);
   return index < 0 ? page.locator('#app') : page.locator('.Page.Page--visible').nth(index);
+}
+
+/** Whether the page on top holds the focus on its heading. */
+async function topHeadingFocused(page: Page): Promise<boolean> {
+  const index = await page.evaluate(topIndex);
+  return page.evaluate((i) => {
+    const top = i < 0 ? document.getElementById('app') : document.querySelectorAll('.Page.Page--visible')[i];
+    const heading = top?.querySelector('h1');
+    return !!heading && document.activeElement === heading;
+  }, index);
 }
 
 async function go(page: Page, path: string, { redirects = false } = {}): Promise<void> {
@@ -48,18 +60,7 @@ async function settled(page: Page, path: string): Promise<Locator> {
   // until the page on top holds the focus on its heading, then take that page.
   await expect
     .configure({ soft: true })
-    .poll(
-      () =>
-        page.evaluate(() => {
-          let top: HTMLElement | null = null;
-          for (const el of document.querySelectorAll<HTMLElement>('.Page.Page--visible')) {
-            if (!top || Number(el.style.zIndex || 0) >= Number(top.style.zIndex || 0)) top = el;
-          }
-          const heading = (top ?? document.getElementById('app'))?.querySelector('h1');
-          return !!heading && document.activeElement === heading;
-        }),
-      { message: `${path}: focus on the new page's heading`, timeout: 10_000 },
-    )
+    .poll(() => topHeadingFocused(page), { message: `${path}: focus on the new page's heading`, timeout: 10_000 })
     .toBe(true);
   const top = await topPage(page);
   await expect(top.locator('.Spinner'), `${path}: still loading`).toHaveCount(0);
