@@ -3,6 +3,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createAgencyServer } from '../agency-server/src/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -47,4 +51,32 @@ export async function startDemo(port: number, env: NodeJS.ProcessEnv = process.e
   }
   child.kill('SIGTERM');
   throw new Error(`the demo server did not answer within 180 s`);
+}
+
+/**
+ * Builds the bare page (one React component, a worker of the same kind as the
+ * app's, registered at the page's load from a file: the agency server's pages
+ * run no inline script) and serves it from an agency server of its own, as the
+ * app is served. Answers the server, to be closed.
+ */
+export async function serveBarePage(outDir: string, port: number): Promise<{ close(): Promise<unknown> }> {
+  console.log('building the bare page ...');
+  await build({
+    root: join(root, 'bench', 'startup-bare'),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [
+      react(),
+      VitePWA({
+        injectRegister: 'script',
+        manifest: false,
+        workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true, navigateFallback: 'index.html' },
+      }),
+    ],
+    build: { outDir, emptyOutDir: true },
+  });
+  const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: outDir });
+  await bare.listen({ port, host: '127.0.0.1' });
+  return bare;
 }

@@ -6,6 +6,7 @@
 // to the paint of the first frame that shows the calendar's days.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, startDemo } from './browser-kit';
+import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -99,12 +100,6 @@ async function openCalendar(page: Page): Promise<number> {
   // The calendar page leaves with its transition; let it go before the next run.
   await page.waitForFunction(() => !document.querySelector('.Calendar'), null, { timeout: 60_000 });
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 export interface CalendarMeasure {

@@ -12,11 +12,8 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import { createAgencyServer } from '../agency-server/src/server';
-import { requireChromium, startDemo } from './browser-kit';
+import { requireChromium, serveBarePage, startDemo } from './browser-kit';
+import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8821);
@@ -99,12 +96,6 @@ async function forgetFiles(port: number, origin: string): Promise<void> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function summary(runs: Run[]) {
   return {
     score: median(runs.map((r) => r.score)),
@@ -118,21 +109,8 @@ function summary(runs: Run[]) {
 }
 
 async function main() {
-  console.log('building the bare page ...');
-  await build({
-    root: join(root, 'bench', 'startup-bare'),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [
-      react(),
-      VitePWA({ injectRegister: 'script', manifest: false, workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true } }),
-    ],
-    build: { outDir: bareDir, emptyOutDir: true },
-  });
+  const bare = await serveBarePage(bareDir, BARE_PORT);
   const demo = await startDemo(PORT);
-  const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
-  await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
   const appUrl = `http://localhost:${PORT}/`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
   const profile = mkdtempSync(join(tmpdir(), 'ondrivo-lh-'));

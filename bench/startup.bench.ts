@@ -13,11 +13,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import { createAgencyServer } from '../agency-server/src/server';
-import { chromiumPath, startDemo } from './browser-kit';
+import { chromiumPath, serveBarePage, startDemo } from './browser-kit';
+import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
@@ -68,34 +65,9 @@ async function timeTo(context: BrowserContext, url: string, selector: string): P
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 async function main() {
-  console.log('building the bare page ...');
-  await build({
-    root: join(root, 'bench', 'startup-bare'),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    // The same kind of worker as the app's, registered at the page's load as well
-    // (from a file: the agency server's pages run no inline script).
-    plugins: [
-      react(),
-      VitePWA({
-        injectRegister: 'script',
-        manifest: false,
-        workbox: { globPatterns: ['**/*.{html,js,css}'], clientsClaim: true, navigateFallback: 'index.html' },
-      }),
-    ],
-    build: { outDir: bareDir, emptyOutDir: true },
-  });
+  const bare = await serveBarePage(bareDir, BARE_PORT);
   const demo = await startDemo(PORT);
-  const bare = await createAgencyServer({ dbPath: ':memory:', seed: false, appDir: bareDir });
-  await bare.listen({ port: BARE_PORT, host: '127.0.0.1' });
   const appUrl = `http://localhost:${PORT}/`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
   let browser: Browser | null = null;

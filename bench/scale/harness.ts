@@ -51,11 +51,7 @@ export function cleanUp(): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-export const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
+export { median } from '../stats';
 
 export const time = (fn: () => unknown) => {
   const t = performance.now();

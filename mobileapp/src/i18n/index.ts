@@ -22,6 +22,10 @@ export interface LanguagePack {
 // English is always here; another language comes in its own chunk when it is first wanted.
 const packs: Partial<Record<Language, LanguagePack>> = { [DEFAULT_LANGUAGE]: { catalogue: en, dateLocale: enUS } };
 const loading = new Map<Language, Promise<void>>();
+const LOADERS: Record<Language, () => Promise<LanguagePack>> = {
+  en: async () => packs[DEFAULT_LANGUAGE]!,
+  es: () => import('./spanish').then((m) => m.SPANISH),
+};
 
 /** Makes a language available at once (tests, or a pack loaded elsewhere). */
 export function provideLanguage(language: Language, pack: LanguagePack): void {
@@ -37,9 +41,9 @@ export function loadLanguage(language: Language): Promise<void> {
   if (packs[language]) return Promise.resolve();
   let pending = loading.get(language);
   if (!pending) {
-    pending = import('./spanish')
-      .then((m) => {
-        packs[language] = m.SPANISH;
+    pending = LOADERS[language]()
+      .then((pack) => {
+        packs[language] = pack;
       })
       .finally(() => loading.delete(language));
     loading.set(language, pending);
