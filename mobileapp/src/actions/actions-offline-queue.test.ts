@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineTransaction } from '@ondrivo/protocol';
 import { envelope, jsonResponse, type RecordedRequest } from '../platform/http/memory';
 import { serverRequest } from '../server/request-layer';
-import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
+import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { dialogStack, type ListEntry } from '../ui/dialog-stack';
 import { getCurrentSnackbar } from '../ui/snackbars';
 import { startBatch } from '../server/request-layer';
@@ -578,6 +578,20 @@ describe('whose writes are sent', () => {
     await settledNow();
     expect(syncRequests()).toHaveLength(2);
     expect(queued()).toEqual([]);
+  });
+
+  it("the caregiver's stored writes are sent when the user record arrives for a session saved before it", async () => {
+    // A kill right after sign-in can leave a saved tree with the token and no user yet.
+    kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: true } }), responder: syncAnswer });
+    const tx = { url: '/visit/1/clockin', visitkey: '1', offlineGuid: 'g-stored', params: {}, timestamp: 1 } as unknown as OfflineTransaction;
+    await kit.offlineStore.put([{ offlineGuid: tx.offlineGuid, owner: { site: AGENCY, user: '7' }, queuedAt: 1000, transaction: tx }]);
+    watchQueueOwner(kit.store);
+    answers['1'] = [true];
+    kit.store.dispatch({ type: 'ONLINE' });
+    kit.store.dispatch({ type: 'USER_LOADED', user: { user_id: 7 } });
+    await settledNow();
+    expect(syncRequests().map((r) => r.json.requests.map((e: { offlineGuid: string }) => e.offlineGuid))).toEqual([['g-stored']]);
+    expect(kit.offlineStore.entries.size).toBe(0);
   });
 
   it('are sent when the app is online already: a resume, or an online event, while writes wait', async () => {

@@ -356,10 +356,13 @@ export function watchQueueOwner(store: WatchableStore): () => void {
       const current = queueOwner();
       if (sameOwner(current, signedIn) && sameToken) return;
       if (current && current.user === null && current.site === signedIn.site && sameToken) {
-        // The same session, now with its user known: its writes are that user's.
+        // The same session, now with its user known: its writes are that
+        // user's. The saved tree may predate the user record (a kill right
+        // after sign-in), so the user's stored writes join the queue too.
         setQueueOwner(signedIn);
         const list: OfflineTransaction[] = state.offlineQueue?.transactions ?? [];
         storeAll(signedIn, list).catch((error) => console.warn('Could not store the queued writes.', error));
+        void restoreQueue(store, signedIn);
         return;
       }
       setQueueOwner(signedIn);

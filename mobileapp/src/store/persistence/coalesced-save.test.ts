@@ -73,16 +73,17 @@ describe('coalesced saving', () => {
   });
 
   it.each([
-    ['a new token goes to credential storage at once, before the burst is written', { access_token: 'NEW', expires: 9 }, 'NEW'],
-    ['a removed token waits for the write, so nothing early erases the stored one', undefined, 'KEPT'],
-  ])('%s', async (_name, token, stored) => {
+    ['a new session is written at once, its token to credential storage and the rest to "appdata"', { access_token: 'NEW', expires: 9 }, 'NEW', 1],
+    ['a removed token waits for the burst, so nothing early erases the stored one', undefined, 'KEPT', 0],
+  ])('%s', async (_name, token, stored, writes) => {
     const creds = new MemoryCredentialStorage();
     await creds.setToken('KEPT');
     setCredentials(creds);
     const manual = manualScheduler();
     const store = storeWith({ scheduler: manual.scheduler }, initial());
     store.dispatch(set('auth.oauth_access_token', token));
-    expect(storage.writes).toBe(0);
+    expect(storage.writes).toBe(writes);
+    if (writes) expect(storage.getItem('appdata')).toBe(serialiseTree(store.getState()));
     expect(await creds.getToken()).toBe(stored);
   });
 

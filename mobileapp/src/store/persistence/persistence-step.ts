@@ -56,6 +56,8 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
     let loaded: LoadedText | null = null;
     let seedFrom: LoadedText | null = null;
     let waiting = false;
+    // The token the store started with or last held: a different one is a new session.
+    let sessionToken: string | null = tokenOf(getState());
 
     const warn = (what: string, error: unknown) => {
       if (failing) return;
@@ -163,11 +165,22 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
         save();
         return result;
       }
-      // A new token cannot wait for the burst: a reload or a kill right after
-      // signing in must still find it in credential storage. Only a token is
-      // sent early; clearing it waits for the save, so nothing sent before the
-      // saved state is read can erase the stored one.
-      if (!writesHeld() && tokenOf(getState()) !== null) sendToken(getState());
+      // A new session cannot wait for the burst: a reload or a kill right after
+      // signing in must still find the token in credential storage and the
+      // session in "appdata". Only a new token is written early; clearing it
+      // waits for the save, so nothing sent before the saved state is read can
+      // erase the stored one.
+      const token = tokenOf(getState());
+      // A loaded session is on disk already.
+      const newSession = action.type !== 'INITIALIZE' && token !== null && token !== sessionToken;
+      sessionToken = token;
+      if (newSession && !writesHeld()) {
+        sendToken(getState());
+        if (waiting) clearPendingSave(flush);
+        waiting = false;
+        save();
+        return result;
+      }
       if (!waiting && !(getLocalStorage() === savedTo && sameSavedMembers(getState(), savedTree))) {
         waiting = true;
         notePendingSave(flush);
