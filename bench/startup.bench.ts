@@ -2,9 +2,9 @@
 // screen showing today's visits, against a bare page that renders one React
 // component; headless Chromium at phone size with the CPU slowed 4 times.
 // Both have a service worker that precaches their build, and each is timed
-// twice: the first visit (nothing cached, no worker yet: a fresh browser
-// profile with the saved sign-in) and the repeat visit (the worker serves the
-// files). Prints the medians, the initial JavaScript (gzip), the first
+// twice: the first visit (a profile signed in with no worker, its HTTP cache
+// emptied before the timed navigation) and the repeat visit (the worker serves
+// the files). Prints the medians, the initial JavaScript (gzip), the first
 // visit's ratio and, last, the repeat visit's, whose goal is 1.5 or less.
 // The bare page is served by the agency server too, with the same
 // compression and cache headers as the app.
@@ -52,10 +52,11 @@ const watchFor = (selector: string) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function timeTo(context: BrowserContext, url: string, selector: string): Promise<number> {
+async function timeTo(context: BrowserContext, url: string, selector: string, { emptyCache = false } = {}): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript({ content: watchFor(selector) });
   const cdp = await context.newCDPSession(page);
+  if (emptyCache) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
@@ -74,16 +75,19 @@ async function main() {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const app = await browser.newContext({ viewport: VIEWPORT });
-    // Sign in once; every timed run then starts from the saved state, as a caregiver's phone does.
-    const page = await app.newPage();
-    await page.goto(appUrl);
-    await page.getByLabel('Site name').fill('demo');
-    await page.getByLabel('User name').fill('caregiver');
-    await page.getByLabel('Password').fill('caregiver');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForSelector('.HomeVisitSection', { timeout: 30_000 });
+    // Signed in before the timed runs, as a caregiver's phone is.
+    const signIn = async (context: BrowserContext) => {
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByLabel('Site name').fill('demo');
+      await page.getByLabel('User name').fill('caregiver');
+      await page.getByLabel('Password').fill('caregiver');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForSelector('.HomeVisitSection', { timeout: 30_000 });
+      return page;
+    };
+    const page = await signIn(app);
     await keptOffline(page);
-    const signedIn = await app.storageState({ indexedDB: true });
     await page.close();
     const bareContext = await browser.newContext({ viewport: VIEWPORT });
     const barePage = await bareContext.newPage();
@@ -91,11 +95,14 @@ async function main() {
     await keptOffline(barePage);
     await barePage.close();
 
-    // A first visit: a profile of its own, with nothing cached and no worker yet.
-    const firstVisit = async (url: string, selector: string, storageState?: typeof signedIn) => {
-      const context = await browser!.newContext({ viewport: VIEWPORT, storageState });
+    // A first visit: a profile of its own with no worker and an empty cache. The
+    // session is made in it, since a saved storage state cannot carry the
+    // credential key (a CryptoKey that never leaves the profile).
+    const firstVisit = async (url: string, selector: string, signedIn: boolean) => {
+      const context = await browser!.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
       try {
-        return await timeTo(context, url, selector);
+        if (signedIn) await (await signIn(context)).close();
+        return await timeTo(context, url, selector, { emptyCache: true });
       } finally {
         await context.close();
       }
@@ -106,8 +113,8 @@ async function main() {
     await timeTo(bareContext, bareUrl, '#bare-ready');
     const times = { appFirst: [] as number[], bareFirst: [] as number[], app: [] as number[], bare: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      times.appFirst.push(await firstVisit(appUrl, '.HomeVisitSection', signedIn));
-      times.bareFirst.push(await firstVisit(bareUrl, '#bare-ready'));
+      times.appFirst.push(await firstVisit(appUrl, '.HomeVisitSection', true));
+      times.bareFirst.push(await firstVisit(bareUrl, '#bare-ready', false));
       times.app.push(await timeTo(app, appUrl, '.HomeVisitSection'));
       times.bare.push(await timeTo(bareContext, bareUrl, '#bare-ready'));
     }
