@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test, signIn, signInButton } from './helpers';
+import { admin, DEMO, expect, test, signIn, signInButton } from './helpers';
 import { routeParams, routePatterns } from './route-table';
-import { clockedInVisit } from './visit-writes';
+import { cacheDocumentation, clockedInVisit, dropNetwork, pageTitled, restoreNetwork, write } from './visit-writes';
 
 // Every screen of the route tables and every kind of dialog, checked with
 // axe-core in both colour schemes and both languages, at a phone's width and
@@ -86,6 +86,23 @@ async function axe(page: Page, where: string): Promise<void> {
   // A notice that starts to fade while axe reads the page is read at a colour
   // halfway; a finding that stays through the next readings is real.
   await expect.configure({ soft: true }).poll(findings, { message: `axe on ${where}`, timeout: 10_000 }).toEqual([]);
+}
+
+/** What Tab stops at inside a dialog. */
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The dialog has taken the focus, passes axe, and Tab and Shift+Tab cycle within it. */
+async function dialogHoldsFocus(page: Page, dialog: Locator, name: string): Promise<void> {
+  const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside, { message: `${name} takes the focus` }).toBe(true);
+  await axe(page, name);
+  const controls = await dialog.locator(FOCUSABLE).count();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i <= controls; i++) {
+      await page.keyboard.press(key);
+      expect(await inside(), `${name}: focus after ${i + 1} ${key}`).toBe(true);
+    }
+  }
 }
 
 /** Controls smaller than 44 × 44 (links inside running text are exempt). */
@@ -240,27 +257,30 @@ for (const colorScheme of THEMES) {
   }
 
   test.describe(`${colorScheme} theme, dialogs`, () => {
-    test.use({ colorScheme });
+    // A kilometre north of Maggie's home, with a good fix: outside any geofence around it.
+    test.use({ colorScheme, geolocation: { latitude: 44.485, longitude: -73.2121, accuracy: 15 }, permissions: ['geolocation'] });
 
-    test('each kind of dialog passes axe, keeps the focus inside and gives it back on close', async ({ page }) => {
-      test.setTimeout(120_000);
+    test('each kind of dialog passes axe, keeps the focus inside and gives it back on close', async ({ page, request }, info) => {
+      test.setTimeout(150_000);
       await signIn(page);
-      const openers: [string, () => Promise<Locator>][] = [
-        ['the call list', async () => page.locator('.HomeVisitSection--upcoming .VisitListing-action').first()],
-        [
-          'the decline prompt',
-          async () => {
+      let key = '';
+      const cases: { name: string; open: () => Promise<Locator>; close: string; after?: () => Promise<void> }[] = [
+        { name: 'the call list', open: async () => page.locator('.HomeVisitSection--upcoming .VisitListing-action').first(), close: 'Cancel' },
+        {
+          name: 'the decline prompt',
+          open: async () => {
             await go(page, '/schedule/openvisits');
             const top = await settled(page, '/schedule/openvisits');
             return top.getByRole('button', { name: 'Decline' }).first();
           },
-        ],
-        [
-          'the clear-signature question',
-          async () => {
+          close: 'Cancel',
+        },
+        {
+          name: 'the clear-signature question',
+          open: async () => {
             await go(page, '/home');
             await settled(page, '/home');
-            const key = await clockedInVisit(page);
+            key = await clockedInVisit(page);
             await go(page, `/home/visits/${key}/caregiversignature`);
             const top = await settled(page, 'caregiversignature');
             const canvas = top.locator('.SignatureCanvas canvas');
@@ -273,24 +293,59 @@ for (const colorScheme of THEMES) {
             await page.mouse.up();
             return top.getByRole('button', { name: 'Clear' });
           },
-        ],
+          close: 'Cancel',
+        },
+        {
+          name: 'the unsaved-changes question',
+          open: async () => {
+            // Loaded afresh: the steps by address above left entries the app did not make, and a step back to one cannot be held.
+            await go(page, `/home/visits/${key}`);
+            await page.reload();
+            await settled(page, 'the visit');
+            await page.locator('.visits__category--notes').click();
+            const top = await settled(page, 'notes');
+            await top.getByPlaceholder('Type notes here').fill('Typed, not saved');
+            return top.getByRole('button', { name: 'Back' });
+          },
+          close: 'Cancel',
+          // Nothing typed is left to ask about on the way to the next case.
+          after: () => pageTitled(page, 'Notes').getByPlaceholder('Type notes here').fill(''),
+        },
+        {
+          name: 'the geofence help',
+          open: async () => {
+            // Maggie's visit under way again, this time geofenced at her home.
+            const { day } = await admin(request, 'GET', '/clock');
+            const visits: Record<string, any>[] = await admin(request, 'GET', `/agencies/demo/visits?username=${DEMO.username}&day=${day}`);
+            const open = visits.find((v) => v.key === key)!;
+            const fenced = await admin(request, 'POST', '/agencies/demo/visits', {
+              username: DEMO.username,
+              clientid: open.clientid,
+              visitdate: open.visitdate,
+              timestart: open.timestart,
+              timeend: open.timeend,
+              geo_use: true,
+            });
+            await go(page, `/home/visits/${fenced.key}`);
+            const top = await settled(page, 'the geofenced visit');
+            await expect(top.locator('.ClockControl-warning--prevent')).toContainText('too far away from client home');
+            return top.getByRole('button', { name: 'Help' });
+          },
+          close: 'Close',
+        },
       ];
-      for (const [name, open] of openers) {
+      for (const { name, open, close, after } of cases) {
         const opener = await open();
         await opener.focus();
         await page.keyboard.press('Enter');
         const dialog = page.locator('[role="dialog"], [role="alertdialog"]').last();
         await expect(dialog, name).toBeVisible();
-        await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${name} takes the focus` }).toBe(true);
-        await axe(page, name);
-        const controls = await dialog.locator('a[href], button:not([disabled]), textarea').count();
-        for (let i = 0; i <= controls; i++) {
-          await page.keyboard.press('Tab');
-          expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `${name}: focus after ${i + 1} Tab`).toBe(true);
-        }
-        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await dialogHoldsFocus(page, dialog, name);
+        await shot(page, info, name);
+        await dialog.getByRole('button', { name: close }).click();
         await expect(dialog, name).toBeHidden();
         await expect(opener, `${name} gives the focus back`).toBeFocused();
+        await after?.();
       }
 
       // The signature screen has no header; the menu is opened from home.
@@ -299,6 +354,44 @@ for (const colorScheme of THEMES) {
       await page.getByRole('button', { name: 'More' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
       await axe(page, 'the overflow menu');
+    });
+
+    test('the dialogs the queue opens by itself hold the focus, then leave it on the page heading', async ({ page, request }, info) => {
+      test.setTimeout(120_000);
+      await signIn(page);
+      await clockedInVisit(page);
+      await cacheDocumentation(page);
+      await dropNetwork(page, request);
+      await write(page, 'note');
+      await settled(page, 'the visit');
+      // The caregiver last tapped somewhere with nothing to focus.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+      // The office's answer waits until the loading dialog has been looked at.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/visits/*/offline', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await restoreNetwork(page, request);
+      const loading = page.getByRole('alertdialog', { name: 'Saving offline transactions' });
+      await expect(loading).toBeVisible();
+      await dialogHoldsFocus(page, loading, 'the loading dialog');
+      // With nothing to tap, the dialog itself holds the focus: a screen reader reads out its title.
+      expect(await loading.locator(FOCUSABLE).count(), 'the loading dialog offers nothing to tap').toBe(0);
+      await expect(loading).toBeFocused();
+      await shot(page, info, 'the loading dialog');
+      answer();
+
+      const results = page.getByRole('dialog', { name: 'Sync results' });
+      await expect(results.locator('.sync-success')).toHaveCount(1);
+      await expect(loading).toHaveCount(0);
+      await dialogHoldsFocus(page, results, 'Sync results');
+      await shot(page, info, 'Sync results');
+      await results.getByRole('button', { name: 'Close' }).click();
+      await expect(results).toHaveCount(0);
+      await expect.poll(() => topHeadingFocused(page), { message: 'Sync results leave the focus on the page heading' }).toBe(true);
     });
   });
 

@@ -161,11 +161,13 @@ describe('the position evidence sent with each clock', () => {
 });
 
 describe('showWarningHelp', () => {
-  it("opens the content dialog with the help's paragraphs", () => {
+  it("opens the content dialog under the link's title with the help's paragraphs", () => {
     kit = setupServerTest({ state: withVisit(0) });
-    void showWarningHelp({ text: 'too far', link: { label: 'Help', paragraphs: ['You are 984 feet', 'Current location: 1, 2'] } });
+    void showWarningHelp({ text: 'too far', link: { label: 'Help', title: 'Outside the geofence', paragraphs: ['You are 984 feet', 'Current location: 1, 2'] } });
     const entry = dialogStack.entries[0] as ContentEntry;
     expect(entry.kind).toBe('content');
+    // Untitled, the dialog has no name to be announced by.
+    expect(entry.title).toBe('Outside the geofence');
     expect((entry.content as any[]).map((p) => [p.type, p.props.children])).toEqual([
       ['p', 'You are 984 feet'],
       ['p', 'Current location: 1, 2'],

@@ -100,5 +100,5 @@ export function showWarningHelp(message: RichMessage, agencyPhone?: unknown): Pr
       ),
     );
   }
-  return showContent({ content });
+  return showContent({ title: message.link?.title, content });
 }

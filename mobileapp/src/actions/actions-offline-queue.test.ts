@@ -220,7 +220,7 @@ describe('syncOfflineTransactions', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const [list] = dialogStack.entries as ListEntry[];
     const html = renderToStaticMarkup(list.items as never);
-    expect([...html.matchAll(/<h4[^>]*>([^<]*)<\/h4>/g)].map((m) => m[1])).toHaveLength(2);
+    expect([...html.matchAll(/<h3[^>]*>([^<]*)<\/h3>/g)].map((m) => m[1])).toHaveLength(2);
     expect(html).toContain('The office could not be reached. These 2 changes stay on the phone and go with the next sync.');
   });
 

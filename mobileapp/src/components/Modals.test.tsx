@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { dialogStack, showConfirm, showList, showLoading, showPrompt } from '../ui/dialogs';
+import { dialogStack, showConfirm, showContent, showList, showLoading, showPrompt } from '../ui/dialogs';
 import { ModalListItem } from '../ui/widgets/ModalListItem';
 import { backButton } from '../lifecycle/back-button';
 import { Modals } from './Modals';
@@ -13,6 +14,8 @@ afterEach(() => {
 });
 
 const dialogs = () => screen.queryAllByRole('dialog').filter((d) => !d.classList.contains('Modal--leaving'));
+/** Every open dialog, the loading one (an alert dialog) too, oldest first. */
+const frames = () => [...document.querySelectorAll<HTMLElement>('.Modal:not(.Modal--leaving)')];
 
 describe('Modals host', () => {
   it('takes the focus to the dialog, keeps Tab inside it and gives the focus back when it closes', async () => {
@@ -43,6 +46,60 @@ describe('Modals host', () => {
     fireEvent.click(cancel!);
     await expect(answer).resolves.toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  // Home with a visit page over it; the visit's Save button may go while a dialog is open.
+  function Screens({ save = true }: { save?: boolean }) {
+    return (
+      <>
+        <div className="Page Page--root Page--visible">
+          <h1>Home</h1>
+        </div>
+        <div className="Page Page--visible" style={{ zIndex: 4 }}>
+          <h1>Visit</h1>
+          {save && <button type="button">Save</button>}
+        </div>
+        <Modals />
+      </>
+    );
+  }
+
+  it.each([
+    {
+      when: 'opened by itself while nothing held the focus',
+      open: () => showLoading({ title: 'Saving' }),
+      meanwhile: () => {},
+      to: () => screen.getByRole('heading', { name: 'Visit' }),
+    },
+    {
+      when: 'lost its opener meanwhile',
+      open: () => {
+        screen.getByRole('button', { name: 'Save' }).focus();
+        return showList({ title: 'Sync results' });
+      },
+      meanwhile: (rerender: (ui: ReactElement) => void) => rerender(<Screens save={false} />),
+      to: () => screen.getByRole('heading', { name: 'Visit' }),
+    },
+    {
+      when: 'opened together with one beneath it',
+      open: () => {
+        void showContent({ title: 'Help' });
+        return showLoading({ title: 'Saving' });
+      },
+      meanwhile: () => {},
+      to: () => frames()[0]!,
+    },
+  ])('when a dialog closes that $when, the focus goes on to what comes next', ({ open, meanwhile, to }) => {
+    const { rerender } = render(<Screens />);
+    (document.activeElement as HTMLElement | null)?.blur();
+    let close = () => {};
+    act(() => {
+      close = open();
+    });
+    expect(frames().at(-1)!.contains(document.activeElement)).toBe(true);
+    meanwhile(rerender);
+    act(() => close());
+    expect(document.activeElement).toBe(to());
   });
 
   it('stacks two prompts; answering the upper one leaves the lower one open', async () => {

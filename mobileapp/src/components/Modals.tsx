@@ -4,6 +4,7 @@ import { Ripple } from '../ui/widgets/Ripple';
 import { Spinner } from '../ui/widgets/Spinner';
 import { trapTab, useFocusInside } from '../ui/focus-trap';
 import { useBackButton } from './with-back-button';
+import { topPage } from './page-focus';
 import { useLeaving } from './use-leaving';
 import { t } from '../i18n';
 import '../styles/shell.css';
@@ -94,13 +95,26 @@ function Body({ entry }: { entry: DialogEntry }) {
   }
 }
 
+/**
+ * Where the focus goes from a closing dialog when nothing held it before it
+ * opened (it opened by itself) or that has gone: the dialog beneath, else the
+ * heading of the page on top.
+ */
+function focusAfterClose(): HTMLElement | null {
+  const open = document.querySelectorAll<HTMLElement>('.Modal:not(.Modal--leaving)');
+  if (open.length) return open[open.length - 1]!;
+  const heading = (topPage(document.body) ?? document.body).querySelector<HTMLElement>('h1');
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading;
+}
+
 /** One dialog in the common frame: title, message, body, actions. */
 export function Modal({ entry, leaving = false }: { entry: DialogEntry; leaving?: boolean }) {
   const classes = ['Modal', `Modal--${entry.kind}`];
   if (leaving) classes.push('Modal--leaving');
   const titleId = `Modal-title-${entry.key}`;
   const frame = useRef<HTMLDivElement>(null);
-  useFocusInside(frame, !leaving);
+  useFocusInside(frame, !leaving, focusAfterClose);
   return (
     // A dialog on its way out takes no focus (its prompt field would grab it back) and no taps.
     <div className={leaving ? 'Modal-layer Modal-layer--leaving' : 'Modal-layer'} style={{ animationDuration: `${leaving ? LEAVE_MS : ENTER_MS}ms` }} inert={leaving || undefined}>

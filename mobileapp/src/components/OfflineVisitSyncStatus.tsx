@@ -14,7 +14,8 @@ export function OfflineVisitSyncStatus({ section }: OfflineVisitSyncStatusProps)
   const { heading, rows, unsent } = section;
   return (
     <div className="OfflineVisitSyncStatus">
-      <h4 className="OfflineVisitSyncStatus-heading">{heading}</h4>
+      {/* Under the dialog's own title, an h2. */}
+      <h3 className="OfflineVisitSyncStatus-heading">{heading}</h3>
       {rows.map((row) => (
         <ModalListItem key={row.label} className={row.ok ? 'sync-success' : 'sync-failure'}>
           <Icon name={row.ok ? 'check' : 'close'} style={{ color: row.ok ? 'var(--odv-success)' : 'var(--odv-danger)' }} />

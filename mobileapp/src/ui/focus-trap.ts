@@ -8,9 +8,10 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * While `active`, the focus sits inside the element (its first control, or
- * the element itself); afterwards it goes back to where it was before.
+ * the element itself); afterwards it goes back to where it was before, or,
+ * when nothing held it then or that has gone since, to `fallback`'s choice.
  */
-export function useFocusInside(ref: RefObject<HTMLElement | null>, active: boolean): void {
+export function useFocusInside(ref: RefObject<HTMLElement | null>, active: boolean, fallback?: () => HTMLElement | null): void {
   // Taken at the first render: by the time effects run, a field with autoFocus has the focus.
   const [before] = useState(() => (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null));
   useEffect(() => {
@@ -20,9 +21,13 @@ export function useFocusInside(ref: RefObject<HTMLElement | null>, active: boole
     return () => {
       const now = document.activeElement;
       const lost = !now || now === document.body || (el?.contains(now) ?? false);
-      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+      if (!lost) return;
+      const back = before && before !== document.body && before.isConnected ? before : null;
+      back?.focus({ preventScroll: true });
+      // Left on the body, a screen reader starts again from the top of the document.
+      if (!back || document.activeElement !== back) fallback?.()?.focus({ preventScroll: true });
     };
-  }, [ref, active, before]);
+  }, [ref, active, before, fallback]);
 }
 
 /** Keeps Tab and Shift+Tab cycling within the element. */

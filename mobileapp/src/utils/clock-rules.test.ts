@@ -193,6 +193,7 @@ describe('gpsWarning', () => {
       geofence: true,
       link: {
         label: 'Help',
+        title: 'Outside the geofence',
         paragraphs: [
           "You are 984 feet from the client's home, which is 328 feet beyond the geofence. If this is incorrect, please call the agency to report the correct location.",
           'Current location: ' + fixNorth(0.3).latitude + ', -75',

@@ -76,6 +76,8 @@ export interface RichMessage {
   items?: string[];
   link?: {
     label: string;
+    /** The help dialog's title, its name for a screen reader too. */
+    title: string;
     /** The help dialog's paragraphs, in order. */
     paragraphs: string[];
   };
@@ -162,6 +164,7 @@ export function gpsWarning(props: ClockRuleProps): WarningMessage | undefined {
     geofence: true,
     link: {
       label: t('clock.gps.help'),
+      title: t('clock.gps.helpTitle'),
       paragraphs: [
         t('clock.gps.distance', { feet, beyond: kmToFeet(km - radius) }),
         t('clock.gps.location', { latitude, longitude }),

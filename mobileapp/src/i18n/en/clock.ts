@@ -9,6 +9,7 @@ export default {
   'clock.gps.weak': 'waiting for stronger GPS signal...',
   'clock.gps.tooFar': 'too far away from client home ({feet} feet)',
   'clock.gps.help': 'Help',
+  'clock.gps.helpTitle': 'Outside the geofence',
   'clock.gps.distance': "You are {feet} feet from the client's home, which is {beyond} feet beyond the geofence. If this is incorrect, please call the agency to report the correct location.",
   'clock.gps.location': 'Current location: {latitude}, {longitude}',
   'clock.beforeClockOut': 'Before clocking out: {requirement}',

@@ -10,6 +10,7 @@ export default {
   'clock.gps.weak': 'esperando una señal de GPS más fuerte...',
   'clock.gps.tooFar': 'demasiado lejos de la casa del cliente ({feet} pies)',
   'clock.gps.help': 'Ayuda',
+  'clock.gps.helpTitle': 'Fuera del área permitida',
   'clock.gps.distance': 'Está a {feet} pies de la casa del cliente, es decir, {beyond} pies fuera del área permitida. Si esto no es correcto, llame a la agencia para informar la ubicación correcta.',
   'clock.gps.location': 'Ubicación actual: {latitude}, {longitude}',
   'clock.beforeClockOut': 'Antes de marcar la salida: {requirement}',
