@@ -10,7 +10,7 @@ import { dayText, shiftDays } from '../../store/visits/day-text';
 import { isClockedInNow } from '../../utils/clock-windows';
 import { dateTimeToMs } from '../../utils/time';
 import { now } from '../../utils/now';
-import { deviceZone, zonesDiffer } from '../../utils/time-zone';
+import { useZonesDiffer } from '../../utils/use-zones-differ';
 import { Icon } from '../../ui/widgets/Icon';
 import { Link } from '../../routing/Link';
 import type { RouteMatch } from '../../routing/match-path';
@@ -91,7 +91,8 @@ export const ZONE_NOTICE = translate('en', 'home.zoneNotice');
 export function ZoneNotice({ agencyZone, at }: { agencyZone: unknown; at: number }) {
   const [, seen] = useReducer((n: number) => n + 1, 0);
   const key = String(agencyZone);
-  if (zoneNoticesSeen.has(key) || !zonesDiffer(agencyZone, deviceZone(), at)) return null;
+  const differs = useZonesDiffer(agencyZone, at);
+  if (zoneNoticesSeen.has(key) || !differs) return null;
   return (
     <div className="Home-zone" role="status">
       <Icon name="schedule" />
