@@ -4,3 +4,13 @@ export interface CareNotesRecord {
   note_day?: string | null;
   [field: string]: unknown;
 }
+
+/**
+ * The longest texts the office takes, in UTF-16 code units: the phone's fields
+ * stop there, so nothing typed offline is refused later for its length.
+ */
+export const TEXT_LIMITS = {
+  dayNote: 10000,
+  adlNote: 2000,
+  exceptionNote: 1000,
+} as const;

@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { MessageCodeName } from './message-codes';
+import { TEXT_LIMITS } from './notes';
 
 /**
  * The input of every call of the agency server's API, as JSON Schema. The
@@ -104,20 +105,20 @@ const KeyPath = Path({ key: Key() });
 /** The reason of an act taken as an exception, from the agency's list, and the caregiver's own words. */
 const EXCEPTION = {
   exception_reason: Opt(Text(200)),
-  exception_note: Opt(Text(1000)),
+  exception_note: Opt(Text(TEXT_LIMITS.exceptionNote)),
 } satisfies TProperties;
 
 const SignatureImage = () => Text(Math.ceil((512 * 1024 * 4) / 3) + 64);
 const Rotation = () => Opt(Num({ minimum: 0, maximum: 270, integer: true, allowed: [0, 90, 180, 270], 'x-range-code': 'signature_rotation' }));
 
-export const NoteSave = Input({ note: Text(10000), oldnote: Opt(Text(10000)) });
+export const NoteSave = Input({ note: Text(TEXT_LIMITS.dayNote), oldnote: Opt(Text(TEXT_LIMITS.dayNote)) });
 export const ClockSave = Input(EXCEPTION);
 export const SignatureSave = Input({ image: SignatureImage(), rotation: Rotation() });
 /** A client who cannot or will not sign sends the reason instead of the image. */
 export const ClientSignatureSave = Input({ image: Opt(SignatureImage()), rotation: Rotation(), ...EXCEPTION });
 export const AdlSave = Input({
   complete: Opt(Flag()),
-  note: Opt(Text(2000)),
+  note: Opt(Text(TEXT_LIMITS.adlNote)),
   // An empty text clears the exception.
   exception: Opt(Text(10, { format: '^(?:refused|not_needed)?$', 'x-code': 'adl_exception_value' })),
   exception_note: EXCEPTION.exception_note,

@@ -46,6 +46,7 @@ function PromptBody({ entry }: { entry: Extract<DialogEntry, { kind: 'prompt' }>
       className="Modal-textarea"
       placeholder={entry.options.hint}
       rows={4}
+      maxLength={entry.options.maxLength}
       autoFocus
       aria-label={typeof entry.title === 'string' ? entry.title : t('shell.dialog.text')}
       onChange={(event) => entry.hooks.onChange(event.target.value)}

@@ -39,6 +39,8 @@ export interface PromptOptions {
   message?: DialogContent;
   hint?: string;
   showTextarea: boolean;
+  /** The longest text the field takes. */
+  maxLength?: number;
   confirmLabel: string;
   cancelLabel: string;
 }

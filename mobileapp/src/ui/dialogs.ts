@@ -26,6 +26,8 @@ export interface ShowPromptOptions {
   hint?: string;
   /** Default true. */
   showTextarea?: boolean;
+  /** The longest text the field takes; none when absent. */
+  maxLength?: number;
   /** Default "Confirm". */
   confirmLabel?: string;
   /** Default "Cancel". */
@@ -90,6 +92,7 @@ export function showPrompt(options: ShowPromptOptions = {}): Promise<string | fa
     message: options.message,
     hint: options.hint,
     showTextarea: options.showTextarea ?? true,
+    ...(options.maxLength !== undefined ? { maxLength: options.maxLength } : {}),
     confirmLabel: options.confirmLabel ?? t('common.confirm'),
     cancelLabel: options.cancelLabel ?? t('common.cancel'),
   };

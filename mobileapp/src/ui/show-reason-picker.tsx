@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from '@ondrivo/protocol';
 import { showPrompt } from './dialogs';
 import { t } from '../i18n';
 
@@ -49,7 +50,7 @@ export async function showReasonPicker({ title, reasons, confirmLabel }: ReasonP
   let missing = false;
   for (;;) {
     const message = <ReasonChoice reasons={reasons} initial={chosen} missing={missing} onChange={(reason) => (chosen = reason)} />;
-    const note = await showPrompt({ title, message, hint: t('dialogs.noteOptional'), confirmLabel });
+    const note = await showPrompt({ title, message, hint: t('dialogs.noteOptional'), confirmLabel, maxLength: TEXT_LIMITS.exceptionNote });
     if (note === false) return null;
     if (chosen) return { reason: chosen, note: note.trim() };
     missing = true;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { TEXT_LIMITS } from '@ondrivo/protocol';
 import { connect } from 'react-redux';
 import { saveAdlNote } from '../../../actions/actions-documentation';
 import type { AppState } from '../../../store';
@@ -107,6 +108,7 @@ function ADLNotesEditor(props: NotesProps) {
         placeholder={tr('visits.typeNotesHere')}
         aria-label={tr('visits.adls.note')}
         value={text}
+        maxLength={TEXT_LIMITS.adlNote}
         readOnly={props.readonly}
         onChange={(event) => setText(event.target.value)}
       />

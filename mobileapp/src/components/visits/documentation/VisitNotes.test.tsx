@@ -5,6 +5,7 @@ import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/t
 import { appHistory } from '../../../navigation/app-history';
 import { dialogStack } from '../../../ui/dialogs';
 import { getCurrentSnackbar } from '../../../ui/snackbars';
+import { NoteSave } from '@ondrivo/protocol/schemas';
 import { VisitNotes } from './VisitNotes';
 import { renderVisitScreen } from './test-screen';
 
@@ -48,6 +49,11 @@ describe('visit notes', () => {
     save();
     await waitFor(() => expect(getCurrentSnackbar()?.options.message).toBe('Notes saved'));
     expect(t.kit.http.requests[0]!.json).toMatchObject({ note: '[1, 2] {meds at noon}', oldnote: '[1, 2]' });
+  });
+
+  it("stops at the longest note the office accepts, so a note queued offline is not refused for its length", async () => {
+    await renderVisitScreen('notes', VisitNotes, { state: state() });
+    expect(editor().maxLength).toBe((NoteSave.properties.note as { maxLength?: number }).maxLength);
   });
 
   it('loads the notes when none are held', async () => {

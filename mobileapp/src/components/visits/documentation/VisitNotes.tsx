@@ -1,4 +1,5 @@
 import { connect } from 'react-redux';
+import { TEXT_LIMITS } from '@ondrivo/protocol';
 import { saveNotes } from '../../../actions/actions-documentation';
 import { ensureCareNotes } from '../../../actions/actions-schedule';
 import { ensureConfigs } from '../../../actions/actions-session';
@@ -61,6 +62,7 @@ export function VisitNotesView(props: VisitNotesProps) {
         className="VisitNotes-editor"
         placeholder={t('visits.typeNotesHere')}
         value={field?.value ?? ''}
+        maxLength={TEXT_LIMITS.dayNote}
         readOnly={readOnly}
         onChange={field?.onChange}
         onBlur={field?.onBlur}
