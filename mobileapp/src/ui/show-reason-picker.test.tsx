@@ -6,6 +6,9 @@ import { Modals } from '../components/Modals';
 import { dialogStack } from './dialogs';
 import { showReasonPicker, type ChosenReason } from './show-reason-picker';
 
+/** The longest text the office's schema takes for a field. */
+const maxLengthOf = (schema: { properties: object }, field: string) => (schema.properties as Record<string, { maxLength?: number }>)[field]?.maxLength;
+
 afterEach(() => {
   cleanup();
   act(() => dialogStack.reset());
@@ -20,7 +23,7 @@ describe('reason picker', () => {
     });
     const dialog = screen.getByRole('dialog');
     const note = within(dialog).getByRole('textbox') as HTMLTextAreaElement;
-    expect(note.maxLength).toBe((ClockSave.properties.exception_note as { maxLength?: number }).maxLength);
+    expect(note.maxLength).toBe(maxLengthOf(ClockSave, 'exception_note'));
     fireEvent.click(within(dialog).getByLabelText('Large building'));
     fireEvent.change(note, { target: { value: ' Signal lost in the lift ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clock in anyway' }));

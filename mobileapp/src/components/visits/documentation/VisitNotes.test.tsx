@@ -53,7 +53,7 @@ describe('visit notes', () => {
 
   it("stops at the longest note the office accepts, so a note queued offline is not refused for its length", async () => {
     await renderVisitScreen('notes', VisitNotes, { state: state() });
-    expect(editor().maxLength).toBe((NoteSave.properties.note as { maxLength?: number }).maxLength);
+    expect(editor().maxLength).toBe((NoteSave.properties as Record<string, { maxLength?: number }>).note?.maxLength);
   });
 
   it('loads the notes when none are held', async () => {
