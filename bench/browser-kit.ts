@@ -1,28 +1,18 @@
 // What the browser benchmarks share: the system's Chromium (nothing downloads
 // a browser) and the demo server started as `npm start` would start it.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAgencyServer } from '../agency-server/src/server';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+
+export { chromiumPath };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** CHROMIUM_PATH, or the first Chromium on PATH; undefined when there is none. */
-export function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 export function requireChromium(): string {
   const path = chromiumPath();

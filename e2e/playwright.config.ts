@@ -1,22 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { TEST_TIME_ZONE } from '../scripts/test-clock.mjs';
 import { freePort } from '../scripts/free-port.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
-// Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 // Free ports, so two runs on one machine never meet. The workers load this
 // file again; they inherit the ports through the environment.
@@ -43,7 +29,7 @@ export default defineConfig({
     timezoneId: TEST_TIME_ZONE,
     baseURL: `http://localhost:${E2E_PORT}`,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',

@@ -9,29 +9,17 @@
 // disc with the heart) fills the middle 80 % of a square of the theme colour:
 // the safe zone of launchers that crop icons to a circle, so one file serves
 // as a plain and as a maskable icon.
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const img = join(root, 'mobileapp', 'public', 'img');
 const SIZES = [192, 512];
 const THEME = '#1d6a85';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 const logo = `data:image/png;base64,${readFileSync(join(img, 'logo.png')).toString('base64')}`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
