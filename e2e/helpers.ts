@@ -35,6 +35,11 @@ export async function networkOn(request: APIRequestContext): Promise<void> {
   expect((await request.post(`${CONTROL}/network/on`)).ok()).toBe(true);
 }
 
+/** The service worker has precached the build and controls the page: every screen's code is on the device. */
+export async function keptForOffline(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 }).toBe('activated');
+}
+
 /** Calls the admin API (the office) directly, whatever the app's network. */
 export async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<any> {
   const answer = await request.fetch(`${SERVER}/admin${path}`, { method, headers: { 'x-admin-key': E2E_ADMIN_KEY }, ...(data === undefined ? {} : { data }) });

@@ -1,15 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { admin, expect, networkOff, networkOn, signIn, test } from './helpers';
+import { admin, expect, keptForOffline, networkOff, networkOn, signIn, test } from './helpers';
 import { notice, recordSyncs, tally, write } from './visit-writes';
 
 const SHOTS = 'test-results/screens';
-
-/** The service worker has precached the build and controls the page. */
-async function keptForOffline(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 }).toBe('activated');
-}
 
 /** What the app shows is the app: neither its crash screen nor the browser's own error page, nor a screen waiting for its code. */
 async function appIsUp(page: Page): Promise<void> {

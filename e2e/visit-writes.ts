@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
-import { admin, expect, networkOff, networkOn } from './helpers';
+import { admin, expect, keptForOffline, networkOff, networkOn } from './helpers';
 
 // Writes on a visit's page as the caregiver makes them, and the count of what
 // reached the office: shared by the flows that take writes offline.
@@ -9,8 +9,13 @@ export const notice = (page: Page, text: string) => expect(page.locator('.Snackb
 export const pageTitled = (page: Page, title: string) =>
   page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
 
-/** The platform says the network is gone (and it is: the proxy refuses every connection). */
+/**
+ * The platform says the network is gone (and it is: the proxy refuses every
+ * connection). First the app is kept for offline, as on a phone that has run
+ * it before; otherwise a screen not opened yet has no code to open with.
+ */
 export async function dropNetwork(page: Page, request: APIRequestContext): Promise<void> {
+  await keptForOffline(page);
   await networkOff(request);
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await expect(page.locator('.Banner--offline')).toContainText('Offline');
