@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { expect, test, DEMO, type Page } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, DEMO } from './helpers';
 
 // Screenshots to look at: longer Spanish texts must fit a phone's width.
 const shot = (name: string) => join('reports', 'languages', `${name}.png`);
