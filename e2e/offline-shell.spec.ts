@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { admin, expect, keptForOffline, networkOff, networkOn, signIn, test } from './helpers';
-import { notice, recordSyncs, tally, write } from './visit-writes';
+import { notice, pageTitled, recordSyncs, tally, write } from './visit-writes';
 
 const SHOTS = 'test-results/screens';
 
@@ -13,10 +13,6 @@ async function appIsUp(page: Page): Promise<void> {
   await expect(page.locator('.LazyScreen')).toHaveCount(0);
   await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
 }
-
-/** The shown page with this title (pages that slid away stay in the document for a moment). */
-const pageTitled = (page: Page, title: string) =>
-  page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
 
 test('the worker serves the app\'s files and leaves the agency\'s API to the network', async ({ page }) => {
   await signIn(page);

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, signIn } from './helpers';
+import { notice, pageTitled } from './visit-writes';
 
 test.use({ geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
 
-/** A notice with that text is on screen (the previous one may still be sliding away). */
-const notice = (page: Page, text: string) => expect(page.locator('.Snackbar-message').getByText(text, { exact: true })).toBeVisible();
-/**
- * The shown page with this title: the innermost, as category pages sit inside
- * the visit's page, and pages that slid away stay in the document for a moment.
- */
-const pageTitled = (page: Page, title: string) =>
-  page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
 
 async function hhmm(page: Page, addMinutes: number): Promise<string> {
   return page.evaluate((add) => {

@@ -1,12 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { admin, DEMO, expect, test } from './helpers';
+import { notice, pageTitled } from './visit-writes';
 
 // A phone set to Spanish: the visit screens follow it.
 test.use({ locale: 'es-ES', geolocation: { latitude: 44.4759, longitude: -73.2121, accuracy: 10 }, permissions: ['geolocation'] });
 
-const notice = (page: Page, text: string) => expect(page.locator('.Snackbar-message').getByText(text, { exact: true })).toBeVisible();
-const pageTitled = (page: Page, title: string | RegExp) =>
-  page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title }) }).last();
 
 /** Signs in by the fields' names, whatever language the sign-in screen speaks. */
 async function signInAnyLanguage(page: Page): Promise<void> {

@@ -4,9 +4,13 @@ import { admin, expect, keptForOffline, networkOff, networkOn } from './helpers'
 // Writes on a visit's page as the caregiver makes them, and the count of what
 // reached the office: shared by the flows that take writes offline.
 
+/** A notice with that text is on screen (the previous one may still be sliding away). */
 export const notice = (page: Page, text: string) => expect(page.locator('.Snackbar-message').getByText(text, { exact: true })).toBeVisible();
-/** The shown page with this title (pages that slid away stay in the document for a moment). */
-export const pageTitled = (page: Page, title: string) =>
+/**
+ * The shown page with this title: the innermost, as category pages sit inside
+ * the visit's page, and pages that slid away stay in the document for a moment.
+ */
+export const pageTitled = (page: Page, title: string | RegExp) =>
   page.locator('.Page.Page--visible', { has: page.getByRole('heading', { level: 1, name: title, exact: true }) }).last();
 
 /**
