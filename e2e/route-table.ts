@@ -23,7 +23,7 @@ const PARENTS: Record<string, string> = {
   'components/visits/home-visit-routes.tsx': '/home',
   // The same visit screen as under home; opened from the calendar.
   'components/schedule/schedule-visit-routes.tsx': '/schedule/calendar',
-  'components/visits/VisitRoutes.tsx': '/home/visits/:key',
+  'components/visits/visit-route-table.ts': '/home/visits/:key',
   'components/visits/documentation/ADLs.tsx': '/home/visits/:key/adls',
   'components/visits/forms/Forms.tsx': '/home/visits/:key/forms',
 };
@@ -36,11 +36,9 @@ export function routePatterns(): string[] {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/<(?:Page)?Route\s+path="([^"]+)"/g)) patterns.add(m[1]!);
     const relativeRoutes = [...text.matchAll(/<PageRoute[^>]*\bpath=\{joinPath\(\s*[\w.?]+(?:\s*\?\?\s*'[^']*')?\s*,\s*['`]([^'`]+)['`]\s*\)\}/g)].map((m) => m[1]!);
-    const registered = [...text.matchAll(/registerVisitRouteScreen\(\s*'([^']+)'/g)].map((m) => m[1]!);
-    // Route names the visit screen shows a placeholder for until a screen registers.
-    const placeholders = name === 'components/visits/VisitRoutes.tsx' ? [...text.matchAll(/\[\s*'([^']+)'\s*,\s*\w+\s*\]/g)].map((m) => m[1]!) : [];
-    for (const child of registered) add(PARENTS['components/visits/VisitRoutes.tsx']!, child);
-    const own = [...relativeRoutes, ...placeholders];
+    // The visit's screens are a table of entries, each opening with its path.
+    const tabled = name === 'components/visits/visit-route-table.ts' ? [...text.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((m) => m[1]!) : [];
+    const own = [...relativeRoutes, ...tabled];
     if (!own.length) continue;
     const parent = PARENTS[name];
     if (!parent) throw new Error(`${name} has routes (${own.join(', ')}) but the screen walk does not know where they hang: add it to PARENTS`);

@@ -30,18 +30,10 @@ import { ensureCareNotes, ensureSchedule, ensureVisit, loadVisit } from '../src/
 import { ensureConfigs, ensureUser, setServer, signIn, signOut } from '../src/actions/actions-session';
 import type { SyncRow } from '../src/actions/offline-sync-rows';
 import { CARE_PLAN_FORM_TYPE } from '../src/actions/agency-codes';
-import {
-  createVisit,
-  deleteBreak,
-  editBreak,
-  ensureBreaks,
-  ensureSelfDirectedClients,
-  saveBreak,
-  saveVisitInfo,
-  startTimer,
-  stopTimer,
-  stopTravelTimer,
-} from '../src/actions/actions-timers';
+import { startTimer, stopTimer, stopTravelTimer } from '../src/actions/actions-timers';
+import { deleteBreak, editBreak, ensureBreaks, saveBreak } from '../src/actions/actions-breaks';
+import { saveVisitInfo } from '../src/actions/actions-visit-info';
+import { createVisit, ensureSelfDirectedClients } from '../src/actions/actions-create-visit';
 import { appHistory } from '../src/navigation/app-history';
 import { setCredentials } from '../src/platform/credentials';
 import { MemoryCredentialStorage } from '../src/platform/credentials/memory';

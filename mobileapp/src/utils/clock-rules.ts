@@ -8,7 +8,8 @@ import { clockOutRequirements } from './clock-out-requirements';
 import { distanceKm } from './geo-distance';
 import { isSet, toNumber } from './flags';
 import { GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE, gpsErrorKind, type GpsReading } from './gps-reading';
-import { formatTime, isTimeOfDay, kmToFeet, nextOccurrence } from './time';
+import { kmToFeet } from './feet';
+import { formatTime, isTimeOfDay, nextOccurrence } from './time';
 import { now } from './now';
 import { t } from '../i18n';
 

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import {
   TIME_FORMAT_ERROR,
-  addressLine,
   dateTimeToMs,
   durationText,
-  fileNameFromPath,
   formatTime,
-  kmToFeet,
   nextOccurrence,
   pad2,
   parseTimeOfDay,
@@ -280,40 +277,5 @@ describe('durationText', () => {
   ])('an overnight span on the eve of a clock change (%s) is %s', (today, text) => {
     vi.setSystemTime(today);
     expect(durationText('22:00', '06:00')).toBe(text);
-  });
-});
-
-describe('addressLine, kmToFeet, fileNameFromPath', () => {
-  it.each([
-    [{ addr_line1: '1 Main St', addr_line2: 'Apt 2', city: 'Springfield', state: 'IL', zip: '62701' }, '1 Main St Apt 2 Springfield, IL 62701'],
-    [{ addr_line1: '1 Main St', city: 'Springfield', state: 'IL', zip: 62701 }, '1 Main St  Springfield, IL 62701'],
-    [{ addr_line1: '1 Main St', addr_line2: null }, '1 Main St  ,  '],
-    [null, '  ,  '],
-  ])('addressLine(%j)', (address, text) => {
-    expect(addressLine(address)).toBe(text);
-  });
-
-  it.each([
-    [0.1, 328],
-    [0.3, 984],
-    [0, 0],
-    [1, 3281],
-    [15.24, 50000],
-  ])('kmToFeet(%s) is %s', (km, feet) => {
-    expect(kmToFeet(km)).toBe(feet);
-  });
-
-  it.each([
-    ['C:\\forms\\care plan.final.pdf', false, 'care plan.final'],
-    ['C:\\forms\\care plan.final.pdf', true, 'care plan.final.pdf'],
-    ['uploads/form.pdf', false, 'form'],
-    ['form.pdf', true, 'form.pdf'],
-    ['/a/b/README', false, ''],
-    ['/a/b/README', true, ''],
-    ['/a/b.d/', false, ''],
-    ['/a/.profile', true, '.profile'],
-    [null, true, ''],
-  ])('fileNameFromPath(%j, %s) is %j', (path, withExtension, name) => {
-    expect(fileNameFromPath(path, withExtension)).toBe(name);
   });
 });

@@ -1,6 +1,6 @@
 // Small pure helpers shared by the whole app: times of day ("HH:MM" in
-// local time) and instants, their display texts, and a few text formats.
-// The current time is read only through `now()`.
+// local time) and instants, and their display texts. The current time is
+// read only through `now()`.
 
 import { isSameDay } from 'date-fns';
 import { t } from '../i18n';
@@ -189,41 +189,4 @@ export function durationText(startText: string | null | undefined, endText: stri
   if (hours === 0) return t('dates.length.minutes', { count: minutes });
   if (minutes === 0) return t('dates.length.hours', { count: hours });
   return t('dates.length.hoursMinutes', { time: `${hours}:${pad2(minutes)}` });
-}
-
-export interface AddressFields {
-  addr_line1?: string | null;
-  addr_line2?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zip?: string | number | null;
-}
-
-/** "line1 line2 city, state zip"; absent parts are empty. Callers trim. */
-export function addressLine(address: AddressFields | null | undefined): string {
-  const a = address ?? {};
-  const part = (v: unknown) => (v == null ? '' : String(v));
-  return `${part(a.addr_line1)} ${part(a.addr_line2)} ${part(a.city)}, ${part(a.state)} ${part(a.zip)}`;
-}
-
-export const FEET_PER_KM = 3280.8399;
-
-/** Kilometres in whole feet, halves rounded up. */
-export function kmToFeet(km: number): number {
-  return Math.round(km * FEET_PER_KM);
-}
-
-/**
- * The file name of a path without its last extension ("a/b/report.pdf" gives
- * "report"), or with it when `withExtension` is set; "" when the name has no
- * extension. Backslashes count as slashes.
- */
-export function fileNameFromPath(path: string | null | undefined, withExtension = false): string {
-  if (path == null) return '';
-  let p = String(path).replace(/\\/g, '/');
-  if (!p.startsWith('/')) p = `/${p}`;
-  const element = p.slice(p.lastIndexOf('/') + 1);
-  const dot = element.lastIndexOf('.');
-  if (dot < 0) return '';
-  return withExtension ? element : element.slice(0, dot);
 }

@@ -1,6 +1,6 @@
 import { useState, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
 import { connect } from 'react-redux';
-import { createVisit, ensureSelfDirectedClients } from '../../actions/actions-timers';
+import { createVisit, ensureSelfDirectedClients } from '../../actions/actions-create-visit';
 import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
 import { getPhoneBridge } from '../../platform/phone-bridge';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { connect } from 'react-redux';
 import { loadOpenVisits, openVisitCount } from '../../actions/actions-open-visits';
 import { ensureConfigs, ensureUser } from '../../actions/actions-session';
-import { ensureSelfDirectedClients } from '../../actions/actions-timers';
+import { ensureSelfDirectedClients } from '../../actions/actions-create-visit';
 import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
 import { Link } from '../../routing/Link';

@@ -20,7 +20,6 @@ import { Page } from '../Page';
 import { HomeVisitSection } from '../visits/HomeVisitSection';
 import type { ListingVisit } from '../visits/VisitListing';
 import { HomeVisitRoutes } from '../visits/home-visit-routes';
-import '../visits/lazy-visit';
 import { t, translate, type MessageKey } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import '../../styles/screens.css';

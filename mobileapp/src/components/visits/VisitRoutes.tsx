@@ -1,27 +1,24 @@
-import type { ComponentType } from 'react';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
-import { ComingSoon } from '../screens/ComingSoon';
+import { lazyScreen } from '../lazy-screen';
 import { PageRoute } from '../PageRoute';
-import { visitRouteScreens } from './visit-route-screens';
-import './register-screens';
+import { VISIT_ROUTES, type VisitRoute } from './visit-route-table';
 
 export interface VisitRoutesProps {
   match: RouteMatch | null | undefined;
   [data: string]: unknown;
 }
 
-/** The care-plan route has no screen yet; no category links to it. */
-const PLACEHOLDERS: ReadonlyArray<readonly [string, ComponentType<any>]> = [['careplan', ComingSoon]];
+const screenOf = (route: VisitRoute) => ('screen' in route ? route.screen : lazyScreen(route.load, { caption: route.title }, route.name));
 
-/** The visit's category screens, one page route per registered route name, each given the visit screen's data. */
+// Built once: each lazy screen keeps its loader, so code fetched once is not fetched again.
+const SCREENS = VISIT_ROUTES.map((route) => [route.path, screenOf(route)] as const);
+
+/** The visit's category screens, one page route per entry of the table, each given the visit screen's data. */
 export function VisitRoutes({ match, ...data }: VisitRoutesProps) {
   if (!match) return null;
-  const registered = visitRouteScreens();
-  const names = new Set(registered.map(([name]) => name));
-  const routes = [...registered, ...PLACEHOLDERS.filter(([name]) => !names.has(name))];
   return (
     <>
-      {routes.map(([name, Screen]) => (
+      {SCREENS.map(([name, Screen]) => (
         <PageRoute
           key={name}
           path={joinPath(match.url, name)}

@@ -1,5 +1,5 @@
 import type { AddressRecord, ClientRecord } from '@ondrivo/protocol';
-import { addressLine } from '../../utils/time';
+import { addressLine } from '../../utils/address';
 import { now } from '../../utils/now';
 import type { Action } from '../middleware/types';
 import { copyFetchTime, setUnderKeys, stampFetchTime, type Stamped } from '../records';

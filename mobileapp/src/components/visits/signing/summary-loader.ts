@@ -1,7 +1,7 @@
 import { ensureAdls } from '../../../actions/actions-documentation';
 import { ensureCareNotes } from '../../../actions/actions-schedule';
 import { ensureConfigs, ensureUser } from '../../../actions/actions-session';
-import { ensureVisitInfo } from '../../../actions/actions-timers';
+import { ensureVisitInfo } from '../../../actions/actions-visit-info';
 import type { AppState } from '../../../store';
 import type { Dispatch } from '../../../store/middleware/types';
 import { DataLoader } from '../../DataLoader';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { deleteBreak, editBreak } from '../../../actions/actions-timers';
+import { deleteBreak, editBreak } from '../../../actions/actions-breaks';
 import { nativeConfirm } from '../../../platform/native-confirm';
 import type { Dispatch } from '../../../store/middleware/types';
 import { showSnackbar } from '../../../ui/snackbars';

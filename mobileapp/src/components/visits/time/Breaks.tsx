@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { connect } from 'react-redux';
-import { ensureBreaks, ensureTimers } from '../../../actions/actions-timers';
+import { ensureTimers } from '../../../actions/actions-timers';
+import { ensureBreaks } from '../../../actions/actions-breaks';
 import { ensureConfigs } from '../../../actions/actions-session';
 import { clockingSpan } from '../../../store/visits/place-time';
 import { isInClockWindow } from '../../../utils/clock-windows';

@@ -1,4 +1,5 @@
-import { saveBreak, startTimer, stopTimer } from '../../../actions/actions-timers';
+import { startTimer, stopTimer } from '../../../actions/actions-timers';
+import { saveBreak } from '../../../actions/actions-breaks';
 import type { Dispatch } from '../../../store/middleware/types';
 import { showSnackbar } from '../../../ui/snackbars';
 import { FancySelect } from '../../elements/FancySelect';

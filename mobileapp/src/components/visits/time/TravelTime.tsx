@@ -1,7 +1,8 @@
 import { connect } from 'react-redux';
 import { ensureSchedule } from '../../../actions/actions-schedule';
 import { ensureConfigs } from '../../../actions/actions-session';
-import { ensureTimers, ensureVisitInfo, saveVisitInfo, startTravelTimer, stopTravelTimer } from '../../../actions/actions-timers';
+import { ensureTimers, startTravelTimer, stopTravelTimer } from '../../../actions/actions-timers';
+import { ensureVisitInfo, saveVisitInfo } from '../../../actions/actions-visit-info';
 import { TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
 import { startBatch } from '../../../server/request-layer';
 import { showSnackbar } from '../../../ui/snackbars';

@@ -1,0 +1,102 @@
+// The breaks of a visit: the items of the timer kinds. Offline, a break typed
+// in or edited is queued and listed here at once; only deleting one needs the
+// server.
+
+import {
+  BREAKS_LOADED,
+  BREAKS_LOADING,
+  BREAKS_LOAD_FAIL,
+  BREAK_DELETED,
+  BREAK_DELETE_FAIL,
+  BREAK_DELETING,
+  BREAK_EDITED,
+  BREAK_EDIT_FAIL,
+  BREAK_EDITING,
+  BREAK_SAVED,
+  BREAK_SAVE_FAIL,
+  BREAK_SAVING,
+} from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { serverRequest } from '../server/request-layer';
+import { showSnackbar } from '../ui/snackbars';
+import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { TIMER_KINDS } from './agency-codes';
+import { isLocalSeq, localSeq, spanAt } from './visit-time-records';
+import { t, translate } from '../i18n';
+
+// In English, as the tests read them.
+export const DELETE_OFFLINE = translate('en', 'timers.deleteOffline');
+export const LOCAL_BREAK_OFFLINE = translate('en', 'timers.localBreakOffline');
+
+/** Kind codes come as numbers or digit texts. */
+export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
+
+/** GET the visit's items and keep those of the timer kinds as its breaks. */
+export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: BREAKS_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: BREAKS_LOAD_FAIL }).then((answer) => {
+      const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
+      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
+      return breaks;
+    });
+  };
+}
+
+export function ensureBreaks(breaksState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.[visitkey], loadBreaks(visitkey, timestamp), waitForMissing);
+}
+
+/** `startTime` "HH:MM", `duration` in whole minutes; offline it is queued and listed here at once. */
+export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    const online = isOnline(getState);
+    dispatch({ type: BREAK_SAVING, visitkey, breakType, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/0`, {
+      method: 'post',
+      form: { startTime, duration, type: breakType },
+      visitkey,
+      failActions: BREAK_SAVE_FAIL,
+    }).then((answer) => {
+      const timer = online ? answer : { seq: localSeq(), type: Number(breakType), startTime, duration };
+      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
+      return timer;
+    });
+  };
+}
+
+export function editBreak(visitkey: string, seq: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    const online = isOnline(getState);
+    // The office has no number for it yet: an edit could not name it.
+    if (!online && isLocalSeq(seq)) {
+      showSnackbar(t('timers.localBreakOffline'));
+      return undefined;
+    }
+    const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
+    dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: BREAK_EDIT_FAIL }).then(
+      (answer) => {
+        const before = Array.isArray(held) ? held.find((b) => String(b?.seq) === String(seq)) : undefined;
+        const edited = online ? answer : { ...(before ?? { seq }), startTime, duration };
+        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
+        return edited;
+      },
+    );
+  };
+}
+
+/** A delete is no write the queue can carry: online only. */
+export function deleteBreak(visitkey: string, seq: number | string): Thunk<Promise<void> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) {
+      showSnackbar(t('timers.deleteOffline'));
+      return undefined;
+    }
+    dispatch({ type: BREAK_DELETING, visitkey, seq });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: BREAK_DELETE_FAIL }).then(() => {
+      dispatch({ type: BREAK_DELETED, visitkey, seq });
+    });
+  };
+}

@@ -1,0 +1,69 @@
+// The visit's time records (travel time, breaks) as one map by `seq`.
+// Offline, a write is queued and held here as written.
+
+import { VISITINFO_LOADED, VISITINFO_LOADING, VISITINFO_LOAD_FAIL, VISITINFO_SAVED, VISITINFO_SAVE_FAIL, VISITINFO_SAVING } from '../store/action-types';
+import type { Thunk } from '../store/middleware/types';
+import { stampFetchTime } from '../store/records';
+import { serverRequest } from '../server/request-layer';
+import { cachedOrLoad, isOnline, isRecord } from './cached-or-load';
+import { TRAVEL_TIME_KIND } from './agency-codes';
+import { isLocalSeq, localSeq } from './visit-time-records';
+
+/** The visit-info answer as a map from `seq` (a list is keyed by its items' `seq`). */
+function infoMap(answer: unknown): Record<string, unknown> {
+  if (Array.isArray(answer)) {
+    const map: Record<string, unknown> = {};
+    for (const item of answer) if (isRecord(item) && item.seq != null) map[String(item.seq)] = item;
+    return map;
+  }
+  return isRecord(answer) ? answer : {};
+}
+
+/** GET the visit's time records (travel time, breaks). */
+export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
+  return (dispatch, getState) => {
+    if (!isOnline(getState)) return undefined;
+    dispatch({ type: VISITINFO_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: VISITINFO_LOAD_FAIL }).then((answer) => {
+      const items = stampFetchTime(infoMap(answer));
+      dispatch({ type: VISITINFO_LOADED, visitkey, timestamp, items });
+      return items;
+    });
+  };
+}
+
+/** The visit's details must be loaded first: the items are placed in time from its start. */
+export function ensureVisitInfo(visitkey: string, visitsState: any, waitForMissing = true): Thunk<any> {
+  return (dispatch, getState) => {
+    const timestamp = visitsState?.details?.[visitkey]?.timestamp;
+    return cachedOrLoad(dispatch, getState, visitsState?.info?.[visitkey], loadVisitInfo(visitkey, timestamp), waitForMissing);
+  };
+}
+
+/**
+ * Writes one item (seq 0 creates). Offline it is queued and held here as
+ * written; an item made offline has no number at the office yet and is sent
+ * as a new one (the visit has one travel item: the office replaces it).
+ */
+export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields: Record<string, unknown> = {}, timestamp?: number): Thunk<Promise<any>> {
+  return (dispatch, getState) => {
+    const online = isOnline(getState);
+    const sentSeq = isLocalSeq(seq) ? 0 : seq;
+    dispatch({ type: VISITINFO_SAVING, visitkey, seq, fields, timestamp });
+    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
+      (answer) => {
+        const item = online ? (isRecord(answer) ? stampFetchTime(answer) : null) : { ...fields, seq: Number(seq) ? seq : heldTravelSeq(getState, visitkey, fields) ?? localSeq() };
+        dispatch({ type: VISITINFO_SAVED, visitkey, item, timestamp });
+        return item;
+      },
+    );
+  };
+}
+
+/** The number of the visit's travel item held here, for a travel entry that replaces it. */
+function heldTravelSeq(getState: () => any, visitkey: string, fields: Record<string, unknown>): number | string | undefined {
+  if (Number(fields.type) !== TRAVEL_TIME_KIND) return undefined;
+  const info = getState()?.visits?.info?.[visitkey];
+  const travel = isRecord(info) ? Object.values(info).find((item) => isRecord(item) && Number(item.type) === TRAVEL_TIME_KIND) : undefined;
+  return isRecord(travel) ? (travel.seq as number | string) : undefined;
+}
