@@ -1,4 +1,3 @@
-import { goOffline, queueOfflineTransaction } from '../actions/actions-offline-queue';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { navigatePush, appHistory } from '../navigation/app-history';
 import { getAppUpdate, UpdateStatus } from '../platform/app-update';
@@ -8,12 +7,13 @@ import { iosStoreLink, serverDomainHost } from '../settings';
 import type { Action } from '../store/middleware/types';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
-import { openUrl } from '../utils/open-url';
+import { openUrl } from '../platform/open-url';
 import { apiFetch } from './api-fetch';
 import { isBatching, openBatchWindow } from './batch';
 import { batchMemberLimit } from './batch-limit';
 import { withAuth } from './build-request';
 import { isApiError } from './errors';
+import { offlineDiversion } from './offline-diversion';
 import { requestToken } from './request-token';
 import { API_PREFIX, DEFAULT_TIMEOUT, type ApiRequest, type ParamMap } from './request-types';
 import { requestStore } from './request-store';
@@ -201,9 +201,7 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
     const isPost = typeof request.method === 'string' && request.method.toLowerCase() === 'post';
     if (current.__online === false && isPost && visitkey !== undefined && visitkey !== null) {
       // Completes once the write is stored on the device.
-      const queued = requestStore().dispatch(
-        queueOfflineTransaction({ url: stripPrefix(request.url ?? ''), params: request.params ?? {}, visitkey }),
-      );
+      const queued = offlineDiversion().queue({ url: stripPrefix(request.url ?? ''), params: request.params ?? {}, visitkey });
       return Promise.resolve(queued).then(() => null);
     }
     const read = wholeAnswer ? readAnswer : readResults;
@@ -278,7 +276,7 @@ export async function guardedHttp(inner: HttpFetch, input: string | URL | Reques
     const current = store.getState() ?? {};
     if (isAgencyUrl(urlOf(input), current)) {
       if (current.__online !== false) showSnackbar({ message: t('shell.deviceOffline'), duration: 15000 });
-      store.dispatch(goOffline());
+      offlineDiversion().goOffline();
     }
     throw error;
   }

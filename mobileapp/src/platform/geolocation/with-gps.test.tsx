@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../store/create-store';
 import type { GpsReading } from '../../utils/gps-reading';
-import { createGpsWatcher } from './gps-watcher';
+import { createGpsWatcher } from '../../lifecycle/gps-watcher';
 import { MemoryGeolocation } from './memory';
 import { withGps } from './with-gps';
 
