@@ -9,7 +9,8 @@ import { setOpenUrl } from '../platform/open-url';
 import { MemoryOpenUrl } from '../platform/open-url/memory';
 import { fixClock, NOW } from '../actions/test-kit';
 import { getCurrentSnackbar } from '../ui/snackbars';
-import { addLocationParams, isAgencyUrl, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
+import { isAgencyUrl } from './guarded-http';
+import { addLocationParams, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
 import { forgetBatchLimits } from './batch-limit';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
 
