@@ -5,7 +5,7 @@ import { t } from '../i18n';
 import { offlineDiversion } from './offline-diversion';
 import { DEFAULT_TIMEOUT } from './request-types';
 import { requestStore } from './request-store';
-import { withTimeout } from './with-timeout';
+import { eitherSignal, withTimeout } from './with-timeout';
 
 function state(): any {
   return requestStore().getState() ?? {};
@@ -44,8 +44,10 @@ function urlOf(input: string | URL | Request): string {
  */
 export async function guardedHttp(inner: HttpFetch, input: string | URL | Request, init?: RequestInit): Promise<Response> {
   try {
-    return await withTimeout(DEFAULT_TIMEOUT, inner(input, init));
+    return await withTimeout(DEFAULT_TIMEOUT, (signal) => inner(input, { ...init, signal: eitherSignal(init?.signal, signal) }));
   } catch (error) {
+    // The caller gave up on the call (its own time ran out): that says nothing about the network.
+    if (init?.signal?.aborted) throw error;
     const store = requestStore();
     const current = store.getState() ?? {};
     if (isAgencyUrl(urlOf(input), current)) {

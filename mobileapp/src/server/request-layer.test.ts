@@ -228,6 +228,18 @@ describe('serverRequest', () => {
       expect(kit.store.getState().__online).toBe(stillOnline);
     });
 
+    it('cancels a request that ran out of its own time without calling the device offline', async () => {
+      kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: true } }) });
+      vi.useFakeTimers();
+      kit.http.respondWith(() => new Promise(() => {}));
+      const outcome = serverRequest('/visit/1', { timeout: 50 }).catch((e: Error) => e);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(((await outcome) as Error).name).toBe('TimeoutError');
+      expect(kit.http.requests[0].init.signal?.aborted).toBe(true);
+      expect(getCurrentSnackbar()).toBeNull();
+      expect(kit.store.getState().__online).toBe(true);
+    });
+
     it('leaves failures of other addresses alone', async () => {
       kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: true } }) });
       kit.http.respondWith(networkDown);
