@@ -10,7 +10,56 @@ const platformOnly = [
   { name: 'fetch', message: 'Use the HTTP layer in platform/ (or the guarded client).' },
   { name: 'localStorage', message: 'Use the local-storage layer in platform/.' },
   { name: 'indexedDB', message: 'Use a storage layer in platform/.' },
+  { name: 'sessionStorage', message: 'Use a storage layer in platform/.' },
 ];
+
+// The same globals reached as properties of the global object.
+const platformOnlyProperties = ['globalThis', 'self', 'window'].flatMap((object) =>
+  platformOnly.map(({ name, message }) => ({ object, property: name, message })),
+);
+
+// Each folder of the app imports only from the layers below it. Test files
+// and the test kits wire every layer together, so they are left out.
+const src = 'mobileapp/src';
+const testFiles = [`${src}/**/*.test.{ts,tsx}`, `${src}/**/testing.ts`, `${src}/**/test-kit.ts`, `${src}/**/test-utils.ts`];
+const upTo = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
+const layerRules = [
+  {
+    // Texts are the one thing a helper may need from the app: the time and clock helpers word their messages.
+    folder: 'utils',
+    patterns: [{ regex: '^\\.\\./(?!i18n(/|$))', message: 'utils/ imports only other utils (and i18n for texts).' }],
+  },
+  {
+    folder: 'store',
+    ignores: [`${src}/store/persistence/**`],
+    patterns: [
+      { regex: upTo('ui|components'), message: 'The store shows nothing: hand it what it needs at start-up (wire-layers).' },
+      { regex: upTo('platform'), message: 'Only store/persistence/ reaches the platform layers.' },
+    ],
+  },
+  {
+    folder: 'store/persistence',
+    patterns: [{ regex: upTo('ui|components'), message: 'The store shows nothing: hand it what it needs at start-up (wire-layers).' }],
+  },
+  {
+    // Every platform file sits one folder down (platform/<layer>/), so two steps up leave platform/.
+    // The browser tab words its own waiting page and pop-up error, so texts are allowed.
+    folder: 'platform',
+    patterns: [{ regex: '^(\\.\\./){2,}(?!i18n(/|$))', message: 'platform/ imports nothing of the app: take what it needs as a parameter.' }],
+  },
+  {
+    folder: 'actions',
+    patterns: [{ regex: upTo('components'), message: 'Actions import no component; a widget they show lives in ui/.' }],
+  },
+  {
+    folder: 'server',
+    patterns: [{ regex: upTo('actions'), message: 'server/ imports no action: hand it over at start-up (wire-layers).' }],
+  },
+].map(({ folder, ignores = [], patterns }) => ({
+  files: [`${src}/${folder}/**/*.{ts,tsx}`],
+  ignores: [...testFiles, ...ignores],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+}));
 
 export default tseslint.config(
   {
@@ -43,12 +92,11 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'navigator', property: 'geolocation', message: 'Use the geolocation layer in platform/.' },
-        { object: 'window', property: 'fetch', message: 'Use the HTTP layer in platform/.' },
-        { object: 'window', property: 'localStorage', message: 'Use the local-storage layer in platform/.' },
-        { object: 'window', property: 'indexedDB', message: 'Use a storage layer in platform/.' },
+        ...platformOnlyProperties,
       ],
     },
   },
+  ...layerRules,
   {
     // Folders whose texts are in the catalogues; a folder joins once its texts have moved.
     files: ['mobileapp/src/**/*.{ts,tsx}'],

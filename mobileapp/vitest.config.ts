@@ -11,6 +11,6 @@ export default defineConfig({
     // `// @vitest-environment jsdom` at their top.
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
-    setupFiles: ['./test/languages-setup.ts'],
+    setupFiles: ['./test/languages-setup.ts', './test/layers-setup.ts'],
   },
 });

@@ -19,7 +19,7 @@ import { installRenderFailureDiagnostic, RenderFailureProbe } from './components
 import { Snackbars } from './components/Snackbars';
 import { UpdateNotice } from './components/UpdateNotice';
 import { appBrowserSteps, appHistory } from './navigation/app-history';
-import { gpsWatcher } from './platform/geolocation/gps-watcher';
+import { gpsWatcher } from './lifecycle/gps-watcher';
 import { setOfflineShell } from './platform/offline-shell';
 import { canKeepOffline, createBrowserOfflineShell } from './platform/offline-shell/browser';
 import { getPhoneBridge } from './platform/phone-bridge';
@@ -33,6 +33,7 @@ import { RESET_STATE } from './store/action-types';
 import { effectiveLanguage, followLanguagePreference } from './i18n/follow-preferences';
 import { loadLanguage } from './i18n';
 import { LanguageRoot } from './i18n/LanguageRoot';
+import { wireLayers } from './wire-layers';
 import './styles/shell.css';
 
 wireGpsWatcher(gpsWatcher);
@@ -67,6 +68,7 @@ const forms = createFormRegistry();
 
 /** Loads the saved state and renders the app into `host`, once this tab is the live one. */
 export function startApp(host: HTMLElement): Promise<void> {
+  wireLayers();
   // The start-up decision reads the loaded sign-in, so nothing renders before it.
   return storeReady.then(async (ready) => {
     // The first screen comes in the caregiver's language, so its texts are loaded first.

@@ -37,7 +37,7 @@ import { createVisit, ensureSelfDirectedClients } from '../src/actions/actions-c
 import { appHistory } from '../src/navigation/app-history';
 import { setCredentials } from '../src/platform/credentials';
 import { MemoryCredentialStorage } from '../src/platform/credentials/memory';
-import { createGpsWatcher } from '../src/platform/geolocation/gps-watcher';
+import { createGpsWatcher } from '../src/lifecycle/gps-watcher';
 import { MemoryGeolocation } from '../src/platform/geolocation/memory';
 import { setHttp } from '../src/platform/http';
 import { browserHttp } from '../src/platform/http/browser';

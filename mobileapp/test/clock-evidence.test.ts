@@ -12,7 +12,7 @@ import { loadVisit } from '../src/actions/actions-schedule';
 import { setServer, signIn } from '../src/actions/actions-session';
 import { setCredentials } from '../src/platform/credentials';
 import { MemoryCredentialStorage } from '../src/platform/credentials/memory';
-import { createGpsWatcher } from '../src/platform/geolocation/gps-watcher';
+import { createGpsWatcher } from '../src/lifecycle/gps-watcher';
 import { MemoryGeolocation } from '../src/platform/geolocation/memory';
 import { setHttp } from '../src/platform/http';
 import { browserHttp } from '../src/platform/http/browser';

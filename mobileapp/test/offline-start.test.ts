@@ -17,7 +17,7 @@ import { MemoryOfflineStore } from '../src/platform/offline-store/memory';
 import { setPhoneBridge } from '../src/platform/phone-bridge';
 import { createMemoryBridge, type MemoryBridge } from '../src/platform/phone-bridge/memory';
 import { bindRequestStore } from '../src/server/request-store';
-import { resetRunFlags } from '../src/server/request-layer';
+import { resetRunFlags } from '../src/server/app-updates';
 import { createAppStore, shippedSteps, type Store } from '../src/store/create-store';
 import { createPersistenceStep, createStoreReady, serialiseTree } from '../src/store/persistence';
 import { resetDurableQueue } from '../src/store/persistence/durable-queue';

@@ -21,6 +21,7 @@ import { pushService } from '../platform/push/push-service';
 import type { BrowserPushSettings, PushInstance, PushNotification, PushRegistration } from '../platform/push/types';
 import { API_PREFIX } from '../server/request-types';
 import { serverRequest } from '../server/request-layer';
+import { pushSenderId } from '../settings';
 import { background, isOnline, isRecord, listOf } from './cached-or-load';
 import { setPushShutdown } from './actions-session';
 import { NOTIFICATION_LOG_PATH, PUSH_EVENTS_PATH, PUSH_REGISTER_PATH } from './agency-codes';
@@ -196,7 +197,7 @@ function detach(): void {
  */
 export function startPushNotifications(stop = false): Thunk<Promise<unknown> | undefined> {
   return (dispatch: Dispatch, getState: GetState) => {
-    const instance = pushService.start(browserStream(getState));
+    const instance = pushService.start(pushSenderId, browserStream(getState));
     detach();
     if (stop) {
       setPushShutdown(null);

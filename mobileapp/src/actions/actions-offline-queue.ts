@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { MessageCode, OfflineSyncAnswer, OfflineSyncEntry, OfflineTransaction } from '@ondrivo/protocol';
-import { OfflineVisitSyncStatus } from '../components/OfflineVisitSyncStatus';
+import { OfflineVisitSyncStatus } from '../ui/OfflineVisitSyncStatus';
 import { onBridge } from '../platform/phone-bridge';
 import type { QueueOwner } from '../platform/offline-store';
 import { randomGuid } from '../server/guid';
@@ -23,7 +23,7 @@ import {
 } from '../store/persistence/durable-queue';
 import { ownerOfTree, sameOwner } from '../store/persistence/queue-owner';
 import { addTimestamp } from '../store/records';
-import { refreshData } from '../store/refresh-data';
+import { refreshData } from './refresh-data';
 import { showList, showLoading } from '../ui/dialogs';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';

@@ -20,11 +20,11 @@ import { isStale } from '../store/records';
 import { serverRequest } from '../server/request-layer';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
-import { flattenOpenVisit, type OpenVisitsSlice } from '../utils/open-visit-groups';
+import { flattenOpenVisit, type OpenVisitsSlice } from '../store/open-visit-groups';
 import { background, isOnline, isRecord, listOf } from './cached-or-load';
 import { msg, textOf } from '../i18n';
 
-export { flattenOpenVisit, openVisitCount, openVisitGroups, openVisitKind, visibleOpenVisits, OPEN_VISIT_KIND } from '../utils/open-visit-groups';
+export { flattenOpenVisit, openVisitCount, openVisitGroups, openVisitKind, visibleOpenVisits, OPEN_VISIT_KIND } from '../store/open-visit-groups';
 
 const OFFLINE_NOTICE = msg('schedule.open.offline');
 

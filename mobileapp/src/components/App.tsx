@@ -1,5 +1,5 @@
 import { memo, type ComponentType } from 'react';
-import { withGps } from '../platform/geolocation/with-gps';
+import { withGps } from './with-gps';
 import type { GpsReading } from '../utils/gps-reading';
 import { getPhoneBridge } from '../platform/phone-bridge';
 import { Route } from '../routing/Router';

@@ -1,6 +1,6 @@
 import { Component, type ComponentType, type ContextType } from 'react';
 import { ReactReduxContext } from 'react-redux';
-import { refreshData } from '../store/refresh-data';
+import { refreshData } from '../actions/refresh-data';
 import type { Dispatch } from '../store/middleware/types';
 import { isTimeoutError } from '../server/errors';
 import { Button } from '../ui/widgets/Button';

@@ -109,6 +109,22 @@ describe('withTimeout', () => {
   it('completes as the operation does when it is faster', async () => {
     await expect(withTimeout(1000, () => Promise.resolve(7))).resolves.toBe(7);
   });
+  it('aborts the operation it gives up on, with the error it fails with, and no other', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const slow = withTimeout(50, (signal) => {
+      signals.push(signal);
+      return new Promise(() => {});
+    }).catch((e: Error) => e);
+    await withTimeout(50, (signal) => {
+      signals.push(signal);
+      return Promise.resolve(1);
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    const error = await slow;
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    expect(signals[0].reason).toBe(error);
+  });
 });
 
 describe('with a recording transport', () => {
@@ -123,6 +139,15 @@ describe('with a recording transport', () => {
   });
 
   const html = (title: string) => `<!DOCTYPE html><html><head>${title}</head><body>page</body></html>`;
+
+  it('cancels the request it timed out on', async () => {
+    vi.useFakeTimers();
+    http.respondWith(() => new Promise(() => {}));
+    const outcome = sendRequest({ url: 'https://acme.example/slow', timeout: 50, headers: JSON_HEADERS }).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(((await outcome) as Error).name).toBe('TimeoutError');
+    expect(http.requests[0].init.signal?.aborted).toBe(true);
+  });
 
   describe('sendRequest response checks', () => {
     it.each<[string, () => Response, string]>([

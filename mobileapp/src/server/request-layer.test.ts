@@ -9,7 +9,8 @@ import { setOpenUrl } from '../platform/open-url';
 import { MemoryOpenUrl } from '../platform/open-url/memory';
 import { fixClock, NOW } from '../actions/test-kit';
 import { getCurrentSnackbar } from '../ui/snackbars';
-import { addLocationParams, isAgencyUrl, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
+import { isAgencyUrl } from './guarded-http';
+import { addLocationParams, loginRequest, serverRequest, startBatch, type ServerRequestOptions } from './request-layer';
 import { forgetBatchLimits } from './batch-limit';
 import { AGENCY, setupServerTest, signedInState, type ServerTestKit } from './testing';
 
@@ -225,6 +226,18 @@ describe('serverRequest', () => {
       await expect(serverRequest('/visit/1', { failActions: 'VISIT_LOAD_FAIL' })).rejects.toThrow('fetch failed');
       expect(getCurrentSnackbar()?.options).toMatchObject({ message: 'Device is offline. Try again', duration: 15000 });
       expect(kit.store.getState().__online).toBe(stillOnline);
+    });
+
+    it('cancels a request that ran out of its own time without calling the device offline', async () => {
+      kit = setupServerTest({ state: signedInState({ configs: { mobileapp_offlinemode: true } }) });
+      vi.useFakeTimers();
+      kit.http.respondWith(() => new Promise(() => {}));
+      const outcome = serverRequest('/visit/1', { timeout: 50 }).catch((e: Error) => e);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(((await outcome) as Error).name).toBe('TimeoutError');
+      expect(kit.http.requests[0].init.signal?.aborted).toBe(true);
+      expect(getCurrentSnackbar()).toBeNull();
+      expect(kit.store.getState().__online).toBe(true);
     });
 
     it('leaves failures of other addresses alone', async () => {

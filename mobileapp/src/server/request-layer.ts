@@ -1,26 +1,15 @@
-import { goOffline, queueOfflineTransaction } from '../actions/actions-offline-queue';
-import { appLifecycle } from '../lifecycle/app-lifecycle';
-import { navigatePush, appHistory } from '../navigation/app-history';
-import { getAppUpdate, UpdateStatus } from '../platform/app-update';
-import { httpFetch, setHttpGuard, type HttpFetch } from '../platform/http';
-import { getPhoneBridge } from '../platform/phone-bridge';
-import { iosStoreLink, serverDomainHost } from '../settings';
-import type { Action } from '../store/middleware/types';
-import { showSnackbar } from '../ui/snackbars';
-import { now } from '../utils/now';
-import { openUrl } from '../utils/open-url';
 import { apiFetch } from './api-fetch';
+import { readAnswer, readResults } from './app-updates';
 import { isBatching, openBatchWindow } from './batch';
 import { batchMemberLimit } from './batch-limit';
 import { withAuth } from './build-request';
-import { isApiError } from './errors';
+import { offlineDiversion } from './offline-diversion';
+import { reportFailure, type FailAction } from './report-failure';
 import { requestToken } from './request-token';
-import { API_PREFIX, DEFAULT_TIMEOUT, type ApiRequest, type ParamMap } from './request-types';
+import { API_PREFIX, type ApiRequest, type ParamMap } from './request-types';
 import { requestStore } from './request-store';
-import { withTimeout } from './with-timeout';
-import { t } from '../i18n';
 
-export type FailAction = Action | string | null | undefined | false;
+export type { FailAction } from './report-failure';
 
 /** Options of serverRequest; everything but the path is optional. */
 export interface ServerRequestOptions {
@@ -50,18 +39,6 @@ export interface ServerRequestOptions {
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
-export const ANDROID_STORE_URL = 'market://details?id=com.ondrivo';
-
-// Per-run flags: each notice or screen comes once per run of the app.
-const runFlags = { storeNoticeShown: false, mandatoryAlertShown: false, updateScreenOpened: false };
-
-/** Test hook: the flags otherwise live until the app restarts. */
-export function resetRunFlags(): void {
-  runFlags.storeNoticeShown = false;
-  runFlags.mandatoryAlertShown = false;
-  runFlags.updateScreenOpened = false;
-}
-
 function state(): any {
   return requestStore().getState() ?? {};
 }
@@ -90,92 +67,6 @@ function stripPrefix(url: string): string {
   return url.replace(API_PREFIX, '');
 }
 
-/**
- * Dispatches the caller's failure actions with the error, sends the user to
- * sign in on a 401, and fails with the same error.
- */
-export function reportFailure(failActions: FailAction | FailAction[] | undefined, error: unknown): never {
-  const { dispatch } = requestStore();
-  const list = Array.isArray(failActions) ? failActions : [failActions];
-  for (const entry of list) {
-    if (!entry) continue;
-    const action = typeof entry === 'string' ? { type: entry } : entry;
-    dispatch({ ...action, error, when: now() });
-  }
-  // Several requests of one screen may fail at once; one sign-in screen is enough.
-  if (isApiError(error) && error.response?.status === 401 && appHistory.location.pathname !== '/login') {
-    navigatePush('/login');
-  }
-  throw error;
-}
-
-/** Acts on the update block of an answer and gives its results. */
-export async function readResults(response: unknown): Promise<any> {
-  const envelope: any = response instanceof Response ? JSON.parse(await response.clone().text()) : response;
-  const update = envelope?.update;
-  if (update && typeof update === 'object') {
-    const deployment = typeof update.deployment === 'string' && update.deployment !== '' ? update.deployment : undefined;
-    const mandatory = !!update.mandatory;
-    if (deployment) applyDeployment(deployment, mandatory);
-    if (update.store && !deployment) {
-      if (mandatory) {
-        const bridge = getPhoneBridge();
-        if (!runFlags.mandatoryAlertShown) {
-          runFlags.mandatoryAlertShown = true;
-          bridge.alert(t('appUpdate.mustUpdate'));
-        }
-        openStore();
-        appLifecycle.once('pause', () => {
-          if (bridge.platform === 'android') bridge.exitApp();
-          else if (bridge.platform === 'ios') bridge.reloadPage();
-        });
-      } else if (!runFlags.storeNoticeShown) {
-        runFlags.storeNoticeShown = true;
-        const store = getPhoneBridge().platform === 'ios' ? 'App' : 'Play';
-        showSnackbar({ message: t('appUpdate.storeAvailable', { store }), actions: { [t('appUpdate.openStoreShort')]: openStore } });
-      }
-    }
-    if (mandatory) throw new Error('mandatory update required');
-  }
-  return envelope?.results;
-}
-
-/** Acts on the update block of an answer and gives the whole envelope. */
-export async function readAnswer(response: unknown): Promise<any> {
-  await readResults(response);
-  return response instanceof Response ? JSON.parse(await response.clone().text()) : response;
-}
-
-/** Over-the-air code update: quietly in the background, or the update screen when it is mandatory. */
-export function applyDeployment(deployment: string, mandatory: boolean): void {
-  if (getPhoneBridge().platform === 'browser') return;
-  if (!mandatory || runFlags.updateScreenOpened) {
-    getAppUpdate()
-      .sync({ deploymentKey: deployment, installMode: 'on-next-resume', ignoreFailedUpdates: true }, onUpdateStatus)
-      .catch((error) => console.warn('app update failed', error));
-    return;
-  }
-  runFlags.updateScreenOpened = true;
-  navigatePush({ pathname: '/update', state: { deployment, mandatory } });
-}
-
-export function onUpdateStatus(status: string): void {
-  if (status === UpdateStatus.DOWNLOADING_PACKAGE) {
-    showSnackbar(t('appUpdate.downloadingSnack'));
-  } else if (status === UpdateStatus.UPDATE_INSTALLED) {
-    showSnackbar({ message: t('appUpdate.updated'), actions: { [t('appUpdate.restart')]: () => getAppUpdate().restart() }, duration: 10000 });
-  }
-}
-
-export function openStore(): void {
-  const platform = getPhoneBridge().platform;
-  if (platform === 'android') openUrl(ANDROID_STORE_URL);
-  else if (platform === 'ios') {
-    if (iosStoreLink) openUrl(iosStoreLink);
-    else console.warn('No iOS store link is set for this build');
-  }
-}
-
 /** The one way feature actions talk to the agency server. */
 export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybeOptions: ServerRequestOptions = {}): Promise<any> {
   try {
@@ -201,9 +92,7 @@ export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybe
     const isPost = typeof request.method === 'string' && request.method.toLowerCase() === 'post';
     if (current.__online === false && isPost && visitkey !== undefined && visitkey !== null) {
       // Completes once the write is stored on the device.
-      const queued = requestStore().dispatch(
-        queueOfflineTransaction({ url: stripPrefix(request.url ?? ''), params: request.params ?? {}, visitkey }),
-      );
+      const queued = offlineDiversion().queue({ url: stripPrefix(request.url ?? ''), params: request.params ?? {}, visitkey });
       return Promise.resolve(queued).then(() => null);
     }
     const read = wholeAnswer ? readAnswer : readResults;
@@ -239,51 +128,3 @@ export function loginRequest(username: string, password: string, options: Server
   return pending.then(readResults, (error) => reportFailure(failActions, error));
 }
 
-function isUnder(url: string, base: string): boolean {
-  if (!base || !url.startsWith(base)) return false;
-  const next = url.charAt(base.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
-}
-
-/** True for the agency server's addresses (the sign-in's address or any host under the domain suffix). */
-export function isAgencyUrl(url: string, current: any = state()): boolean {
-  const base = current?.auth?.url;
-  if (typeof base === 'string' && isUnder(url, base.replace(/\/$/, ''))) return true;
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  const suffix = serverDomainHost();
-  return suffix !== '' && (host === suffix || host.endsWith(`.${suffix}`));
-}
-
-function urlOf(input: string | URL | Request): string {
-  if (typeof input === 'string') return input;
-  if (input instanceof URL) return input.href;
-  return input.url;
-}
-
-/**
- * Wraps every HTTP call of the app: a day-long bound, and when a call to the
- * agency server fails the caregiver hears that the device is offline and the
- * app may switch to offline mode.
- */
-export async function guardedHttp(inner: HttpFetch, input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  try {
-    return await withTimeout(DEFAULT_TIMEOUT, inner(input, init));
-  } catch (error) {
-    const store = requestStore();
-    const current = store.getState() ?? {};
-    if (isAgencyUrl(urlOf(input), current)) {
-      if (current.__online !== false) showSnackbar({ message: t('shell.deviceOffline'), duration: 15000 });
-      store.dispatch(goOffline());
-    }
-    throw error;
-  }
-}
-
-setHttpGuard(guardedHttp);
-
-export { httpFetch };

@@ -56,7 +56,7 @@ export async function checkResponse(response: Response, request: ApiRequest): Pr
 export async function sendRequest(request: ApiRequest): Promise<any> {
   const { url, timeout, ...init } = buildRequest(request);
   const transport = { ...init, method: (init.method || 'get').toUpperCase() } as RequestInit;
-  const response = await withTimeout(timeout, httpFetch(url, transport));
+  const response = await withTimeout(timeout, (signal) => httpFetch(url, { ...transport, signal }));
   const parsed = await checkResponse(response, request);
   if (parsed === null) return response;
   if (!parsed.ok) throw parsed.error;

@@ -17,7 +17,7 @@ import type { AppState } from '../store/root-reducer';
 import { dialogStack } from '../ui/dialog-stack';
 import { getCurrentSnackbar, resetSnackbars } from '../ui/snackbars';
 import { forgetBatchLimits, rememberBatchLimit } from './batch-limit';
-import { resetRunFlags } from './request-layer';
+import { resetRunFlags } from './app-updates';
 import { API_PREFIX } from './request-types';
 import { bindRequestStore } from './request-store';
 

@@ -336,5 +336,3 @@ export const actionTypes = Object.freeze({
 
 export type CatalogueActionType = keyof typeof actionTypes;
 
-// The catalogue's asynchronous action.
-export { refreshData } from './refresh-data';

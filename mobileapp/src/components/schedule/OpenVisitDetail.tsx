@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { connect } from 'react-redux';
 import { openVisitGroups, OPEN_VISIT_KIND } from '../../actions/actions-open-visits';
 import type { RouteMatch } from '../../routing/match-path';
-import type { OpenVisitLike, OpenVisitsSlice, OpenVisitGroups } from '../../utils/open-visit-groups';
+import type { OpenVisitLike, OpenVisitsSlice, OpenVisitGroups } from '../../store/open-visit-groups';
 import { Icon } from '../../ui/widgets/Icon';
 import { DataLoader } from '../DataLoader';
 import { Empty } from '../Empty';

@@ -11,7 +11,7 @@ import { ensureConfigs, ensureUser } from '../../actions/actions-session';
 import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
 import type { RouteMatch } from '../../routing/match-path';
-import type { OpenVisitLike, OpenVisitsSlice } from '../../utils/open-visit-groups';
+import type { OpenVisitLike, OpenVisitsSlice } from '../../store/open-visit-groups';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { Ripple } from '../../ui/widgets/Ripple';

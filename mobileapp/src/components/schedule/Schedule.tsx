@@ -7,7 +7,7 @@ import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
 import { Link } from '../../routing/Link';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
-import type { OpenVisitsSlice } from '../../utils/open-visit-groups';
+import type { OpenVisitsSlice } from '../../store/open-visit-groups';
 import { isSet } from '../../utils/flags';
 import { DataLoader } from '../DataLoader';
 import { LineItem } from '../LineItem';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Location } from 'history';
 import { getAppUpdate } from '../../platform/app-update';
 import { UpdateStatus } from '../../platform/app-update/types';
-import { openStore } from '../../server/request-layer';
+import { openStore } from '../../server/app-updates';
 import { navigateReplace } from '../../navigation/app-history';
 import { Button } from '../../ui/widgets/Button';
 import { Spinner } from '../../ui/widgets/Spinner';

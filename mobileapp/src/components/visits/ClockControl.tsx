@@ -10,7 +10,7 @@ import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
 import { canClockIn, canClockOut, hasPreventingWarning, onlyGeofencePrevents, type RichMessage, type Warning } from '../../utils/clock-rules';
-import { freshRecord } from '../../utils/details-fresh';
+import { freshRecord } from '../../store/details-fresh';
 import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';

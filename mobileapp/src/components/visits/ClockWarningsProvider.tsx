@@ -4,7 +4,7 @@ import { ensureAdls } from '../../actions/actions-documentation';
 import { ensureCareNotes, ensureVisit } from '../../actions/actions-schedule';
 import { ensureConfigs } from '../../actions/actions-session';
 import { getPhoneBridge } from '../../platform/phone-bridge';
-import { withGps } from '../../platform/geolocation/with-gps';
+import { withGps } from '../with-gps';
 import type { AppState } from '../../store';
 import { isPromise } from '../../store/records';
 import { clockWarnings, signOutWarnings, type ClockRuleProps } from '../../utils/clock-rules';

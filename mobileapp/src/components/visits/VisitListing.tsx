@@ -3,7 +3,7 @@ import { getPhoneBridge } from '../../platform/phone-bridge';
 import { showCallList, phoneEntries, type CallableClient } from '../../ui/show-call-list';
 import { Icon } from '../../ui/widgets/Icon';
 import { isInClockWindow } from '../../utils/clock-windows';
-import { openUrl } from '../../utils/open-url';
+import { openUrl } from '../../platform/open-url';
 import { dateTimeToMs, isTimeOfDay } from '../../utils/time';
 import { now } from '../../utils/now';
 import { formatDate } from '../../i18n/dates';

@@ -1,4 +1,3 @@
-import { GPS_OTHER_ERROR, GPS_PERMISSION_DENIED, GPS_POSITION_UNAVAILABLE } from '../../utils/gps-reading';
 import type { GeoFailure, GeolocationLayer } from './types';
 
 // Codes of the geolocation API's position errors.
@@ -7,9 +6,9 @@ const POSITION_UNAVAILABLE = 2;
 
 function failureOf(error: GeolocationPositionError): GeoFailure {
   const message = error.message || 'Position not available';
-  if (error.code === PERMISSION_DENIED) return { kind: GPS_PERMISSION_DENIED, message };
-  if (error.code === POSITION_UNAVAILABLE) return { kind: GPS_POSITION_UNAVAILABLE, message };
-  return { kind: GPS_OTHER_ERROR, message };
+  if (error.code === PERMISSION_DENIED) return { kind: 'permission_denied', message };
+  if (error.code === POSITION_UNAVAILABLE) return { kind: 'position_unavailable', message };
+  return { kind: 'other', message };
 }
 
 export function createBrowserGeolocation(): GeolocationLayer {
@@ -18,7 +17,7 @@ export function createBrowserGeolocation(): GeolocationLayer {
       const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
       if (!geo) {
         // Reported on the next turn, like a real watch, so callers see one path.
-        const t = setTimeout(() => onFailure({ kind: GPS_POSITION_UNAVAILABLE, message: 'This device has no location service' }), 0);
+        const t = setTimeout(() => onFailure({ kind: 'position_unavailable', message: 'This device has no location service' }), 0);
         return () => clearTimeout(t);
       }
       const id = geo.watchPosition(

@@ -1,5 +1,4 @@
-import type { GpsErrorKind } from '../../utils/gps-reading';
-import type { GeoFailure, GeoFix, GeolocationLayer } from './types';
+import type { GeoFailure, GeoFailureKind, GeoFix, GeolocationLayer } from './types';
 
 interface Watch {
   onFix: (fix: GeoFix) => void;
@@ -32,7 +31,7 @@ export class MemoryGeolocation implements GeolocationLayer {
     for (const w of [...this.watches]) w.onFix(fix);
   }
 
-  fail(kind: GpsErrorKind, message: string = kind): void {
+  fail(kind: GeoFailureKind, message: string = kind): void {
     for (const w of [...this.watches]) w.onFailure({ kind, message });
   }
 }

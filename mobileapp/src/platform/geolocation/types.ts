@@ -1,4 +1,5 @@
-import type { GpsErrorKind } from '../../utils/gps-reading';
+/** Why the platform has no position; the same words the reading in the tree uses. */
+export type GeoFailureKind = 'permission_denied' | 'position_unavailable' | 'other';
 
 export interface GeoFix {
   latitude: number;
@@ -12,7 +13,7 @@ export interface GeoFix {
 }
 
 export interface GeoFailure {
-  kind: GpsErrorKind;
+  kind: GeoFailureKind;
   message: string;
 }
 

@@ -43,6 +43,15 @@ function headersOf(init: RequestInit | undefined, input: string | URL | Request)
   return out;
 }
 
+/** The answer, or the signal's reason as soon as it is aborted, as fetch fails then. */
+function untilAborted<T>(signal: AbortSignal, answer: T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(answer).then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /**
  * A recording fake transport. The responder may return a Response, or any
  * other value, which is answered as a successful envelope around it. A
@@ -71,7 +80,11 @@ export function createMemoryHttp(responder: Responder = () => null): MemoryHttp 
       init,
     };
     requests.push(req);
-    const answer = await current(req);
+    const signal = init.signal;
+    signal?.throwIfAborted();
+    const answer = signal ? await untilAborted(signal, current(req)) : await current(req);
+    // As fetch, a call aborted while its answer was on the way fails.
+    signal?.throwIfAborted();
     return answer instanceof Response ? answer : jsonResponse(envelope(answer));
   };
   return {

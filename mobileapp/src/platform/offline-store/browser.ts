@@ -1,6 +1,8 @@
-import { now } from '../../utils/now';
 import { MemoryOfflineStore } from './memory';
 import type { OfflineStore, OfflineStoreContents, StoredReport, StoredTransaction } from './types';
+
+// The platform layer reads the clock itself; fake timers drive Date.now as they drive the app's now().
+const now = (): number => Date.now();
 
 export const OFFLINE_DB_NAME = 'ondrivo-offline-queue';
 const ENTRIES = 'transactions';

@@ -26,3 +26,8 @@ export function getOpenUrl(): OpenUrlLayer {
 export function setOpenUrl(impl: OpenUrlLayer): void {
   current = impl;
 }
+
+/** Hands a link (maps, telephone, app store, web) to the platform. */
+export function openUrl(url: string): void {
+  getOpenUrl().open(url);
+}

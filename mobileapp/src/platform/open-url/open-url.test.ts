@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserOpenUrl } from './browser';
 import { createMemoryOpenUrl } from './memory';
-import { getOpenUrl, setOpenUrl } from './index';
-import { openUrl } from '../../utils/open-url';
+import { getOpenUrl, openUrl, setOpenUrl } from './index';
 import { getPhoneBridge, setPhoneBridge } from '../phone-bridge';
 import { createMemoryBridge } from '../phone-bridge/memory';
 

@@ -1,4 +1,3 @@
-import { pushSenderId } from '../../settings';
 import { getPush } from './index';
 import type { BrowserPushSettings, PushInstance } from './types';
 
@@ -7,10 +6,10 @@ let held: PushInstance | null = null;
 /** At most one initialised push service per run. */
 export const pushService = {
   /** The held instance; when none is held, initialises one with the settings of each platform. */
-  start(browser?: BrowserPushSettings): PushInstance {
+  start(androidSenderId: string, browser?: BrowserPushSettings): PushInstance {
     if (!held) {
       held = getPush().init({
-        android: { senderID: pushSenderId, alert: true },
+        android: { senderID: androidSenderId, alert: true },
         ios: { alert: true, badge: true, sound: true },
         browser,
       });

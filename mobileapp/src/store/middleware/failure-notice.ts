@@ -1,4 +1,3 @@
-import { showSnackbar as defaultShow, type SnackbarInput } from '../../ui/snackbars';
 import type { Action, Step } from './types';
 import { t, translate } from '../../i18n';
 import { errorText } from '../../i18n/server-texts';
@@ -15,16 +14,27 @@ export function failureMessage(action: Action): string {
   return '';
 }
 
+/** How a notice reaches the screen. */
+export type ShowNotice = (input: { message: string; level: 'error' }) => unknown;
+
+// The snackbars are a layer above the store, so the start-up wiring hands
+// them over; until then a failure shows nothing.
+let wiredShow: ShowNotice | null = null;
+
+export function setFailureNotice(show: ShowNotice | null): void {
+  wiredShow = show;
+}
+
 /**
  * Shows a server failure as an error notice, once per run of consecutive
  * failures: one request reported under several failure types shows once.
  */
-export function createFailureNoticeStep(show: (input: SnackbarInput) => unknown = defaultShow): Step {
+export function createFailureNoticeStep(show?: ShowNotice): Step {
   return () => {
     let shownLast = false;
     return (next) => (action: Action) => {
       const message = failureMessage(action);
-      if (message && !shownLast) show({ message, level: 'error' });
+      if (message && !shownLast) (show ?? wiredShow)?.({ message, level: 'error' });
       shownLast = message !== '';
       return next(action);
     };

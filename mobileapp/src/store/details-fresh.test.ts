@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stampFetchTime } from '../store/records';
+import { stampFetchTime } from './records';
 import { detailsFresh } from './details-fresh';
 
 const NOW = new Date(2024, 2, 10, 12, 0).getTime();

@@ -1,7 +1,7 @@
-import { GPS_LOCATION_SET, type GpsReading } from '../../utils/gps-reading';
-import { store } from '../../store';
-import { getGeolocation } from './index';
-import type { GeoFix, GeolocationLayer } from './types';
+import { GPS_LOCATION_SET, type GpsReading } from '../utils/gps-reading';
+import { store } from '../store';
+import { getGeolocation } from '../platform/geolocation';
+import type { GeoFix, GeolocationLayer } from '../platform/geolocation/types';
 
 export interface GpsWatcher {
   /** Starts position updates; a second start while running does nothing. */

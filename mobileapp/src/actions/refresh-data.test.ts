@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentSnackbar, resetSnackbars } from '../ui/snackbars';
-import { actionTypes, refreshData } from './action-types';
-import { createAppStore } from './create-store';
-import { asyncStep } from './middleware/async';
-import { deepFreezeStep } from './middleware/deep-freeze';
-import { spyStep } from './test-utils';
+import { actionTypes } from '../store/action-types';
+import { createAppStore } from '../store/create-store';
+import { asyncStep } from '../store/middleware/async';
+import { deepFreezeStep } from '../store/middleware/deep-freeze';
+import { spyStep } from '../store/test-utils';
+import { refreshData } from './refresh-data';
 
 beforeEach(() => {
   vi.useFakeTimers();

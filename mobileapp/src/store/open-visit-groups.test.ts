@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getFetchTime, stampFetchTime } from '../store/records';
+import { getFetchTime, stampFetchTime } from './records';
 import { flattenOpenVisit, openVisitCount, openVisitGroups, visibleOpenVisits } from './open-visit-groups';
 
 const NOW = new Date(2024, 2, 5, 12, 0).getTime();

@@ -1,5 +1,5 @@
-import { getFetchTime } from '../store/records';
-import { now } from './now';
+import { getFetchTime } from './records';
+import { now } from '../utils/now';
 
 const HOUR = 3600000;
 

@@ -1,5 +1,5 @@
 import { showSnackbar } from '../ui/snackbars';
-import type { Dispatch, GetState } from './middleware/types';
+import type { Dispatch, GetState } from '../store/middleware/types';
 import { t } from '../i18n';
 
 /**

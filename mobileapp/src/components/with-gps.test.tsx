@@ -2,10 +2,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from '../../store/create-store';
-import type { GpsReading } from '../../utils/gps-reading';
-import { createGpsWatcher } from './gps-watcher';
-import { MemoryGeolocation } from './memory';
+import { createAppStore } from '../store/create-store';
+import type { GpsReading } from '../utils/gps-reading';
+import { createGpsWatcher } from '../lifecycle/gps-watcher';
+import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { withGps } from './with-gps';
 
 function Reading({ gps, label }: { gps?: GpsReading; label: string }) {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { connect } from 'react-redux';
-import { initialGpsReading, type GpsReading } from '../../utils/gps-reading';
+import { initialGpsReading, type GpsReading } from '../utils/gps-reading';
 
 const mapGps = (state: { __gps?: GpsReading }) => ({ gps: state.__gps ?? initialGpsReading });
 

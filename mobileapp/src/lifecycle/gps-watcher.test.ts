@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserGeolocation } from './browser';
+import { createBrowserGeolocation } from '../platform/geolocation/browser';
 import { createGpsWatcher } from './gps-watcher';
-import { MemoryGeolocation } from './memory';
+import { MemoryGeolocation } from '../platform/geolocation/memory';
 
 describe('gpsWatcher', () => {
   it('dispatches every fix and every failure while started, and nothing after stop', () => {

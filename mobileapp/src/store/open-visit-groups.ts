@@ -1,8 +1,8 @@
 // Which open visits the caregiver sees, and in which section.
 
-import { copyFetchTime } from '../store/records';
-import { isSet, toNumber } from './flags';
-import { now } from './now';
+import { copyFetchTime } from './records';
+import { isSet, toNumber } from '../utils/flags';
+import { now } from '../utils/now';
 
 export interface OpenVisitLike {
   key: string;

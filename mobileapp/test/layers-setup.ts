@@ -1,0 +1,4 @@
+// The layers are wired as the app wires them at start-up.
+import { wireLayers } from '../src/wire-layers';
+
+wireLayers();
