@@ -132,7 +132,7 @@ const mapHasNotes = (_state: unknown, props: { configs?: Record<string, any> | n
 
 export const ADLs = Page(msg('visits.adls.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadAdlsScreen as never)(
+    DataLoader(loadAdlsScreen)(
       withVisitLock()(
         connect(mapHasNotes)(
           FormState({ values: (props: { adls?: AdlLike[] | null }) => adlValues(props.adls) })(

@@ -74,7 +74,7 @@ export function VisitNotesView(props: VisitNotesProps) {
 
 export const VisitNotes = Page(msg('visits.notes.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadNotes as never)(
+    DataLoader(loadNotes)(
       withVisitLock()(
         FormState({ values: (props: { notes?: NotesRecord | null }) => ({ note: heldNote(props.notes) }) })(
           withSaveFeedback({ successSnackbar: msg('visits.notes.saved') })(VisitNotesView as never),

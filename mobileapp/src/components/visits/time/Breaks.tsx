@@ -74,6 +74,6 @@ export function BreaksView(props: BreaksProps) {
   );
 }
 
-export const Breaks = Page(msg('visits.breaks.title'))(connect(mapVisitState)(DataLoader(loadBreaksScreen as never)(withVisitLock()(BreaksView as never))));
+export const Breaks = Page(msg('visits.breaks.title'))(connect(mapVisitState)(DataLoader(loadBreaksScreen)(withVisitLock()(BreaksView as never))));
 
 export default Breaks;

@@ -177,7 +177,7 @@ export function TravelTimeView(props: TravelTimeProps) {
 
 export const TravelTime = Page(msg('visits.travel.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadTravel as never)(
+    DataLoader(loadTravel)(
       withVisitLock({ editableBeforeStart: true })(
         FormState({
           values: (props: { item?: TravelItem | null }) => travelValues(props.item),
