@@ -181,7 +181,7 @@ export function FormState<P extends object = object, V extends Values = Values>(
       }
 
       getErrors = (): Errors => {
-        const errors = validate.call(this.subject, this.current);
+        const errors: Errors = validate.call(this.subject, this.current);
         if (!isPlainObject(errors)) throw new Error('validate() must return plain object');
         return errors;
       };
