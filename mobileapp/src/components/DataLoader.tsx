@@ -32,11 +32,13 @@ export function configureDataLoader(next: Partial<DataLoaderDeps>): void {
   Object.assign(deps, next);
 }
 
-export type LoadFunction<P = any> = (props: P & { dispatch: Dispatch }) => unknown;
+/** Dispatches the screen's loads; a record it returns is spread into the screen's props once nothing in it is pending. */
+export type LoadFunction<P = object> = (props: P & { dispatch: Dispatch }) => unknown;
 
-export interface DataLoaderOptions<P = any> {
+export interface DataLoaderOptions<P = object> {
   withRef?: boolean;
-  selector?: (props: P & Record<string, any>) => Record<string, any>;
+  /** More props for the screen, from its props merged with the loaded data. */
+  selector?: (props: P & Record<string, unknown>) => Record<string, unknown>;
   inlineLoader?: boolean;
 }
 
@@ -47,7 +49,7 @@ interface LoaderState {
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return !!value && (typeof value === 'object' || typeof value === 'function') && typeof (value as any).then === 'function';
+  return !!value && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
 }
 
 /** What to wait for in a load result: the result itself, or its pending members together. */
@@ -70,11 +72,12 @@ function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): b
  * them and returns what they return; the loader waits for whatever is
  * pending, then runs the function again to pick the data up from the state.
  */
-export function DataLoader<P extends object = any>(load: LoadFunction<P>, options: DataLoaderOptions<P> | DataLoaderOptions<P>['selector'] = {}) {
+export function DataLoader<P extends object = object>(load: LoadFunction<P>, options: DataLoaderOptions<P> | DataLoaderOptions<P>['selector'] = {}) {
   const opts: DataLoaderOptions<P> = typeof options === 'function' ? { selector: options } : options;
+  type Props = P & { dispatch?: Dispatch } & Record<string, unknown>;
 
-  return (Screen: ComponentType<any>) => {
-    class Loader extends Component<P & { dispatch?: Dispatch } & Record<string, any>, LoaderState> {
+  return <S extends object>(Screen: ComponentType<S>) => {
+    class Loader extends Component<Props, LoaderState> {
       static displayName = `DataLoader(${Screen.displayName || Screen.name || 'Component'})`;
       static override contextType = ReactReduxContext;
       declare context: ContextType<typeof ReactReduxContext>;
@@ -97,7 +100,7 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
         this.component = instance;
       };
 
-      loadData = (props: Record<string, any> = this.props): void => {
+      loadData = (props: Props = this.props): void => {
         this.timer = null;
         if (!this.mounted) return;
         const generation = ++this.generation;
@@ -106,7 +109,7 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
         let result: unknown;
         let pending: PromiseLike<unknown> | null;
         try {
-          result = load({ ...props, dispatch: props.dispatch ?? this.dispatch } as any);
+          result = load({ ...props, dispatch: props.dispatch ?? this.dispatch });
           pending = pendingOf(result);
         } catch (error) {
           console.error(error);
@@ -144,7 +147,7 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
         this.loadData();
       }
 
-      override shouldComponentUpdate(nextProps: Record<string, any>, nextState: LoaderState): boolean {
+      override shouldComponentUpdate(nextProps: Props, nextState: LoaderState): boolean {
         // A scheduled load will see these props first; painting now would
         // show the screen with props its load function has not seen.
         if (this.timer) return false;
@@ -177,11 +180,12 @@ export function DataLoader<P extends object = any>(load: LoadFunction<P>, option
           );
         }
         if (waiting) return <Spinner inline={!!opts.inlineLoader} />;
-        let merged: Record<string, any> = { ...this.props };
+        let merged: Props = { ...this.props };
         if (isPlainObject(data)) Object.assign(merged, data);
-        if (opts.selector) merged = { ...merged, ...opts.selector(merged as any) };
-        if (opts.withRef) merged.ref = this.setComponent;
-        return <Screen {...merged} />;
+        if (opts.selector) merged = { ...merged, ...opts.selector(merged) };
+        const ref = opts.withRef ? { ref: this.setComponent } : null;
+        // The screen's own props come from the caller and the load.
+        return <Screen {...(merged as S)} {...ref} />;
       }
     }
     return Loader;

@@ -6,7 +6,7 @@ import { FormRegistryContext, FormState, type FormApi, type FormStateOptions } f
 afterEach(cleanup);
 
 /** Renders a form over a probe screen that records every set of props it gets. */
-function setup(options: FormStateOptions | ((props: any) => any), props: Record<string, any> = {}) {
+function setup(options: FormStateOptions<object, Record<string, any>> | ((props: any) => any), props: Record<string, any> = {}) {
   const seen: any[] = [];
   function Probe(p: any) {
     seen.push(p);

@@ -263,4 +263,4 @@ export const Header = connect((state: AppState) => ({
   transactions: state.offlineQueue?.transactions,
   syncing: state.offlineQueue?.attemptSync === true,
   signedIn: !!state.auth?.oauth_access_token,
-}))(DataLoader(loadHeader as never)(HeaderView));
+}))(DataLoader(loadHeader)(HeaderView));

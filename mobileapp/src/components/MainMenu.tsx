@@ -121,4 +121,4 @@ export const MainMenu = connect((state: AppState) => ({
   user: state.user,
   unreadCount: state.notifications?.unreadCount ?? 0,
   signedIn: !!state.auth?.oauth_access_token,
-}))(DataLoader(loadMenu as never)(MainMenuView));
+}))(DataLoader(loadMenu)(MainMenuView));

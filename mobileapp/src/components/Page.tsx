@@ -13,9 +13,10 @@ import '../styles/shell.css';
 
 /** A page's caption: a text, or a lazy one (`msg`) read in the language of the moment. */
 export type Caption<P> = Text | ((props: P) => Text | null | undefined) | null | undefined;
-export type PageActionHandler = (this: any, event: MouseEvent<HTMLButtonElement>) => void;
+/** An action button's handler; `this` is the screen instance (null without `withRef` or before it mounts). */
+export type PageActionHandler<I = unknown> = (this: I, event: MouseEvent<HTMLButtonElement>) => void;
 /** Action buttons by label; a label that is a message key shows its text. */
-export type PageActions = string | Record<string, PageActionHandler>;
+export type PageActions<I = unknown> = string | Record<string, PageActionHandler<I>>;
 
 const labelText = (label: string) => (hasMessage(label) ? t(label) : label);
 
@@ -52,7 +53,7 @@ export function useHidePageActions(hidden: boolean): void {
   }, [setHidden, hidden]);
 }
 
-function actionMap(actions: PageActions | null | undefined): Record<string, PageActionHandler> {
+function actionMap<I>(actions: PageActions<I> | null | undefined): Record<string, PageActionHandler<I>> {
   if (!actions) return {};
   if (typeof actions === 'string') return { [actions]: noop };
   return actions;
@@ -79,14 +80,16 @@ function submitOwnForm(event: MouseEvent<HTMLButtonElement>) {
  * caption and the action buttons (all but root pages), the stacking order of
  * its route, and the back button going back one entry.
  */
-export function Page<P extends object = any>(caption?: Caption<P>, actions?: PageActions | null, options: PageOptions = {}) {
+export function Page<P extends object = object, I = unknown>(caption?: Caption<P>, actions?: PageActions<I> | null, options: PageOptions = {}) {
   const { withRef = true, className = '', portal = null, rootPage = false } = options;
   const map = actionMap(actions);
 
-  return (Screen: ComponentType<any>) => {
+  type Props = P & PageProps & Record<string, unknown>;
+
+  return <S extends object>(Screen: ComponentType<S>) => {
     const name = Screen.displayName || Screen.name || 'Component';
 
-    function Frame(props: P & PageProps & Record<string, any>) {
+    function Frame(props: Props) {
       useLanguage();
       const kept = useRef<RouteMatch | null | undefined>(props.match);
       if (props.match) kept.current = props.match;
@@ -97,12 +100,13 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
         instance.current = value;
       }, []);
       // One click wrapper per handler, made once.
-      const wrappers = useRef(new Map<PageActionHandler, (event: MouseEvent<HTMLButtonElement>) => void>());
-      const wrapperOf = (handler: PageActionHandler) => {
+      const wrappers = useRef(new Map<PageActionHandler<I>, (event: MouseEvent<HTMLButtonElement>) => void>());
+      const wrapperOf = (handler: PageActionHandler<I>) => {
         let wrapper = wrappers.current.get(handler);
         if (!wrapper) {
           wrapper = (event) => {
-            handler.call(instance.current, event);
+            // The screen's ref hands its instance in; the handlers are written for that screen.
+            handler.call(instance.current as I, event);
             submitOwnForm(event);
           };
           wrappers.current.set(handler, wrapper);
@@ -116,8 +120,9 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       if (rootPage) classes.push('Page--root');
       if (visible) classes.push('Page--visible');
 
-      const screenProps: Record<string, any> = { ...props, match };
-      if (withRef) screenProps.ref = setInstance;
+      // The screen's own props come from the caller.
+      const screenProps = { ...props, match } as unknown as S;
+      const ref = withRef ? { ref: setInstance } : null;
 
       let text: string | null | undefined = null;
       if (!rootPage) text = textOf(typeof caption === 'function' ? caption({ ...props, match } as P) : caption);
@@ -141,7 +146,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
           )}
           <div className="Page-content">
             <PageActionsContext.Provider value={setActionsHidden}>
-              <Screen {...screenProps} />
+              <Screen {...screenProps} {...ref} />
             </PageActionsContext.Provider>
           </div>
         </div>
@@ -151,7 +156,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       return target ? createPortal(element, target) : element;
     }
 
-    function NonRootPage(props: P & PageProps & Record<string, any>) {
+    function NonRootPage(props: Props) {
       const router = useRouter();
       // A page on its way out no longer answers the back button.
       const wasActive = useRef(false);
@@ -160,7 +165,7 @@ export function Page<P extends object = any>(caption?: Caption<P>, actions?: Pag
       return <Frame location={router.location} history={router.history} {...props} />;
     }
 
-    const Wrapper = (rootPage ? Frame : NonRootPage) as ComponentType<P & PageProps & Record<string, any>>;
+    const Wrapper: ComponentType<Props> = rootPage ? Frame : NonRootPage;
     Wrapper.displayName = `Page(${name})`;
     return Wrapper;
   };

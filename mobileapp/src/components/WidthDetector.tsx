@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { breakpointIndex, measureWidth, observeWidth, type Breakpoints } from '../ui/width-detector';
 import '../styles/frame.css';
 
-export interface WidthDetectorProps<P = any> {
+export interface WidthDetectorProps<P = unknown> {
   widthBreakpoints?: Breakpoints<P>;
   widthDetectorClassName?: string;
   onBreakpointChange?: (index: number, previous: number | undefined) => void;
@@ -36,7 +36,7 @@ export function WidthDetector<P extends WidthProps>(defaultBreakpoints?: Breakpo
         return observeWidth(element, setWidth);
       }, []);
 
-      const index = breakpoints === undefined ? undefined : breakpointIndex(width, breakpoints, rest as any);
+      const index = breakpoints === undefined ? undefined : breakpointIndex(width, breakpoints, rest as unknown as Omit<P, keyof WidthProps>);
       const previous = useRef(index);
       const notify = useRef(onBreakpointChange);
       notify.current = onBreakpointChange;
@@ -50,7 +50,7 @@ export function WidthDetector<P extends WidthProps>(defaultBreakpoints?: Breakpo
       const measured = breakpoints === undefined ? { width } : { breakpointIndex: index };
       return (
         <div ref={ref} className={widthDetectorClassName ? `WidthDetector ${widthDetectorClassName}` : 'WidthDetector'}>
-          <Wrapped {...(rest as any)} {...measured} />
+          <Wrapped {...(rest as unknown as P)} {...measured} />
         </div>
       );
     }

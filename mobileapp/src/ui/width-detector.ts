@@ -1,6 +1,6 @@
 import { now } from '../utils/now';
 
-export type Breakpoints<P = any> = number | readonly number[] | ((width: number, props: P) => number);
+export type Breakpoints<P = unknown> = number | readonly number[] | ((width: number, props: P) => number);
 
 /**
  * Index of the first breakpoint the width does not exceed (a width equal to

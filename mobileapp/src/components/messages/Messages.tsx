@@ -129,6 +129,6 @@ const MessagesContent = connect((state: AppState) => ({
   notifications: state.notifications,
   user: state.user,
   online: state.__online !== false,
-}))(DataLoader(loadMessages as never)(MessagesView)) as unknown as ComponentType<Record<string, unknown>>;
+}))(DataLoader(loadMessages)(MessagesView)) as unknown as ComponentType<Record<string, unknown>>;
 
 export const Messages = Page(null, null, { rootPage: true, withRef: false })(MessagesContent);

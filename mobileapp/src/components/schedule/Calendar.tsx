@@ -187,7 +187,7 @@ const CalendarContent = connect(
   null,
   null,
   { forwardRef: true },
-)(DataLoader(load as never, { withRef: true })(CalendarView) as never) as unknown as ComponentType<Record<string, unknown>>;
+)(DataLoader(load, { withRef: true })(CalendarView) as never) as unknown as ComponentType<Record<string, unknown>>;
 
 interface CalendarScreenProps {
   match: RouteMatch | null;

@@ -152,7 +152,7 @@ function loadCreateVisit({ dispatch, selfDirectedClients }: CreateVisitViewProps
 }
 
 const CreateVisitContent = connect((state: AppState) => ({ selfDirectedClients: state.selfDirectedClients, configs: state.configs }))(
-  DataLoader(loadCreateVisit as never)(CreateVisitView),
+  DataLoader(loadCreateVisit)(CreateVisitView),
 ) as unknown as ComponentType<Record<string, unknown>>;
 
 export const CreateVisit = Page(msg('schedule.create.title'), 'common.save', { withRef: false })(CreateVisitContent);

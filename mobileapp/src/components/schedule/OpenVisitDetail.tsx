@@ -57,7 +57,7 @@ export function OpenVisitDetailView({ dispatch, open, user, configs, match }: De
   );
 }
 
-const OpenVisitDetailContent = connect(mapOpenVisitState)(DataLoader(loadOpenVisitScreen as never)(OpenVisitDetailView)) as unknown as ComponentType<{
+const OpenVisitDetailContent = connect(mapOpenVisitState)(DataLoader(loadOpenVisitScreen)(OpenVisitDetailView)) as unknown as ComponentType<{
   match: RouteMatch | null;
 }>;
 

@@ -83,7 +83,7 @@ const ScheduleMenuContent = connect((state: AppState) => ({
   configs: state.configs,
   selfDirectedClients: state.selfDirectedClients,
   online: state.__online !== false,
-}))(DataLoader(loadScheduleMenu as never)(ScheduleMenu)) as unknown as ComponentType<Record<string, unknown>>;
+}))(DataLoader(loadScheduleMenu)(ScheduleMenu)) as unknown as ComponentType<Record<string, unknown>>;
 
 // "/schedule/openvisits/visits/:key" is a visit opened from the list, not an open visit's id.
 const renderOpenVisitDetail = ({ match, location, history }: { match: RouteMatch | null; location: unknown; history: unknown }) =>

@@ -50,7 +50,7 @@ function upcomingList(title: MessageKey, pick: (schedule: unknown, details: Deta
 
 const bind = (loader: ReturnType<typeof calendarLoader>, view: ComponentType<ListProps>) =>
   connect((state: AppState) => ({ visits: state.visits, clients: state.clients, configs: state.configs }))(
-    DataLoader(loader as never)(view) as never,
+    DataLoader(loader)(view) as never,
   ) as unknown as ComponentType<Record<string, unknown>>;
 
 const openCalendar = () => navigatePush('/schedule/calendar');

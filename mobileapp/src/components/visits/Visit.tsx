@@ -1,6 +1,7 @@
 import { useRef, type ComponentType } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
+import type { AgencyConfigs, VisitRecord } from '@ondrivo/protocol';
 import { ensureClients, ensureForms } from '../../actions/actions-clients';
 import { markClockInMessagesViewed } from '../../actions/actions-documentation';
 import { ensureVisit } from '../../actions/actions-schedule';
@@ -9,10 +10,12 @@ import { navigateBack } from '../../navigation/app-history';
 import { getPhoneBridge } from '../../platform/phone-bridge';
 import type { RouteMatch } from '../../routing/match-path';
 import type { AppState } from '../../store';
+import type { Visit as HeldVisit } from '../../store/visits';
+import type { Client } from '../../store/slices/clients';
 import type { Dispatch } from '../../store/middleware/types';
 import { isPromise } from '../../store/records';
-import { isWithinClockWindows, type Warning } from '../../utils/clock-rules';
-import { isInClockWindow } from '../../utils/clock-windows';
+import { isWithinClockWindows, type ClockVisit, type Warning } from '../../utils/clock-rules';
+import { isInClockWindow, type WindowConfigs, type WindowVisit } from '../../utils/clock-windows';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
 import { msg, t, translate } from '../../i18n';
@@ -34,17 +37,20 @@ export const NO_PERMISSION = translate('en', 'visits.visit.noPermission');
 
 type Rec = Record<string, any>;
 
+/** What the screen's blocks read of a visit: the clock windows' fields and the signing state. */
+type ShownVisit = ClockVisit & Pick<VisitRecord, 'clockinmessage' | 'caregiversignaturedate' | 'signaturedate' | 'signatureexception'>;
+
 const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
 const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value) && !isPromise(value);
 
 /** Category screens are read-only once the agency's editing window of the visit has closed. */
-export function visitReadonly(visit: Rec | null | undefined, configs: Rec | null | undefined, at = now()): boolean {
+export function visitReadonly(visit: WindowVisit | null | undefined, configs: WindowConfigs | null | undefined, at = now()): boolean {
   if (configs?.clockout_after == null) return false;
-  return !isInClockWindow(visit as never, configs as never, at);
+  return !isInClockWindow(visit, configs, at);
 }
 
 /** In the clocking span with at least one unread clock-in message. */
-export function showsBulletin(visit: Rec, configs: Rec | null | undefined): boolean {
+export function showsBulletin(visit: ShownVisit, configs: AgencyConfigs | null | undefined): boolean {
   const messages: ClockInMessage[] = Array.isArray(visit.clockinmessage) ? visit.clockinmessage : [];
   return messages.some((m) => !!m && isUnviewed(m)) && isWithinClockWindows({ visit, configs });
 }
@@ -59,8 +65,8 @@ export interface VisitElements {
 
 /** Which blocks the visit screen shows, from the visit, the configuration and both warning lists. */
 export function visitElements(
-  visit: Rec,
-  configs: Rec | null | undefined,
+  visit: ShownVisit,
+  configs: AgencyConfigs | null | undefined,
   warnings: readonly Warning[],
   clockoutWarnings: readonly Warning[],
 ): VisitElements {
@@ -89,12 +95,12 @@ interface VisitData {
   match: RouteMatch | null;
   location: Location;
   visits: AppState['visits'];
-  visit: Rec;
-  client: Rec | null | undefined;
+  visit: HeldVisit;
+  client: Client | null | undefined;
   clients: AppState['clients'];
-  configs: Rec | null | undefined;
+  configs: AppState['configs'] | null | undefined;
   forms?: unknown;
-  user: Rec | null | undefined;
+  user: AppState['user'] | null | undefined;
   readonly: boolean;
   [field: string]: any;
 }
@@ -146,7 +152,7 @@ function VisitScreen(props: VisitData) {
   return (
     <div className="visits">
       <div className="visits-content">
-        <VisitListing visit={visit as never} client={client ?? {}} configs={configs} headingLevel={2} />
+        <VisitListing visit={visit} client={client ?? {}} configs={configs} headingLevel={2} />
         <VisitBody {...props} />
       </div>
       <VisitRoutes {...props} />

@@ -5,6 +5,8 @@ import { CARE_PLAN_FORM_TYPE } from '../../actions/agency-codes';
 import { navigatePush } from '../../navigation/app-history';
 import { joinPath } from '../../routing/match-path';
 import type { AppState } from '../../store';
+import type { Visit } from '../../store/visits';
+import type { Client } from '../../store/slices/clients';
 import { isLaterVisitOfDay } from '../../ui/widgets/is-later-visit-of-day';
 import { isSet } from '../../utils/flags';
 import { LineItem } from '../LineItem';
@@ -14,10 +16,11 @@ import '../../styles/visit.css';
 
 /** What a category entry's tests and badge read. */
 export interface CategoryData {
-  configs: Record<string, any> | null | undefined;
+  configs: AppState['configs'] | null | undefined;
   visits: AppState['visits'] | null | undefined;
-  visit: Record<string, any>;
-  client?: Record<string, any> | null;
+  /** The held visit; the entries read only some of its fields. */
+  visit: Partial<Visit> & Pick<Visit, 'key'>;
+  client?: Partial<Client> | null;
 }
 
 export interface VisitCategory {
@@ -46,12 +49,14 @@ function DocumentIcon() {
 }
 
 /** Care-plan forms of the client that the caregiver has not signed yet. */
-export function unsignedCarePlans(client: Record<string, any> | null | undefined): number {
+export function unsignedCarePlans(client: { forms?: unknown } | null | undefined): number {
   const forms = client?.forms;
   if (!forms || typeof forms !== 'object') return 0;
-  return Object.values(forms).filter(
-    (form: any) => !!form && typeof form === 'object' && form.form_type === CARE_PLAN_FORM_TYPE && !form.caregiver_signature,
-  ).length;
+  return Object.values(forms).filter((form: unknown) => {
+    if (!form || typeof form !== 'object') return false;
+    const { form_type, caregiver_signature } = form as { form_type?: unknown; caregiver_signature?: unknown };
+    return form_type === CARE_PLAN_FORM_TYPE && !caregiver_signature;
+  }).length;
 }
 
 export const visitCategories: readonly VisitCategory[] = Object.freeze([
@@ -65,7 +70,7 @@ export const visitCategories: readonly VisitCategory[] = Object.freeze([
     icon: 'timer',
     title: 'visits.category.traveltime',
     hint: '',
-    show: (data) => isSet(data.configs?.permit_cg_ivtt) && isLaterVisitOfDay(data.visits as never, data.visit as never),
+    show: (data) => isSet(data.configs?.permit_cg_ivtt) && isLaterVisitOfDay(data.visits, data.visit),
   },
   {
     path: 'visitsummary',

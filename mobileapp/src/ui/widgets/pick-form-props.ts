@@ -7,8 +7,8 @@ type Bookkeeping = (typeof BOOKKEEPING)[number];
  * (value, checked, readOnly, handlers, the caller's own props) can be spread
  * onto an input element.
  */
-export function pickFormProps<P extends Record<string, any>>(field: P): Omit<P, Bookkeeping> {
-  const copy: Record<string, any> = { ...field };
+export function pickFormProps<P extends object>(field: P): Omit<P, Bookkeeping> {
+  const copy: Record<string, unknown> = { ...(field as Record<string, unknown>) };
   for (const key of BOOKKEEPING) delete copy[key];
   return copy as Omit<P, Bookkeeping>;
 }

@@ -32,17 +32,17 @@ interface ADLsProps extends VisitScreenProps {
   adls?: AdlLike[] | null;
   hasNotes: boolean;
   form: Record<string, FieldRecord<boolean>>;
-  handleSubmit: (submit: (values: Record<string, any>) => unknown) => (event?: any) => Promise<unknown>;
+  handleSubmit: (submit: (values: Record<string, unknown>) => unknown) => (event?: unknown) => Promise<unknown>;
 }
 
 function loadAdlsScreen(props: VisitScreenProps) {
   const { dispatch, visits, configs } = props;
   const key = visitKeyOf(props);
   // The clock-out rule on incomplete tasks reads the visit's notes: loaded on the side, never holding the list up.
-  if (isSet(configs?.force_notesnoadlsclockout)) inBackground(dispatch(ensureCareNotes(visits?.notes as never, key, false)));
+  if (isSet(configs?.force_notesnoadlsclockout)) inBackground(dispatch(ensureCareNotes(visits?.notes, key, false)));
   return {
-    adls: dispatch(ensureAdls(visits?.adls as never, key)),
-    configs: dispatch(ensureConfigs(configs as never)),
+    adls: dispatch(ensureAdls(visits?.adls, key)),
+    configs: dispatch(ensureConfigs(configs)),
     visit: visitOf(props),
   };
 }
@@ -76,7 +76,7 @@ export function ADLsView(props: ADLsProps) {
     );
   }
 
-  const submit = async (values: Record<string, any>) => {
+  const submit = async (values: Record<string, unknown>) => {
     const changes = changedAdls(adls, values);
     if (Object.keys(changes).length > 0) await dispatch(saveAdls(key, changes));
   };
@@ -128,17 +128,17 @@ export function ADLsView(props: ADLsProps) {
   );
 }
 
-const mapHasNotes = (_state: unknown, props: { configs?: Record<string, any> | null }) => ({ hasNotes: !!props.configs?.adl_notes_enable });
+const mapHasNotes = (_state: unknown, props: { configs?: { adl_notes_enable?: unknown } | null }) => ({ hasNotes: !!props.configs?.adl_notes_enable });
 
 export const ADLs = Page(msg('visits.adls.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadAdlsScreen as never)(
+    DataLoader(loadAdlsScreen)(
       withVisitLock()(
         connect(mapHasNotes)(
           FormState({ values: (props: { adls?: AdlLike[] | null }) => adlValues(props.adls) })(
-            withSaveFeedback({ successSnackbar: msg('visits.adls.saved'), shouldPromptWhenDirty: shouldPromptLeavingAdls })(ADLsView as never),
+            withSaveFeedback({ successSnackbar: msg('visits.adls.saved'), shouldPromptWhenDirty: shouldPromptLeavingAdls })(ADLsView),
           ),
-        ) as never,
+        ),
       ),
     ),
   ),

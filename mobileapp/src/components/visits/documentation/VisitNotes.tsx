@@ -24,14 +24,14 @@ interface VisitNotesProps extends VisitScreenProps {
   form: { note: FieldRecord<string> };
   readOnly: boolean;
   submitting: boolean;
-  handleSubmit: (submit: (values: Record<string, any>) => unknown) => (event?: any) => Promise<unknown>;
+  handleSubmit: (submit: (values: Record<string, unknown>) => unknown) => (event?: unknown) => Promise<unknown>;
 }
 
 function loadNotes(props: VisitScreenProps) {
   const { dispatch, visits, configs } = props;
   return {
-    notes: dispatch(ensureCareNotes(visits?.notes as never, visitKeyOf(props))),
-    configs: dispatch(ensureConfigs(configs as never)),
+    notes: dispatch(ensureCareNotes(visits?.notes, visitKeyOf(props))),
+    configs: dispatch(ensureConfigs(configs)),
     visit: visitOf(props),
   };
 }
@@ -44,7 +44,7 @@ export function VisitNotesView(props: VisitNotesProps) {
   const key = visitKeyOf(props);
   const field = form.note;
   // The note it replaces travels along, so the server can tell an edit from a stale copy.
-  const submit = (values: Record<string, any>) => dispatch(saveNotes(key, String(values.note ?? ''), heldNote(notes)));
+  const submit = (values: Record<string, unknown>) => dispatch(saveNotes(key, String(values.note ?? ''), heldNote(notes)));
   const onSubmit = (event: unknown) => handleSubmit(submit)(event).catch(() => undefined);
 
   return (
@@ -74,11 +74,11 @@ export function VisitNotesView(props: VisitNotesProps) {
 
 export const VisitNotes = Page(msg('visits.notes.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadNotes as never)(
+    DataLoader(loadNotes)(
       withVisitLock()(
         FormState({ values: (props: { notes?: NotesRecord | null }) => ({ note: heldNote(props.notes) }) })(
-          withSaveFeedback({ successSnackbar: msg('visits.notes.saved') })(VisitNotesView as never),
-        ) as never,
+          withSaveFeedback({ successSnackbar: msg('visits.notes.saved') })(VisitNotesView),
+        ),
       ),
     ),
   ),

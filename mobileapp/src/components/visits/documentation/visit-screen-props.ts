@@ -1,15 +1,17 @@
 import type { AppState } from '../../../store';
+import type { Visit } from '../../../store/visits';
+import type { Client } from '../../../store/slices/clients';
 import type { Dispatch } from '../../../store/middleware/types';
 import type { RouteMatch } from '../../../routing/match-path';
 
 /** What every category screen of a visit receives from the visit screen. */
 export interface VisitScreenProps {
-  visit?: Record<string, any> | null;
+  visit?: Visit | null;
   visits?: AppState['visits'];
-  client?: Record<string, any> | null;
+  client?: Client | null;
   clients?: AppState['clients'];
   forms?: unknown;
-  configs?: Record<string, any> | null;
+  configs?: AppState['configs'] | null;
   user?: unknown;
   readonly?: boolean;
   dispatch: Dispatch;
@@ -23,9 +25,9 @@ export function visitKeyOf(props: { match?: RouteMatch | null; visit?: { key?: u
 }
 
 /** The visit record: the one handed in, else the held one of the route's key. */
-export function visitOf(props: { match?: RouteMatch | null; visit?: Record<string, any> | null; visits?: AppState['visits'] }): Record<string, any> | undefined {
+export function visitOf(props: { match?: RouteMatch | null; visit?: Visit | null; visits?: AppState['visits'] }): Visit | undefined {
   if (props.visit) return props.visit;
-  return props.visits?.details?.[visitKeyOf(props)] as Record<string, any> | undefined;
+  return props.visits?.details?.[visitKeyOf(props)];
 }
 
 /** A route pattern with every parameter but ":key" filled from the match. */

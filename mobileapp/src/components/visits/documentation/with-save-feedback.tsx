@@ -26,8 +26,10 @@ function undoPending(history: History): boolean {
   return href.startsWith('#') && window.location.hash !== href;
 }
 
-type Submit = (values: Record<string, any>) => unknown;
-type SubmitHandler = (event?: any) => Promise<unknown>;
+// A screen's submit function, whatever values its form holds: only the form's handler calls it.
+type Submit = (values: never) => unknown;
+type SubmitHandler = (event?: unknown) => Promise<unknown>;
+type FormSubmit = (submit: Submit) => SubmitHandler;
 
 /**
  * While `active`, navigation away asks before it happens, unless `rule`
@@ -124,13 +126,13 @@ export function useUnsavedChangesGuard(active: boolean, rule: PromptRule | undef
   }, [active, history]);
 }
 
+/** What the wrapper reads of the form state's props, beside the screen's own. */
 interface FeedbackProps {
-  handleSubmit: (submit: Submit) => SubmitHandler;
+  handleSubmit: unknown;
   dirty?: boolean;
   readOnly?: boolean;
   errors?: Record<string, string>;
   pageIsActive?: boolean;
-  [prop: string]: any;
 }
 
 /**
@@ -139,11 +141,12 @@ interface FeedbackProps {
  * `unwrappedHandleSubmit`), and leaving while the form is dirty asks first.
  */
 export function withSaveFeedback({ successSnackbar, shouldPromptWhenDirty }: SaveFeedbackOptions) {
-  return (Screen: ComponentType<any>) => {
-    function SaveFeedback(props: FeedbackProps) {
+  return <S extends FeedbackProps>(Screen: ComponentType<S>) => {
+    function SaveFeedback(props: S) {
       const latest = useRef(props);
       latest.current = props;
-      const formSubmit = props.handleSubmit;
+      // The form state's own handler: handed a submit function, it gives the event handler.
+      const formSubmit = props.handleSubmit as FormSubmit;
       // One wrapped handler per submit function, as the form state keeps them.
       const cache = useRef<{ formSubmit: unknown; map: WeakMap<Submit, SubmitHandler> } | null>(null);
       if (cache.current?.formSubmit !== formSubmit) cache.current = { formSubmit, map: new WeakMap() };
@@ -153,7 +156,7 @@ export function withSaveFeedback({ successSnackbar, shouldPromptWhenDirty }: Sav
         (submit: Submit): SubmitHandler => {
           let handler = handlers.get(submit);
           if (!handler) {
-            handler = async (event?: any) => {
+            handler = async (event?: unknown) => {
               // A read-only or invalid form refuses the submission: nothing was saved.
               const { readOnly, errors } = latest.current;
               const refused = readOnly === true || Object.keys(errors ?? {}).length > 0;
@@ -170,7 +173,9 @@ export function withSaveFeedback({ successSnackbar, shouldPromptWhenDirty }: Sav
 
       // A page on its way out (or covered for good) no longer guards.
       useUnsavedChangesGuard(props.dirty === true && props.pageIsActive !== false, shouldPromptWhenDirty);
-      return <Screen {...props} handleSubmit={handleSubmit} unwrappedHandleSubmit={formSubmit} />;
+      // The screen's handlers take its own submit functions; these call them with the form's values.
+      const screenProps = { ...props, handleSubmit, unwrappedHandleSubmit: formSubmit } as S;
+      return <Screen {...screenProps} />;
     }
     SaveFeedback.displayName = `withSaveFeedback(${Screen.displayName || Screen.name || 'Component'})`;
     return SaveFeedback;

@@ -14,7 +14,7 @@ export interface VisitLockOptions {
  */
 export function isVisitReadonly(
   visit: WindowVisit | null | undefined,
-  configs: (WindowConfigs & Record<string, unknown>) | null | undefined,
+  configs: WindowConfigs | null | undefined,
   { editableBeforeStart = false }: VisitLockOptions = {},
   at: number = now(),
 ): boolean {
@@ -26,9 +26,10 @@ export function isVisitReadonly(
 
 /** Hands the wrapped screen `readonly`, from its `visit` and `configs`. */
 export function withVisitLock(options: VisitLockOptions = {}) {
-  return <P extends { visit?: unknown; configs?: unknown }>(Screen: ComponentType<P & { readonly: boolean }>) => {
+  return <P extends { visit?: unknown; configs?: unknown; readonly?: boolean }>(Screen: ComponentType<P>) => {
     function VisitLock(props: P) {
-      const readonly = isVisitReadonly(props.visit as WindowVisit, props.configs as never, options);
+      // The screens above hand in the held visit and the agency configuration.
+      const readonly = isVisitReadonly(props.visit as WindowVisit, props.configs as WindowConfigs, options);
       return <Screen {...props} readonly={readonly} />;
     }
     VisitLock.displayName = `withVisitLock(${Screen.displayName || Screen.name || 'Component'})`;

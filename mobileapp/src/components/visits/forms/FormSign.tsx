@@ -128,7 +128,7 @@ function loadFormSign(props: Parameters<typeof loadForms>[0] & { match?: RouteMa
   return { ...data, form };
 }
 
-const Loaded = DataLoader(loadFormSign as never)(FormSignView);
+const Loaded = DataLoader(loadFormSign)(FormSignView);
 
 /** Certification of one care plan (the forms path followed by "/:formId/sign"). */
 export const FormSign = connect(formsState)(Page(msg('visits.forms.signTitle'), null, { withRef: false })(Loaded)) as unknown as ComponentType<

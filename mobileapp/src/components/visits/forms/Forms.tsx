@@ -154,7 +154,7 @@ export function FormsView(props: FormsViewProps) {
   );
 }
 
-const Loaded = DataLoader(loadForms as never)(FormsView);
+const Loaded = DataLoader(loadForms)(FormsView);
 
 /** The client's forms (route "forms"). */
 export const Forms = connect(formsState)(Page(msg('visits.forms.title'), null, { withRef: false })(Loaded)) as unknown as ComponentType<Record<string, unknown>>;

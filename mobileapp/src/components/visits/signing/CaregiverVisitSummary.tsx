@@ -4,7 +4,7 @@ import { isSet } from '../../../utils/flags';
 import { Button } from '../../../ui/widgets/Button';
 import { Page } from '../../Page';
 import { SummaryLayout } from './SummaryLayout';
-import { SummaryLoader, summaryState } from './summary-loader';
+import { SummaryLoader, summaryState, type SummaryStateProps } from './summary-loader';
 import { caregiverCertificationText, orderTasks, signatureDateText, summaryTimeLine } from './summary-texts';
 import { t as translateNow } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
@@ -37,7 +37,7 @@ export function CaregiverSummaryView({ visit, configs, note, adls, items, signab
 
 const Loaded = SummaryLoader(CaregiverSummaryView);
 
-function CaregiverSummaryScreen(props: Record<string, unknown>) {
+function CaregiverSummaryScreen(props: SummaryStateProps & Record<string, unknown>) {
   const [signable, areaRef] = useSignable();
   return <Loaded {...props} signable={signable} areaRef={areaRef} />;
 }

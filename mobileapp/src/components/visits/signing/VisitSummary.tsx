@@ -5,7 +5,7 @@ import { isSet } from '../../../utils/flags';
 import { Button } from '../../../ui/widgets/Button';
 import { Page } from '../../Page';
 import { SummaryLayout } from './SummaryLayout';
-import { SummaryLoader, summaryState } from './summary-loader';
+import { SummaryLoader, summaryState, type SummaryStateProps } from './summary-loader';
 import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine, timeAndCosts, type SummaryVisit } from './summary-texts';
 import { useSignable } from './use-signable';
 import { t as translateNow } from '../../../i18n';
@@ -65,7 +65,7 @@ export function ClientSummaryView({ visit, configs, note, adls, items, user, sig
 
 const Loaded = SummaryLoader(ClientSummaryView);
 
-function ClientSummaryScreen(props: Record<string, unknown>) {
+function ClientSummaryScreen(props: SummaryStateProps & Record<string, unknown>) {
   // Held above the loader, so a reload of the notes never asks to scroll again.
   const [signable, areaRef] = useSignable();
   return <Loaded {...props} signable={signable} areaRef={areaRef} />;

@@ -48,4 +48,4 @@ export function loadSummary({ dispatch, visit, user, configs, notesState, adlsSt
   };
 }
 
-export const SummaryLoader = DataLoader(loadSummary as never);
+export const SummaryLoader = DataLoader(loadSummary);

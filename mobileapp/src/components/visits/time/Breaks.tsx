@@ -4,6 +4,7 @@ import { ensureTimers } from '../../../actions/actions-timers';
 import { ensureBreaks } from '../../../actions/actions-breaks';
 import { ensureConfigs } from '../../../actions/actions-session';
 import { clockingSpan } from '../../../store/visits/place-time';
+import type { Visit } from '../../../store/visits';
 import { isInClockWindow } from '../../../utils/clock-windows';
 import { Icon } from '../../../ui/widgets/Icon';
 import { DataLoader } from '../../DataLoader';
@@ -19,7 +20,7 @@ import { useT } from '../../../i18n/use-t';
 import '../../../styles/time-screens.css';
 
 interface BreaksProps extends VisitScreenProps {
-  visit: Record<string, any>;
+  visit: Visit;
   breaks?: HeldBreak[] | null;
   timer: HeldTimer;
   readonly: boolean;
@@ -32,11 +33,11 @@ function loadBreaksScreen(props: VisitScreenProps) {
   const key = visitKeyOf(props);
   const visit = visitOf(props);
   const start = Number(visit?.timestamp);
-  const timer = dispatch(ensureTimers(visits?.timers as never, key, start));
+  const timer = dispatch(ensureTimers(visits?.timers, key, start));
   return {
     timer: timer && typeof (timer as Promise<unknown>).then === 'function' ? timer : asRecord(timer),
-    breaks: dispatch(ensureBreaks(visits?.breaks as never, key, start)),
-    configs: dispatch(ensureConfigs(configs as never)),
+    breaks: dispatch(ensureBreaks(visits?.breaks, key, start)),
+    configs: dispatch(ensureConfigs(configs)),
     visit,
   };
 }
@@ -50,9 +51,9 @@ export function BreaksView(props: BreaksProps) {
 
   if (!visit) return null;
   const list = shownBreaks(breaks);
-  const inWindow = isInClockWindow(visit as never, configs as never);
+  const inWindow = isInClockWindow(visit, configs);
   // A break may begin once clocking in opens, before the scheduled start.
-  const earliest = clockingSpan(visit, configs as never)?.from;
+  const earliest = clockingSpan(visit, configs)?.from;
   const timedVisit = { key: String(visit.key), timestamp: Number(visit.timestamp), earliest };
   return (
     <div className="Breaks">
@@ -75,6 +76,6 @@ export function BreaksView(props: BreaksProps) {
   );
 }
 
-export const Breaks = Page(msg('visits.breaks.title'))(connect(mapVisitState)(DataLoader(loadBreaksScreen as never)(withVisitLock()(BreaksView as never))));
+export const Breaks = Page(msg('visits.breaks.title'))(connect(mapVisitState)(DataLoader(loadBreaksScreen)(withVisitLock()(BreaksView))));
 
 export default Breaks;

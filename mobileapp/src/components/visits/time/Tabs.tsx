@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { FieldRecord } from '../../FormState';
+import type { TimeValue } from '../../elements/FancyTime';
 import { Timer } from '../../elements/Timer';
 import { TimeSpan } from '../../elements/TimeSpan';
 import { Button } from '../../../ui/widgets/Button';
@@ -8,12 +9,12 @@ import { Ripple } from '../../../ui/widgets/Ripple';
 import type { HeldTimer } from './break-rules';
 import { useT } from '../../../i18n/use-t';
 
-type Operation = (values: Record<string, any>) => unknown;
+type Operation = (values: Record<string, unknown>) => unknown;
 
 export interface TabsProps {
   breakType: FieldRecord;
-  begin: FieldRecord;
-  end: FieldRecord;
+  begin: FieldRecord<TimeValue>;
+  end: FieldRecord<TimeValue>;
   /** The time inputs' earliest instants. */
   beginMin: number;
   endMin: number;

@@ -8,6 +8,7 @@ import { startBatch } from '../../../server/request-layer';
 import { showSnackbar } from '../../../ui/snackbars';
 import { Icon } from '../../../ui/widgets/Icon';
 import { isClockedInNow } from '../../../utils/clock-windows';
+import type { Visit } from '../../../store/visits';
 import { now } from '../../../utils/now';
 import { DataLoader } from '../../DataLoader';
 import { FancySelect } from '../../elements/FancySelect';
@@ -28,11 +29,11 @@ interface TravelItem {
   duration?: number | string;
 }
 
-type Submit = (values: Record<string, any>) => unknown;
+type Submit = (values: Record<string, unknown>) => unknown;
 type Handler = (submit: Submit) => (event?: unknown) => Promise<unknown>;
 
 interface TravelTimeProps extends VisitScreenProps {
-  visit: Record<string, any>;
+  visit: Visit;
   item?: TravelItem | null;
   timer: HeldTimer;
   form: { hours: FieldRecord<number>; minutes: FieldRecord<number> };
@@ -45,7 +46,7 @@ interface TravelTimeProps extends VisitScreenProps {
 const HOURS = Array.from({ length: 7 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The visit's travel item: its first held item of the travel type. */
 export function travelItem(info: unknown): TravelItem | undefined {
@@ -70,9 +71,9 @@ function loadTravel(props: VisitScreenProps) {
   const start = Number(visit?.timestamp);
   const loads = {
     infoLoad: dispatch(ensureVisitInfo(key, visits)),
-    timerLoad: dispatch(ensureTimers(visits?.timers as never, key, start)),
-    scheduleLoad: dispatch(ensureSchedule(visits?.schedule as never)),
-    configs: dispatch(ensureConfigs(configs as never)),
+    timerLoad: dispatch(ensureTimers(visits?.timers, key, start)),
+    scheduleLoad: dispatch(ensureSchedule(visits?.schedule)),
+    configs: dispatch(ensureConfigs(configs)),
   };
   const timer = visits?.timers?.[key];
   return { ...loads, visit, item: travelItem(visits?.info?.[key]) ?? null, timer: isRecord(timer) ? timer : {} };
@@ -83,8 +84,8 @@ function clockedInEarlier(props: TravelTimeProps): boolean {
   const { visits, configs, visit } = props;
   const today = (visits?.schedule as { today?: readonly string[] } | undefined)?.today ?? [];
   return today.some((key) => {
-    const other = visits?.details?.[key] as Record<string, any> | undefined;
-    return !!other && Number(other.timestamp) < Number(visit.timestamp) && isClockedInNow(other as never, configs as never);
+    const other = visits?.details?.[key];
+    return !!other && Number(other.timestamp) < Number(visit.timestamp) && isClockedInNow(other, configs);
   });
 }
 
@@ -110,7 +111,7 @@ export function TravelTimeView(props: TravelTimeProps) {
   const start = Number(visit.timestamp);
   const travelRunning = !!timer.running && isTravelTimer(timer);
   const showTimer =
-    travelRunning || (!isClockedInNow(visit as never, configs as never) && start > now() && !isTravelTimer(timer) && !item);
+    travelRunning || (!isClockedInNow(visit, configs) && start > now() && !isTravelTimer(timer) && !item);
 
   const startTimer = async () => {
     const started = await dispatch(startTravelTimer(key, start));
@@ -122,7 +123,7 @@ export function TravelTimeView(props: TravelTimeProps) {
     await stopped;
     showSnackbar(t('visits.travel.timerStopped'));
   };
-  const submit = async (values: Record<string, any>) => {
+  const submit = async (values: Record<string, unknown>) => {
     const fields = { duration: 60 * wholeNumber(values.hours) + wholeNumber(values.minutes), type: TRAVEL_TIME_KIND, flags: TRAVEL_TIME_FLAGS };
     const seq = item?.seq ?? timer.seq ?? 0;
     // A running travel timer ends with the entry: the time typed replaces it.
@@ -178,12 +179,12 @@ export function TravelTimeView(props: TravelTimeProps) {
 
 export const TravelTime = Page(msg('visits.travel.title'), 'common.save')(
   connect(mapVisitState)(
-    DataLoader(loadTravel as never)(
+    DataLoader(loadTravel)(
       withVisitLock({ editableBeforeStart: true })(
         FormState({
           values: (props: { item?: TravelItem | null }) => travelValues(props.item),
           transform: (merged: Record<string, unknown>) => ({ hours: wholeNumber(merged.hours), minutes: wholeNumber(merged.minutes) }),
-        })(withSaveFeedback({ successSnackbar: msg('visits.travel.saved') })(TravelTimeView as never)) as never,
+        })(withSaveFeedback({ successSnackbar: msg('visits.travel.saved') })(TravelTimeView)),
       ),
     ),
   ),
