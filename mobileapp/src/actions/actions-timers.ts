@@ -3,42 +3,7 @@
 // travel time are queued like the other visit writes, and the visit's records
 // here show them at once; only deleting a break needs the server.
 
-import {
-  BREAKS_LOADED,
-  BREAKS_LOADING,
-  BREAKS_LOAD_FAIL,
-  BREAK_DELETED,
-  BREAK_DELETE_FAIL,
-  BREAK_DELETING,
-  BREAK_EDITED,
-  BREAK_EDIT_FAIL,
-  BREAK_EDITING,
-  BREAK_SAVED,
-  BREAK_SAVE_FAIL,
-  BREAK_SAVING,
-  SELF_DIRECTED_CLIENTS_LOADED,
-  SELF_DIRECTED_CLIENTS_LOADING,
-  SELF_DIRECTED_CLIENTS_LOAD_FAIL,
-  TIMERS_LOADED,
-  TIMERS_LOADING,
-  TIMERS_LOAD_FAIL,
-  TIMER_STARTED,
-  TIMER_STARTING,
-  TIMER_START_FAIL,
-  TIMER_STOPPED,
-  TIMER_STOPPING,
-  TIMER_STOP_FAIL,
-  VISITINFO_LOADED,
-  VISITINFO_LOADING,
-  VISITINFO_LOAD_FAIL,
-  VISITINFO_SAVED,
-  VISITINFO_SAVE_FAIL,
-  VISITINFO_SAVING,
-  VISITS_REFRESH,
-  VISIT_CREATED,
-  VISIT_CREATE_FAIL,
-  VISIT_CREATING,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale, stampFetchTime } from '../store/records';
 import { clockingSpan } from '../store/visits/place-time';
@@ -98,7 +63,7 @@ export function endHeldTimer(visitkey: string, timestamp: number, which: (type: 
     const timer = heldTimer(getState, visitkey);
     if (!timer || !which(Number(timer.type))) return undefined;
     const item = endedTimerItem(timer, at);
-    dispatch({ type: TIMER_STOPPED, visitkey, timer: item, timestamp, span: spanAt(getState, visitkey, timestamp) });
+    dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timer: item, timestamp, span: spanAt(getState, visitkey, timestamp) });
     return item;
   };
 }
@@ -118,10 +83,10 @@ const stamped = (answer: unknown) => (isRecord(answer) ? stampFetchTime(answer) 
 export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: TIMERS_LOADING, visitkey });
-    return serverRequest(`/timers/${visitkey}`, { failActions: TIMERS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.TIMERS_LOADING, visitkey });
+    return serverRequest(`/timers/${visitkey}`, { failActions: actionTypes.TIMERS_LOAD_FAIL }).then((answer) => {
       const timer = listOf(answer)[0];
-      dispatch({ type: TIMERS_LOADED, visitkey, timestamp, timer });
+      dispatch({ type: actionTypes.TIMERS_LOADED, visitkey, timestamp, timer });
       return timer;
     });
   };
@@ -135,11 +100,11 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();
-    dispatch({ type: TIMER_STARTING, visitkey, timerType });
+    dispatch({ type: actionTypes.TIMER_STARTING, visitkey, timerType });
     // Offline it is queued with the time of the tap, and runs here from then.
-    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, visitkey, failActions: TIMER_START_FAIL }).then((answer) => {
+    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, visitkey, failActions: actionTypes.TIMER_START_FAIL }).then((answer) => {
       const timer = online ? stamped(answer) : { type: Number(timerType), startTime: toTimeOfDay(at), ...(form?.flags != null ? { flags: form.flags } : {}) };
-      dispatch({ type: TIMER_STARTED, visitkey, timerType, timer, timestamp });
+      dispatch({ type: actionTypes.TIMER_STARTED, visitkey, timerType, timer, timestamp });
       return timer;
     });
   };
@@ -155,16 +120,16 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();
-    dispatch({ type: TIMER_STOPPING, visitkey, timerType });
-    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', visitkey, failActions: TIMER_STOP_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.TIMER_STOPPING, visitkey, timerType });
+    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', visitkey, failActions: actionTypes.TIMER_STOP_FAIL }).then((answer) => {
       if (!online) return dispatch(endHeldTimer(visitkey, timestamp, (type) => type === Number(timerType), at));
       if (!isRecord(answer)) {
         // Nothing ran (a travel-time save always sends the stop), or it stopped elsewhere.
-        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: TIMER_STOPPED, visitkey, timestamp });
+        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timestamp });
         return undefined;
       }
       const timer = stampFetchTime(answer);
-      dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
+      dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };
@@ -178,10 +143,10 @@ export const stopTravelTimer = (visitkey: string, timestamp: number) => stopTime
 export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: BREAKS_LOADING, visitkey });
-    return serverRequest(`/vinfo/${visitkey}`, { failActions: BREAKS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.BREAKS_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: actionTypes.BREAKS_LOAD_FAIL }).then((answer) => {
       const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
-      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
+      dispatch({ type: actionTypes.BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
       return breaks;
     });
   };
@@ -195,15 +160,15 @@ export function ensureBreaks(breaksState: Record<string, unknown> | null | undef
 export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
-    dispatch({ type: BREAK_SAVING, visitkey, breakType, startTime, duration });
+    dispatch({ type: actionTypes.BREAK_SAVING, visitkey, breakType, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/0`, {
       method: 'post',
       form: { startTime, duration, type: breakType },
       visitkey,
-      failActions: BREAK_SAVE_FAIL,
+      failActions: actionTypes.BREAK_SAVE_FAIL,
     }).then((answer) => {
       const timer = online ? answer : { seq: localSeq(), type: Number(breakType), startTime, duration };
-      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
+      dispatch({ type: actionTypes.BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };
@@ -218,12 +183,12 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
       return undefined;
     }
     const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
-    dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: BREAK_EDIT_FAIL }).then(
+    dispatch({ type: actionTypes.BREAK_EDITING, visitkey, seq, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: actionTypes.BREAK_EDIT_FAIL }).then(
       (answer) => {
         const before = Array.isArray(held) ? held.find((b) => String(b?.seq) === String(seq)) : undefined;
         const edited = online ? answer : { ...(before ?? { seq }), startTime, duration };
-        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
+        dispatch({ type: actionTypes.BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
         return edited;
       },
     );
@@ -237,9 +202,9 @@ export function deleteBreak(visitkey: string, seq: number | string): Thunk<Promi
       showSnackbar(t('timers.deleteOffline'));
       return undefined;
     }
-    dispatch({ type: BREAK_DELETING, visitkey, seq });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: BREAK_DELETE_FAIL }).then(() => {
-      dispatch({ type: BREAK_DELETED, visitkey, seq });
+    dispatch({ type: actionTypes.BREAK_DELETING, visitkey, seq });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: actionTypes.BREAK_DELETE_FAIL }).then(() => {
+      dispatch({ type: actionTypes.BREAK_DELETED, visitkey, seq });
     });
   };
 }
@@ -258,10 +223,10 @@ function infoMap(answer: unknown): Record<string, unknown> {
 export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: VISITINFO_LOADING, visitkey });
-    return serverRequest(`/vinfo/${visitkey}`, { failActions: VISITINFO_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.VISITINFO_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: actionTypes.VISITINFO_LOAD_FAIL }).then((answer) => {
       const items = stampFetchTime(infoMap(answer));
-      dispatch({ type: VISITINFO_LOADED, visitkey, timestamp, items });
+      dispatch({ type: actionTypes.VISITINFO_LOADED, visitkey, timestamp, items });
       return items;
     });
   };
@@ -284,11 +249,11 @@ export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const sentSeq = isLocalSeq(seq) ? 0 : seq;
-    dispatch({ type: VISITINFO_SAVING, visitkey, seq, fields, timestamp });
-    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
+    dispatch({ type: actionTypes.VISITINFO_SAVING, visitkey, seq, fields, timestamp });
+    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: actionTypes.VISITINFO_SAVE_FAIL }).then(
       (answer) => {
         const item = online ? (isRecord(answer) ? stampFetchTime(answer) : null) : { ...fields, seq: Number(seq) ? seq : heldTravelSeq(getState, visitkey, fields) ?? localSeq() };
-        dispatch({ type: VISITINFO_SAVED, visitkey, item, timestamp });
+        dispatch({ type: actionTypes.VISITINFO_SAVED, visitkey, item, timestamp });
         return item;
       },
     );
@@ -327,12 +292,12 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
     });
     try {
       if (reason === false) return undefined;
-      dispatch({ type: VISIT_CREATING });
-      const visit = await serverRequest('/visit/0', { method: 'post', form: fields, failActions: VISIT_CREATE_FAIL });
+      dispatch({ type: actionTypes.VISIT_CREATING });
+      const visit = await serverRequest('/visit/0', { method: 'post', form: fields, failActions: actionTypes.VISIT_CREATE_FAIL });
       const key = isRecord(visit) ? visit.key : undefined;
       navigatePush(key != null && key !== '' ? `/home/visits/${key}` : '/home');
-      dispatch({ type: VISIT_CREATED, visit });
-      dispatch({ type: VISITS_REFRESH });
+      dispatch({ type: actionTypes.VISIT_CREATED, visit });
+      dispatch({ type: actionTypes.VISITS_REFRESH });
       return visit;
     } finally {
       dismiss();
@@ -343,10 +308,10 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
 function loadSelfDirectedClients(): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: SELF_DIRECTED_CLIENTS_LOADING });
-    return serverRequest(SELF_DIRECTED_CLIENTS_PATH, { failActions: SELF_DIRECTED_CLIENTS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.SELF_DIRECTED_CLIENTS_LOADING });
+    return serverRequest(SELF_DIRECTED_CLIENTS_PATH, { failActions: actionTypes.SELF_DIRECTED_CLIENTS_LOAD_FAIL }).then((answer) => {
       const selfDirectedClients = isRecord(answer) ? answer : { clients: {}, services: {} };
-      dispatch({ type: SELF_DIRECTED_CLIENTS_LOADED, selfDirectedClients, when: now() });
+      dispatch({ type: actionTypes.SELF_DIRECTED_CLIENTS_LOADED, selfDirectedClients, when: now() });
       return getState().selfDirectedClients;
     });
   };
