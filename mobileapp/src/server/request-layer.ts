@@ -5,6 +5,7 @@ import { getAppUpdate, UpdateStatus } from '../platform/app-update';
 import { httpFetch, setHttpGuard, type HttpFetch } from '../platform/http';
 import { getPhoneBridge } from '../platform/phone-bridge';
 import { iosStoreLink, serverDomainHost } from '../settings';
+import type { ActionType } from '../store/action-types';
 import type { Action } from '../store/middleware/types';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
@@ -20,7 +21,7 @@ import { requestStore } from './request-store';
 import { withTimeout } from './with-timeout';
 import { t } from '../i18n';
 
-export type FailAction = Action | string | null | undefined | false;
+export type FailAction = Action | ActionType | null | undefined | false;
 
 /** Options of serverRequest; everything but the path is optional. */
 export interface ServerRequestOptions {

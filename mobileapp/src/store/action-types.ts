@@ -191,20 +191,20 @@ export type CatalogueActionType = keyof typeof actionTypes;
 
 // Handled outside the catalogue: the store machinery's own types, and a few
 // that the catalogue has never held.
-export const BATCH_BEGIN = 'BATCH_BEGIN';
-export const BATCH_COMMIT = 'BATCH_COMMIT';
+export const BATCH_BEGIN = 'BATCH_BEGIN' as const;
+export const BATCH_COMMIT = 'BATCH_COMMIT' as const;
 /** The store's first reduction, and the root reducer's look at the fresh tree. */
-export const STORE_CREATE = '@@ondrivo/CREATE';
-export const STORE_INITIAL = '@@ondrivo/INITIAL';
-export const NOTIFICATION_UPDATED = 'NOTIFICATION_UPDATED';
-export const NOTIFICATION_PERMISSION = 'NOTIFICATION_PERMISSION';
-export const NOTIFICATION_UNREGISTER_DEVICE = 'NOTIFICATION_UNREGISTER_DEVICE';
-export const SERVER_UP = 'SERVER_UP';
-export const SERVER_DOWN = 'SERVER_DOWN';
+export const STORE_CREATE = '@@ondrivo/CREATE' as const;
+export const STORE_INITIAL = '@@ondrivo/INITIAL' as const;
+export const NOTIFICATION_UPDATED = 'NOTIFICATION_UPDATED' as const;
+export const NOTIFICATION_PERMISSION = 'NOTIFICATION_PERMISSION' as const;
+export const NOTIFICATION_UNREGISTER_DEVICE = 'NOTIFICATION_UNREGISTER_DEVICE' as const;
+export const SERVER_UP = 'SERVER_UP' as const;
+export const SERVER_DOWN = 'SERVER_DOWN' as const;
 /** The caregiver's choice of language in "/about" (null: the phone's). */
-export const LANGUAGE_SET = 'LANGUAGE_SET';
+export const LANGUAGE_SET = 'LANGUAGE_SET' as const;
 /** The GPS watcher's position update: the one namespaced type. */
-export const LOCATION_SET = 'odv/gps/LOCATION_SET';
+export const LOCATION_SET = 'odv/gps/LOCATION_SET' as const;
 
 /** Every type an action of the app may carry. */
 export type ActionType =

@@ -13,7 +13,7 @@ import { selfDirectedClientsReducer, type SelfDirectedClientsState } from './sli
 import { userReducer, type UserState } from './slices/user';
 import { APP_VERSION, createVersionReducer } from './slices/version';
 import { visitsReducer, type VisitsState } from './visits/visits-slice';
-import { actionTypes, BATCH_COMMIT } from './action-types';
+import { actionTypes, BATCH_COMMIT, STORE_INITIAL } from './action-types';
 
 export interface AppState {
   visits: VisitsState;
@@ -117,7 +117,7 @@ export function createRootReducer<S extends object = AppState>(
     } else if (action.type === actionTypes.RESET_STATE) {
       current = undefined;
     } else if (action.type === actionTypes.INITIALIZE) {
-      initialTree ??= combined(undefined, { type: '@@ondrivo/INITIAL' }) as Record<string, unknown>;
+      initialTree ??= combined(undefined, { type: STORE_INITIAL }) as Record<string, unknown>;
       const loaded = isPlainRecord(action.state) ? recordSlicesOnly(action.state, initialTree) : {};
       const runTime: Record<string, unknown> = {};
       if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as any)[key];

@@ -1,4 +1,4 @@
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
 import { BATCH_BEGIN, BATCH_COMMIT } from '../action-types';
 
 /**
@@ -9,8 +9,8 @@ import { BATCH_BEGIN, BATCH_COMMIT } from '../action-types';
 export function createBatchingStep(): Step {
   return ({ getState }) => {
     let batching = false;
-    let queue: Action[] = [];
-    return (next) => (action: Action) => {
+    let queue: AnyAction[] = [];
+    return (next) => (action) => {
       if (action.type === BATCH_BEGIN) {
         if (batching) return getState();
         batching = true;
@@ -21,7 +21,7 @@ export function createBatchingStep(): Step {
         batching = false;
         const actions = queue;
         queue = [];
-        return next({ type: 'BATCH_COMMIT', actions });
+        return next({ type: BATCH_COMMIT, actions });
       }
       if (batching) {
         queue.push(action);

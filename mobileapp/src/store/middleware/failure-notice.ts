@@ -1,5 +1,5 @@
 import { showSnackbar as defaultShow, type SnackbarInput } from '../../ui/snackbars';
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
 import { t, translate } from '../../i18n';
 import { errorText } from '../../i18n/server-texts';
 
@@ -7,11 +7,12 @@ import { errorText } from '../../i18n/server-texts';
 export const TIMEOUT_MESSAGE = translate('en', 'common.serverTimeout');
 
 /** The text to show for a failure action, or '' when it shows nothing. */
-export function failureMessage(action: Action): string {
+export function failureMessage(action: AnyAction): string {
   if (typeof action?.type !== 'string' || !action.type.endsWith('_FAIL')) return '';
-  const error = action.error ?? {};
-  if (error.name === 'ApiError') return errorText(error);
-  if (error.name === 'TimeoutError') return t('common.serverTimeout');
+  const { error } = action;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === 'ApiError') return errorText(error);
+  if (name === 'TimeoutError') return t('common.serverTimeout');
   return '';
 }
 
@@ -22,7 +23,7 @@ export function failureMessage(action: Action): string {
 export function createFailureNoticeStep(show: (input: SnackbarInput) => unknown = defaultShow): Step {
   return () => {
     let shownLast = false;
-    return (next) => (action: Action) => {
+    return (next) => (action) => {
       const message = failureMessage(action);
       if (message && !shownLast) show({ message, level: 'error' });
       shownLast = message !== '';
