@@ -1,4 +1,5 @@
 import type { ActionType } from '../action-types';
+import type { AppState } from '../root-reducer';
 
 /**
  * Any action the store machinery passes on: a `type` text and payload
@@ -16,13 +17,13 @@ export interface Action<T extends ActionType = ActionType> {
   [key: string]: any;
 }
 
-export type GetState<S = any> = () => S;
+export type GetState<S = AppState> = () => S;
 
 /** An asynchronous action: called with the store's dispatch and state getter. */
-export type Thunk<R = unknown, S = any, A extends AnyAction = Action> = (dispatch: Dispatch<S, A>, getState: GetState<S>) => R;
+export type Thunk<R = unknown, S = AppState, A extends AnyAction = Action> = (dispatch: Dispatch<S, A>, getState: GetState<S>) => R;
 
 /** A store's dispatch: its plain actions `A`, or a thunk over its state `S`. */
-export interface Dispatch<S = any, A extends AnyAction = Action> {
+export interface Dispatch<S = AppState, A extends AnyAction = Action> {
   <R>(thunk: Thunk<R, S, A>): R;
   (action: A): any;
 }

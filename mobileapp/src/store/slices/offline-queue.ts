@@ -4,7 +4,7 @@ import { addTimestamp } from '../records';
 import { actionTypes } from '../action-types';
 
 export interface OfflineQueueState {
-  transactions: readonly OfflineTransaction[];
+  transactions: OfflineTransaction[];
   /** True while a synchronisation of the queue is under way. */
   attemptSync: boolean;
   /** When the device last went offline (ms), null before the first time. */
@@ -31,7 +31,7 @@ function patch(state: OfflineQueueState, changes: Partial<OfflineQueueState>): O
  * them by `offlineGuids`; one queued for the visit after the request left is
  * not among them and stays. Without the list every transaction of the visit goes.
  */
-function filterSent(list: readonly OfflineTransaction[], action: Action): readonly OfflineTransaction[] {
+function filterSent(list: OfflineTransaction[], action: Action): OfflineTransaction[] {
   if (action.visitkey == null) return list;
   const visit = String(action.visitkey);
   const sent = Array.isArray(action.offlineGuids) ? new Set(action.offlineGuids.map(String)) : null;

@@ -6,7 +6,7 @@ import { firstKey, storeUnder } from './visit-keys';
 import { actionTypes } from '../action-types';
 
 export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
-export type VisitBreaks = Readonly<Record<string, Stamped<readonly FinishedBreak[]>>>;
+export type VisitBreaks = Readonly<Record<string, Stamped<FinishedBreak[]>>>;
 
 const isRecord = (v: unknown): v is BreakRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
