@@ -120,7 +120,7 @@ export function createRootReducer<S extends object = AppState>(
       initialTree ??= combined(undefined, { type: STORE_INITIAL }) as Record<string, unknown>;
       const loaded = isPlainRecord(action.state) ? recordSlicesOnly(action.state, initialTree) : {};
       const runTime: Record<string, unknown> = {};
-      if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as any)[key];
+      if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as Record<string, unknown>)[key];
       current = (Object.keys(runTime).length ? { ...loaded, ...runTime } : loaded) as S;
     }
     return combined(current, action);

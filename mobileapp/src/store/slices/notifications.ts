@@ -41,7 +41,7 @@ type State = Stamped<NotificationsState>;
 
 /** Sets fields and keeps the record's stamp: a new count is no reason to reload the list. */
 function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep' | 'now' = 'keep'): State {
-  const changed = Object.entries(changes).some(([k, v]) => (state as any)[k] !== v);
+  const changed = Object.entries(changes).some(([k, v]) => state[k as keyof NotificationsState] !== v);
   if (!changed && stamp === 'keep') return state;
   const next = { ...state, ...changes };
   return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);

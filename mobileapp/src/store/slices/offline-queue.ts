@@ -21,7 +21,7 @@ const EMPTIES = new Set(['OFFLINE_SYNC_TRANSACTIONS_SUCCESS', 'OFFLINE_CLEAR_QUE
 
 function patch(state: OfflineQueueState, changes: Partial<OfflineQueueState>): OfflineQueueState {
   for (const [k, v] of Object.entries(changes)) {
-    if ((state as any)[k] !== v) return { ...state, ...changes };
+    if (state[k as keyof OfflineQueueState] !== v) return { ...state, ...changes };
   }
   return state;
 }
