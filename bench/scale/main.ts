@@ -12,6 +12,8 @@ import {
   serialiseTree,
   type SaveScheduler,
 } from '../../mobileapp/src/store/persistence';
+import { LOCATION_SET } from '../../mobileapp/src/store/action-types';
+import { unknownAction } from '../../mobileapp/src/store/test-utils';
 import { resetDurableQueue } from '../../mobileapp/src/store/persistence/durable-queue';
 import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
 import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
@@ -65,7 +67,7 @@ const savePerTap: Ratio = async () => {
     useFile(`tap-${n}`);
     const p = appPersistence();
     const store = storeOver(treeOf(n), p.step);
-    store.dispatch({ type: 'NOTHING' });
+    store.dispatch(unknownAction());
     p.flush();
     return { n, store, key: middleKey(treeOf(n)), p, ms: [] as number[] };
   });
@@ -99,7 +101,7 @@ const burstWrite: Ratio = async () => {
     useFile(`burst-${b}`);
     const p = appPersistence();
     const store = storeOver(tree, p.step);
-    store.dispatch({ type: 'NOTHING' });
+    store.dispatch(unknownAction());
     p.flush();
     const base = p.spent();
     for (let i = 0; i < 10; i++) {
@@ -131,12 +133,12 @@ const gpsTap: Ratio = async () => {
   const p = appPersistence();
   const withSave = storeOver(tree, p.step);
   const without = storeOver(tree);
-  withSave.dispatch({ type: 'NOTHING' });
+  withSave.dispatch(unknownAction());
   p.flush();
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < 20 + REPS * 4; i++) {
-    const reading = { type: 'odv/gps/LOCATION_SET', reading: { latitude: 40.7 + i / 1e5, longitude: -74, accuracy: 5 + (i % 7) } };
+    const reading = { type: LOCATION_SET, reading: { latitude: 40.7 + i / 1e5, longitude: -74, accuracy: 5 + (i % 7) } };
     const pair = [() => a.push(time(() => withSave.dispatch(reading))), () => b.push(time(() => without.dispatch(reading)))];
     pair[i % 2]!();
     pair[(i + 1) % 2]!();
@@ -211,7 +213,7 @@ function storageCapacity(): string[] {
     const store = storeOver(tree, createPersistenceStep());
     const warn = console.warn;
     console.warn = () => {};
-    store.dispatch({ type: 'NOTHING' });
+    store.dispatch(unknownAction());
     console.warn = warn;
     fileStorage.limit = Infinity;
     const text = fileStorage.getItem('appdata');
@@ -242,7 +244,7 @@ function queueWithSignatures(): string {
     useFile(`queue-${waiting}`);
     const p = appPersistence();
     const store = storeOver(buildWeek({ visits: 200, queued: waiting, signatureChars: 20_000 }), p.step);
-    store.dispatch({ type: 'NOTHING' });
+    store.dispatch(unknownAction());
     p.flush();
     const times: number[] = [];
     for (let i = 0; i < 10 + REPS; i++) {

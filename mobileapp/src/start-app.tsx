@@ -29,7 +29,7 @@ import { store, storeReady } from './store';
 import { clearSavedState } from './store/persistence';
 import { holdWrites } from './store/persistence/write-gate';
 import { standDownOfflineQueue } from './actions/actions-offline-queue';
-import { RESET_STATE } from './store/action-types';
+import { actionTypes } from './store/action-types';
 import { effectiveLanguage, followLanguagePreference } from './i18n/follow-preferences';
 import { loadLanguage } from './i18n';
 import { LanguageRoot } from './i18n/LanguageRoot';
@@ -48,7 +48,7 @@ function restart(): void {
 
 async function reset(): Promise<void> {
   try {
-    store.dispatch({ type: RESET_STATE });
+    store.dispatch({ type: actionTypes.RESET_STATE });
     await clearSavedState();
   } catch (error) {
     console.error('Could not clear the saved state', error);

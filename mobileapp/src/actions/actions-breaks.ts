@@ -2,20 +2,7 @@
 // in or edited is queued and listed here at once; only deleting one needs the
 // server.
 
-import {
-  BREAKS_LOADED,
-  BREAKS_LOADING,
-  BREAKS_LOAD_FAIL,
-  BREAK_DELETED,
-  BREAK_DELETE_FAIL,
-  BREAK_DELETING,
-  BREAK_EDITED,
-  BREAK_EDIT_FAIL,
-  BREAK_EDITING,
-  BREAK_SAVED,
-  BREAK_SAVE_FAIL,
-  BREAK_SAVING,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
 import { showSnackbar } from '../ui/snackbars';
@@ -35,10 +22,10 @@ export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Numb
 export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: BREAKS_LOADING, visitkey });
-    return serverRequest(`/vinfo/${visitkey}`, { failActions: BREAKS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.BREAKS_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: actionTypes.BREAKS_LOAD_FAIL }).then((answer) => {
       const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
-      dispatch({ type: BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
+      dispatch({ type: actionTypes.BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
       return breaks;
     });
   };
@@ -52,15 +39,15 @@ export function ensureBreaks(breaksState: Record<string, unknown> | null | undef
 export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
-    dispatch({ type: BREAK_SAVING, visitkey, breakType, startTime, duration });
+    dispatch({ type: actionTypes.BREAK_SAVING, visitkey, breakType, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/0`, {
       method: 'post',
       form: { startTime, duration, type: breakType },
       visitkey,
-      failActions: BREAK_SAVE_FAIL,
+      failActions: actionTypes.BREAK_SAVE_FAIL,
     }).then((answer) => {
       const timer = online ? answer : { seq: localSeq(), type: Number(breakType), startTime, duration };
-      dispatch({ type: BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
+      dispatch({ type: actionTypes.BREAK_SAVED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };
@@ -75,12 +62,12 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
       return undefined;
     }
     const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
-    dispatch({ type: BREAK_EDITING, visitkey, seq, startTime, duration });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: BREAK_EDIT_FAIL }).then(
+    dispatch({ type: actionTypes.BREAK_EDITING, visitkey, seq, startTime, duration });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: actionTypes.BREAK_EDIT_FAIL }).then(
       (answer) => {
         const before = Array.isArray(held) ? held.find((b) => String(b?.seq) === String(seq)) : undefined;
         const edited = online ? answer : { ...(before ?? { seq }), startTime, duration };
-        dispatch({ type: BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
+        dispatch({ type: actionTypes.BREAK_EDITED, visitkey, break: edited, timestamp, span: spanAt(getState, visitkey, timestamp) });
         return edited;
       },
     );
@@ -94,9 +81,9 @@ export function deleteBreak(visitkey: string, seq: number | string): Thunk<Promi
       showSnackbar(t('timers.deleteOffline'));
       return undefined;
     }
-    dispatch({ type: BREAK_DELETING, visitkey, seq });
-    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: BREAK_DELETE_FAIL }).then(() => {
-      dispatch({ type: BREAK_DELETED, visitkey, seq });
+    dispatch({ type: actionTypes.BREAK_DELETING, visitkey, seq });
+    return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'delete', failActions: actionTypes.BREAK_DELETE_FAIL }).then(() => {
+      dispatch({ type: actionTypes.BREAK_DELETED, visitkey, seq });
     });
   };
 }

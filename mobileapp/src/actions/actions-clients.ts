@@ -1,7 +1,7 @@
 // Client records (the client and its home address in one record) and the
 // care-plan forms to fill for a client.
 
-import { CLIENT_LOADED, CLIENT_LOADING, CLIENT_LOAD_FAIL, FORMS_LOADED, FORMS_LOADING, FORMS_LOAD_FAIL } from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isPromise, isStale, stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
@@ -14,8 +14,8 @@ import { CLIENT_ADDRESS_PERSON_TYPE, CLIENT_FORMS_PERSON_TYPE } from './agency-c
 export function loadClient(clientid: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: CLIENT_LOADING, clientid });
-    const fail = { type: CLIENT_LOAD_FAIL, clientid };
+    dispatch({ type: actionTypes.CLIENT_LOADING, clientid });
+    const fail = { type: actionTypes.CLIENT_LOAD_FAIL, clientid };
     return Promise.all([
       serverRequest(`/client/${clientid}`, { failActions: fail }),
       serverRequest(`/address/${clientid}/${CLIENT_ADDRESS_PERSON_TYPE}/R`, { failActions: fail }),
@@ -23,7 +23,7 @@ export function loadClient(clientid: number): Thunk<Promise<any> | undefined> {
       const record = { ...(isRecord(client) ? client : {}), ...(isRecord(address) ? address : {}) };
       // The whole-number id and the action's own type and time come last, so no field can replace them.
       const id = Number.parseInt(String((isRecord(client) ? client.clientid : undefined) ?? clientid), 10);
-      const action = { ...record, clientid: id, type: CLIENT_LOADED, when: now() };
+      const action = { ...record, clientid: id, type: actionTypes.CLIENT_LOADED, when: now() };
       dispatch(action);
       return action;
     });
@@ -53,9 +53,9 @@ export function ensureClients(ids: unknown, clientsState: Record<string, unknown
 export function loadForms(clientId: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: FORMS_LOADING, clientId });
+    dispatch({ type: actionTypes.FORMS_LOADING, clientId });
     const url = `/forms/fill/list?person_type=${encodeURIComponent(CLIENT_FORMS_PERSON_TYPE)}&person_id=${encodeURIComponent(clientId)}`;
-    return serverRequest(url, { failActions: FORMS_LOAD_FAIL })
+    return serverRequest(url, { failActions: actionTypes.FORMS_LOAD_FAIL })
       .then((answer) => {
         const map: Record<string, unknown> = {};
         for (const form of listOf(answer)) if (isRecord(form) && form.id != null) map[String(form.id)] = form;
@@ -64,7 +64,7 @@ export function loadForms(clientId: number): Thunk<Promise<any> | undefined> {
         return new Promise<typeof forms>((resolve) => setTimeout(() => resolve(forms), 0));
       })
       .then((forms) => {
-        dispatch({ type: FORMS_LOADED, clientId, forms });
+        dispatch({ type: actionTypes.FORMS_LOADED, clientId, forms });
         return forms;
       });
   };

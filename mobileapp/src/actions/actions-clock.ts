@@ -3,7 +3,7 @@
 
 import { createElement } from 'react';
 import { getPhoneBridge } from '../platform/phone-bridge';
-import { CLOCKED_IN, CLOCKED_OUT, CLOCKING_IN, CLOCKING_OUT, CLOCK_FAIL } from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
 import { showContent } from '../ui/dialogs';
@@ -21,8 +21,8 @@ import { TRAVEL_TIME_KIND } from './agency-codes';
 type Direction = 'in' | 'out';
 
 const TYPES = {
-  in: { busy: CLOCKING_IN, done: CLOCKED_IN, field: 'clockin' },
-  out: { busy: CLOCKING_OUT, done: CLOCKED_OUT, field: 'clockout' },
+  in: { busy: actionTypes.CLOCKING_IN, done: actionTypes.CLOCKED_IN, field: 'clockin' },
+  out: { busy: actionTypes.CLOCKING_OUT, done: actionTypes.CLOCKED_OUT, field: 'clockout' },
 } as const;
 
 /** The caregiver's reason for clocking outside the geofence, from the agency's list, with an optional note. */
@@ -49,7 +49,7 @@ function clock(direction: Direction, visitkey: string, exception?: ClockExceptio
       },
       withPosition: true,
       visitkey,
-      failActions: { type: CLOCK_FAIL, visitkey },
+      failActions: { type: actionTypes.CLOCK_FAIL, visitkey },
     }).then((answer) => {
       let visit: any;
       if (online) {

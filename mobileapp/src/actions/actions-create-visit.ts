@@ -1,15 +1,7 @@
 // Visits that caregivers of self-directed clients create, and the clients
 // and services they may create them for.
 
-import {
-  SELF_DIRECTED_CLIENTS_LOADED,
-  SELF_DIRECTED_CLIENTS_LOADING,
-  SELF_DIRECTED_CLIENTS_LOAD_FAIL,
-  VISITS_REFRESH,
-  VISIT_CREATED,
-  VISIT_CREATE_FAIL,
-  VISIT_CREATING,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { navigatePush } from '../navigation/app-history';
@@ -45,12 +37,12 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
     });
     try {
       if (reason === false) return undefined;
-      dispatch({ type: VISIT_CREATING });
-      const visit = await serverRequest('/visit/0', { method: 'post', form: fields, failActions: VISIT_CREATE_FAIL });
+      dispatch({ type: actionTypes.VISIT_CREATING });
+      const visit = await serverRequest('/visit/0', { method: 'post', form: fields, failActions: actionTypes.VISIT_CREATE_FAIL });
       const key = isRecord(visit) ? visit.key : undefined;
       navigatePush(key != null && key !== '' ? `/home/visits/${key}` : '/home');
-      dispatch({ type: VISIT_CREATED, visit });
-      dispatch({ type: VISITS_REFRESH });
+      dispatch({ type: actionTypes.VISIT_CREATED, visit });
+      dispatch({ type: actionTypes.VISITS_REFRESH });
       return visit;
     } finally {
       dismiss();
@@ -61,10 +53,10 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
 function loadSelfDirectedClients(): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: SELF_DIRECTED_CLIENTS_LOADING });
-    return serverRequest(SELF_DIRECTED_CLIENTS_PATH, { failActions: SELF_DIRECTED_CLIENTS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.SELF_DIRECTED_CLIENTS_LOADING });
+    return serverRequest(SELF_DIRECTED_CLIENTS_PATH, { failActions: actionTypes.SELF_DIRECTED_CLIENTS_LOAD_FAIL }).then((answer) => {
       const selfDirectedClients = isRecord(answer) ? answer : { clients: {}, services: {} };
-      dispatch({ type: SELF_DIRECTED_CLIENTS_LOADED, selfDirectedClients, when: now() });
+      dispatch({ type: actionTypes.SELF_DIRECTED_CLIENTS_LOADED, selfDirectedClients, when: now() });
       return getState().selfDirectedClients;
     });
   };

@@ -1,30 +1,7 @@
 // Writes that document a visit. Each carries the visit key, so offline the
 // request layer queues it; the record the screens show is then built here.
 
-import {
-  ADLS_LOADED,
-  ADLS_LOADING,
-  ADLS_LOAD_FAIL,
-  ADLS_SAVED,
-  ADLS_SAVE_FAIL,
-  ADLS_SAVING,
-  CAREGIVERSIGNATURE_SAVED,
-  CAREGIVERSIGNATURE_SAVE_FAIL,
-  CAREGIVERSIGNATURE_SAVING,
-  CLIENTSIGNATURE_SAVED,
-  CLIENTSIGNATURE_SAVE_FAIL,
-  CLIENTSIGNATURE_SAVING,
-  CLOCKINMESSAGE_VIEWED,
-  EXPENSES_SAVED,
-  EXPENSES_SAVE_FAIL,
-  EXPENSES_SAVING,
-  MILEAGE_SAVED,
-  MILEAGE_SAVE_FAIL,
-  MILEAGE_SAVING,
-  NOTES_SAVED,
-  NOTES_SAVE_FAIL,
-  NOTES_SAVING,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import type { AdlException } from '@ondrivo/protocol';
 import { serverRequest, startBatch } from '../server/request-layer';
@@ -36,10 +13,10 @@ import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
 export function loadAdls(visitkey: string): Thunk<Promise<any[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: ADLS_LOADING, visitkey });
-    return serverRequest(`/adl/${visitkey}`, { failActions: { type: ADLS_LOAD_FAIL, visitkey } }).then((answer) => {
+    dispatch({ type: actionTypes.ADLS_LOADING, visitkey });
+    return serverRequest(`/adl/${visitkey}`, { failActions: { type: actionTypes.ADLS_LOAD_FAIL, visitkey } }).then((answer) => {
       const adls = listOf(answer).filter(isRecord);
-      dispatch({ type: ADLS_LOADED, visitkey, adls });
+      dispatch({ type: actionTypes.ADLS_LOADED, visitkey, adls });
       return adls;
     });
   };
@@ -55,15 +32,15 @@ export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<P
     const state = getState();
     if (newNote === oldNote) return undefined;
     const offline = !isOnline(getState);
-    dispatch({ type: NOTES_SAVING, visitkey, newNotes: newNote, oldNotes: oldNote });
+    dispatch({ type: actionTypes.NOTES_SAVING, visitkey, newNotes: newNote, oldNotes: oldNote });
     return serverRequest(`/carenote/${visitkey}/note/day`, {
       method: 'post',
       form: { note: newNote, oldnote: oldNote },
       visitkey,
-      failActions: { type: NOTES_SAVE_FAIL, visitkey },
+      failActions: { type: actionTypes.NOTES_SAVE_FAIL, visitkey },
     }).then((answer) => {
       const notes = offline ? { ...(state.visits?.notes?.[visitkey] ?? {}), note_day: newNote } : answer;
-      dispatch({ type: NOTES_SAVED, visitkey, notes });
+      dispatch({ type: actionTypes.NOTES_SAVED, visitkey, notes });
       return notes;
     });
   };
@@ -86,20 +63,20 @@ export function saveAdls(visitkey: string, edits: Record<string, boolean | numbe
     if (pairs.length === 0) return undefined;
     const offline = !isOnline(getState);
     startBatch();
-    dispatch({ type: ADLS_SAVING, visitkey, edits: pairs });
+    dispatch({ type: actionTypes.ADLS_SAVING, visitkey, edits: pairs });
     const requests = pairs.map(([adlid, done]) =>
       serverRequest(`/adl/${visitkey}/${adlid}`, {
         method: 'post',
         form: { complete: done ? 1 : 0 },
         visitkey,
-        failActions: ADLS_SAVE_FAIL,
+        failActions: actionTypes.ADLS_SAVE_FAIL,
       }),
     );
     return Promise.all(requests).then((answers) => {
       const adls = offline
         ? pairs.map(([adlid, done]) => ({ ...cachedAdl(state, visitkey, adlid), adlcomplete: done }))
         : answers.filter(isRecord);
-      dispatch({ type: ADLS_SAVED, visitkey, adls });
+      dispatch({ type: actionTypes.ADLS_SAVED, visitkey, adls });
       return adls;
     });
   };
@@ -110,7 +87,7 @@ export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; 
   return (dispatch, getState) =>
     serverRequest(`/adl/${key}/${adlid}`, { method: 'post', form: { note }, visitkey: key }).then((answer) => {
       const adl = isOnline(getState) && isRecord(answer) ? answer : { ...cachedAdl(getState(), key, adlid), adlnote: note };
-      dispatch({ type: ADLS_SAVED, visitkey: key, adls: [adl] });
+      dispatch({ type: actionTypes.ADLS_SAVED, visitkey: key, adls: [adl] });
       return adl;
     });
 }
@@ -125,13 +102,13 @@ export function saveAdlException(key: string, adlid: string, exception: AdlExcep
       method: 'post',
       form: { exception: exception ?? '', ...(exception && note ? { exception_note: note } : {}) },
       visitkey: key,
-      failActions: { type: ADLS_SAVE_FAIL, visitkey: key },
+      failActions: { type: actionTypes.ADLS_SAVE_FAIL, visitkey: key },
     }).then((answer) => {
       const adl =
         isOnline(getState) && isRecord(answer)
           ? answer
           : { ...cachedAdl(getState(), key, adlid), adlexception: exception, ...(exception ? { adlcomplete: false } : {}) };
-      dispatch({ type: ADLS_SAVED, visitkey: key, adls: [adl] });
+      dispatch({ type: actionTypes.ADLS_SAVED, visitkey: key, adls: [adl] });
       return adl;
     });
 }
@@ -139,8 +116,8 @@ export function saveAdlException(key: string, adlid: string, exception: AdlExcep
 function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): Thunk<Promise<any>> {
   const t =
     who === 'client'
-      ? { busy: CLIENTSIGNATURE_SAVING, done: CLIENTSIGNATURE_SAVED, fail: CLIENTSIGNATURE_SAVE_FAIL, field: 'signaturedate' }
-      : { busy: CAREGIVERSIGNATURE_SAVING, done: CAREGIVERSIGNATURE_SAVED, fail: CAREGIVERSIGNATURE_SAVE_FAIL, field: 'caregiversignaturedate' };
+      ? { busy: actionTypes.CLIENTSIGNATURE_SAVING, done: actionTypes.CLIENTSIGNATURE_SAVED, fail: actionTypes.CLIENTSIGNATURE_SAVE_FAIL, field: 'signaturedate' }
+      : { busy: actionTypes.CAREGIVERSIGNATURE_SAVING, done: actionTypes.CAREGIVERSIGNATURE_SAVED, fail: actionTypes.CAREGIVERSIGNATURE_SAVE_FAIL, field: 'caregiversignaturedate' };
   return (dispatch, getState) => {
     const offline = !isOnline(getState);
     dispatch({ type: t.busy });
@@ -166,15 +143,15 @@ function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): 
 export function saveClientSignatureException(visit: any, reason: string, note = ''): Thunk<Promise<any>> {
   return (dispatch, getState) => {
     const offline = !isOnline(getState);
-    dispatch({ type: CLIENTSIGNATURE_SAVING });
+    dispatch({ type: actionTypes.CLIENTSIGNATURE_SAVING });
     return serverRequest(`/visits/${visit.key}/signature/client`, {
       method: 'post',
       form: { exception_reason: reason, ...(note ? { exception_note: note } : {}) },
       visitkey: visit.key,
-      failActions: CLIENTSIGNATURE_SAVE_FAIL,
+      failActions: actionTypes.CLIENTSIGNATURE_SAVE_FAIL,
     }).then((answer) => {
       const recorded = offline || !isRecord(answer) ? { ...visit, signatureexception: reason } : { ...visit, signatureexception: answer.signatureexception ?? reason };
-      dispatch({ type: CLIENTSIGNATURE_SAVED, visit: recorded, visitkey: visit.key });
+      dispatch({ type: actionTypes.CLIENTSIGNATURE_SAVED, visit: recorded, visitkey: visit.key });
       return recorded;
     });
   };
@@ -202,7 +179,7 @@ export function markClockInMessagesViewed(messages: readonly { id: unknown }[], 
         ),
       };
       if (answer === '' || !isOnline(getState)) {
-        dispatch({ type: CLOCKINMESSAGE_VIEWED, visit: updated, visitkey: visit.key });
+        dispatch({ type: actionTypes.CLOCKINMESSAGE_VIEWED, visit: updated, visitkey: visit.key });
         return updated;
       }
       return undefined;
@@ -213,8 +190,8 @@ export function markClockInMessagesViewed(messages: readonly { id: unknown }[], 
 function saveVisitField(field: 'mileage' | 'expenses', visitkey: string, value: unknown): Thunk<Promise<any>> {
   const t =
     field === 'mileage'
-      ? { busy: MILEAGE_SAVING, done: MILEAGE_SAVED, fail: MILEAGE_SAVE_FAIL }
-      : { busy: EXPENSES_SAVING, done: EXPENSES_SAVED, fail: EXPENSES_SAVE_FAIL };
+      ? { busy: actionTypes.MILEAGE_SAVING, done: actionTypes.MILEAGE_SAVED, fail: actionTypes.MILEAGE_SAVE_FAIL }
+      : { busy: actionTypes.EXPENSES_SAVING, done: actionTypes.EXPENSES_SAVED, fail: actionTypes.EXPENSES_SAVE_FAIL };
   return (dispatch, getState) => {
     const state = getState();
     const offline = !isOnline(getState);

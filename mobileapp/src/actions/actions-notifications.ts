@@ -2,18 +2,7 @@
 // handlers, the unread count and icon badge, reading a message, and the
 // screen each notification type opens.
 
-import {
-  NOTIFICATIONS_REFRESH,
-  NOTIFICATION_COUNT,
-  NOTIFICATION_ERROR,
-  NOTIFICATION_MESSAGE_RECEIVED,
-  NOTIFICATION_PERMISSION,
-  NOTIFICATION_REGISTER_DEVICE,
-  NOTIFICATION_UNREGISTER_DEVICE,
-  NOTIFICATION_UPDATED,
-  OPENVISITS_REFRESH,
-  VISITS_REFRESH,
-} from '../store/action-types';
+import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../store/action-types';
 import type { Dispatch, GetState, Thunk } from '../store/middleware/types';
 import { navigatePush } from '../navigation/app-history';
 import { getPhoneBridge } from '../platform/phone-bridge';
@@ -60,7 +49,7 @@ export function openNotificationTarget(type: string, visitId: string | number = 
         if (key) navigatePush(`/home/visits/${key}`);
         else {
           // Not among the stored visits yet: the home screen loads the day afresh.
-          dispatch({ type: VISITS_REFRESH });
+          dispatch({ type: actionTypes.VISITS_REFRESH });
           navigatePush('/home');
         }
         return;
@@ -69,15 +58,15 @@ export function openNotificationTarget(type: string, visitId: string | number = 
         navigatePush('/schedule/calendar/weekly');
         return;
       case NOTIFICATION_TYPES.TOMORROW:
-        dispatch({ type: VISITS_REFRESH });
+        dispatch({ type: actionTypes.VISITS_REFRESH });
         navigatePush('/schedule/calendar/tomorrow');
         return;
       case NOTIFICATION_TYPES.UPCOMING:
-        dispatch({ type: VISITS_REFRESH });
+        dispatch({ type: actionTypes.VISITS_REFRESH });
         navigatePush('/schedule/calendar/upcoming');
         return;
       case NOTIFICATION_TYPES.OPENVISIT:
-        dispatch({ type: OPENVISITS_REFRESH });
+        dispatch({ type: actionTypes.OPENVISITS_REFRESH });
         navigatePush(`/schedule/openvisits/${visitId ?? ''}`);
         return;
       case NOTIFICATION_TYPES.CERTEVAL:
@@ -93,7 +82,7 @@ export function openNotificationTarget(type: string, visitId: string | number = 
 /** Sets the unread count and the application icon's badge number. */
 export function setBadgeCount(count = 0): Thunk<void> {
   return (dispatch) => {
-    dispatch({ type: NOTIFICATION_COUNT, count });
+    dispatch({ type: actionTypes.NOTIFICATION_COUNT, count });
     pushService.current?.setApplicationIconBadgeNumber(count).catch(() => undefined);
   };
 }
@@ -108,7 +97,7 @@ export function loadMessagesPage(more = false): Thunk<Promise<any> | undefined> 
     return serverRequest(NOTIFICATION_LOG_PATH, { params: { page, limit } }).then((answer) => {
       const notifications = listOf(isRecord(answer) ? answer.data : undefined).filter(isRecord);
       const total = isRecord(answer) && typeof answer.total === 'number' ? answer.total : notifications.length;
-      dispatch({ type: NOTIFICATION_MESSAGE_RECEIVED, notifications, page, total });
+      dispatch({ type: actionTypes.NOTIFICATION_MESSAGE_RECEIVED, notifications, page, total });
       // The server knows how many are unread; the badge follows it.
       if (isRecord(answer) && typeof answer.unread === 'number') dispatch(setBadgeCount(answer.unread));
       return answer;
@@ -135,12 +124,12 @@ export function markNotificationRead(id: string | number): Thunk<Promise<void> |
 function registerDevice({ registrationId }: PushRegistration): Thunk<void> {
   return (dispatch, getState) => {
     const linkId = getState().user?.link_id ?? 0;
-    dispatch({ type: NOTIFICATION_REGISTER_DEVICE, registrationId, user: linkId });
+    dispatch({ type: actionTypes.NOTIFICATION_REGISTER_DEVICE, registrationId, user: linkId });
     if (!isOnline(getState)) return;
     serverRequest(PUSH_REGISTER_PATH, {
       method: 'post',
       form: { registration_id: registrationId, platform: getPhoneBridge().platform },
-    }).catch((error) => dispatch({ type: NOTIFICATION_ERROR, error }));
+    }).catch((error) => dispatch({ type: actionTypes.NOTIFICATION_ERROR, error }));
   };
 }
 
@@ -152,7 +141,7 @@ function receiveNotification(notification: PushNotification): Thunk<void> {
     const count = typeof notification.count === 'number' ? notification.count : data.foreground ? current + 1 : current;
     dispatch(setBadgeCount(count));
     if (isOnline(getState)) background(dispatch(loadMessagesPage(false)));
-    else dispatch({ type: NOTIFICATIONS_REFRESH });
+    else dispatch({ type: actionTypes.NOTIFICATIONS_REFRESH });
     if (!data.foreground && typeof data.type === 'string') {
       dispatch(openNotificationTarget(data.type, (data.visit_id as string | number | undefined) ?? '', false));
     }
@@ -207,7 +196,7 @@ export function startPushNotifications(stop = false): Thunk<Promise<unknown> | u
           dispatch({ type: NOTIFICATION_UNREGISTER_DEVICE });
         },
         (error) => {
-          dispatch({ type: NOTIFICATION_ERROR, error });
+          dispatch({ type: actionTypes.NOTIFICATION_ERROR, error });
         },
       );
     }
@@ -215,7 +204,7 @@ export function startPushNotifications(stop = false): Thunk<Promise<unknown> | u
       instance,
       registration: (r) => dispatch(registerDevice(r)),
       notification: (n) => dispatch(receiveNotification(n)),
-      error: (error) => dispatch({ type: NOTIFICATION_ERROR, error }),
+      error: (error) => dispatch({ type: actionTypes.NOTIFICATION_ERROR, error }),
     };
     instance.on('registration', attached.registration);
     instance.on('notification', attached.notification);

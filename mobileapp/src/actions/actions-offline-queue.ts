@@ -32,6 +32,7 @@ import { lastSyncReport, readReport, setLastSyncReport, type SyncReport } from '
 import { visitHeading } from './visit-heading';
 import { t, translate } from '../i18n';
 import { readCodes } from '../i18n/server-texts';
+import { actionTypes } from '../store/action-types';
 
 export const PING_INTERVAL_MS = 15000;
 export const RESULTS_DELAY_MS = 750;
@@ -66,7 +67,7 @@ export function goOffline() {
     pingTimer = setInterval(() => {
       void dispatch(pingServer());
     }, PING_INTERVAL_MS);
-    dispatch({ type: 'OFFLINE', when: now() });
+    dispatch({ type: actionTypes.OFFLINE, when: now() });
   };
 }
 
@@ -74,7 +75,7 @@ export function goOffline() {
 export function goOnline() {
   return (dispatch: Dispatch, getState: GetState): Promise<void> | undefined => {
     if (getState()?.__online === false) {
-      dispatch({ type: 'ONLINE' });
+      dispatch({ type: actionTypes.ONLINE });
       stopPing();
     }
     if (sendableWrites(getState()).length === 0) return undefined;
@@ -125,7 +126,7 @@ export function queueOfflineTransaction(request: QueuedRequest) {
     // Issued before the tree changes, so the disk works while the tree is saved.
     const stored =
       options.visitkey == null || !owner ? Promise.resolve() : storeQueued(owner, addTimestamp(options, at) as OfflineTransaction, at);
-    dispatch({ type: 'OFFLINE_ADD_TRANSACTION', options, when: at });
+    dispatch({ type: actionTypes.OFFLINE_ADD_TRANSACTION, options, when: at });
     return stored.catch((error) => {
       console.warn('Could not store a queued write on the device.', error);
       showSnackbar({ message: t('offline.unstored'), level: 'error', duration: SYNC_ERROR_DURATION_MS });
@@ -222,7 +223,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   if (stoodDown || state.__online === false || transactions.length === 0) return;
 
   carried = new Set(transactions.map((tx) => tx.offlineGuid));
-  dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS' });
+  dispatch({ type: actionTypes.OFFLINE_SYNC_TRANSACTIONS });
   const closeLoading = showLoading({ title: t('offline.sync.saving') });
   const visits: VisitRun[] = groupByVisit(transactions).map(([visitkey, txs]) => ({
     visitkey,
@@ -262,7 +263,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
         setLastSyncReport({ ...report, sections: [...report.sections] });
         // Only what this request carried leaves the queue: a write queued for
         // the visit meanwhile waits for the next sync.
-        dispatch({ type: 'OFFLINE_FILTER_TRANSACTIONS', visitkey, offlineGuids: guids });
+        dispatch({ type: actionTypes.OFFLINE_FILTER_TRANSACTIONS, visitkey, offlineGuids: guids });
       } catch (error) {
         const section: SyncSection = { visitkey: String(visitkey), heading, rows: [], unsent: txs.length };
         report.sections.push(section);
@@ -275,7 +276,7 @@ async function runSync(dispatch: Dispatch, getState: GetState): Promise<void> {
   if (!failed) {
     // Marks the sync as over. It empties the queue, so only when nothing was
     // queued meanwhile (such a write has already cleared the mark itself).
-    if ((getState()?.offlineQueue?.transactions ?? []).length === 0) dispatch({ type: 'OFFLINE_SYNC_TRANSACTIONS_SUCCESS' });
+    if ((getState()?.offlineQueue?.transactions ?? []).length === 0) dispatch({ type: actionTypes.OFFLINE_SYNC_TRANSACTIONS_SUCCESS });
   } else {
     showSnackbar({ message: t('offline.sync.failed'), level: 'error', duration: SYNC_ERROR_DURATION_MS });
   }
@@ -330,7 +331,7 @@ export function discardQueuedWrites() {
     const list: OfflineTransaction[] = getState()?.offlineQueue?.transactions ?? [];
     if (list.length === 0) return 0;
     await settleQueued(list.map((tx) => tx.offlineGuid));
-    dispatch({ type: 'OFFLINE_CLEAR_QUEUE' });
+    dispatch({ type: actionTypes.OFFLINE_CLEAR_QUEUE });
     return list.length;
   };
 }
@@ -392,7 +393,7 @@ async function restoreQueue(store: { getState(): any; dispatch: Dispatch }, owne
   const kept = held.filter(
     (tx) => !guids.has(tx.offlineGuid) && (belongsTo(tx.offlineGuid, owner) || isUnstored(tx.offlineGuid) || !lasting),
   );
-  store.dispatch({ type: 'OFFLINE_QUEUE_RESTORED', transactions: [...stored, ...kept] });
+  store.dispatch({ type: actionTypes.OFFLINE_QUEUE_RESTORED, transactions: [...stored, ...kept] });
   void Promise.resolve(store.dispatch(pingServer())).catch(() => {});
 }
 

@@ -1,20 +1,7 @@
 // Open visits the agency offers: load, request, decline, dismiss. All but
 // dismissing need the server.
 
-import {
-  OPENVISITS_LOADED,
-  OPENVISITS_LOADING,
-  OPENVISITS_LOAD_FAIL,
-  OPENVISIT_DECLINE,
-  OPENVISIT_DECLINED,
-  OPENVISIT_DECLINE_FAIL,
-  OPENVISIT_DISMISS,
-  OPENVISIT_DISMISS_RESET,
-  OPENVISIT_DISMISS_UNDO,
-  OPENVISIT_REQUEST,
-  OPENVISIT_REQUESTED,
-  OPENVISIT_REQUEST_FAIL,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { serverRequest } from '../server/request-layer';
@@ -35,10 +22,10 @@ export const isNotAttempted = (result: unknown): result is typeof NOT_ATTEMPTED 
 function fetchOpenVisits(): Thunk<Promise<any[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: OPENVISITS_LOADING });
-    return serverRequest('/openvisits', { failActions: OPENVISITS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.OPENVISITS_LOADING });
+    return serverRequest('/openvisits', { failActions: actionTypes.OPENVISITS_LOAD_FAIL }).then((answer) => {
       const visits = listOf(answer).map((v) => flattenOpenVisit(v)).filter(isRecord);
-      dispatch({ type: OPENVISITS_LOADED, visits, when: now() });
+      dispatch({ type: actionTypes.OPENVISITS_LOADED, visits, when: now() });
       return visits;
     });
   };
@@ -71,11 +58,11 @@ export function requestOpenVisit(key: string): Thunk<Promise<any>> {
       showSnackbar(textOf(OFFLINE_NOTICE));
       return Promise.resolve(NOT_ATTEMPTED);
     }
-    dispatch({ type: OPENVISIT_REQUEST, visitkey: key });
-    return serverRequest(`/openvisits/accept/${key}`, { method: 'post', failActions: OPENVISIT_REQUEST_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.OPENVISIT_REQUEST, visitkey: key });
+    return serverRequest(`/openvisits/accept/${key}`, { method: 'post', failActions: actionTypes.OPENVISIT_REQUEST_FAIL }).then((answer) => {
       const visit = flattenOpenVisit(isRecord(answer) ? answer : null);
       if (!isRecord(visit)) return null;
-      dispatch({ type: OPENVISIT_REQUESTED, visitkey: [key, visit.key ?? key], visit, when: now() });
+      dispatch({ type: actionTypes.OPENVISIT_REQUESTED, visitkey: [key, visit.key ?? key], visit, when: now() });
       return visit;
     });
   };
@@ -88,18 +75,18 @@ export function declineOpenVisit(key: string, reason = ''): Thunk<Promise<true |
       showSnackbar(textOf(OFFLINE_NOTICE));
       return Promise.resolve(NOT_ATTEMPTED);
     }
-    dispatch({ type: OPENVISIT_DECLINE, visitkey: key });
+    dispatch({ type: actionTypes.OPENVISIT_DECLINE, visitkey: key });
     return serverRequest(`/openvisits/decline/${key}`, {
       method: 'post',
       form: { reason: reason ?? '' },
-      failActions: OPENVISIT_DECLINE_FAIL,
+      failActions: actionTypes.OPENVISIT_DECLINE_FAIL,
     }).then(() => {
-      dispatch({ type: OPENVISIT_DECLINED, visitkey: key, when: now() });
+      dispatch({ type: actionTypes.OPENVISIT_DECLINED, visitkey: key, when: now() });
       return true as const;
     });
   };
 }
 
-export const dismissOpenVisit = (key: string) => ({ type: OPENVISIT_DISMISS, visitkey: key });
-export const undoDismissOpenVisit = (key: string) => ({ type: OPENVISIT_DISMISS_UNDO, visitkey: key });
-export const resetDismissedOpenVisits = () => ({ type: OPENVISIT_DISMISS_RESET });
+export const dismissOpenVisit = (key: string) => ({ type: actionTypes.OPENVISIT_DISMISS, visitkey: key });
+export const undoDismissOpenVisit = (key: string) => ({ type: actionTypes.OPENVISIT_DISMISS_UNDO, visitkey: key });
+export const resetDismissedOpenVisits = () => ({ type: actionTypes.OPENVISIT_DISMISS_RESET });

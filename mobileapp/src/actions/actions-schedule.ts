@@ -1,7 +1,7 @@
 // Schedule, single visits and care notes: loaded into the visits slice,
 // and the ensure actions that data loaders call.
 
-import { NOTES_LOADED, NOTES_LOADING, NOTES_LOAD_FAIL, VISITS_LOADED, VISITS_LOADING, VISITS_LOAD_FAIL, VISIT_LOADED, VISIT_LOADING, VISIT_LOAD_FAIL } from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale, stampFetchTime } from '../store/records';
 import { dayText, shiftDays, toInstant } from '../store/visits/day-text';
@@ -48,10 +48,10 @@ export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<any[]>
     if (!isOnline(getState)) return undefined;
     const from = toScheduleDate(start ?? now());
     const to = toScheduleDate(end ?? start ?? now());
-    dispatch({ type: VISITS_LOADING, start: from, end: to });
-    return serverRequest(`/my/schedule/${dayText(from)}/${dayText(to)}`, { failActions: VISITS_LOAD_FAIL }).then((results) => {
+    dispatch({ type: actionTypes.VISITS_LOADING, start: from, end: to });
+    return serverRequest(`/my/schedule/${dayText(from)}/${dayText(to)}`, { failActions: actionTypes.VISITS_LOAD_FAIL }).then((results) => {
       const visits = stampFetchTime(listOf(results).filter(isRecord));
-      dispatch({ type: VISITS_LOADED, visits, start: from, end: to });
+      dispatch({ type: actionTypes.VISITS_LOADED, visits, start: from, end: to });
       // Once the rest of its batch has landed: the configuration says whether the agency works offline.
       if (dayText(from) <= dayText(now()) && dayText(now()) <= dayText(to)) setTimeout(() => dispatch(keepDayForOffline(visits)), 0);
       return visits;
@@ -117,12 +117,12 @@ export function ensureSchedule(
 export function loadVisit(visitkey: string): Thunk<any> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return getState().visits?.details?.[visitkey];
-    dispatch({ type: VISIT_LOADING, visitkey });
-    return serverRequest(`/visit/${visitkey}`, { failActions: { type: VISIT_LOAD_FAIL, visitkey } }).then((visit) => {
+    dispatch({ type: actionTypes.VISIT_LOADING, visitkey });
+    return serverRequest(`/visit/${visitkey}`, { failActions: { type: actionTypes.VISIT_LOAD_FAIL, visitkey } }).then((visit) => {
       // A record without a key (a visit the caregiver may not see) is kept under the asked key only.
       const returned = isRecord(visit) ? visit.key : undefined;
       const keys = returned != null && returned !== visitkey ? [returned, visitkey] : visitkey;
-      dispatch({ type: VISIT_LOADED, visit, visitkey: keys });
+      dispatch({ type: actionTypes.VISIT_LOADED, visit, visitkey: keys });
       return visit;
     });
   };
@@ -161,9 +161,9 @@ export function ensureVisit(visitkey: string, visitsState: any, waitForSchedule 
 export function loadCareNotes(visitkey: string): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: NOTES_LOADING, visitkey });
-    return serverRequest(`/carenote/${visitkey}`, { failActions: { type: NOTES_LOAD_FAIL, visitkey } }).then((notes) => {
-      dispatch({ type: NOTES_LOADED, visitkey, notes });
+    dispatch({ type: actionTypes.NOTES_LOADING, visitkey });
+    return serverRequest(`/carenote/${visitkey}`, { failActions: { type: actionTypes.NOTES_LOAD_FAIL, visitkey } }).then((notes) => {
+      dispatch({ type: actionTypes.NOTES_LOADED, visitkey, notes });
       return notes;
     });
   };

@@ -9,6 +9,7 @@ import type { Dispatch, GetState } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { now } from '../utils/now';
 import { t } from '../i18n';
+import { actionTypes } from '../store/action-types';
 
 export const defaultConfigs: Readonly<AgencyConfigs> = Object.freeze({ permit_caregiversignature: false });
 
@@ -22,7 +23,7 @@ export function siteUrl(siteName: string | null | undefined): string | null {
 }
 
 export function setServer(url: string) {
-  return { type: 'SERVER_SET', url };
+  return { type: actionTypes.SERVER_SET, url };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -32,21 +33,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Signs in with a password grant; yields the user and the token. */
 export function signIn(username: string, password: string, address: string) {
   return async (dispatch: Dispatch): Promise<SignInResults> => {
-    dispatch({ type: 'LOGGING_IN' });
-    dispatch({ type: 'OAUTH_TOKEN_LOADING' });
+    dispatch({ type: actionTypes.LOGGING_IN });
+    dispatch({ type: actionTypes.OAUTH_TOKEN_LOADING });
     // Drops whatever an earlier user left cached.
-    dispatch({ type: 'REFRESH' });
+    dispatch({ type: actionTypes.REFRESH });
     const results = await loginRequest(String(username ?? '').trim(), password, { host: address, failActions: 'LOGIN_FAIL' });
     const token = isRecord(results) ? results.token : undefined;
     const user = isRecord(results) ? results.user : undefined;
     if (!isRecord(token) || typeof token.access_token !== 'string' || token.access_token === '') {
       const error = new ApiError([t('errors.unexpectedAnswer')]);
-      dispatch({ type: 'LOGIN_FAIL', error, when: now() });
+      dispatch({ type: actionTypes.LOGIN_FAIL, error, when: now() });
       throw error;
     }
-    dispatch({ type: 'OAUTH_TOKEN_LOADED', token });
-    dispatch({ type: 'USER_LOADED', user: isRecord(user) ? user : {} });
-    dispatch({ type: 'LOGGED_IN' });
+    dispatch({ type: actionTypes.OAUTH_TOKEN_LOADED, token });
+    dispatch({ type: actionTypes.USER_LOADED, user: isRecord(user) ? user : {} });
+    dispatch({ type: actionTypes.LOGGED_IN });
     // Queued work must not be evicted when the phone runs low; a refusal changes nothing.
     void getPersistentStorage().persist();
     return { user: (user ?? {}) as UserRecord, token: token as TokenRecord };
@@ -69,19 +70,19 @@ export function signOut() {
   return async (dispatch: Dispatch): Promise<void> => {
     // Started first, so it carries the token that LOGGING_OUT is about to drop.
     const request = serverRequest('/logout', { method: 'post', failActions: 'LOGOUT_FAIL' });
-    dispatch({ type: 'LOGGING_OUT' });
+    dispatch({ type: actionTypes.LOGGING_OUT });
     await request;
     if (pushShutdown) await pushShutdown(dispatch);
-    dispatch({ type: 'LOGGED_OUT' });
+    dispatch({ type: actionTypes.LOGGED_OUT });
   };
 }
 
 export function loadUser() {
   return async (dispatch: Dispatch, getState: GetState): Promise<UserRecord | undefined> => {
     if (getState()?.__online === false) return undefined;
-    dispatch({ type: 'USER_LOADING' });
+    dispatch({ type: actionTypes.USER_LOADING });
     const user = await serverRequest('/my/info', { failActions: 'USER_LOAD_FAIL' });
-    dispatch({ type: 'USER_LOADED', user });
+    dispatch({ type: actionTypes.USER_LOADED, user });
     return getState()?.user;
   };
 }
@@ -107,10 +108,10 @@ export function ensureUser(user: UserRecord | null | undefined, allowStale = tru
 function loadConfigs() {
   return async (dispatch: Dispatch, getState: GetState): Promise<AgencyConfigs | undefined> => {
     if (getState()?.__online === false) return undefined;
-    dispatch({ type: 'CONFIGS_LOADING' });
+    dispatch({ type: actionTypes.CONFIGS_LOADING });
     const results = await serverRequest('/appconfigs', { failActions: 'CONFIGS_LOAD_FAIL' });
     const configs = { ...defaultConfigs, ...(isRecord(results) ? results : {}) };
-    dispatch({ type: 'CONFIGS_LOADED', configs });
+    dispatch({ type: actionTypes.CONFIGS_LOADED, configs });
     return getState()?.configs;
   };
 }
@@ -144,8 +145,8 @@ export function hijackSession(url: string, token: string) {
     if (parsed.protocol !== settings.serverScheme.replace(/\/\/$/, '') || !under) {
       throw new Error(`The server address must be ${settings.serverScheme}<agency>${settings.serverDomainSuffix}`);
     }
-    dispatch({ type: 'REFRESH' });
-    dispatch({ type: 'OAUTH_HIJACK', url: parsed.origin, token: token.trim() });
+    dispatch({ type: actionTypes.REFRESH });
+    dispatch({ type: actionTypes.OAUTH_HIJACK, url: parsed.origin, token: token.trim() });
     navigateReplace('/home');
   };
 }

@@ -2,17 +2,7 @@
 // stops are queued like the other visit writes, and the visit's records here
 // show them at once.
 
-import {
-  TIMERS_LOADED,
-  TIMERS_LOADING,
-  TIMERS_LOAD_FAIL,
-  TIMER_STARTED,
-  TIMER_STARTING,
-  TIMER_START_FAIL,
-  TIMER_STOPPED,
-  TIMER_STOPPING,
-  TIMER_STOP_FAIL,
-} from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
@@ -50,7 +40,7 @@ export function endHeldTimer(visitkey: string, timestamp: number, which: (type: 
     const timer = heldTimer(getState, visitkey);
     if (!timer || !which(Number(timer.type))) return undefined;
     const item = endedTimerItem(timer, at);
-    dispatch({ type: TIMER_STOPPED, visitkey, timer: item, timestamp, span: spanAt(getState, visitkey, timestamp) });
+    dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timer: item, timestamp, span: spanAt(getState, visitkey, timestamp) });
     return item;
   };
 }
@@ -61,10 +51,10 @@ const stamped = (answer: unknown) => (isRecord(answer) ? stampFetchTime(answer) 
 export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: TIMERS_LOADING, visitkey });
-    return serverRequest(`/timers/${visitkey}`, { failActions: TIMERS_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.TIMERS_LOADING, visitkey });
+    return serverRequest(`/timers/${visitkey}`, { failActions: actionTypes.TIMERS_LOAD_FAIL }).then((answer) => {
       const timer = listOf(answer)[0];
-      dispatch({ type: TIMERS_LOADED, visitkey, timestamp, timer });
+      dispatch({ type: actionTypes.TIMERS_LOADED, visitkey, timestamp, timer });
       return timer;
     });
   };
@@ -78,11 +68,11 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();
-    dispatch({ type: TIMER_STARTING, visitkey, timerType });
+    dispatch({ type: actionTypes.TIMER_STARTING, visitkey, timerType });
     // Offline it is queued with the time of the tap, and runs here from then.
-    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, visitkey, failActions: TIMER_START_FAIL }).then((answer) => {
+    return serverRequest(`/timers/${visitkey}/start/${timerType}`, { method: 'post', form, visitkey, failActions: actionTypes.TIMER_START_FAIL }).then((answer) => {
       const timer = online ? stamped(answer) : { type: Number(timerType), startTime: toTimeOfDay(at), ...(form?.flags != null ? { flags: form.flags } : {}) };
-      dispatch({ type: TIMER_STARTED, visitkey, timerType, timer, timestamp });
+      dispatch({ type: actionTypes.TIMER_STARTED, visitkey, timerType, timer, timestamp });
       return timer;
     });
   };
@@ -98,16 +88,16 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();
-    dispatch({ type: TIMER_STOPPING, visitkey, timerType });
-    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', visitkey, failActions: TIMER_STOP_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.TIMER_STOPPING, visitkey, timerType });
+    return serverRequest(`/timers/${visitkey}/stop/${timerType}`, { method: 'post', visitkey, failActions: actionTypes.TIMER_STOP_FAIL }).then((answer) => {
       if (!online) return dispatch(endHeldTimer(visitkey, timestamp, (type) => type === Number(timerType), at));
       if (!isRecord(answer)) {
         // Nothing ran (a travel-time save always sends the stop), or it stopped elsewhere.
-        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: TIMER_STOPPED, visitkey, timestamp });
+        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timestamp });
         return undefined;
       }
       const timer = stampFetchTime(answer);
-      dispatch({ type: TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
+      dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timer, timestamp, span: spanAt(getState, visitkey, timestamp) });
       return timer;
     });
   };

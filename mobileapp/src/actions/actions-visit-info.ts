@@ -1,7 +1,7 @@
 // The visit's time records (travel time, breaks) as one map by `seq`.
 // Offline, a write is queued and held here as written.
 
-import { VISITINFO_LOADED, VISITINFO_LOADING, VISITINFO_LOAD_FAIL, VISITINFO_SAVED, VISITINFO_SAVE_FAIL, VISITINFO_SAVING } from '../store/action-types';
+import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
@@ -23,10 +23,10 @@ function infoMap(answer: unknown): Record<string, unknown> {
 export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
-    dispatch({ type: VISITINFO_LOADING, visitkey });
-    return serverRequest(`/vinfo/${visitkey}`, { failActions: VISITINFO_LOAD_FAIL }).then((answer) => {
+    dispatch({ type: actionTypes.VISITINFO_LOADING, visitkey });
+    return serverRequest(`/vinfo/${visitkey}`, { failActions: actionTypes.VISITINFO_LOAD_FAIL }).then((answer) => {
       const items = stampFetchTime(infoMap(answer));
-      dispatch({ type: VISITINFO_LOADED, visitkey, timestamp, items });
+      dispatch({ type: actionTypes.VISITINFO_LOADED, visitkey, timestamp, items });
       return items;
     });
   };
@@ -49,11 +49,11 @@ export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const sentSeq = isLocalSeq(seq) ? 0 : seq;
-    dispatch({ type: VISITINFO_SAVING, visitkey, seq, fields, timestamp });
-    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: VISITINFO_SAVE_FAIL }).then(
+    dispatch({ type: actionTypes.VISITINFO_SAVING, visitkey, seq, fields, timestamp });
+    return serverRequest(`/vinfo/${visitkey}/${sentSeq}`, { method: 'post', form: fields, visitkey, failActions: actionTypes.VISITINFO_SAVE_FAIL }).then(
       (answer) => {
         const item = online ? (isRecord(answer) ? stampFetchTime(answer) : null) : { ...fields, seq: Number(seq) ? seq : heldTravelSeq(getState, visitkey, fields) ?? localSeq() };
-        dispatch({ type: VISITINFO_SAVED, visitkey, item, timestamp });
+        dispatch({ type: actionTypes.VISITINFO_SAVED, visitkey, item, timestamp });
         return item;
       },
     );

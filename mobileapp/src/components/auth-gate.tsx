@@ -41,7 +41,7 @@ export const isVisitPage = (pathname: string): boolean => /^\/(home|schedule)(\/
  * otherwise. Started on a visit's page (a reload), the caregiver is taken
  * back to it, with home behind it.
  */
-export function checkAuth(dispatch: Dispatch, getState: GetState): void {
+export function checkAuth(dispatch: Dispatch, getState: GetState<object>): void {
   if (hasValidToken(getState())) {
     afterSignIn(dispatch);
     navigateReplace({ pathname: '/home', state: { initial: true } });

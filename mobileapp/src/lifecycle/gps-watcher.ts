@@ -10,7 +10,7 @@ export interface GpsWatcher {
   readonly running: boolean;
 }
 
-export type GpsDispatch = (action: { type: string; reading: GpsReading }) => unknown;
+export type GpsDispatch = (action: { type: typeof GPS_LOCATION_SET; reading: GpsReading }) => unknown;
 
 function readingOf(fix: GeoFix): GpsReading {
   const reading: GpsReading = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, timestamp: fix.timestamp };

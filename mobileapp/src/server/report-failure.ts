@@ -1,10 +1,11 @@
 import { appHistory, navigatePush } from '../navigation/app-history';
+import type { ActionType } from '../store/action-types';
 import type { Action } from '../store/middleware/types';
 import { now } from '../utils/now';
 import { isApiError } from './errors';
 import { requestStore } from './request-store';
 
-export type FailAction = Action | string | null | undefined | false;
+export type FailAction = Action | ActionType | null | undefined | false;
 
 /**
  * Dispatches the caller's failure actions with the error, sends the user to

@@ -55,7 +55,7 @@ export function signedInState(extra: Record<string, unknown> = {}): Record<strin
 export function setupServerTest({ state, platform = 'browser', responder }: KitOptions = {}): ServerTestKit {
   const seen: Action[] = [];
   const spy: Step = () => (next) => (action) => {
-    seen.push(action);
+    seen.push(action as Action);
     return next(action);
   };
   const store = createAppStore({ steps: [...shippedSteps(), spy], preloaded: state as Partial<AppState> });

@@ -9,7 +9,7 @@ import { deepFreezeStep } from './middleware/deep-freeze';
 import type { JournalTarget } from './middleware/journal';
 import { createPersistenceStep } from './persistence';
 import { rootReducer } from './root-reducer';
-import { spyStep } from './test-utils';
+import { spyStep, unknownAction } from './test-utils';
 
 const counter: Reducer<number> = (s = 0, a) => (a.type === 'INC' ? s + 1 : s);
 
@@ -17,7 +17,7 @@ describe('store misuse throws at once', () => {
   it.each([
     ['an asynchronous action without its step', () => createStore(counter, undefined).dispatch(() => 1), /plain objects.*asynchronous-actions step/],
     ['an action without a type', () => createStore(counter, undefined).dispatch({} as never), /type must be a text/],
-    ['a class instance as action', () => createStore(counter, undefined).dispatch(new (class A { type = 'INC'; })()), /plain objects/],
+    ['a class instance as action', () => createStore(counter, undefined).dispatch(new (class A { type = 'INC'; })() as never), /plain objects/],
   ])('%s', (_name, run, message) => {
     expect(run).toThrow(message);
   });
@@ -156,7 +156,7 @@ describe('the app chain', () => {
     const { store } = appStore();
     store.dispatch({ type: 'SERVER_SET', url: 'https://a.example' });
     store.dispatch({ type: 'RESET_STATE' });
-    expect(store.getState()).toEqual(rootReducer(undefined, { type: 'ANY' }));
+    expect(store.getState()).toEqual(rootReducer(undefined, unknownAction('ANY')));
     expect(JSON.parse(storage.getItem('appdata')!).auth).toEqual({});
   });
 

@@ -3,19 +3,21 @@ import { createBatchingStep } from './middleware/batching';
 import { createFailureNoticeStep } from './middleware/failure-notice';
 import { createJournalStep, type JournalTarget } from './middleware/journal';
 import { createRepeatFilterStep } from './middleware/repeat-filter';
-import type { Action, Dispatch, Step } from './middleware/types';
+import type { Action, AnyAction, Dispatch, Step, StepApi } from './middleware/types';
 import { rootReducer, type AppState } from './root-reducer';
+import { STORE_CREATE } from './action-types';
 
 export type Listener = () => void;
 
-export interface Store<S = AppState> {
+export interface Store<S = AppState, A extends AnyAction = Action> {
   getState(): S;
-  dispatch: Dispatch;
+  dispatch: Dispatch<S, A>;
   /** Calls the listener after every action that changed the tree; returns the unsubscribe. */
   subscribe(listener: Listener): () => void;
 }
 
-export type Reducer<S> = (state: S | undefined, action: Action) => S;
+/** A reducer over actions `A`; the app's own reducers take `Action`. */
+export type Reducer<S, A extends AnyAction = AnyAction> = (state: S | undefined, action: A) => S;
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -23,6 +25,8 @@ function describe(value: unknown): string {
   if (typeof value === 'object') return `an object of kind ${Object.prototype.toString.call(value).slice(8, -1)}`;
   return `a ${typeof value}`;
 }
+
+const hasTextType = (value: Record<string, unknown>): value is AnyAction => typeof value.type === 'string';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
@@ -35,10 +39,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * (first step first) to `reducer`. Subscribers hear once per action that
  * changed the tree.
  */
-export function createStore<S>(reducer: Reducer<S>, preloaded: S | undefined, steps: readonly Step<S>[] = []): Store<S> {
+export function createStore<S, A extends AnyAction = AnyAction>(
+  reducer: Reducer<S, A>,
+  preloaded: S | undefined,
+  steps: readonly Step<S>[] = [],
+): Store<S, A> {
   if (typeof reducer !== 'function') throw new Error(`createStore needs a reducer function, got ${describe(reducer)}.`);
 
-  let state: S = reducer(preloaded, { type: '@@ondrivo/CREATE' });
+  let state: S = reducer(preloaded, { type: STORE_CREATE } as A);
   let reducing = false;
   let listeners: Listener[] = [];
 
@@ -56,14 +64,14 @@ export function createStore<S>(reducer: Reducer<S>, preloaded: S | undefined, st
           'An asynchronous action needs the asynchronous-actions step in the chain.',
       );
     }
-    if (typeof action.type !== 'string') {
+    if (!hasTextType(action)) {
       throw new Error(`An action's type must be a text, but got ${describe(action.type)}. Use a name from action-types.`);
     }
     if (reducing) throw new Error('Reducers may not dispatch actions.');
     let next: S;
     reducing = true;
     try {
-      next = reducer(state, action as Action);
+      next = reducer(state, action as A);
     } finally {
       reducing = false;
     }
@@ -88,14 +96,16 @@ export function createStore<S>(reducer: Reducer<S>, preloaded: S | undefined, st
     };
   }
 
-  let dispatch: Dispatch = (() => {
+  type Entry = (action: AnyAction) => unknown;
+  let enter: Entry = () => {
     throw new Error('Dispatching while the chain is being built is not allowed: other steps would not see the action.');
-  }) as Dispatch;
-  const api = { getState, dispatch: ((action: any) => dispatch(action)) as Dispatch };
+  };
+  // A thunk travels the chain too, as far as the asynchronous-actions step.
+  const api: StepApi<S> = { getState, dispatch: ((action: AnyAction) => enter(action)) as Dispatch<S, AnyAction> };
   const chain = steps.map((step) => step(api));
-  dispatch = chain.reduceRight<(action: any) => any>((next, step) => step(next), baseDispatch) as Dispatch;
+  enter = chain.reduceRight<Entry>((next, step) => step(next), baseDispatch);
 
-  return { getState, dispatch: ((action: any) => dispatch(action)) as Dispatch, subscribe };
+  return { getState, dispatch: ((action: AnyAction) => enter(action)) as unknown as Dispatch<S, A>, subscribe };
 }
 
 export interface StepOptions {
@@ -125,10 +135,10 @@ export interface AppStoreOptions {
   /** The chain; the shipped chain (without persistence) when omitted. */
   steps?: readonly Step[];
   preloaded?: Partial<AppState>;
-  reducer?: Reducer<AppState>;
+  reducer?: Reducer<AppState, Action>;
 }
 
 /** A store over the app's root reducer; tests choose the chain and the starting tree. */
 export function createAppStore({ steps, preloaded, reducer = rootReducer }: AppStoreOptions = {}): Store<AppState> {
-  return createStore(reducer, preloaded as AppState | undefined, steps ?? shippedSteps());
+  return createStore<AppState, Action>(reducer, preloaded as AppState | undefined, steps ?? shippedSteps());
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getFetchTime, stampFetchTime } from './records';
 import { createRootReducer, createSliceReducers, rootReducer, type AppState } from './root-reducer';
-import { run } from './test-utils';
+import { run, unknownAction } from './test-utils';
 import { APP_VERSION } from './slices/version';
 
 const T0 = new Date('2024-03-12T15:00:00Z').getTime();
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const initial = () => rootReducer(undefined, { type: 'NONE' });
+const initial = () => rootReducer(undefined, unknownAction('NONE'));
 
 describe('the initial tree', () => {
   it('has every slice, in order, with its initial value', () => {

@@ -13,6 +13,7 @@ import { selfDirectedClientsReducer, type SelfDirectedClientsState } from './sli
 import { userReducer, type UserState } from './slices/user';
 import { APP_VERSION, createVersionReducer } from './slices/version';
 import { visitsReducer, type VisitsState } from './visits/visits-slice';
+import { actionTypes, BATCH_COMMIT, STORE_INITIAL } from './action-types';
 
 export interface AppState {
   visits: VisitsState;
@@ -111,15 +112,15 @@ export function createRootReducer<S extends object = AppState>(
   let initialTree: Record<string, unknown> | null = null;
   return (state, action) => {
     let current: S | undefined = state;
-    if (action.type === 'BATCH_COMMIT') {
+    if (action.type === BATCH_COMMIT) {
       for (const queued of Array.isArray(action.actions) ? action.actions : []) current = combined(current, queued);
-    } else if (action.type === 'RESET_STATE') {
+    } else if (action.type === actionTypes.RESET_STATE) {
       current = undefined;
-    } else if (action.type === 'INITIALIZE') {
-      initialTree ??= combined(undefined, { type: '@@ondrivo/INITIAL' }) as Record<string, unknown>;
+    } else if (action.type === actionTypes.INITIALIZE) {
+      initialTree ??= combined(undefined, { type: STORE_INITIAL }) as Record<string, unknown>;
       const loaded = isPlainRecord(action.state) ? recordSlicesOnly(action.state, initialTree) : {};
       const runTime: Record<string, unknown> = {};
-      if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as any)[key];
+      if (state) for (const key of Object.keys(state)) if (isRunTimeKey(key) && !(key in loaded)) runTime[key] = (state as Record<string, unknown>)[key];
       current = (Object.keys(runTime).length ? { ...loaded, ...runTime } : loaded) as S;
     }
     return combined(current, action);

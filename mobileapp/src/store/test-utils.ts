@@ -1,13 +1,22 @@
 // Helpers for reducer and chain tests.
 import { deepFreeze } from './middleware/deep-freeze';
-import type { Action, Step } from './middleware/types';
+import type { Action, AnyAction, Step } from './middleware/types';
 import { getFetchTime, hasFetchTime } from './records';
 
-/** Folds the actions through the reducer, freezing every input so a mutation throws. */
-export function run<S>(reducer: (state: S | undefined, action: Action) => S, state: S | undefined, actions: readonly Action[]): S {
+/**
+ * Folds the actions through the reducer, freezing every input so a mutation
+ * throws. Fixtures are built as plain records, so any action is taken, as the
+ * store takes whatever is dispatched.
+ */
+export function run<S>(reducer: (state: S | undefined, action: Action) => S, state: S | undefined, actions: readonly AnyAction[]): S {
   let current = state;
-  for (const action of actions) current = reducer(deepFreeze(current), deepFreeze(action));
+  for (const action of actions) current = reducer(deepFreeze(current), deepFreeze(action) as Action);
   return current as S;
+}
+
+/** An action whose type no reducer knows, for tests that check it changes nothing. */
+export function unknownAction(type = 'NOTHING', fields: Record<string, unknown> = {}): Action {
+  return { ...fields, type } as unknown as Action;
 }
 
 /**
@@ -31,7 +40,7 @@ export function spyStep(): { step: Step; seen: Action[]; states: unknown[] } {
   const seen: Action[] = [];
   const states: unknown[] = [];
   const step: Step = ({ getState }) => (next) => (action) => {
-    seen.push(action);
+    seen.push(action as Action);
     const result = next(action);
     states.push(getState());
     return result;

@@ -26,7 +26,7 @@ export interface GpsReading {
   error?: GpsError | null;
 }
 
-export const GPS_LOCATION_SET = 'odv/gps/LOCATION_SET';
+export const GPS_LOCATION_SET = 'odv/gps/LOCATION_SET' as const;
 
 /** No fix yet and no error: the watcher has not reported. */
 export const initialGpsReading: GpsReading = {};

@@ -1,4 +1,5 @@
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
+import { BATCH_BEGIN, BATCH_COMMIT } from '../action-types';
 
 /**
  * Holds every action between BATCH_BEGIN and BATCH_COMMIT and passes them on
@@ -8,19 +9,19 @@ import type { Action, Step } from './types';
 export function createBatchingStep(): Step {
   return ({ getState }) => {
     let batching = false;
-    let queue: Action[] = [];
-    return (next) => (action: Action) => {
-      if (action.type === 'BATCH_BEGIN') {
+    let queue: AnyAction[] = [];
+    return (next) => (action) => {
+      if (action.type === BATCH_BEGIN) {
         if (batching) return getState();
         batching = true;
         return next(action);
       }
-      if (action.type === 'BATCH_COMMIT') {
+      if (action.type === BATCH_COMMIT) {
         if (!batching) return getState();
         batching = false;
         const actions = queue;
         queue = [];
-        return next({ type: 'BATCH_COMMIT', actions });
+        return next({ type: BATCH_COMMIT, actions });
       }
       if (batching) {
         queue.push(action);

@@ -7,7 +7,7 @@ import { deepFreezeStep } from './deep-freeze';
 import { createFailureNoticeStep, TIMEOUT_MESSAGE } from './failure-notice';
 import { ACTION_TIMESTAMP, createJournalStep, type JournalTarget } from './journal';
 import { createRepeatFilterStep } from './repeat-filter';
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
 import { setLanguage } from '../../i18n';
 
 // A small tree: `count` counts COUNT actions, `log` lists every type seen.
@@ -155,7 +155,7 @@ describe('journal', () => {
 describe('failure notice', () => {
   const api = (message: string) => ({ name: 'ApiError', message });
 
-  function notices(actions: Action[]) {
+  function notices(actions: AnyAction[]) {
     const show = vi.fn();
     const { store, spy } = chainWith(createFailureNoticeStep(show));
     for (const a of actions) store.dispatch(a);

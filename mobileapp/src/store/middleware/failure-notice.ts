@@ -1,4 +1,4 @@
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
 import { t, translate } from '../../i18n';
 import { errorText } from '../../i18n/server-texts';
 
@@ -6,11 +6,12 @@ import { errorText } from '../../i18n/server-texts';
 export const TIMEOUT_MESSAGE = translate('en', 'common.serverTimeout');
 
 /** The text to show for a failure action, or '' when it shows nothing. */
-export function failureMessage(action: Action): string {
+export function failureMessage(action: AnyAction): string {
   if (typeof action?.type !== 'string' || !action.type.endsWith('_FAIL')) return '';
-  const error = action.error ?? {};
-  if (error.name === 'ApiError') return errorText(error);
-  if (error.name === 'TimeoutError') return t('common.serverTimeout');
+  const { error } = action;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === 'ApiError') return errorText(error);
+  if (name === 'TimeoutError') return t('common.serverTimeout');
   return '';
 }
 
@@ -32,7 +33,7 @@ export function setFailureNotice(show: ShowNotice | null): void {
 export function createFailureNoticeStep(show?: ShowNotice): Step {
   return () => {
     let shownLast = false;
-    return (next) => (action: Action) => {
+    return (next) => (action) => {
       const message = failureMessage(action);
       if (message && !shownLast) (show ?? wiredShow)?.({ message, level: 'error' });
       shownLast = message !== '';

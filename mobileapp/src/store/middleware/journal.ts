@@ -1,16 +1,16 @@
 import { now } from '../../utils/now';
 import { redactSecrets } from './redact-secrets';
-import type { Action, Step } from './types';
+import type { AnyAction, Step } from './types';
 
 /** The private key of the dispatch time on a journal entry. */
 export const ACTION_TIMESTAMP: unique symbol = Symbol('ACTION_TIMESTAMP');
 
-export type JournalEntry = Action & { [ACTION_TIMESTAMP]: number };
+export type JournalEntry = AnyAction & { [ACTION_TIMESTAMP]: number };
 
 /** Where the journal lives: the web view's global object, for the console. */
 export interface JournalTarget {
   actions?: JournalEntry[];
-  currentAction?: Action | null;
+  currentAction?: AnyAction | null;
 }
 
 // A whole working day stays browsable; the journal never grows without bound.
@@ -24,7 +24,7 @@ export interface JournalOptions {
 // The journal is readable from the console, so it keeps a copy without the
 // secrets (the token of sign-in, of the support hand-over and of INITIALIZE's
 // saved tree); the action itself goes on to the reducers unchanged.
-function journalEntry(action: Action): JournalEntry {
+function journalEntry(action: AnyAction): JournalEntry {
   return { ...redactSecrets(action), [ACTION_TIMESTAMP]: now() };
 }
 
@@ -36,7 +36,7 @@ function journalEntry(action: Action): JournalEntry {
 export function createJournalStep({ target = globalThis as JournalTarget, limit = JOURNAL_LIMIT }: JournalOptions = {}): Step {
   if (!Array.isArray(target.actions)) target.actions = [];
   if (target.currentAction === undefined) target.currentAction = null;
-  return () => (next) => (action: Action) => {
+  return () => (next) => (action) => {
     const list = target.actions!;
     const entry = journalEntry(action);
     list.push(entry);
@@ -53,5 +53,5 @@ export function createJournalStep({ target = globalThis as JournalTarget, limit 
 
 declare global {
   var actions: JournalEntry[] | undefined;
-  var currentAction: Action | null | undefined;
+  var currentAction: AnyAction | null | undefined;
 }

@@ -1,6 +1,7 @@
 import { now } from '../../utils/now';
 import { redactSecrets } from './redact-secrets';
-import type { Action, Step } from './types';
+import { LOCATION_SET } from '../action-types';
+import type { Step } from './types';
 
 export interface LoggerConsole {
   group: (...args: unknown[]) => void;
@@ -11,7 +12,7 @@ export interface LoggerConsole {
 }
 
 const SLOW_MS = 50;
-const GPS_UPDATE = 'odv/gps/LOCATION_SET';
+const GPS_UPDATE = LOCATION_SET;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -26,7 +27,7 @@ export function timeOfDay(ms: number): string {
  * since they arrive with every fix.
  */
 export function createLoggerStep(out: LoggerConsole = console): Step {
-  return ({ getState }) => (next) => (action: Action) => {
+  return ({ getState }) => (next) => (action) => {
     if (action?.type === GPS_UPDATE) {
       out.debug(`action ${GPS_UPDATE}`);
       return next(action);

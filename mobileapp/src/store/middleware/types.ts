@@ -1,23 +1,37 @@
-/** A plain action: a `type` text and payload fields. */
-export interface Action {
+import type { ActionType } from '../action-types';
+import type { AppState } from '../root-reducer';
+
+/**
+ * Any action the store machinery passes on: a `type` text and payload
+ * fields. The chain steps, batching and the journal see every dispatched
+ * value, so they take this wide form; reducers and dispatchers use `Action`.
+ */
+export interface AnyAction {
   type: string;
+  [key: string]: unknown;
+}
+
+/** An action of the app: a type the catalogue (or the machinery) knows, and payload fields. */
+export interface Action<T extends ActionType = ActionType> {
+  type: T;
   [key: string]: any;
 }
 
-export type GetState<S = any> = () => S;
+export type GetState<S = AppState> = () => S;
 
 /** An asynchronous action: called with the store's dispatch and state getter. */
-export type Thunk<R = unknown, S = any> = (dispatch: Dispatch, getState: GetState<S>) => R;
+export type Thunk<R = unknown, S = AppState, A extends AnyAction = Action> = (dispatch: Dispatch<S, A>, getState: GetState<S>) => R;
 
-export interface Dispatch {
-  <R>(thunk: Thunk<R>): R;
-  <A extends Action>(action: A): any;
+/** A store's dispatch: its plain actions `A`, or a thunk over its state `S`. */
+export interface Dispatch<S = AppState, A extends AnyAction = Action> {
+  <R>(thunk: Thunk<R, S, A>): R;
+  (action: A): any;
 }
 
 export interface StepApi<S = any> {
   getState: GetState<S>;
-  dispatch: Dispatch;
+  dispatch: Dispatch<S, AnyAction>;
 }
 
 /** One step of the dispatch chain. */
-export type Step<S = any> = (api: StepApi<S>) => (next: (action: any) => any) => (action: any) => any;
+export type Step<S = any> = (api: StepApi<S>) => (next: (action: AnyAction) => unknown) => (action: AnyAction) => unknown;

@@ -7,6 +7,7 @@ import { SHED_ORDER, shedParts, shedReloadable } from './shed-reloadable';
 import { storageAccepted, storageRefused } from './storage-health';
 import { loadedTextOf, sameSaved, type LoadedText } from './loaded-text';
 import type { SaveScheduler } from './save-scheduler';
+import { actionTypes } from '../action-types';
 
 export interface PersistenceOptions {
   /** Coalesces the writes of a burst of actions; without one every action writes at once. */
@@ -157,7 +158,7 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
 
     return (next) => (action) => {
       const result = next(action);
-      if (action.type === 'INITIALIZE') {
+      if (action.type === actionTypes.INITIALIZE) {
         loaded = loadedTextOf(action.state);
         seedFrom = null;
       }
@@ -172,7 +173,7 @@ export function createPersistenceStep(options: PersistenceOptions = {}): Step {
       // erase the stored one.
       const token = tokenOf(getState());
       // A loaded session is on disk already.
-      const newSession = action.type !== 'INITIALIZE' && token !== null && token !== sessionToken;
+      const newSession = action.type !== actionTypes.INITIALIZE && token !== null && token !== sessionToken;
       sessionToken = token;
       if (newSession && !writesHeld()) {
         sendToken(getState());

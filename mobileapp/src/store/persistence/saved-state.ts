@@ -9,6 +9,7 @@ import { noteLoadedText } from './loaded-text';
 import { mergeStoredQueue, readQueueStore, reportAtStart, storeAll } from './durable-queue';
 import { ownerOfTree } from './queue-owner';
 import type { OfflineStoreContents } from '../../platform/offline-store';
+import { actionTypes } from '../action-types';
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -108,7 +109,7 @@ export async function createStoreReady<T extends ReadyStore>(store: T): Promise<
         console.info(`Loading state saved by version ${String(tree.version)} into version ${String(running)}.`);
       }
       try {
-        store.dispatch({ type: 'INITIALIZE', state: tree });
+        store.dispatch({ type: actionTypes.INITIALIZE, state: tree });
       } catch (error) {
         // Left unhandled, the same saved tree would stop every later start too.
         console.warn('Could not load previous state because of exception', error);

@@ -1,5 +1,6 @@
 // A minimal store around the persistence step, for tests that do not need the whole chain.
 import { createPersistenceStep } from './persistence-step';
+import { actionTypes } from '../action-types';
 
 export type Reducer = (state: any, action: any) => any;
 
@@ -25,7 +26,7 @@ export function storeWithPersistence(reducer: Reducer, initial: any) {
 /** A reducer for tests: SET {path, value} copies the path, THROW throws, INITIALIZE takes `state`. */
 export const pathReducer: Reducer = (state, action) => {
   switch (action.type) {
-    case 'INITIALIZE':
+    case actionTypes.INITIALIZE:
       return action.state;
     case 'THROW':
       throw new Error('cannot add a keyless transaction');

@@ -2,6 +2,7 @@ import type { TokenRecord } from '@ondrivo/protocol';
 import { now } from '../../utils/now';
 import type { Action } from '../middleware/types';
 import { mergeRecord, omitKeys } from '../records';
+import { actionTypes } from '../action-types';
 
 export interface AuthState {
   /** The agency server's base address. */
@@ -13,21 +14,21 @@ const EMPTY: AuthState = Object.freeze({});
 
 export function authReducer(state: AuthState = EMPTY, action: Action): AuthState {
   switch (action.type) {
-    case 'SERVER_SET':
+    case actionTypes.SERVER_SET:
       return mergeRecord(state, { url: action.url });
-    case 'OAUTH_TOKEN_LOADED': {
+    case actionTypes.OAUTH_TOKEN_LOADED: {
       if (action.token === null || typeof action.token !== 'object') return state;
       const seconds = Number(action.token.expires_in);
       const token = { ...action.token, expires: now() + 1000 * (Number.isFinite(seconds) ? seconds : 0) };
       return mergeRecord(state, { oauth_access_token: token });
     }
-    case 'OAUTH_HIJACK':
+    case actionTypes.OAUTH_HIJACK:
       // An installed token never expires.
       return {
         url: action.url,
         oauth_access_token: { access_token: action.token, token_type: 'bearer', expires: Number.MAX_VALUE, hijacked: true },
       };
-    case 'LOGGING_OUT':
+    case actionTypes.LOGGING_OUT:
       // The address stays, so the next sign-in goes to the same agency.
       return omitKeys(state, ['oauth_access_token']);
     default:

@@ -3,6 +3,7 @@ import { addressLine } from '../../utils/address';
 import { now } from '../../utils/now';
 import type { Action } from '../middleware/types';
 import { copyFetchTime, setUnderKeys, stampFetchTime, type Stamped } from '../records';
+import { actionTypes } from '../action-types';
 
 export type Client = ClientRecord &
   AddressRecord & {
@@ -27,7 +28,7 @@ export function clientFullName(client: { firstname?: unknown; goesBy?: unknown; 
 
 export function clientsReducer(state: ClientsState = {}, action: Action): ClientsState {
   if (RESETS.has(action.type)) return Object.keys(state).length === 0 ? state : {};
-  if (action.type === 'CLIENT_LOADED') {
+  if (action.type === actionTypes.CLIENT_LOADED) {
     const { type: _type, when, ...fields } = action;
     if (fields.clientid == null) return state;
     const id = String(fields.clientid);
@@ -40,7 +41,7 @@ export function clientsReducer(state: ClientsState = {}, action: Action): Client
     if (old && old.forms !== undefined) record.forms = old.forms;
     return setUnderKeys(state, id, stampFetchTime(record, typeof when === 'number' ? when : now()));
   }
-  if (action.type === 'FORMS_LOADED') {
+  if (action.type === actionTypes.FORMS_LOADED) {
     const id = action.clientId == null ? null : String(action.clientId);
     const old = id === null ? undefined : state[id];
     // Forms for a client not held are dropped: they would make a record without a name.

@@ -1,5 +1,6 @@
 import type { Action } from '../middleware/types';
 import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
+import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../action-types';
 
 export interface NotificationRecord {
   id: string | number;
@@ -40,7 +41,7 @@ type State = Stamped<NotificationsState>;
 
 /** Sets fields and keeps the record's stamp: a new count is no reason to reload the list. */
 function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep' | 'now' = 'keep'): State {
-  const changed = Object.entries(changes).some(([k, v]) => (state as any)[k] !== v);
+  const changed = Object.entries(changes).some(([k, v]) => state[k as keyof NotificationsState] !== v);
   if (!changed && stamp === 'keep') return state;
   const next = { ...state, ...changes };
   return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);
@@ -63,30 +64,30 @@ function entryOf(item: Record<string, any>): NotificationRecord {
 export function notificationsReducer(state: State | undefined, action: Action): State {
   if (state === undefined || !isRecord(state)) return initialNotifications();
   switch (action.type) {
-    case 'INITIALIZE': {
+    case actionTypes.INITIALIZE: {
       // A record saved by an older version may lack fields, and the map is read by every handler.
       const init = initialNotifications();
       const complete = Object.keys(init).every((k) => k in state) && isRecord(state.notifications);
       if (complete) return state;
       return copyFetchTime(state, { ...init, ...state, notifications: isRecord(state.notifications) ? state.notifications : {} });
     }
-    case 'NOTIFICATION_REGISTER_DEVICE':
+    case actionTypes.NOTIFICATION_REGISTER_DEVICE:
       return update(state, { registrationId: action.registrationId, user: action.user });
-    case 'NOTIFICATION_MESSAGE_RECEIVED': {
+    case actionTypes.NOTIFICATION_MESSAGE_RECEIVED: {
       const map: Record<string, NotificationRecord> = { ...state.notifications };
       for (const item of Array.isArray(action.notifications) ? action.notifications : []) {
         if (isRecord(item) && item.id != null) map[String(item.id)] = entryOf(item);
       }
       return update(state, { notifications: map, page: action.page ?? state.page, total: action.total ?? state.total }, 'now');
     }
-    case 'NOTIFICATION_UPDATED': {
+    case NOTIFICATION_UPDATED: {
       const n = action.notification;
       if (!isRecord(n) || n.id == null) return state;
       return update(state, { notifications: { ...state.notifications, [String(n.id)]: entryOf(n) } }, 'now');
     }
-    case 'NOTIFICATION_ERROR':
+    case actionTypes.NOTIFICATION_ERROR:
       return update(state, { error: errorText(action.error) });
-    case 'NOTIFICATION_READ': {
+    case actionTypes.NOTIFICATION_READ: {
       if (action.notificationId == null) return state;
       const id = String(action.notificationId);
       const old = state.notifications[id];
@@ -94,18 +95,18 @@ export function notificationsReducer(state: State | undefined, action: Action): 
       const entry = old ? { ...old, read: true } : ({ read: true } as NotificationRecord);
       return update(state, { notifications: { ...state.notifications, [id]: entry } });
     }
-    case 'NOTIFICATION_COUNT':
+    case actionTypes.NOTIFICATION_COUNT:
       return update(state, { unreadCount: action.count });
-    case 'NOTIFICATION_PERMISSION':
+    case NOTIFICATION_PERMISSION:
       return update(state, { permission: action.permission });
-    case 'NOTIFICATIONS_REFRESH':
-    case 'REFRESH': {
+    case actionTypes.NOTIFICATIONS_REFRESH:
+    case actionTypes.REFRESH: {
       const empty = Object.keys(state.notifications).length === 0;
       if (empty && state.total === 0 && state.page === 0 && getFetchTime(state) === null) return state;
       return clearFetchTime({ ...state, notifications: empty ? state.notifications : {}, total: 0, page: 0 });
     }
-    case 'NOTIFICATION_UNREGISTER_DEVICE':
-    case 'LOGGED_OUT':
+    case NOTIFICATION_UNREGISTER_DEVICE:
+    case actionTypes.LOGGED_OUT:
       return initialNotifications();
     default:
       return state;

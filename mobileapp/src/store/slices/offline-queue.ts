@@ -1,9 +1,10 @@
 import type { OfflineTransaction } from '@ondrivo/protocol';
 import type { Action } from '../middleware/types';
 import { addTimestamp } from '../records';
+import { actionTypes } from '../action-types';
 
 export interface OfflineQueueState {
-  transactions: readonly OfflineTransaction[];
+  transactions: OfflineTransaction[];
   /** True while a synchronisation of the queue is under way. */
   attemptSync: boolean;
   /** When the device last went offline (ms), null before the first time. */
@@ -20,7 +21,7 @@ const EMPTIES = new Set(['OFFLINE_SYNC_TRANSACTIONS_SUCCESS', 'OFFLINE_CLEAR_QUE
 
 function patch(state: OfflineQueueState, changes: Partial<OfflineQueueState>): OfflineQueueState {
   for (const [k, v] of Object.entries(changes)) {
-    if ((state as any)[k] !== v) return { ...state, ...changes };
+    if (state[k as keyof OfflineQueueState] !== v) return { ...state, ...changes };
   }
   return state;
 }
@@ -30,7 +31,7 @@ function patch(state: OfflineQueueState, changes: Partial<OfflineQueueState>): O
  * them by `offlineGuids`; one queued for the visit after the request left is
  * not among them and stays. Without the list every transaction of the visit goes.
  */
-function filterSent(list: readonly OfflineTransaction[], action: Action): readonly OfflineTransaction[] {
+function filterSent(list: OfflineTransaction[], action: Action): OfflineTransaction[] {
   if (action.visitkey == null) return list;
   const visit = String(action.visitkey);
   const sent = Array.isArray(action.offlineGuids) ? new Set(action.offlineGuids.map(String)) : null;
@@ -55,29 +56,29 @@ function valid(state: unknown): OfflineQueueState {
 
 export function offlineQueueReducer(state: OfflineQueueState = initialOfflineQueue(), action: Action): OfflineQueueState {
   switch (action.type) {
-    case 'INITIALIZE':
+    case actionTypes.INITIALIZE:
       return valid(state);
-    case 'OFFLINE_ADD_TRANSACTION': {
+    case actionTypes.OFFLINE_ADD_TRANSACTION: {
       const options = action.options;
       if (options == null || typeof options !== 'object' || options.visitkey == null) throw new Error(KEYLESS_TRANSACTION);
       // `when` is the instant the write was queued (and stored) at.
       const at = typeof action.when === 'number' ? action.when : undefined;
       return { ...state, transactions: [...state.transactions, addTimestamp(options, at)], attemptSync: false };
     }
-    case 'OFFLINE_QUEUE_RESTORED': {
+    case actionTypes.OFFLINE_QUEUE_RESTORED: {
       // The signed-in caregiver's queue, as stored, in place of another's.
       const list = Array.isArray(action.transactions) ? (action.transactions.filter(isRecord) as OfflineTransaction[]) : [];
       if (list.length === 0 && state.transactions.length === 0) return state;
       return { ...state, transactions: list, attemptSync: false };
     }
-    case 'OFFLINE_FILTER_TRANSACTIONS':
+    case actionTypes.OFFLINE_FILTER_TRANSACTIONS:
       return patch(state, { transactions: filterSent(state.transactions, action) });
-    case 'OFFLINE_SYNC_TRANSACTIONS':
+    case actionTypes.OFFLINE_SYNC_TRANSACTIONS:
       return patch(state, { attemptSync: true });
-    case 'OFFLINE_SYNC_TRANSACTIONS_FAIL':
+    case actionTypes.OFFLINE_SYNC_TRANSACTIONS_FAIL:
       // The sync has ended; left true the queue would read as syncing forever.
       return patch(state, { attemptSync: false });
-    case 'OFFLINE':
+    case actionTypes.OFFLINE:
       return typeof action.when === 'number' ? patch(state, { offlineAt: action.when }) : state;
     default:
       if (EMPTIES.has(action.type)) {

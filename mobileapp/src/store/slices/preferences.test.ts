@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rootReducer } from '../root-reducer';
-import { run } from '../test-utils';
+import { run, unknownAction } from '../test-utils';
 import { preferencesReducer } from './preferences';
 
 describe('preferences', () => {
@@ -16,7 +16,7 @@ describe('preferences', () => {
   it('returns the same value when nothing changed', () => {
     const state = run(preferencesReducer, undefined, [{ type: 'LANGUAGE_SET', language: 'es' }]);
     expect(preferencesReducer(state, { type: 'LANGUAGE_SET', language: 'es' })).toBe(state);
-    expect(preferencesReducer(state, { type: 'NONE' })).toBe(state);
+    expect(preferencesReducer(state, unknownAction('NONE'))).toBe(state);
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('preferences', () => {
     ['with a language this version lacks', { preferences: { language: 'fr' } }, null],
     ['with a choice', { preferences: { language: 'es' } }, 'es'],
   ])('a tree %s loads', (_name, saved, language) => {
-    const next = run(rootReducer, rootReducer(undefined, { type: 'NONE' }), [{ type: 'INITIALIZE', state: saved }, { type: 'NONE' }]);
+    const next = run(rootReducer, rootReducer(undefined, unknownAction('NONE')), [{ type: 'INITIALIZE', state: saved }, { type: 'NONE' }]);
     expect(next.preferences).toEqual({ language });
   });
 

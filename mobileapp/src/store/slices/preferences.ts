@@ -1,5 +1,6 @@
 import { isLanguage, type Language } from '../../i18n/languages';
 import type { Action } from '../middleware/types';
+import { LANGUAGE_SET } from '../action-types';
 
 /** The caregiver's own settings on this phone; kept when signing out. */
 export interface PreferencesState {
@@ -19,7 +20,7 @@ function sound(state: unknown): PreferencesState {
 
 export function preferencesReducer(state: PreferencesState | undefined, action: Action): PreferencesState {
   const current = state === undefined ? INITIAL : sound(state);
-  if (action.type === 'LANGUAGE_SET') {
+  if (action.type === LANGUAGE_SET) {
     const language = isLanguage(action.language) ? action.language : null;
     return current.language === language ? current : { ...current, language };
   }

@@ -5,6 +5,7 @@ import { clearFetchTime, copyFetchTime, getFetchTime, hasFetchTime, stampFetchTi
 import { normaliseVisit, type Visit } from '../visits/normalise-visit';
 import { keysOf } from '../visits/visit-keys';
 import { now } from '../../utils/now';
+import { actionTypes } from '../action-types';
 
 export type OpenVisit = Visit & OpenVisitRecord;
 
@@ -83,27 +84,27 @@ function declined(open: OpenVisitsState, action: Action): OpenVisitsState {
 
 function openReducer(open: OpenVisitsState, action: Action): OpenVisitsState {
   switch (action.type) {
-    case 'OPENVISITS_LOADED':
+    case actionTypes.OPENVISITS_LOADED:
       return loadedList(open, action);
-    case 'OPENVISIT_DISMISS': {
+    case actionTypes.OPENVISIT_DISMISS: {
       const key = action.visitkey == null ? null : String(action.visitkey);
       if (key === null || open.dismissed.includes(key)) return open;
       return { ...open, dismissed: [...open.dismissed, key] };
     }
-    case 'OPENVISIT_DISMISS_UNDO': {
+    case actionTypes.OPENVISIT_DISMISS_UNDO: {
       const key = action.visitkey == null ? null : String(action.visitkey);
       if (key === null || !open.dismissed.includes(key)) return open;
       return { ...open, dismissed: open.dismissed.filter((k) => k !== key) };
     }
-    case 'OPENVISIT_DISMISS_RESET':
+    case actionTypes.OPENVISIT_DISMISS_RESET:
       return open.dismissed.length === 0 ? open : { ...open, dismissed: [] };
-    case 'OPENVISITS_REFRESH':
-    case 'REFRESH':
+    case actionTypes.OPENVISITS_REFRESH:
+    case actionTypes.REFRESH:
       // The records stay on screen while the list loads again.
       return stale(open);
-    case 'OPENVISIT_REQUESTED':
+    case actionTypes.OPENVISIT_REQUESTED:
       return requested(open, action);
-    case 'OPENVISIT_DECLINED':
+    case actionTypes.OPENVISIT_DECLINED:
       return declined(open, action);
     default:
       return open;
@@ -121,10 +122,10 @@ function validOpen(open: unknown): OpenVisitsState {
 
 export function scheduleReducer(state: ScheduleState | undefined, action: Action): ScheduleState {
   if (state === undefined || !isRecord(state)) return initialSchedule();
-  if (action.type === 'LOGGING_OUT') {
+  if (action.type === actionTypes.LOGGING_OUT) {
     const { visits, dismissed } = validOpen(state.open);
     return visits.length === 0 && dismissed.length === 0 && !hasFetchTime(visits) ? state : initialSchedule();
   }
-  if (action.type === 'INITIALIZE' || !isRecord(state.open)) return withOpen(state, validOpen(state.open));
+  if (action.type === actionTypes.INITIALIZE || !isRecord(state.open)) return withOpen(state, validOpen(state.open));
   return withOpen(state, openReducer(state.open, action));
 }

@@ -2,6 +2,7 @@ import type { AdlRecord } from '@ondrivo/protocol';
 import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { firstKey, storeUnder } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 export type VisitAdls = Readonly<Record<string, Stamped<readonly AdlRecord[]>>>;
 
@@ -12,11 +13,11 @@ const isAdl = (v: unknown): v is AdlRecord => v !== null && typeof v === 'object
 
 export function adlsReducer(state: VisitAdls = {}, action: Action): VisitAdls {
   switch (action.type) {
-    case 'ADLS_LOADED': {
+    case actionTypes.ADLS_LOADED: {
       if (!Array.isArray(action.adls)) return state;
       return storeUnder(state, action.visitkey, stampFetchTime(action.adls.filter(isAdl).sort(byAdlid)));
     }
-    case 'ADLS_SAVED': {
+    case actionTypes.ADLS_SAVED: {
       if (!Array.isArray(action.adls)) return state;
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
@@ -35,7 +36,7 @@ export function adlsReducer(state: VisitAdls = {}, action: Action): VisitAdls {
       }
       return storeUnder(state, action.visitkey, stampFetchTime(list));
     }
-    case 'ADLS_REFRESH': {
+    case actionTypes.ADLS_REFRESH: {
       if (action.visitkey == null) return Object.keys(state).length === 0 ? state : {};
       // An unstamped empty list: stale, so the next use loads it again.
       return storeUnder(state, action.visitkey, []);

@@ -3,9 +3,10 @@ import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamp
 import type { Action } from '../middleware/types';
 import { placeInSpan, spanOf, type ClockingSpan } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
-export type VisitBreaks = Readonly<Record<string, Stamped<readonly FinishedBreak[]>>>;
+export type VisitBreaks = Readonly<Record<string, Stamped<FinishedBreak[]>>>;
 
 const isRecord = (v: unknown): v is BreakRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -41,25 +42,25 @@ function storeList(state: VisitBreaks, visitkey: unknown, previous: unknown, lis
 
 export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBreaks {
   switch (action.type) {
-    case 'BREAKS_LOADED': {
+    case actionTypes.BREAKS_LOADED: {
       const items = Array.isArray(action.breaks) ? action.breaks : isRecord(action.breaks) ? Object.values(action.breaks) : null;
       if (!items) return state;
       const list = items.filter(isRecord).map((b) => place(b, spanOf(action)));
       return storeUnder(state, action.visitkey, stampFetchTime(list.sort(bySeq)));
     }
-    case 'BREAK_SAVED':
-    case 'TIMER_STOPPED': {
+    case actionTypes.BREAK_SAVED:
+    case actionTypes.TIMER_STOPPED: {
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
       if (!isRecord(action.timer)) {
         // A timer that had stopped elsewhere: its break is on the server, not here.
         const held = state[key];
-        return action.type === 'TIMER_STOPPED' && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
+        return action.type === actionTypes.TIMER_STOPPED && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
       }
       const previous = heldList(state, key);
       return storeList(state, action.visitkey, previous, [...(previous ?? []), place(action.timer, spanOf(action))]);
     }
-    case 'BREAK_EDITED': {
+    case actionTypes.BREAK_EDITED: {
       const key = firstKey(action.visitkey);
       const edited = action.break;
       if (key === undefined || !isRecord(edited)) return state;
@@ -70,7 +71,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       list[at] = place(edited, spanOf(action));
       return storeList(state, action.visitkey, previous, list);
     }
-    case 'BREAK_DELETED': {
+    case actionTypes.BREAK_DELETED: {
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
       const previous = heldList(state, key) ?? [];
@@ -78,7 +79,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       if (list.length === previous.length) return state;
       return storeList(state, action.visitkey, previous, list);
     }
-    case 'BREAKS_REFRESH':
+    case actionTypes.BREAKS_REFRESH:
       return Object.keys(state).length === 0 ? state : {};
     default:
       return state;

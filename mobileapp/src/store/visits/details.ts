@@ -3,6 +3,7 @@ import { mergeRecord, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { normaliseVisit, type Visit } from './normalise-visit';
 import { storeUnder } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 export type VisitDetails = Readonly<Record<string, Stamped<Visit>>>;
 
@@ -22,7 +23,7 @@ const VISIT_ANSWERS = new Set([
 const isVisit = (v: unknown): v is VisitRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function detailsReducer(state: VisitDetails = {}, action: Action): VisitDetails {
-  if (action.type === 'VISITS_LOADED') {
+  if (action.type === actionTypes.VISITS_LOADED) {
     if (!Array.isArray(action.visits)) return state;
     const patch: Record<string, Stamped<Visit>> = {};
     for (const v of action.visits) {

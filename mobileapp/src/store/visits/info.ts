@@ -3,6 +3,7 @@ import { now } from '../../utils/now';
 import { clearFetchTime, copyFetchTime, getFetchTime, omitKeys, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { firstKey, storeUnder, toInteger } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 export type InfoItems = Stamped<Readonly<Record<string, VisitInfoItem>>>;
 export type VisitInfo = Readonly<Record<string, InfoItems>>;
@@ -20,7 +21,7 @@ export function normaliseInfoItem<T extends Record<string, unknown>>(item: T): T
 
 export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
   switch (action.type) {
-    case 'VISITINFO_LOADED': {
+    case actionTypes.VISITINFO_LOADED: {
       const items = action.items;
       if (!isRecord(items) && !Array.isArray(items)) return state;
       const map: Record<string, VisitInfoItem> = {};
@@ -32,8 +33,8 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
       }
       return storeUnder(state, action.visitkey, copyFetchTime(items, map));
     }
-    case 'VISITINFO_SAVED':
-    case 'TIMER_STOPPED': {
+    case actionTypes.VISITINFO_SAVED:
+    case actionTypes.TIMER_STOPPED: {
       // A travel time queued offline carries no item: the stored info stays.
       const item = isRecord(action.item) ? action.item : isRecord(action.timer) ? action.timer : null;
       const key = firstKey(action.visitkey);
@@ -41,7 +42,7 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
       if (!item) {
         // A timer that had stopped elsewhere wrote an item this map does not hold yet.
         const held = state[key];
-        return action.type === 'TIMER_STOPPED' && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
+        return action.type === actionTypes.TIMER_STOPPED && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
       }
       const fixed = normaliseInfoItem(item) as VisitInfoItem;
       const previous = state[key];
@@ -50,7 +51,7 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
       if (previous === undefined || getFetchTime(previous) === null) return storeUnder(state, action.visitkey, map);
       return storeUnder(state, action.visitkey, stampFetchTime(map, getFetchTime(item) ?? now()));
     }
-    case 'VISITINFO_DELETED': {
+    case actionTypes.VISITINFO_DELETED: {
       const key = firstKey(action.visitkey);
       if (key === undefined || action.seq == null) return state;
       const previous = state[key];

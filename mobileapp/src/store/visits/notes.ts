@@ -2,11 +2,12 @@ import type { CareNotesRecord } from '@ondrivo/protocol';
 import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { storeUnder } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 export type VisitNotes = Readonly<Record<string, Stamped<CareNotesRecord>>>;
 
 export function notesReducer(state: VisitNotes = {}, action: Action): VisitNotes {
-  if (action.type === 'NOTES_LOADED' || action.type === 'NOTES_SAVED') {
+  if (action.type === actionTypes.NOTES_LOADED || action.type === actionTypes.NOTES_SAVED) {
     const notes = action.notes;
     // A visit without notes answers with nothing; an empty record still counts as loaded.
     const record = notes !== null && typeof notes === 'object' && !Array.isArray(notes) ? notes : {};

@@ -5,6 +5,7 @@ import type { Action } from '../middleware/types';
 import { dayText, shiftDays, toInstant } from './day-text';
 import { normaliseVisit } from './normalise-visit';
 import { emptySchedule, hasTodayView, withTodayView, type ScheduleMap } from './today-view';
+import { actionTypes } from '../action-types';
 
 // A load never spans more than this many days; guards the day walk.
 const MAX_DAYS = 400;
@@ -38,13 +39,13 @@ function loaded(state: ScheduleMap, action: Action): ScheduleMap {
 
 export function scheduleReducer(state: ScheduleMap = emptySchedule(), action: Action): ScheduleMap {
   switch (action.type) {
-    case 'INITIALIZE': {
+    case actionTypes.INITIALIZE: {
       if (state === null || typeof state !== 'object' || Array.isArray(state)) return emptySchedule();
       return hasTodayView(state) ? state : withTodayView({ ...state });
     }
-    case 'VISITS_LOADED':
+    case actionTypes.VISITS_LOADED:
       return loaded(state, action);
-    case 'OPENVISIT_REQUESTED': {
+    case actionTypes.OPENVISIT_REQUESTED: {
       // Assigned at once: drop the day so it is fetched again with the new visit.
       const visit = action.visit;
       if (!isVisit(visit) || !(Number(visit.caregiverid) > 0)) return state;

@@ -5,6 +5,7 @@ import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { placeRunningStart } from './place-time';
 import { storeUnder } from './visit-keys';
+import { actionTypes } from '../action-types';
 
 /** The running timer with its start instant, or an empty record when none runs. */
 export type RunningTimer = TimerRecord & { timestamp: number; running: true };
@@ -17,7 +18,7 @@ export const isTravelTimer = (timer: { type?: unknown } | null | undefined): boo
 
 export function timersReducer(state: VisitTimers = {}, action: Action): VisitTimers {
   switch (action.type) {
-    case 'TIMERS_LOADED': {
+    case actionTypes.TIMERS_LOADED: {
       const timer = action.timer;
       // An empty record is how a server says no timer runs.
       if (!isRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
@@ -25,14 +26,14 @@ export function timersReducer(state: VisitTimers = {}, action: Action): VisitTim
       const start = placeRunningStart(timer.startTime);
       return storeUnder(state, action.visitkey, stampFetchTime({ ...timer, timestamp: start, running: true }));
     }
-    case 'TIMER_STARTED': {
+    case actionTypes.TIMER_STARTED: {
       const timer = action.timer;
       const value = isRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
       return storeUnder(state, action.visitkey, stampFetchTime(value));
     }
-    case 'TIMER_STOPPED':
+    case actionTypes.TIMER_STOPPED:
       return storeUnder(state, action.visitkey, stampFetchTime({}));
-    case 'TIMERS_REFRESH':
+    case actionTypes.TIMERS_REFRESH:
       return Object.keys(state).length === 0 ? state : {};
     default:
       return state;

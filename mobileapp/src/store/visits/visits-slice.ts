@@ -49,7 +49,7 @@ export function visitsReducer(state: VisitsState | undefined, action: Action): V
 
   let next: Record<string, unknown> | null = null;
   for (const name of NAMES) {
-    const before = (state as any)[name];
+    const before: unknown = state[name];
     // A saved tree is outside input: a member of the wrong kind starts empty.
     const current = isMap(before) ? before : undefined;
     const after = (MAPS[name] as (s: unknown, a: Action) => unknown)(current, action);
