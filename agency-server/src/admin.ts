@@ -4,7 +4,7 @@ import type { UpdateBlock } from '@ondrivo/protocol';
 import { agencyExists, agencyZone, appConfig, getConfig, setAgencyZone, setConfig, setUpdateBlock } from './config';
 import { secretEquals } from './crypto';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
-import { isRecord } from './params';
+import { isRecord } from '@ondrivo/protocol';
 import type { Params } from './core';
 import { ADMIN_SCHEMAS, type AdminSchema } from './admin-schemas';
 import { checked, part } from './schema-check';

@@ -21,7 +21,8 @@ import { pushService } from '../platform/push/push-service';
 import type { BrowserPushSettings, PushInstance, PushNotification, PushRegistration } from '../platform/push/types';
 import { API_PREFIX } from '../server/request-types';
 import { serverRequest } from '../server/request-layer';
-import { background, isOnline, isRecord, listOf } from './cached-or-load';
+import { background, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { setPushShutdown } from './actions-session';
 import { NOTIFICATION_LOG_PATH, PUSH_EVENTS_PATH, PUSH_REGISTER_PATH } from './agency-codes';
 

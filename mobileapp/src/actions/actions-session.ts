@@ -9,6 +9,7 @@ import type { Dispatch, GetState } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { now } from '../utils/now';
 import { t } from '../i18n';
+import { isRecord } from '@ondrivo/protocol';
 
 export const defaultConfigs: Readonly<AgencyConfigs> = Object.freeze({ permit_caregiversignature: false });
 
@@ -23,10 +24,6 @@ export function siteUrl(siteName: string | null | undefined): string | null {
 
 export function setServer(url: string) {
   return { type: 'SERVER_SET', url };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Signs in with a password grant; yields the user and the token. */

@@ -48,7 +48,8 @@ import { showConfirm } from '../ui/dialogs';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
 import { durationText, toTimeOfDay } from '../utils/time';
-import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { SELF_DIRECTED_CLIENTS_PATH, TIMER_KINDS, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
 import { t, translate } from '../i18n';
 

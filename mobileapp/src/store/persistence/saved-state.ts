@@ -9,8 +9,8 @@ import { noteLoadedText } from './loaded-text';
 import { mergeStoredQueue, readQueueStore, reportAtStart, storeAll } from './durable-queue';
 import { ownerOfTree } from './queue-owner';
 import type { OfflineStoreContents } from '../../platform/offline-store';
+import { isRecord } from '@ondrivo/protocol';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface LoadOptions {
   /** Put the access token back from credential storage (default true). */

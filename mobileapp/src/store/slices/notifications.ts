@@ -1,5 +1,6 @@
 import type { Action } from '../middleware/types';
 import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
+import { isRecord } from '@ondrivo/protocol';
 
 export interface NotificationRecord {
   id: string | number;
@@ -46,7 +47,6 @@ function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep
   return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function errorText(error: unknown): string {
   if (error == null) return '';

@@ -5,12 +5,14 @@ import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { placeRunningStart } from './place-time';
 import { storeUnder } from './visit-keys';
+import { isRecord } from '@ondrivo/protocol';
 
 /** The running timer with its start instant, or an empty record when none runs. */
 export type RunningTimer = TimerRecord & { timestamp: number; running: true };
 export type VisitTimers = Readonly<Record<string, Stamped<RunningTimer | Record<string, never>>>>;
 
-const isRecord = (v: unknown): v is TimerRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+// The record's own fields are optional, so any record will do as a TimerRecord.
+const isTimerRecord = (v: unknown): v is TimerRecord => isRecord(v);
 
 export const isTravelTimer = (timer: { type?: unknown } | null | undefined): boolean =>
   timer != null && Number(timer.type) === TIME_RECORD_KINDS.ivtt;
@@ -20,14 +22,14 @@ export function timersReducer(state: VisitTimers = {}, action: Action): VisitTim
     case 'TIMERS_LOADED': {
       const timer = action.timer;
       // An empty record is how a server says no timer runs.
-      if (!isRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
+      if (!isTimerRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
       // It runs now, so it started at the latest such time of day, whatever the visit's day.
       const start = placeRunningStart(timer.startTime);
       return storeUnder(state, action.visitkey, stampFetchTime({ ...timer, timestamp: start, running: true }));
     }
     case 'TIMER_STARTED': {
       const timer = action.timer;
-      const value = isRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
+      const value = isTimerRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
       return storeUnder(state, action.visitkey, stampFetchTime(value));
     }
     case 'TIMER_STOPPED':
