@@ -8,7 +8,8 @@ import { isRecord } from '@ondrivo/protocol';
 import type { Params } from './core';
 import { ADMIN_SCHEMAS, type AdminSchema } from './admin-schemas';
 import { checked, part } from './schema-check';
-import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
+import { addNotification } from './api/notifications';
+import type { NotificationType } from '@ondrivo/protocol';
 import { insertAdls, insertVisit, resetAgency, SEEDERS } from './seed';
 import { findVisit, latestClock, span, visitRecord, type VisitRow } from './visits';
 import { evvRecord, exceptionsCsv, exceptionsOfDay } from './evv';
@@ -154,7 +155,7 @@ export async function registerAdmin(app: FastifyInstance, opts: { core: Core; sc
     const agency = agencyParam(req.params);
     const b = bodyOf(req.body);
     const user = userNamed(agency, b.username);
-    const type = (b.message_type ?? 'adhoc') as (typeof NOTIFICATION_TYPES)[number];
+    const type = (b.message_type ?? 'adhoc') as NotificationType;
     const params = isRecord(b.params) ? b.params : {};
     return send(reply, addNotification(core, agency, user.id, { message: b.message as string, message_type: type, params }));
   });

@@ -2,9 +2,9 @@ import type { Core } from './core';
 import { agencyZone, FULL_CONFIG, type AgencyConfig } from './config';
 import { hashPasswordSync } from './crypto';
 import { newVisitKey } from './keys';
-import { addNotification, NOTIFICATION_TYPES } from './api/notifications';
+import { addNotification } from './api/notifications';
 import { addDays, dayText, addDaysToDay, inZone, localInstant, minutesOfDay, pad2, SERVER_ZONE, timeOfDay } from './time';
-import { CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
+import { CARE_PLAN_FORM_TYPE, NOTIFICATION_TYPES, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
 
 export interface SeedCredentials {
   username: string;

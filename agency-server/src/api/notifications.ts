@@ -3,9 +3,8 @@ import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
-import type { NotificationLogItem, NotificationType } from '@ondrivo/protocol';
+import { isDevicePlatform, type NotificationLogItem, type NotificationType } from '@ondrivo/protocol';
 
-export const NOTIFICATION_TYPES: readonly NotificationType[] = ['clockio', 'weekly', 'tomorrow', 'certeval', 'openvisit', 'adhoc', 'upcoming'];
 export const PAGE_SIZE = 20;
 
 interface NotificationRow {
@@ -83,13 +82,11 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
   return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
 }
 
-const PLATFORMS = new Set(['android', 'ios', 'browser']);
-
 function register(ctx: Ctx, p: Params) {
   const id = text(p, 'registration_id').trim();
   if (!id) throw badRequest(msg('device_registration_missing'));
   const platform = String(p.platform ?? 'browser');
-  if (!PLATFORMS.has(platform)) throw badRequest(msg('device_platform'));
+  if (!isDevicePlatform(platform)) throw badRequest(msg('device_platform'));
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
     `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)

@@ -6,7 +6,7 @@ import { optNumber, optText } from '../params';
 import type { ApiRoute } from '../router';
 import { isTimeText, placeInSpan, timeOfDay } from '../time';
 import { editableVisit, readableVisit, span, type VisitRow } from '../visits';
-import { TIMER_KINDS, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import { isTimerKind, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS, type TimerKind } from '@ondrivo/protocol';
 
 const TRAVEL = TIME_RECORD_KINDS.ivtt;
 
@@ -47,9 +47,9 @@ const timerRecord = (t: TimerRow) => ({
   started_at: new Date(t.start_ms).toISOString(),
 });
 
-function kind(raw: unknown): number {
+function kind(raw: unknown): TimerKind {
   const t = Number(raw);
-  if (!TIMER_KINDS.includes(t)) throw badRequest(msg('time_record_kind_unknown'));
+  if (!isTimerKind(t)) throw badRequest(msg('time_record_kind_unknown'));
   return t;
 }
 

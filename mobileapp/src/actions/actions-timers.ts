@@ -50,7 +50,8 @@ import { now } from '../utils/now';
 import { durationText, toTimeOfDay } from '../utils/time';
 import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
 import { isRecord } from '@ondrivo/protocol';
-import { SELF_DIRECTED_CLIENTS_PATH, TIMER_KINDS, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
+import { SELF_DIRECTED_CLIENTS_PATH, TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
+import { isTimerKind as isKnownTimerKind } from '@ondrivo/protocol';
 import { t, translate } from '../i18n';
 
 // In English, as the tests read them.
@@ -105,7 +106,7 @@ export function endHeldTimer(visitkey: string, timestamp: number, which: (type: 
 }
 
 /** Kind codes come as numbers or digit texts. */
-export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
+export const isTimerKind = (type: unknown): boolean => isKnownTimerKind(Number(type));
 
 /** Where the visit's finished records may lie, from the details and configuration held now. */
 function spanAt(getState: () => any, visitkey: string, timestamp: number) {
