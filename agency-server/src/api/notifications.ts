@@ -3,7 +3,14 @@ import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
-import { isDevicePlatform, type NotificationLogItem, type NotificationType } from '@ondrivo/protocol';
+import {
+  isDevicePlatform,
+  type NotificationEvent,
+  type NotificationLogItem,
+  type NotificationLogPage,
+  type NotificationReadResults,
+  type NotificationType,
+} from '@ondrivo/protocol';
 
 export const PAGE_SIZE = 20;
 
@@ -51,7 +58,7 @@ export function addNotification(
     ).lastInsertRowid,
   );
   const item = notificationItem(core.sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', id)!);
-  core.events.publish(agency, userId, 'notification', { notification: item, unread: unreadCount(core, agency, userId) });
+  core.events.publish(agency, userId, 'notification', { notification: item, unread: unreadCount(core, agency, userId) } satisfies NotificationEvent);
   return item;
 }
 
@@ -68,7 +75,7 @@ function page(ctx: Ctx, p: Params) {
     (pageNo - 1) * limit,
   );
   const total = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE agency = ? AND user_id = ?', ctx.agency, ctx.user.id)!.n;
-  return { data: rows.map(notificationItem), page: pageNo, limit, total, unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+  return { data: rows.map(notificationItem), page: pageNo, limit, total, unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) } satisfies NotificationLogPage;
 }
 
 function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
@@ -79,7 +86,7 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
     : undefined;
   if (!row) throw notFound(msg('notification_not_found'));
   sql.run('UPDATE notifications SET read = 1 WHERE id = ?', id);
-  return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+  return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) } satisfies NotificationReadResults;
 }
 
 function register(ctx: Ctx, p: Params) {
