@@ -5,6 +5,7 @@ import type { Core } from './core';
 import { hashPasswordSync } from './crypto';
 import { newVisitKey } from './keys';
 import { localInstant } from './time';
+import type { TimerKind } from '@ondrivo/protocol';
 
 // Seeding runs again on every reset; the same password needs hashing only once per process.
 const hashes = new Map<string, string>();
@@ -160,7 +161,7 @@ export function clockRecord(core: Core, agency: string, visitId: number, userId:
   );
 }
 
-export function insertInfo(core: Core, agency: string, visitId: number, seq: number, type: number, start: string, minutes: number, flags = 0) {
+export function insertInfo(core: Core, agency: string, visitId: number, seq: number, type: TimerKind, start: string, minutes: number, flags = 0) {
   core.sql.run(
     'INSERT INTO vinfo (agency, visit_id, seq, type, start_time, duration, flags, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     agency,

@@ -3,7 +3,7 @@ import { agencyZone, FULL_CONFIG, type AgencyConfig } from './config';
 import { clockRecord, insertAdls, insertClient, insertInfo, insertUser, insertVisit, offer } from './rows';
 import { addNotification } from './api/notifications';
 import { addDays, dayText, addDaysToDay, inZone, localInstant, minutesOfDay, pad2, SERVER_ZONE, timeOfDay } from './time';
-import { CARE_PLAN_FORM_TYPE, NOTIFICATION_TYPES, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
+import { CARE_PLAN_FORM_TYPE, NOTIFICATION_TYPES, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS, type NotificationType } from '@ondrivo/protocol';
 
 export interface SeedCredentials {
   username: string;
@@ -194,8 +194,8 @@ export function seedDemo(core: Core, creds: SeedCredentials = DEMO_CREDENTIALS) 
   core.sql.run('UPDATE visits SET signaturedate = ?, caregiversignaturedate = ?, mileage = 12.5, expenses = 8.75 WHERE id = ?', signedAt, signedAt, done.id);
   clockRecord(core, A, done.id, userId, 'in', yesterday, '08:57', homes.maggie);
   clockRecord(core, A, done.id, userId, 'out', yesterday, '11:04', homes.maggie);
-  insertInfo(core, A, done.id, 1, 10, '09:50', 15);
-  insertInfo(core, A, done.id, 2, 11, '10:20', 20);
+  insertInfo(core, A, done.id, 1, TIME_RECORD_KINDS.break, '09:50', 15);
+  insertInfo(core, A, done.id, 2, TIME_RECORD_KINDS.meal, '10:20', 20);
   const missed = insertVisit(core, A, { client: rosa, caregiver: cg, day: yesterday, start: '14:00', end: '15:00' });
   insertAdls(core, A, missed.id);
 
@@ -207,7 +207,7 @@ export function seedDemo(core: Core, creds: SeedCredentials = DEMO_CREDENTIALS) 
     client: harold, caregiver: cg, day: t.laterDay, start: t.laterStart, end: t.laterEnd, geoUse: true, proxKm: 0.2, service: homemaker,
   });
   insertAdls(core, A, later.id);
-  insertInfo(core, A, later.id, 1, 3, timeOfDay(localInstant(t.laterDay, t.laterStart) - 25 * 60000), 25, TRAVEL_TIME_FLAGS);
+  insertInfo(core, A, later.id, 1, TIME_RECORD_KINDS.ivtt, timeOfDay(localInstant(t.laterDay, t.laterStart) - 25 * 60000), 25, TRAVEL_TIME_FLAGS);
   const overnight = insertVisit(core, A, { client: rosa, caregiver: cg, day: t.overnightDay, start: '22:00', end: '06:00', service: respite });
   insertAdls(core, A, overnight.id);
   core.sql.run("UPDATE visits SET note_day = 'Night shift: check on Rosa every two hours.' WHERE id = ?", overnight.id);
