@@ -1,6 +1,6 @@
 import { Type, type TObject, type TProperties } from '@sinclair/typebox';
 import { Num, Opt, Text, WELL_FORMED_TEXT } from '@ondrivo/protocol/schemas';
-import { NOTIFICATION_TYPES } from './api/notifications';
+import { NOTIFICATION_TYPES } from '@ondrivo/protocol';
 
 /**
  * The input of every call of the admin API, by method and path below "/admin".

@@ -2,10 +2,11 @@ import type { Core, Params, UserRow } from './core';
 import { msg } from './messages';
 import { burnPasswordCheck, newToken, secretEquals, sha256, verifyPassword } from './crypto';
 import { HttpError, badRequest, unauthorized } from './errors';
+import type { TokenRecord, UserRecord } from '@ondrivo/protocol';
 
 export const CLIENT_ID = 'Ondrivo';
 
-export function userRecord(u: UserRow, agency: string): Record<string, unknown> {
+export function userRecord(u: UserRow, agency: string): UserRecord {
   return {
     user_id: u.id,
     link_id: u.link_id,
@@ -15,7 +16,7 @@ export function userRecord(u: UserRow, agency: string): Record<string, unknown> 
     last_name: u.last_name,
     email: u.email,
     agency,
-  };
+  } satisfies UserRecord;
 }
 
 /** The user behind a bearer token, or null when it is missing, unknown, expired or revoked. */
@@ -85,7 +86,8 @@ export async function passwordGrant(core: Core, agency: string, body: Params, ip
     now,
     now + core.tokenTtlMs,
   );
-  const result: Record<string, unknown> = {
+  // The user comes along only when the sign-in asks for it (SignInResults).
+  const result: { token: TokenRecord; user?: UserRecord } = {
     token: { access_token: token, token_type: 'bearer', expires_in: Math.floor(core.tokenTtlMs / 1000) },
   };
   if (includeUser) result.user = userRecord(current, agency);

@@ -1,5 +1,5 @@
 import type { Sql } from './db';
-import type { UpdateBlock } from '@ondrivo/protocol';
+import type { AgencyConfigs, UpdateBlock } from '@ondrivo/protocol';
 import { isTimeZone, SERVER_ZONE } from './time';
 
 export type AgencyConfig = Record<string, unknown>;
@@ -44,7 +44,7 @@ export const FULL_CONFIG: AgencyConfig = {
   permit_adl_exception: false,
   clock_exception_reasons: ['Inside a large building', 'GPS shows the wrong place', 'Client met me elsewhere', 'Other'],
   signature_exception_reasons: ['Client is unable to sign', 'Client refused to sign', 'Client was not present', 'Other'],
-};
+} satisfies AgencyConfigs;
 
 export function agencyExists(sql: Sql, agency: string): boolean {
   return !!sql.get('SELECT 1 AS x FROM agencies WHERE code = ?', agency);

@@ -40,7 +40,3 @@ export function geoFrom(p: Params): Geo | null {
   const acc = optNumber(p, 'geo_acc');
   return { lat, long, acc: acc === undefined || acc < 0 ? null : acc };
 }
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

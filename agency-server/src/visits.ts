@@ -4,6 +4,7 @@ import { flag, getConfig, seconds, type AgencyConfig } from './config';
 import { conflict, forbidden, notFound, NO_VIEW_PERMISSION, VISIT_NOT_FOUND, VISIT_NOT_YOURS } from './errors';
 import { nextOccurrence, visitSpan } from './time';
 import type { Sql } from './db';
+import type { OpenVisitRecord, VisitRecord } from '@ondrivo/protocol';
 
 export interface VisitRow {
   id: number;
@@ -124,7 +125,7 @@ export function clientBrief(sql: Sql, v: Pick<VisitRow, 'agency' | 'client_id' |
 export const clientName = (c: ClientBrief | undefined) => (c ? `${c.firstname} ${c.lastname}` : '');
 
 /** The visit as the app reads it; clock-in message views count for `viewerId`. */
-export function visitRecord(sql: Sql, v: VisitRow, viewerId: number, client = clientBrief(sql, v)): Record<string, unknown> {
+export function visitRecord(sql: Sql, v: VisitRow, viewerId: number, client = clientBrief(sql, v)): VisitRecord {
   const { startMs, endMs } = span(v);
   const messages = sql.all<{ id: number; type: string; message: string; views: number | null }>(
     `SELECT m.id, m.type, m.message, w.views FROM clockin_messages m
@@ -143,7 +144,7 @@ function recordOf(
   startMs: number,
   endMs: number,
   messages: { id: number; type: string; message: string; views: number | null }[],
-): Record<string, unknown> {
+): VisitRecord {
   return {
     key: v.key,
     visitid: v.id,
@@ -170,14 +171,14 @@ function recordOf(
     client: clientName(client),
     servicerateid: v.service_id,
     service: client?.service ?? '',
-  };
+  } satisfies VisitRecord;
 }
 
 /**
  * An open visit as a caregiver who is not assigned to it sees it: the offer
  * itself, without the home position or anything of the work done on it.
  */
-export function offeredVisitRecord(sql: Sql, v: VisitRow, _viewerId: number, client = clientBrief(sql, v)): Record<string, unknown> {
+export function offeredVisitRecord(sql: Sql, v: VisitRow, _viewerId: number, client = clientBrief(sql, v)): OpenVisitRecord {
   const { startMs, endMs } = span(v);
   return Object.assign(recordOf(sql, v, client, startMs, endMs, []), {
     caregiverid: 0,
@@ -191,7 +192,7 @@ export function offeredVisitRecord(sql: Sql, v: VisitRow, _viewerId: number, cli
     signatureexception: null,
     mileage: null,
     expenses: null,
-  });
+  } satisfies Partial<OpenVisitRecord>);
 }
 
 export const hasFlag = flag;

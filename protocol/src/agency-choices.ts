@@ -9,8 +9,6 @@ export const CLIENT_FORMS_PERSON_TYPE = 'client';
 export const CARE_PLAN_FORM_TYPE = 'careplan';
 /** `flags` that marks travel time, on the travel timer's start and on the travel item. */
 export const TRAVEL_TIME_FLAGS = 1;
-/** Kinds kept by the breaks load (written by the server as numbers). */
-export const TIMER_KINDS: readonly number[] = Object.freeze([10, 11, 12, 3]);
 
 /** GET, with `page` (from 1) and `limit` (default 20, at most 50); newest first. */
 export const NOTIFICATION_LOG_PATH = '/pushnotificationlog';
@@ -23,7 +21,17 @@ export const PUSH_EVENTS_PATH = '/pushnotification/events';
 /** GET: the self-directed clients record. */
 export const SELF_DIRECTED_CLIENTS_PATH = '/selfdirected/clients';
 
-export type NotificationType = 'clockio' | 'weekly' | 'tomorrow' | 'certeval' | 'openvisit' | 'adhoc' | 'upcoming';
+/** `message_type` of a notification log record. */
+export const NOTIFICATION_TYPES = Object.freeze(['clockio', 'weekly', 'tomorrow', 'certeval', 'openvisit', 'adhoc', 'upcoming'] as const);
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+export const isNotificationType = (value: unknown): value is NotificationType =>
+  (NOTIFICATION_TYPES as readonly unknown[]).includes(value);
+
+/** `platform` of a device: a push registration, a clock record's evidence. */
+export const DEVICE_PLATFORMS = Object.freeze(['android', 'ios', 'browser'] as const);
+export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
+export const isDevicePlatform = (value: unknown): value is DevicePlatform =>
+  (DEVICE_PLATFORMS as readonly unknown[]).includes(value);
 
 /** One record of the notification log, as the server sends it. */
 export interface NotificationLogItem {

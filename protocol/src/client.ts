@@ -4,7 +4,8 @@ export interface ClientRecord {
   firstname?: string;
   lastname?: string;
   goesBy?: string | null;
-  phone?: string;
+  /** One number, or numbers by label (the reference server sends the labelled form). */
+  phone?: string | Record<string, string>;
   [field: string]: unknown;
 }
 

@@ -13,3 +13,4 @@ export * from './agency-choices';
 export * from './gps-accuracy';
 export * from './message-codes';
 export * from './zoned-clock';
+export * from './is-record';

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { text } from '../params';
 import type { ApiRoute } from '../router';
 import { CARE_PLAN_FORM_TYPE, CLIENT_ADDRESS_PERSON_TYPE, CLIENT_FORMS_PERSON_TYPE } from '@ondrivo/protocol';
+import type { AddressRecord, ClientRecord, FormListItem, SelfDirectedClientsRecord } from '@ondrivo/protocol';
 
 interface ClientRow {
   id: number;
@@ -64,7 +65,7 @@ function getClient(ctx: Ctx, _p: Params, r: Record<string, string>) {
     birthdate: c.birthdate,
     geo_lat: c.geo_lat,
     geo_long: c.geo_long,
-  };
+  } satisfies ClientRecord;
 }
 
 function getAddress(ctx: Ctx, _p: Params, r: Record<string, string>) {
@@ -79,7 +80,7 @@ function getAddress(ctx: Ctx, _p: Params, r: Record<string, string>) {
     city: c.city,
     state: c.state,
     zip: c.zip,
-  };
+  } satisfies AddressRecord;
 }
 
 interface FormRow {
@@ -92,8 +93,8 @@ interface FormRow {
   signed_ms: number | null;
 }
 
-function formRecord(f: FormRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function formRecord(f: FormRow): FormListItem {
+  const record: FormListItem = {
     id: f.id,
     form_title: f.form_title,
     form_type: f.form_type,
@@ -172,7 +173,7 @@ function selfDirectedClients(ctx: Ctx) {
   const clients: Record<string, { name: string; authorizedservices: Record<string, { description: string }> }> = {};
   const services: Record<string, { description: string }> = {};
   // With the feature off the caregiver simply has no self-directed clients.
-  if (!flag(config, 'mobileapp_self_directed_care_enable') || !flag(config, 'permit_self_directed_care')) return { clients, services };
+  if (!flag(config, 'mobileapp_self_directed_care_enable') || !flag(config, 'permit_self_directed_care')) return { clients, services } satisfies SelfDirectedClientsRecord;
   const rows = sql.all<{ id: number; firstname: string; lastname: string; goes_by: string }>(
     'SELECT id, firstname, lastname, goes_by FROM clients WHERE agency = ? AND self_directed_for = ? ORDER BY lastname, firstname',
     ctx.agency,
@@ -189,7 +190,7 @@ function selfDirectedClients(ctx: Ctx) {
     }
     clients[c.id] = { name: `${c.firstname} ${c.lastname}`, authorizedservices: authorized };
   }
-  return { clients, services };
+  return { clients, services } satisfies SelfDirectedClientsRecord;
 }
 
 export { CARE_PLAN_FORM_TYPE };

@@ -5,7 +5,7 @@ import { badRequest, conflict, forbidden, notFound, VISIT_NOT_FOUND } from '../e
 import { optFlag, optNumber, optText, text } from '../params';
 import type { ApiRoute } from '../router';
 import { adlException, givenReason, type GivenReason } from '../exceptions';
-import type { AdlException } from '@ondrivo/protocol';
+import type { AdlException, AdlRecord, CareNotesRecord } from '@ondrivo/protocol';
 import { editableVisit, findVisit, findVisitById, ownVisit, readableVisit, visitRecord, type VisitRow } from '../visits';
 
 const notesRecord = (v: VisitRow) => ({
@@ -13,11 +13,11 @@ const notesRecord = (v: VisitRow) => ({
   visitid: v.id,
   note_day: v.note_day,
   updated_at: v.note_updated_ms ? new Date(v.note_updated_ms).toISOString() : null,
-});
+}) satisfies CareNotesRecord;
 
 function getNotes(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const { visit, own } = readableVisit(ctx, r.key);
-  return own ? notesRecord(visit) : { key: visit.key, visitid: visit.id, note_day: '', updated_at: null };
+  return own ? notesRecord(visit) : ({ key: visit.key, visitid: visit.id, note_day: '', updated_at: null } satisfies CareNotesRecord);
 }
 
 function saveNote(ctx: Ctx, p: Params, r: Record<string, string>) {
@@ -67,7 +67,7 @@ const adlRecord = (a: AdlRow) => ({
   adlcomplete: !!a.complete,
   adlnote: a.note,
   adlexception: a.exception ?? null,
-});
+}) satisfies AdlRecord;
 
 function getAdls(ctx: Ctx, _p: Params, r: Record<string, string>) {
   const { visit: v, own } = readableVisit(ctx, r.key);

@@ -3,9 +3,15 @@ import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optNumber, text } from '../params';
 import type { ApiRoute } from '../router';
-import type { NotificationLogItem, NotificationType } from '@ondrivo/protocol';
+import {
+  isDevicePlatform,
+  type NotificationEvent,
+  type NotificationLogItem,
+  type NotificationLogPage,
+  type NotificationReadResults,
+  type NotificationType,
+} from '@ondrivo/protocol';
 
-export const NOTIFICATION_TYPES: readonly NotificationType[] = ['clockio', 'weekly', 'tomorrow', 'certeval', 'openvisit', 'adhoc', 'upcoming'];
 export const PAGE_SIZE = 20;
 
 interface NotificationRow {
@@ -52,7 +58,7 @@ export function addNotification(
     ).lastInsertRowid,
   );
   const item = notificationItem(core.sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', id)!);
-  core.events.publish(agency, userId, 'notification', { notification: item, unread: unreadCount(core, agency, userId) });
+  core.events.publish(agency, userId, 'notification', { notification: item, unread: unreadCount(core, agency, userId) } satisfies NotificationEvent);
   return item;
 }
 
@@ -69,7 +75,7 @@ function page(ctx: Ctx, p: Params) {
     (pageNo - 1) * limit,
   );
   const total = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE agency = ? AND user_id = ?', ctx.agency, ctx.user.id)!.n;
-  return { data: rows.map(notificationItem), page: pageNo, limit, total, unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+  return { data: rows.map(notificationItem), page: pageNo, limit, total, unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) } satisfies NotificationLogPage;
 }
 
 function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
@@ -80,16 +86,14 @@ function markRead(ctx: Ctx, _p: Params, r: Record<string, string>) {
     : undefined;
   if (!row) throw notFound(msg('notification_not_found'));
   sql.run('UPDATE notifications SET read = 1 WHERE id = ?', id);
-  return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) };
+  return { data: notificationItem({ ...row, read: 1 }), unread: unreadCount(ctx.core, ctx.agency, ctx.user.id) } satisfies NotificationReadResults;
 }
-
-const PLATFORMS = new Set(['android', 'ios', 'browser']);
 
 function register(ctx: Ctx, p: Params) {
   const id = text(p, 'registration_id').trim();
   if (!id) throw badRequest(msg('device_registration_missing'));
   const platform = String(p.platform ?? 'browser');
-  if (!PLATFORMS.has(platform)) throw badRequest(msg('device_platform'));
+  if (!isDevicePlatform(platform)) throw badRequest(msg('device_platform'));
   // A device belongs to whoever registered it last.
   ctx.core.sql.run(
     `INSERT INTO devices (agency, user_id, registration_id, platform, registered_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)

@@ -1,16 +1,17 @@
 import type { Ctx, Params } from '../core';
 import { msg, type Msg } from '../messages';
-import type { MessageCode } from '@ondrivo/protocol';
+import type { Envelope, MessageCode, OfflineSyncAnswer, OfflineSyncOutcome } from '@ondrivo/protocol';
 import { flag, getConfig } from '../config';
 import { WithSiblings } from '../answer';
 import { HttpError, VISIT_NOT_YOURS, badRequest } from '../errors';
-import { geoFrom, isRecord } from '../params';
+import { geoFrom } from '../params';
+import { isRecord } from '@ondrivo/protocol';
 import { checkedParams, matchRoute, type ApiRoute } from '../router';
 import { findVisit, type VisitRow } from '../visits';
 import { onlineBetween } from '../online';
 import { clockText } from '../time';
 
-export const ALREADY_UPLOADED = 'transaction_already_uploaded';
+export const ALREADY_UPLOADED = 'transaction_already_uploaded' satisfies OfflineSyncOutcome;
 /** Entries that reach the server later than this after the caregiver's act are flagged late. */
 export const MAX_OFFLINE_AGE_MS = 72 * 3600 * 1000;
 /** Device clocks run a little ahead at times. */
@@ -71,7 +72,7 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
 
       const reasons: (string | null)[] = [];
       const reasonCodes: (MessageCode | null)[] = [];
-      const results = requests.map((entry: unknown, i: number) => {
+      const results = requests.map((entry: unknown, i: number): OfflineSyncOutcome => {
         const give = (reason: Msg | null) => {
           reasons[i] = reason?.text ?? null;
           reasonCodes[i] = reason?.code ?? null;
@@ -154,7 +155,7 @@ export function offlineSyncRoute(routes: () => ApiRoute[]): ApiRoute {
         }
       });
       // Beside `results`, which keeps its shape: older apps show any set value there as success.
-      return new WithSiblings(results, { reasons, reasonCodes });
+      return new WithSiblings(results, { reasons, reasonCodes } satisfies Omit<OfflineSyncAnswer, keyof Envelope>);
     },
   };
 }

@@ -3,6 +3,7 @@ import { msg } from '../messages';
 import { badRequest, notFound } from '../errors';
 import { optText } from '../params';
 import type { ApiRoute } from '../router';
+import type { OpenVisitRecord } from '@ondrivo/protocol';
 import { clientBrief, findVisit, offeredVisitRecord, span, visitRecord, type VisitRow } from '../visits';
 
 /** Offer states: offered → requested → approved | denied; declined hides the offer. */
@@ -22,7 +23,7 @@ function offerOf(ctx: Ctx, visitId: number): OfferRow | undefined {
   );
 }
 
-function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow) {
+function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow): OpenVisitRecord {
   const mine = v.caregiver_id === ctx.user.link_id;
   const client = clientBrief(ctx.core.sql, v);
   const base = mine ? visitRecord(ctx.core.sql, v, ctx.user.link_id, client) : offeredVisitRecord(ctx.core.sql, v, ctx.user.link_id, client);
@@ -33,7 +34,7 @@ function openRecord(ctx: Ctx, v: VisitRow, offer: OfferRow) {
     request_declined: denied,
     city: client?.city ?? '',
     optional: { service: base.service, zip: client?.zip ?? '' },
-  });
+  } satisfies Partial<OpenVisitRecord>);
 }
 
 function listOpenVisits(ctx: Ctx) {

@@ -6,7 +6,7 @@ import { optNumber, optText } from '../params';
 import type { ApiRoute } from '../router';
 import { isTimeText, placeInSpan, timeOfDay } from '../time';
 import { editableVisit, readableVisit, span, type VisitRow } from '../visits';
-import { TIMER_KINDS, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import { isTimerKind, TIME_RECORD_KINDS, TRAVEL_TIME_FLAGS, type TimerKind, type TimerRecord, type VisitInfoItem } from '@ondrivo/protocol';
 
 const TRAVEL = TIME_RECORD_KINDS.ivtt;
 
@@ -36,7 +36,7 @@ const infoRecord = (i: InfoRow) => ({
   duration: i.duration,
   visit_id: i.visit_id,
   flags: i.flags,
-});
+}) satisfies VisitInfoItem;
 
 const timerRecord = (t: TimerRow) => ({
   seq: t.seq,
@@ -45,11 +45,11 @@ const timerRecord = (t: TimerRow) => ({
   visit_id: t.visit_id,
   flags: t.flags,
   started_at: new Date(t.start_ms).toISOString(),
-});
+}) satisfies TimerRecord;
 
-function kind(raw: unknown): number {
+function kind(raw: unknown): TimerKind {
   const t = Number(raw);
-  if (!TIMER_KINDS.includes(t)) throw badRequest(msg('time_record_kind_unknown'));
+  if (!isTimerKind(t)) throw badRequest(msg('time_record_kind_unknown'));
   return t;
 }
 

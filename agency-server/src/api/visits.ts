@@ -8,7 +8,7 @@ import type { ApiRoute } from '../router';
 import { addDaysToDay, clockText, dayText, daysBetween, isDayText, isTimeText, timeOfDay } from '../time';
 import { assertEditable, editableVisit, latestClock, findVisit, offeredTo, offeredVisitRecord, ownVisit, span, visitRecord, type VisitRow } from '../visits';
 import { newVisitKey } from '../keys';
-import { gpsAccuracyLimit, isAccuracyTooWeak } from '@ondrivo/protocol';
+import { gpsAccuracyLimit, isAccuracyTooWeak, isDevicePlatform, type DevicePlatform } from '@ondrivo/protocol';
 import { endAnyTimer, endTravel } from './timers';
 import { givenReason, reasonText, type GivenReason } from '../exceptions';
 
@@ -116,12 +116,10 @@ function checkGeofence(ctx: Ctx, v: VisitRow, config: AgencyConfig, verb: 'clock
   return within;
 }
 
-const PLATFORMS = new Set(['android', 'ios', 'browser']);
-
 /** The app's platform, kept as evidence only: older apps send none and a name we do not know is kept as none. */
-function platformOf(p: Params): string | null {
+function platformOf(p: Params): DevicePlatform | null {
   const value = typeof p.platform === 'string' ? p.platform.trim().toLowerCase() : '';
-  return PLATFORMS.has(value) ? value : null;
+  return isDevicePlatform(value) ? value : null;
 }
 
 /** 1 or 0 when the platform said whether the position was mocked; null when it did not say. */

@@ -6,8 +6,8 @@ import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
 import { showSnackbar } from '../ui/snackbars';
-import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
-import { TIMER_KINDS } from './agency-codes';
+import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord, isTimerKind as isKnownTimerKind } from '@ondrivo/protocol';
 import { isLocalSeq, localSeq, spanAt } from './visit-time-records';
 import { t, translate } from '../i18n';
 
@@ -16,7 +16,7 @@ export const DELETE_OFFLINE = translate('en', 'timers.deleteOffline');
 export const LOCAL_BREAK_OFFLINE = translate('en', 'timers.localBreakOffline');
 
 /** Kind codes come as numbers or digit texts. */
-export const isTimerKind = (type: unknown): boolean => TIMER_KINDS.includes(Number(type));
+export const isTimerKind = (type: unknown): boolean => isKnownTimerKind(Number(type));
 
 /** GET the visit's items and keep those of the timer kinds as its breaks. */
 export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {

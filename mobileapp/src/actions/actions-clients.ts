@@ -7,7 +7,8 @@ import { isPromise, isStale, stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
 import { isSet } from '../utils/flags';
 import { now } from '../utils/now';
-import { background, cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { background, cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { CLIENT_ADDRESS_PERSON_TYPE, CLIENT_FORMS_PERSON_TYPE } from './agency-codes';
 
 /** GET the client and its home address at the same time; both must arrive for it to be stored. */

@@ -9,7 +9,8 @@ import { serverRequest } from '../server/request-layer';
 import { showConfirm } from '../ui/dialogs';
 import { now } from '../utils/now';
 import { durationText } from '../utils/time';
-import { isOnline, isRecord } from './cached-or-load';
+import { isOnline } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { SELF_DIRECTED_CLIENTS_PATH } from './agency-codes';
 import { t } from '../i18n';
 

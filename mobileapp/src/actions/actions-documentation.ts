@@ -7,7 +7,8 @@ import type { AdlException } from '@ondrivo/protocol';
 import { serverRequest, startBatch } from '../server/request-layer';
 import { toNumber } from '../utils/flags';
 import { now } from '../utils/now';
-import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 
 /** GET the visit's ADLs. */
 export function loadAdls(visitkey: string): Thunk<Promise<any[]> | undefined> {

@@ -4,7 +4,7 @@
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
 import { CARE_PLAN_FORM_TYPE } from './agency-codes';
-import { isRecord } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { t } from '../i18n';
 
 export interface FormRecord {
@@ -35,9 +35,9 @@ export function signForm(formId: number | string, name: string): Thunk<Promise<u
   return () => serverRequest(`${formPath(formId)}/sign`, { method: 'post', form: { name } });
 }
 
-const isSigned = (form: FormRecord): boolean => form.caregiver_signature != null && form.caregiver_signature !== '';
+const isSigned = (form: { caregiver_signature?: unknown }): boolean => form.caregiver_signature != null && form.caregiver_signature !== '';
 
-export const isUnsigned = (form: unknown): boolean => isRecord(form) && !isSigned(form as FormRecord);
+export const isUnsigned = (form: unknown): boolean => isRecord(form) && !isSigned(form);
 
 /** A care plan the caregiver still has to sign. */
 export const isUnsignedCarePlan = (form: unknown): boolean =>

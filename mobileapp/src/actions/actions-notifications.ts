@@ -11,23 +11,14 @@ import type { BrowserPushSettings, PushInstance, PushNotification, PushRegistrat
 import { API_PREFIX } from '../server/request-types';
 import { serverRequest } from '../server/request-layer';
 import { pushSenderId } from '../settings';
-import { background, isOnline, isRecord, listOf } from './cached-or-load';
+import { background, isOnline, listOf } from './cached-or-load';
+import { isNotificationType, isRecord } from '@ondrivo/protocol';
 import { setPushShutdown } from './actions-session';
 import { NOTIFICATION_LOG_PATH, PUSH_EVENTS_PATH, PUSH_REGISTER_PATH } from './agency-codes';
 
-export const NOTIFICATION_TYPES = Object.freeze({
-  CLOCKIO: 'clockio',
-  WEEKLY: 'weekly',
-  TOMORROW: 'tomorrow',
-  CERTEVAL: 'certeval',
-  OPENVISIT: 'openvisit',
-  ADHOC: 'adhoc',
-  UPCOMING: 'upcoming',
-});
-
 /** Types whose message opens a screen (the others are only marked read from the messages screen). */
 export const hasNotificationTarget = (type: unknown): boolean =>
-  typeof type === 'string' && Object.values(NOTIFICATION_TYPES).includes(type as never) && type !== 'adhoc' && type !== 'certeval';
+  isNotificationType(type) && type !== 'adhoc' && type !== 'certeval';
 
 /** The key of the first stored visit whose `visitid` is the given id (compared as numbers); "" when none. */
 export function visitKeyForVisitId(visitId: unknown, state: any): string {
@@ -43,8 +34,9 @@ export function visitKeyForVisitId(visitId: unknown, state: any): string {
 /** Opens the screen a notification of this type leads to. */
 export function openNotificationTarget(type: string, visitId: string | number = '', fromMessages = false): Thunk<void> {
   return (dispatch, getState) => {
+    if (!isNotificationType(type)) return;
     switch (type) {
-      case NOTIFICATION_TYPES.CLOCKIO: {
+      case 'clockio': {
         const key = visitKeyForVisitId(visitId, getState());
         if (key) navigatePush(`/home/visits/${key}`);
         else {
@@ -54,23 +46,23 @@ export function openNotificationTarget(type: string, visitId: string | number = 
         }
         return;
       }
-      case NOTIFICATION_TYPES.WEEKLY:
+      case 'weekly':
         navigatePush('/schedule/calendar/weekly');
         return;
-      case NOTIFICATION_TYPES.TOMORROW:
+      case 'tomorrow':
         dispatch({ type: actionTypes.VISITS_REFRESH });
         navigatePush('/schedule/calendar/tomorrow');
         return;
-      case NOTIFICATION_TYPES.UPCOMING:
+      case 'upcoming':
         dispatch({ type: actionTypes.VISITS_REFRESH });
         navigatePush('/schedule/calendar/upcoming');
         return;
-      case NOTIFICATION_TYPES.OPENVISIT:
+      case 'openvisit':
         dispatch({ type: actionTypes.OPENVISITS_REFRESH });
         navigatePush(`/schedule/openvisits/${visitId ?? ''}`);
         return;
-      case NOTIFICATION_TYPES.CERTEVAL:
-      case NOTIFICATION_TYPES.ADHOC:
+      case 'certeval':
+      case 'adhoc':
         if (!fromMessages) navigatePush('/messages');
         return;
       default:

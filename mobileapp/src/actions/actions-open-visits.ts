@@ -8,7 +8,8 @@ import { serverRequest } from '../server/request-layer';
 import { showSnackbar } from '../ui/snackbars';
 import { now } from '../utils/now';
 import { flattenOpenVisit, type OpenVisitsSlice } from '../store/open-visit-groups';
-import { background, isOnline, isRecord, listOf } from './cached-or-load';
+import { background, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { msg, textOf } from '../i18n';
 
 export { flattenOpenVisit, openVisitCount, openVisitGroups, openVisitKind, visibleOpenVisits, OPEN_VISIT_KIND } from '../store/open-visit-groups';

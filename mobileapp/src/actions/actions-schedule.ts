@@ -8,7 +8,8 @@ import { dayText, shiftDays, toInstant } from '../store/visits/day-text';
 import { serverRequest, startBatch } from '../server/request-layer';
 import { ensureAdls } from './actions-documentation';
 import { now } from '../utils/now';
-import { background, cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { background, cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 
 export type DayArg = string | number | Date | null | undefined;
 

@@ -10,6 +10,7 @@ import { isStale } from '../store/records';
 import { now } from '../utils/now';
 import { t } from '../i18n';
 import { actionTypes } from '../store/action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export const defaultConfigs: Readonly<AgencyConfigs> = Object.freeze({ permit_caregiversignature: false });
 
@@ -24,10 +25,6 @@ export function siteUrl(siteName: string | null | undefined): string | null {
 
 export function setServer(url: string) {
   return { type: actionTypes.SERVER_SET, url };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Signs in with a password grant; yields the user and the token. */

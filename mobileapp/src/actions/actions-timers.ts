@@ -8,7 +8,8 @@ import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
 import { now } from '../utils/now';
 import { toTimeOfDay } from '../utils/time';
-import { cachedOrLoad, isOnline, isRecord, listOf } from './cached-or-load';
+import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
 import { localSeq, spanAt } from './visit-time-records';
 

@@ -5,7 +5,8 @@ import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
-import { cachedOrLoad, isOnline, isRecord } from './cached-or-load';
+import { cachedOrLoad, isOnline } from './cached-or-load';
+import { isRecord } from '@ondrivo/protocol';
 import { TRAVEL_TIME_KIND } from './agency-codes';
 import { isLocalSeq, localSeq } from './visit-time-records';
 

@@ -12,6 +12,7 @@ export {
   TIMER_KINDS,
   TRAVEL_TIME_FLAGS,
 } from '@ondrivo/protocol';
+import { TIME_RECORD_KINDS } from '@ondrivo/protocol';
 
 /** Kind code of inter-visit travel time ("ivtt"). */
-export const TRAVEL_TIME_KIND = 3;
+export const TRAVEL_TIME_KIND = TIME_RECORD_KINDS.ivtt;

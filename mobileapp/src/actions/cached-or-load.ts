@@ -1,5 +1,6 @@
 import type { Dispatch, GetState, Thunk } from '../store/middleware/types';
 import { isPromise, isStale } from '../store/records';
+import { isRecord } from '@ondrivo/protocol';
 
 /** The `__online` slice; a tree without it counts as online. */
 export const isOnline = (getState: GetState): boolean => getState()?.__online !== false;
@@ -32,9 +33,6 @@ export function cachedOrLoad<T, R>(
   background(pending);
   return cached;
 }
-
-export const isRecord = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A server list that may come as a list, as a map of its members, or as nothing. */
 export function listOf<T = any>(value: unknown): T[] {

@@ -1,7 +1,7 @@
 import { formatTime } from '../utils/time';
 import { t } from '../i18n';
+import { isRecord } from '@ondrivo/protocol';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * A visit as the caregiver knows it, "Maggie Okafor, 10:30 AM" (with the day
@@ -9,7 +9,7 @@ const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof 
  * the visit. Never its key, which means nothing to the caregiver.
  */
 export function visitHeading(state: unknown, visitkey: string | number, queuedAtMs?: number): string {
-  const tree = isRecord(state) ? state : {};
+  const tree: Record<string, any> = isRecord(state) ? state : {};
   const visit = isRecord(tree.visits?.details) ? tree.visits.details[String(visitkey)] : undefined;
   if (isRecord(visit)) {
     const client = isRecord(tree.clients) ? tree.clients[String(visit.clientid)] : undefined;

@@ -1,7 +1,7 @@
 import type { MessageCode } from '@ondrivo/protocol';
 import { hasMessage, t } from './index';
+import { isRecord } from '@ondrivo/protocol';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A code as it arrived: a record with a text `code`, params of texts and numbers; anything else is none. */
 export function readCode(value: unknown): MessageCode | null {

@@ -31,6 +31,7 @@ import { VisitCategories } from './VisitCategories';
 import { VisitListing } from './VisitListing';
 import { VisitRoutes } from './VisitRoutes';
 import '../../styles/visit.css';
+import { isRecord } from '@ondrivo/protocol';
 
 /** The permission alert in English, the default language. */
 export const NO_PERMISSION = translate('en', 'visits.visit.noPermission');
@@ -41,7 +42,8 @@ type Rec = Record<string, any>;
 type ShownVisit = ClockVisit & Pick<VisitRecord, 'clockinmessage' | 'caregiversignaturedate' | 'signaturedate' | 'signatureexception'>;
 
 const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value) && !isPromise(value);
+// A load still in flight is a promise, not a record yet.
+const isLoaded = (value: unknown): value is Rec => isRecord(value) && !isPromise(value);
 
 /** Category screens are read-only once the agency's editing window of the visit has closed. */
 export function visitReadonly(visit: WindowVisit | null | undefined, configs: WindowConfigs | null | undefined, at = now()): boolean {
@@ -141,7 +143,7 @@ const VisitBody = ticking(function VisitBodyNow(props: VisitData) {
 function VisitScreen(props: VisitData) {
   const { visit, client, configs } = props;
   const t = useT();
-  if (!isRecord(visit)) {
+  if (!isLoaded(visit)) {
     return (
       <Empty className="Visit-missing">
         <p>{t('visits.visit.notOnPhone')}</p>
@@ -170,7 +172,7 @@ function loadVisitScreen(props: Rec) {
   let client: unknown;
   let forms: unknown;
   if (visit && !isPromise(visit)) {
-    if (isRecord(visit) && visit.key == null) {
+    if (isLoaded(visit) && visit.key == null) {
       // The page stays on screen while it leaves; say it once.
       if (!permissionAlert.current) {
         permissionAlert.current = true;
@@ -182,7 +184,7 @@ function loadVisitScreen(props: Rec) {
     clientsOut = dispatch(ensureClients([Number(visit.clientid)], clients));
     if (!isPromise(clientsOut)) {
       client = (clients as Rec | undefined)?.[String(visit.clientid)];
-      if (isRecord(client)) forms = dispatch(ensureForms(client.forms, Number(client.clientid), configsLoad));
+      if (isLoaded(client)) forms = dispatch(ensureForms(client.forms, Number(client.clientid), configsLoad));
     }
   }
   return { configs: configsLoad, visit, clients: clientsOut, client, forms, user: userLoad };

@@ -1,4 +1,6 @@
-export type PlatformId = 'android' | 'ios' | 'browser';
+import type { DevicePlatform } from '@ondrivo/protocol';
+
+export type PlatformId = DevicePlatform;
 
 /**
  * Events of the host: "deviceready" once the bridge can be used, the

@@ -9,6 +9,7 @@
 // which can be re-attached to an existing object.
 
 import { attachFetchTime, getFetchTime } from '../records';
+import { isRecord } from '@ondrivo/protocol';
 
 export const APPDATA_KEY = 'appdata';
 export const STAMP_MEMBER = '@@lastFetchTime';
@@ -108,18 +109,18 @@ function objectText(o: object, cache: Cache | null): string {
   return text;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+// A Date is written as its text, not walked as a record.
+const isWalked = (v: unknown): v is Record<string, unknown> => isRecord(v) && !(v instanceof Date);
 
 // The root, `auth` and the token record are walked afresh every time (they
 // are small): the token record's text depends on where it sits, since only
 // there is `access_token` left out.
 function treeText(tree: unknown, cache: Cache | null): string {
-  if (!isRecord(tree)) return valueText(tree, cache) ?? 'null';
+  if (!isWalked(tree)) return valueText(tree, cache) ?? 'null';
   const tokenMember: Member = (key, value) =>
-    key === 'oauth_access_token' && isRecord(value) ? recordText(value, cache, null, 'access_token') : valueText(value, cache);
+    key === 'oauth_access_token' && isWalked(value) ? recordText(value, cache, null, 'access_token') : valueText(value, cache);
   const rootMember: Member = (key, value) =>
-    key === 'auth' && isRecord(value) ? recordText(value, cache, tokenMember, null) : valueText(value, cache);
+    key === 'auth' && isWalked(value) ? recordText(value, cache, tokenMember, null) : valueText(value, cache);
   return recordText(tree, cache, rootMember, null);
 }
 
@@ -276,9 +277,9 @@ function seedCache(cache: Cache, text: string, root: Record<string, unknown>): v
 
 /** The access token the tree holds, or null when it holds none. */
 export function tokenOf(tree: unknown): string | null {
-  if (!isRecord(tree) || !isRecord(tree.auth)) return null;
+  if (!isWalked(tree) || !isWalked(tree.auth)) return null;
   const record = tree.auth.oauth_access_token;
-  if (!isRecord(record)) return null;
+  if (!isWalked(record)) return null;
   const token = record.access_token;
   return typeof token === 'string' && token !== '' ? token : null;
 }

@@ -1,11 +1,11 @@
 import type { OfflineTransaction } from '@ondrivo/protocol';
 import type { QueueOwner, StoredTransaction } from '../../platform/offline-store';
+import { isRecord } from '@ondrivo/protocol';
 
 // Queued work belongs to one caregiver of one agency: it is sent with that
 // caregiver's token only, and another caregiver signing in on the same
 // device neither sends nor drops it.
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The owner the tree is signed in as; the user is null until the user record has arrived. */
 export function ownerOfTree(tree: unknown): QueueOwner | null {

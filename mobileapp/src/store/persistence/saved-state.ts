@@ -10,8 +10,8 @@ import { mergeStoredQueue, readQueueStore, reportAtStart, storeAll } from './dur
 import { ownerOfTree } from './queue-owner';
 import type { OfflineStoreContents } from '../../platform/offline-store';
 import { actionTypes } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface LoadOptions {
   /** Put the access token back from credential storage (default true). */

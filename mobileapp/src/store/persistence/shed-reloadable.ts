@@ -1,12 +1,12 @@
 import { now } from '../../utils/now';
 import { clearFetchTime } from '../records';
 import { dayText, shiftDays } from '../visits/day-text';
+import { isRecord } from '@ondrivo/protocol';
 
 // What a full storage can do without: everything here is loaded again from
 // the server when next shown. The offline queue, the sign-in and today's
 // visits are never part of it.
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const VISIT_MAPS = ['details', 'notes', 'adls', 'timers', 'breaks', 'info'] as const;
 

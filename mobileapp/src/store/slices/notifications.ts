@@ -1,6 +1,7 @@
 import type { Action } from '../middleware/types';
 import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
 import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export interface NotificationRecord {
   id: string | number;
@@ -47,7 +48,6 @@ function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep
   return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function errorText(error: unknown): string {
   if (error == null) return '';

@@ -2,6 +2,7 @@ import type { OfflineTransaction } from '@ondrivo/protocol';
 import type { Action } from '../middleware/types';
 import { addTimestamp } from '../records';
 import { actionTypes } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export interface OfflineQueueState {
   transactions: OfflineTransaction[];
@@ -39,16 +40,17 @@ function filterSent(list: OfflineTransaction[], action: Action): OfflineTransact
   return kept.length === list.length ? list : kept;
 }
 
-const isRecord = (t: unknown) => t !== null && typeof t === 'object' && !Array.isArray(t);
+// A queued write only needs to be a record to be kept; the sync checks the rest.
+const isTransaction = (t: unknown): t is OfflineTransaction => isRecord(t);
 
 function valid(state: unknown): OfflineQueueState {
   if (state === null || typeof state !== 'object' || Array.isArray(state)) return initialOfflineQueue();
   const s = state as Partial<OfflineQueueState>;
-  const transactionsOk = Array.isArray(s.transactions) && s.transactions.every(isRecord);
+  const transactionsOk = Array.isArray(s.transactions) && s.transactions.every(isTransaction);
   const ok = transactionsOk && typeof s.attemptSync === 'boolean' && (s.offlineAt === null || typeof s.offlineAt === 'number');
   if (ok) return s as OfflineQueueState;
   return {
-    transactions: transactionsOk ? s.transactions! : Array.isArray(s.transactions) ? s.transactions.filter(isRecord) : [],
+    transactions: transactionsOk ? s.transactions! : Array.isArray(s.transactions) ? s.transactions.filter(isTransaction) : [],
     attemptSync: s.attemptSync === true,
     offlineAt: typeof s.offlineAt === 'number' ? s.offlineAt : null,
   };
@@ -67,7 +69,7 @@ export function offlineQueueReducer(state: OfflineQueueState = initialOfflineQue
     }
     case actionTypes.OFFLINE_QUEUE_RESTORED: {
       // The signed-in caregiver's queue, as stored, in place of another's.
-      const list = Array.isArray(action.transactions) ? (action.transactions.filter(isRecord) as OfflineTransaction[]) : [];
+      const list = Array.isArray(action.transactions) ? action.transactions.filter(isTransaction) : [];
       if (list.length === 0 && state.transactions.length === 0) return state;
       return { ...state, transactions: list, attemptSync: false };
     }

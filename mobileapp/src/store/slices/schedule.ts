@@ -6,6 +6,7 @@ import { normaliseVisit, type Visit } from '../visits/normalise-visit';
 import { keysOf } from '../visits/visit-keys';
 import { now } from '../../utils/now';
 import { actionTypes } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export type OpenVisit = Visit & OpenVisitRecord;
 
@@ -24,7 +25,6 @@ export function initialSchedule(): ScheduleState {
   return { open: { visits: [], dismissed: [] } };
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function withOpen(state: ScheduleState, open: OpenVisitsState): ScheduleState {
   return open === state.open ? state : { ...state, open };
@@ -117,7 +117,7 @@ function validOpen(open: unknown): OpenVisitsState {
   const visits = held.every((v) => isRecord(v)) ? held : copyFetchTime(held, held.filter((v) => isRecord(v)));
   const given = Array.isArray(open.dismissed) ? open.dismissed : [];
   const dismissed = given.every((k: unknown) => typeof k === 'string') ? given : given.filter((k: unknown) => typeof k === 'string');
-  return visits === open.visits && dismissed === open.dismissed ? (open as OpenVisitsState) : { visits, dismissed };
+  return visits === open.visits && dismissed === open.dismissed ? (open as unknown as OpenVisitsState) : { visits, dismissed };
 }
 
 export function scheduleReducer(state: ScheduleState | undefined, action: Action): ScheduleState {

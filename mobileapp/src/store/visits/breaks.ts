@@ -4,11 +4,13 @@ import type { Action } from '../middleware/types';
 import { placeInSpan, spanOf, type ClockingSpan } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
 import { actionTypes } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
 export type VisitBreaks = Readonly<Record<string, Stamped<FinishedBreak[]>>>;
 
-const isRecord = (v: unknown): v is BreakRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+// The record's own fields are optional, so any record will do as a BreakRecord.
+const isBreakRecord = (v: unknown): v is BreakRecord => isRecord(v);
 
 function place(item: BreakRecord, span: ClockingSpan | undefined): FinishedBreak {
   return { ...item, timestamp: placeInSpan(item.startTime, span), running: false };
@@ -26,7 +28,7 @@ function heldList(state: VisitBreaks, key: string | number): readonly FinishedBr
   const held: unknown = state[key];
   if (!Array.isArray(held)) return undefined;
   const list = held as FinishedBreak[];
-  return list.every(isRecord) ? list : copyFetchTime(list, list.filter(isRecord));
+  return list.every(isBreakRecord) ? list : copyFetchTime(list, list.filter(isBreakRecord));
 }
 
 const sameSeq = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
@@ -43,16 +45,16 @@ function storeList(state: VisitBreaks, visitkey: unknown, previous: unknown, lis
 export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBreaks {
   switch (action.type) {
     case actionTypes.BREAKS_LOADED: {
-      const items = Array.isArray(action.breaks) ? action.breaks : isRecord(action.breaks) ? Object.values(action.breaks) : null;
+      const items = Array.isArray(action.breaks) ? action.breaks : isBreakRecord(action.breaks) ? Object.values(action.breaks) : null;
       if (!items) return state;
-      const list = items.filter(isRecord).map((b) => place(b, spanOf(action)));
+      const list = items.filter(isBreakRecord).map((b) => place(b, spanOf(action)));
       return storeUnder(state, action.visitkey, stampFetchTime(list.sort(bySeq)));
     }
     case actionTypes.BREAK_SAVED:
     case actionTypes.TIMER_STOPPED: {
       const key = firstKey(action.visitkey);
       if (key === undefined) return state;
-      if (!isRecord(action.timer)) {
+      if (!isBreakRecord(action.timer)) {
         // A timer that had stopped elsewhere: its break is on the server, not here.
         const held = state[key];
         return action.type === actionTypes.TIMER_STOPPED && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
@@ -63,7 +65,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
     case actionTypes.BREAK_EDITED: {
       const key = firstKey(action.visitkey);
       const edited = action.break;
-      if (key === undefined || !isRecord(edited)) return state;
+      if (key === undefined || !isBreakRecord(edited)) return state;
       const previous = heldList(state, key) ?? [];
       const at = previous.findIndex((b) => sameSeq(b.seq, edited.seq));
       if (at < 0) return state;

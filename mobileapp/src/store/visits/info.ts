@@ -4,13 +4,13 @@ import { clearFetchTime, copyFetchTime, getFetchTime, omitKeys, stampFetchTime, 
 import type { Action } from '../middleware/types';
 import { firstKey, storeUnder, toInteger } from './visit-keys';
 import { actionTypes } from '../action-types';
+import { isRecord } from '@ondrivo/protocol';
 
 export type InfoItems = Stamped<Readonly<Record<string, VisitInfoItem>>>;
 export type VisitInfo = Readonly<Record<string, InfoItems>>;
 
 const NUMERIC_FIELDS = ['duration', 'visit_id', 'seq', 'type'] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The item with its four numeric fields as integers; absent fields stay absent. */
 export function normaliseInfoItem<T extends Record<string, unknown>>(item: T): T {

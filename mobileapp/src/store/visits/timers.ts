@@ -1,5 +1,5 @@
 import type { TimerRecord } from '@ondrivo/protocol';
-import { TIME_RECORD_KINDS } from '@ondrivo/protocol';
+import { TIME_RECORD_KINDS, isRecord } from '@ondrivo/protocol';
 import { now } from '../../utils/now';
 import { stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
@@ -11,7 +11,8 @@ import { actionTypes } from '../action-types';
 export type RunningTimer = TimerRecord & { timestamp: number; running: true };
 export type VisitTimers = Readonly<Record<string, Stamped<RunningTimer | Record<string, never>>>>;
 
-const isRecord = (v: unknown): v is TimerRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+// The record's own fields are optional, so any record will do as a TimerRecord.
+const isTimerRecord = (v: unknown): v is TimerRecord => isRecord(v);
 
 export const isTravelTimer = (timer: { type?: unknown } | null | undefined): boolean =>
   timer != null && Number(timer.type) === TIME_RECORD_KINDS.ivtt;
@@ -21,14 +22,14 @@ export function timersReducer(state: VisitTimers = {}, action: Action): VisitTim
     case actionTypes.TIMERS_LOADED: {
       const timer = action.timer;
       // An empty record is how a server says no timer runs.
-      if (!isRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
+      if (!isTimerRecord(timer) || Object.keys(timer).length === 0) return storeUnder(state, action.visitkey, stampFetchTime({}));
       // It runs now, so it started at the latest such time of day, whatever the visit's day.
       const start = placeRunningStart(timer.startTime);
       return storeUnder(state, action.visitkey, stampFetchTime({ ...timer, timestamp: start, running: true }));
     }
     case actionTypes.TIMER_STARTED: {
       const timer = action.timer;
-      const value = isRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
+      const value = isTimerRecord(timer) ? { ...timer, timestamp: now(), running: true } : {};
       return storeUnder(state, action.visitkey, stampFetchTime(value));
     }
     case actionTypes.TIMER_STOPPED:

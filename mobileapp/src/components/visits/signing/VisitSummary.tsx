@@ -10,6 +10,7 @@ import { clientCertificationText, orderTasks, signatureDateText, summaryTimeLine
 import { useSignable } from './use-signable';
 import { t as translateNow } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
+import { isRecord } from '@ondrivo/protocol';
 
 export interface SummaryViewProps {
   visit: SummaryVisit;
@@ -23,7 +24,6 @@ export interface SummaryViewProps {
   areaRef: (area: HTMLElement | null) => void;
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Going back from the capture screen returns to the visit, not to this summary. */
 export function handleNavigateSign(visit: SummaryVisit, who: 'client' | 'caregiver'): void {

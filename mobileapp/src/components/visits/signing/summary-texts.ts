@@ -1,4 +1,5 @@
 // Texts of the visit summaries that a client or caregiver reads before signing.
+import { BREAK_KINDS } from '@ondrivo/protocol';
 import { intlLocale, t } from '../../../i18n';
 import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { formatDate } from '../../../i18n/dates';
@@ -104,7 +105,7 @@ export interface SummaryLine {
 }
 
 const TRAVEL = 3;
-const BREAK_TYPES = new Set([10, 11, 12]);
+const BREAK_TYPES = new Set<number>(BREAK_KINDS);
 
 const minutesText = (minutes: number) => {
   const h = Math.floor(minutes / 60);

@@ -22,6 +22,7 @@ import { isTravelItem, typeName, type HeldTimer } from './break-rules';
 import { msg, t } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
 import '../../../styles/time-screens.css';
+import { isRecord } from '@ondrivo/protocol';
 
 interface TravelItem {
   seq?: number | string;
@@ -46,7 +47,6 @@ interface TravelTimeProps extends VisitScreenProps {
 const HOURS = Array.from({ length: 7 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The visit's travel item: its first held item of the travel type. */
 export function travelItem(info: unknown): TravelItem | undefined {

@@ -1,3 +1,4 @@
+import { BREAK_KINDS } from '@ondrivo/protocol';
 import { TRAVEL_TIME_KIND } from '../../../actions/agency-codes';
 import { spanMinutes } from '../../elements/TimeSpan';
 import type { TimeValue } from '../../elements/FancyTime';
@@ -21,7 +22,7 @@ export interface HeldTimer {
 }
 
 /** The choices of the record-a-break list, in order. */
-export const BREAK_CHOICES = [10, 11, 12] as const;
+export const BREAK_CHOICES = BREAK_KINDS;
 
 /** A type code's name, in the language of the moment; codes come as numbers or texts. */
 export function typeName(type: unknown): string {
