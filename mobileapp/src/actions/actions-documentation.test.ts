@@ -10,7 +10,7 @@ import {
   saveMileage,
   saveNotes,
 } from './actions-documentation';
-import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
+import { NOW, fixClock, jsonOf, routes, sent, stamped, visitRecord } from './test-kit';
 
 let kit: ServerTestKit;
 
@@ -53,7 +53,7 @@ describe('saveAdls', () => {
   it('online sends the three changes in one batch request named by their paths', async () => {
     kit = setupServerTest({ state: cached() });
     kit.http.respondWith((req) => {
-      const body = req.json as Record<string, any>;
+      const body = jsonOf<Record<string, { complete?: unknown }>>(req);
       const results: Record<string, unknown> = {};
       for (const [path, params] of Object.entries(body)) {
         if (path.startsWith('/')) results[path] = adl(path.split('/').pop() as string, params.complete, 'n');
