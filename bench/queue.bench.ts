@@ -56,8 +56,8 @@ async function main() {
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.waitForFunction(() => (globalThis as any).benchReady === true);
-    const { queueMs, bareMs } = await page.evaluate(([pairs, warmup]) => (globalThis as any).runQueueBench(pairs, warmup), [PAIRS, WARMUP] as const);
+    await page.waitForFunction(() => window.benchReady === true);
+    const { queueMs, bareMs } = await page.evaluate(([pairs, warmup]) => window.runQueueBench!(pairs, warmup), [PAIRS, WARMUP] as const);
     const q = median(queueMs);
     const b = median(bareMs);
     console.log(`pairs: ${PAIRS} after ${WARMUP} warm-up pairs, profile under ${tmpdir()}`);

@@ -60,7 +60,7 @@ async function timeTo(context: BrowserContext, url: string, selector: string, { 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  const ms = await page.evaluate(() => (globalThis as any).__shownAt as number);
+  const ms = await page.evaluate(() => window.__shownAt as number);
   await cdp.detach();
   await page.close();
   return ms;

@@ -1,4 +1,4 @@
-import { expect, test, admin, DEMO, fillSignIn } from './helpers';
+import { expect, test, admin, DEMO, fillSignIn, type VisitRow } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };
@@ -9,7 +9,7 @@ test.use({ geolocation: { ...WALTER_HOME, accuracy: 150 }, permissions: ['geoloc
 test('in the browser build a weak GPS fix holds the clock-in back, offline too, until the fix is good enough', async ({ page, context, request }) => {
   const visits = await admin(request, 'GET', `/agencies/demo/visits?username=${SECOND.username}`);
   const { day } = await admin(request, 'GET', '/clock');
-  const walter = visits.find((v: Record<string, any>) => v.visitdate === day && v.client?.includes('Walter'));
+  const walter = visits.find((v: VisitRow) => v.visitdate === day && v.client?.includes('Walter'));
   expect(walter, "Walter's visit today").toBeTruthy();
 
   await page.goto('/');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, admin, DEMO, fillSignIn } from './helpers';
+import { expect, test, admin, DEMO, fillSignIn, type VisitRow } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced (200 m) at his home;
 // the phone stands a kilometre north, inside a building, with a good fix.
@@ -15,7 +15,7 @@ test('clock in anyway outside the geofence, with a reason: the office sees it in
   await admin(request, 'POST', '/agencies/demo/config', { permit_clock_exception: true });
   const visits = await admin(request, 'GET', `/agencies/demo/visits?username=${SECOND.username}`);
   const { day } = await admin(request, 'GET', '/clock');
-  const walter = visits.find((v: Record<string, any>) => v.visitdate === day && v.client?.includes('Walter'));
+  const walter = visits.find((v: VisitRow) => v.visitdate === day && v.client?.includes('Walter'));
   expect(walter, "Walter's visit today").toBeTruthy();
 
   await page.setViewportSize({ width: 390, height: 844 });

@@ -40,6 +40,15 @@ export async function keptForOffline(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 }).toBe('activated');
 }
 
+/** A visit as the schedule and the admin routes list it: the fields the flows read, and the rest unread. */
+export interface VisitRow {
+  key: string;
+  visitdate: string;
+  startTS: number;
+  client?: string;
+  [field: string]: unknown;
+}
+
 /** Calls the admin API (the office) directly, whatever the app's network. */
 export async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<any> {
   const answer = await request.fetch(`${SERVER}/admin${path}`, { method, headers: { 'x-admin-key': E2E_ADMIN_KEY }, ...(data === undefined ? {} : { data }) });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, test, DEMO, fillSignIn, signIn } from './helpers';
+import { apiAs, expect, test, DEMO, fillSignIn, signIn, type VisitRow } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced at his home.
 const SECOND = { username: `${DEMO.username}2`, password: `${DEMO.password}2` };
@@ -10,7 +10,7 @@ async function clockedOutVisit(request: APIRequestContext): Promise<string> {
   const call = await apiAs(request, SECOND);
   const { day } = await call('GET', '/status');
   const schedule = await call('GET', `/my/schedule/${day}/${day}`);
-  const visits = (Array.isArray(schedule) ? schedule : Object.values(schedule).flat()) as Record<string, any>[];
+  const visits = (Array.isArray(schedule) ? schedule : Object.values(schedule).flat()) as VisitRow[];
   const visit = visits.find((v) => v.visitdate === day && v.client?.includes('Walter')) ?? visits[0]!;
   if (!visit.clockin) await call('POST', `/visit/${visit.key}/clockin`, WALTER_HOME);
   if (!visit.clockout) await call('POST', `/visit/${visit.key}/clockout`, WALTER_HOME);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { admin, apiAs, expect, test, signIn } from './helpers';
+import { admin, apiAs, expect, test, signIn, type VisitRow } from './helpers';
 
 const MIN = 60000;
 
@@ -23,13 +23,13 @@ async function lateForHarold(page: Page, request: APIRequestContext): Promise<{ 
   const call = await apiAs(request);
   const { day } = await call('GET', '/status');
   const schedule = await call('GET', `/my/schedule/${day}/${day}`);
-  const visits = ((Array.isArray(schedule) ? schedule : Object.values(schedule).flat()) as Record<string, any>[]).sort((a, b) => a.startTS - b.startTS);
+  const visits = ((Array.isArray(schedule) ? schedule : Object.values(schedule).flat()) as VisitRow[]).sort((a, b) => a.startTS - b.startTS);
   const open = visits[0]!;
   const harold = visits.find((v) => v !== open && String(v.client).includes('Harold'));
   if (!harold) return null;
   await call('POST', `/visit/${open.key}/clockin`);
   await call('POST', `/visit/${open.key}/clockout`);
-  for (const item of Object.values(await call('GET', `/vinfo/${harold.key}`)) as Record<string, any>[]) {
+  for (const item of Object.values(await call('GET', `/vinfo/${harold.key}`)) as Record<string, unknown>[]) {
     if (Number(item.type) === 3) await call('DELETE', `/vinfo/${harold.key}/${item.seq}`);
   }
   const start = harold.startTS * 1000 + 10 * MIN;

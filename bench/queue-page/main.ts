@@ -108,5 +108,5 @@ async function run(pairs: number, warmup: number) {
   return { queueMs, bareMs };
 }
 
-(globalThis as any).runQueueBench = run;
-(globalThis as any).benchReady = true;
+window.runQueueBench = run;
+window.benchReady = true;

@@ -57,6 +57,10 @@ import { settings } from '../src/settings';
 import { createAppStore, shippedSteps, type Store } from '../src/store/create-store';
 import { createPersistenceStep, createStoreReady } from '../src/store/persistence';
 import type { AppState } from '../src/store/root-reducer';
+import type { Thunk } from '../src/store/middleware/types';
+import type { Visit } from '../src/store/visits/normalise-visit';
+import type { OfflineSyncEntry, SelfDirectedClientsRecord } from '@ondrivo/protocol';
+import type { AdminVisit, EvvRecord } from './agency-rows';
 import { dialogStack, type ConfirmEntry, type ListEntry } from '../src/ui/dialog-stack';
 import { getCurrentSnackbar, resetSnackbars } from '../src/ui/snackbars';
 import { clockWarnings, type RichMessage } from '../src/utils/clock-rules';
@@ -115,11 +119,16 @@ class Relay {
   }
 }
 
+/** A row of the sync results dialog that stands for one visit's section. */
+type SectionElement = { props: { section: { rows: SyncRow[] } } };
+/** A client's form as listed, with the fields the care-plan steps read. */
+type CarePlanRow = { id: string | number; form_type?: unknown; caregiver_signature?: unknown };
+
 interface Exchange {
   method: string;
   path: string;
   batchMethod?: string;
-  body: any;
+  body: unknown;
 }
 
 let app: FastifyInstance;
@@ -137,11 +146,11 @@ function newStore(): Store<AppState> {
   return s;
 }
 
-const state = () => store.getState() as any;
-const dispatch = <R>(thunk: any): R => store.dispatch(thunk) as R;
+const state = () => store.getState();
+const dispatch = <R>(thunk: Thunk<R>): R => store.dispatch(thunk);
 const snackbar = () => getCurrentSnackbar()?.options.message ?? null;
 
-async function admin(method: string, path: string, body?: unknown): Promise<any> {
+async function admin<T = AdminVisit[]>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await app.inject({
     method: method as 'GET',
     url: `/admin${path}`,
@@ -150,10 +159,13 @@ async function admin(method: string, path: string, body?: unknown): Promise<any>
   });
   const parsed = JSON.parse(res.body);
   if (res.statusCode >= 400) throw new Error(`admin ${path}: ${parsed.errors?.[0]}`);
-  return parsed.results;
+  return parsed.results as T;
 }
 
-const evv = (key: string) => admin('GET', `/agencies/demo/visits/${key}/evv`);
+/** A JSON body the app sent, read as a sync batch's or a batch exchange's fields. */
+const sentJson = (e: Exchange) => e.body as { requests: OfflineSyncEntry[]; [key: string]: unknown };
+
+const evv = (key: string) => admin<EvvRecord>('GET', `/agencies/demo/visits/${key}/evv`);
 const since = (n: number) => exchanges.slice(n);
 
 /** Does what the clock button does: nothing while a warning prevents, else the clock action. */
@@ -161,7 +173,7 @@ function tapClock(visitkey: string, direction: 'in' | 'out') {
   const props = { visit: state().visits.details[visitkey], configs: state().configs, gps: state().__gps, online: state().__online, platform: 'android' };
   const warnings = clockWarnings(props);
   if (warnings.some((w) => w.prevent)) return { warnings, result: undefined };
-  return { warnings, result: dispatch<Promise<any>>(direction === 'in' ? clockIn(visitkey) : clockOut(visitkey)) };
+  return { warnings, result: dispatch(direction === 'in' ? clockIn(visitkey) : clockOut(visitkey)) };
 }
 
 beforeAll(async () => {
@@ -177,7 +189,7 @@ beforeAll(async () => {
   setHttp(async (input, init) => {
     const u = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const headers = new Headers(init?.headers);
-    let body: any;
+    let body: unknown;
     try {
       body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     } catch {
@@ -215,18 +227,18 @@ describe("a caregiver's day", () => {
   // Visits of the day: two of ours, starting with the seeded open one, with a geofence around Maggie's home; and the seeded ones.
   let mine: { key: string };
   let far: { key: string };
-  let seeded: { open: any; later: any; other: any };
+  let seeded: { open: Visit; later: AdminVisit; other: AdminVisit };
 
   it('signs in, and loads yesterday and today in one batch exchange', async () => {
     const listed = await admin('GET', '/agencies/demo/visits?username=caregiver');
-    const seededOpen = listed.find((v: any) => v.visitdate === TODAY && v.timestart === SEEDED.openStart && /Okafor/.test(v.client));
+    const seededOpen = listed.find((v) => v.visitdate === TODAY && v.timestart === SEEDED.openStart && /Okafor/.test(v.client))!;
     const laterListed = await admin('GET', `/agencies/demo/visits?username=caregiver&day=${SEEDED.laterDay}`);
-    const seededLater = laterListed.find((v: any) => v.timestart === SEEDED.laterStart);
+    const seededLater = laterListed.find((v) => v.timestart === SEEDED.laterStart)!;
     const maggieId = seededOpen.clientid;
     mine = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, ...MINE, geoUse: true, proxKm: 0.2 });
     far = insertVisit(app.core, 'demo', { client: maggieId, caregiver: 501, day: TODAY, start: MINE.start, end: wallPlus(MINE.start, 90), geoUse: true, proxKm: 0.2 });
     const { insertAdls } = await import('../../agency-server/src/seed');
-    insertAdls(app.core, 'demo', (await admin('GET', `/agencies/demo/visits/${mine.key}/evv`)).visit.visitid);
+    insertAdls(app.core, 'demo', (await evv(mine.key)).visit.visitid);
 
     store.dispatch(setServer(url));
     await dispatch(signIn('caregiver', 'caregiver', url));
@@ -239,7 +251,7 @@ describe("a caregiver's day", () => {
     await dispatch(ensureSchedule(state().visits.schedule));
     // The run's first window also asks the server how many members a batch may carry.
     expect(since(n).map((e) => `${e.method} ${e.path} ${e.batchMethod}`)).toEqual(['GET /api/oauth2/status undefined', 'POST /api/oauth2/batch GET']);
-    expect(Object.keys(since(n)[1].body).filter((k) => k.startsWith('/')).sort()).toEqual([
+    expect(Object.keys(sentJson(since(n)[1])).filter((k) => k.startsWith('/')).sort()).toEqual([
       `/my/schedule/${day(-1)}/${day(-1)}`,
       `/my/schedule/${TODAY}/${TODAY}`,
     ]);
@@ -247,7 +259,7 @@ describe("a caregiver's day", () => {
     seeded = {
       open: state().visits.details[seededOpen.key],
       later: seededLater,
-      other: (await admin('GET', '/agencies/demo/visits?username=caregiver2')).find((v: any) => v.visitdate === TODAY),
+      other: (await admin('GET', '/agencies/demo/visits?username=caregiver2')).find((v) => v.visitdate === TODAY)!,
     };
     expect(state().visits.schedule.today.length).toBeGreaterThan(3);
   });
@@ -256,7 +268,7 @@ describe("a caregiver's day", () => {
     const n = exchanges.length;
     startBatch();
     const v = state().visits;
-    const loads = [ensureVisit(mine.key, v), ensureCareNotes(v.notes, mine.key), ensureAdls(v.adls, mine.key)].map((a) => dispatch<any>(a));
+    const loads = [ensureVisit(mine.key, v), ensureCareNotes(v.notes, mine.key), ensureAdls(v.adls, mine.key)].map((a) => dispatch(a));
     await Promise.all(loads);
     expect(since(n)).toHaveLength(1);
     expect(state().visits.adls[mine.key].length).toBe(7);
@@ -299,18 +311,18 @@ describe("a caregiver's day", () => {
     await dispatch(saveMileage(mine.key, 12.5));
     await dispatch(saveExpenses(mine.key, 8.75));
     const adls = state().visits.adls[mine.key];
-    expect(adls.filter((a: any) => a.adlcomplete && a.adlcomplete !== '0').map((a: any) => a.adlid)).toEqual(['1', '2']);
-    expect(adls.find((a: any) => a.adlid === '4').adlnote).toBe('Made soup; she ate half.');
+    expect(adls.filter((a) => a.adlcomplete && a.adlcomplete !== '0').map((a) => a.adlid)).toEqual(['1', '2']);
+    expect(adls.find((a) => a.adlid === '4')!.adlnote).toBe('Made soup; she ate half.');
     expect(state().visits.notes[mine.key].note_day).toBe('Maggie was cheerful.');
     expect(state().visits.details[mine.key]).toMatchObject({ mileage: 12.5, expenses: 8.75 });
 
     const open = state().visits.details[seeded.open.key];
-    const unread = open.clockinmessage.filter((m: any) => String(m.views) === '0');
+    const unread = open.clockinmessage.filter((m) => String(m.views) === '0');
     expect(unread.length).toBeGreaterThan(0);
     n = exchanges.length;
     await dispatch(markClockInMessagesViewed(unread, open, Date.now()));
     expect(since(n)).toHaveLength(1);
-    expect(state().visits.details[seeded.open.key].clockinmessage.every((m: any) => String(m.views) !== '0')).toBe(true);
+    expect(state().visits.details[seeded.open.key].clockinmessage.every((m) => String(m.views) !== '0')).toBe(true);
   });
 
   it('runs and stops a break timer, enters a break by hand, edits and deletes it', async () => {
@@ -318,13 +330,13 @@ describe("a caregiver's day", () => {
     await dispatch(startTimer(mine.key, 10, ts));
     expect(state().visits.timers[mine.key]).toMatchObject({ running: true });
     vi.setSystemTime(after(7));
-    const stopped = await dispatch<any>(stopTimer(mine.key, 10, ts));
+    const stopped = await dispatch(stopTimer(mine.key, 10, ts));
     expect(stopped).toMatchObject({ type: 10, duration: 7 });
     // A break typed in must be over.
     vi.setSystemTime(after(40));
     await dispatch(saveBreak(mine.key, 11, timeOfDay(after(18)), 10, ts));
-    const breaks = () => state().visits.breaks[mine.key] as any[];
-    const meal = breaks().find((b) => Number(b.type) === 11);
+    const breaks = () => state().visits.breaks[mine.key];
+    const meal = breaks().find((b) => Number(b.type) === 11)!;
     expect(meal).toMatchObject({ duration: 10 });
     // A break typed in after midnight belongs to the next day of a visit that began before it.
     const wall = (ms: number) => [dayText(ms), timeOfDay(ms)];
@@ -340,16 +352,16 @@ describe("a caregiver's day", () => {
 
   it('records travel time on a later visit', async () => {
     // Late in the evening the later visit is tomorrow's, outside the schedule loaded so far.
-    const later = await dispatch<Promise<any>>(loadVisit(seeded.later.key));
+    const later = await dispatch(loadVisit(seeded.later.key));
     const [, item] = await Promise.all([
       dispatch(stopTravelTimer(later.key, later.timestamp)),
-      dispatch<Promise<any>>(saveVisitInfo(later.key, 0, { duration: 35, type: 3, flags: 1 }, later.timestamp)),
+      dispatch(saveVisitInfo(later.key, 0, { duration: 35, type: 3, flags: 1 }, later.timestamp)),
     ]);
     expect(item).toMatchObject({ duration: 35, type: 3 });
     expect(Object.values(state().visits.info[later.key] ?? {})).toContainEqual(expect.objectContaining({ duration: 35, type: 3 }));
   });
 
-  let offlineAt: number;
+  let offlineAt: number | null;
   let firstSync: Exchange[];
 
   it('loses the network, works offline, and the queue survives a restart', async () => {
@@ -371,7 +383,7 @@ describe("a caregiver's day", () => {
     await dispatch(saveAdls(seeded.open.key, { '3': true }));
     await dispatch(saveNotes(seeded.open.key, 'Offline note', state().visits.notes[seeded.open.key]?.note_day ?? ''));
 
-    const queue = state().offlineQueue.transactions as any[];
+    const queue = state().offlineQueue.transactions;
     expect(queue.map((t) => [t.visitkey, t.url])).toEqual([
       [mine.key, `/visit/${mine.key}/clockout`],
       [mine.key, `/visits/${mine.key}/signature/client`],
@@ -389,7 +401,7 @@ describe("a caregiver's day", () => {
     resetOfflineQueueRuntime();
     store = await createStoreReady(newStore());
     expect(state().offlineQueue.transactions).toEqual(queue);
-    expect(state().auth.oauth_access_token.access_token).toBeTruthy();
+    expect(state().auth.oauth_access_token!.access_token).toBeTruthy();
   });
 
   it('brings the network back: one sync request per visit, every row accepted, the clock-out at the offline time', async () => {
@@ -407,7 +419,7 @@ describe("a caregiver's day", () => {
     await vi.waitFor(() => expect(dialogStack.entries.some((e) => e.kind === 'list')).toBe(true), { timeout: 3000 });
     const dialog = dialogStack.entries.find((e) => e.kind === 'list') as ListEntry;
     expect(dialog.options.title).toBe('Sync results');
-    const sections = (dialog.items as any[]).filter((el) => el?.props?.section);
+    const sections = (dialog.items as ({ props?: { section?: unknown } } | null)[]).filter((el): el is SectionElement => !!el?.props?.section);
     const rows = sections.flatMap((el) => el.props.section.rows as SyncRow[]);
     expect(rows.map((r) => r.label).sort()).toEqual(['ADLs', 'Caregiver signature', 'Client signature', 'Clock out', 'Notes']);
     expect(rows.every((r) => r.ok)).toBe(true);
@@ -424,7 +436,7 @@ describe("a caregiver's day", () => {
     expect(state().visits.details[mine.key]).toBeDefined();
 
     const record = await evv(mine.key);
-    const out = record.clock.find((c: any) => c.kind === 'out');
+    const out = record.clock.find((c) => c.kind === 'out');
     expect(out).toMatchObject({ at_ms: aroundEnd(-8), offline: true, offline_at_ms: offlineAt });
     expect(record.visit.clockout).toBe(timeOfDay(aroundEnd(-8)));
   });
@@ -432,8 +444,8 @@ describe("a caregiver's day", () => {
   it('a second sync of the same GUIDs is answered as already uploaded and changes nothing', async () => {
     const before = await evv(mine.key);
     const sync = firstSync.find((e) => e.path.includes(mine.key))!;
-    const results = await serverRequest(`/visits/${mine.key}/offline`, { method: 'post', params: { requests: sync.body.requests } });
-    expect(results).toEqual(sync.body.requests.map(() => 'transaction_already_uploaded'));
+    const results = await serverRequest(`/visits/${mine.key}/offline`, { method: 'post', params: { requests: sentJson(sync).requests } });
+    expect(results).toEqual(sentJson(sync).requests.map(() => 'transaction_already_uploaded'));
     expect(await evv(mine.key)).toEqual(before);
   });
 
@@ -446,7 +458,7 @@ describe("a caregiver's day", () => {
     const [first, second, third] = g0.open;
     expect(await dispatch(requestOpenVisit(first.key))).toMatchObject({ key: first.key });
     await dispatch(declineOpenVisit(second.key, 'Too far for me'));
-    dispatch(dismissOpenVisit(third.key));
+    store.dispatch(dismissOpenVisit(third.key));
     const g1 = groups();
     expect(g1.pending.map((v) => v.key)).toContain(first.key);
     expect([...g1.open, ...g1.pending, ...g1.approved, ...g1.denied].map((v) => v.key)).not.toContain(third.key);
@@ -460,7 +472,7 @@ describe("a caregiver's day", () => {
     expect(state().notifications.total).toBe(35);
     await dispatch(loadMessagesPage(true));
     expect(Object.keys(state().notifications.notifications)).toHaveLength(35);
-    const unread = Object.values(state().notifications.notifications as Record<string, any>).find((m) => !m.read);
+    const unread = Object.values(state().notifications.notifications).find((m) => !m.read)!;
     const count = state().notifications.unreadCount;
     await push.last!.setApplicationIconBadgeNumber(count);
     await dispatch(markNotificationRead(unread.id));
@@ -472,8 +484,8 @@ describe("a caregiver's day", () => {
     const clientid = state().visits.details[mine.key].clientid;
     await dispatch(ensureClients(clientid, state().clients));
     await dispatch(loadForms(clientid));
-    const forms = Object.values(state().clients[clientid].forms as Record<string, any>);
-    const plan = forms.find((f) => f.form_type === CARE_PLAN_FORM_TYPE && !f.caregiver_signature);
+    const forms = Object.values(state().clients[clientid].forms as Record<string, CarePlanRow>);
+    const plan = forms.find((f) => f.form_type === CARE_PLAN_FORM_TYPE && !f.caregiver_signature)!;
     expect(plan).toBeDefined();
     const guid = await serverRequest(`/forms/fill/${plan.id}/htmlGuid`);
     expect(typeof guid).toBe('string');
@@ -481,14 +493,14 @@ describe("a caregiver's day", () => {
     expect(page.status).toBe(200);
     await serverRequest(`/forms/fill/${plan.id}/sign`, { method: 'post', form: { name: 'Casey Rivera' } });
     await dispatch(loadForms(clientid));
-    expect(state().clients[clientid].forms[plan.id].caregiver_signature).toBeTruthy();
+    expect((state().clients[clientid].forms as Record<string, CarePlanRow>)[plan.id].caregiver_signature).toBeTruthy();
   });
 
   it('creates a visit for a self-directed client', async () => {
-    const sdc = await dispatch<any>(ensureSelfDirectedClients(state().selfDirectedClients));
-    const [clientid, client] = Object.entries(sdc.clients as Record<string, any>)[0];
+    const sdc: SelfDirectedClientsRecord = await dispatch(ensureSelfDirectedClients(state().selfDirectedClients));
+    const [clientid, client] = Object.entries(sdc.clients)[0];
     const servicerateid = Object.keys(client.authorizedservices)[0];
-    const done = dispatch<Promise<any>>(
+    const done = dispatch(
       createVisit({ fields: { visitdate: day(2), starttime: '09:00', endtime: '10:30', clientid, servicerateid }, clientName: client.name }),
     );
     await vi.waitFor(() => expect(dialogStack.entries.some((e) => e.kind === 'confirm')).toBe(true));
@@ -497,7 +509,7 @@ describe("a caregiver's day", () => {
     confirm.hooks.onConfirm();
     const visit = await done;
     expect(appHistory.location.pathname).toBe(`/home/visits/${visit.key}`);
-    expect((await admin('GET', `/agencies/demo/visits?username=caregiver&day=${day(2)}`)).map((v: any) => v.key)).toContain(visit.key);
+    expect((await admin('GET', `/agencies/demo/visits?username=caregiver&day=${day(2)}`)).map((v) => v.key)).toContain(visit.key);
   });
 
   it('signs out, stopping the push handling', async () => {
@@ -516,7 +528,7 @@ describe('when things go wrong', () => {
     store.dispatch(setServer(url));
     await dispatch(signIn('caregiver', 'caregiver', url));
     await dispatch(ensureSchedule({}, TODAY, localInstant(day(1), '09:00')));
-    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details[k].timestart === '09:00');
+    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details[k].timestart === '09:00')!;
     resetSnackbars();
     await expect(dispatch(clockIn(tomorrow))).rejects.toThrow();
     expect(snackbar()).toMatch(/^It is too early to clock in\./);
@@ -525,7 +537,7 @@ describe('when things go wrong', () => {
   it("another caregiver's visit is refused", async () => {
     const others = await admin('GET', '/agencies/demo/visits?username=caregiver2');
     // A record without a key, which the visit screen turns into its permission alert.
-    const answer = await dispatch<Promise<any>>(loadVisit(others[0].key));
+    const answer = await dispatch(loadVisit(others[0].key));
     expect(answer.key).toBeUndefined();
     expect(JSON.stringify(answer)).not.toContain(others[0].client ?? '@@');
     const n = (await evv(others[0].key)).clock.length;

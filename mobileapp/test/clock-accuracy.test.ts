@@ -24,6 +24,7 @@ import { bindRequestStore } from '../src/server/request-store';
 import { settings } from '../src/settings';
 import { createAppStore, shippedSteps, type Store } from '../src/store/create-store';
 import type { AppState } from '../src/store/root-reducer';
+import type { AdminVisit, EvvRecord } from './agency-rows';
 import { clockWarnings } from '../src/utils/clock-rules';
 
 const ADMIN_KEY = 'clock-accuracy-admin';
@@ -35,11 +36,11 @@ const MAGGIE_HOME = { lat: 44.4759, long: -73.2121 };
 let app: FastifyInstance;
 let store: Store<AppState>;
 let maggie: number;
-const state = () => store.getState() as any;
+const state = () => store.getState();
 
-async function admin(method: string, path: string, body?: unknown): Promise<any> {
+async function admin<T = AdminVisit[]>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await app.inject({ method: method as 'GET', url: `/admin${path}`, headers: { 'x-admin-key': ADMIN_KEY }, ...(body === undefined ? {} : { payload: body as object }) });
-  return JSON.parse(res.body).results;
+  return JSON.parse(res.body).results as T;
 }
 
 /** The clock control's verdict on this visit with this fix: the preventing warning's text, or null when the tap goes through. */
@@ -65,7 +66,7 @@ beforeAll(async () => {
   store.dispatch(setServer(url));
   await store.dispatch(signIn('caregiver', 'caregiver', url));
   const visits = await admin('GET', '/agencies/demo/visits?username=caregiver');
-  maggie = visits.find((v: any) => v.visitdate === TODAY && v.timestart === '10:00').clientid;
+  maggie = visits.find((v) => v.visitdate === TODAY && v.timestart === '10:00')!.clientid;
 });
 
 afterAll(async () => {
@@ -103,10 +104,10 @@ describe('the accuracy limit in the browser build, against the server', () => {
     store.dispatch({ type: 'ONLINE' });
 
     // The server's verdict on the very same clock-in, tapped past the app's warning.
-    const answer = store.dispatch(clockIn(visit.key)) as Promise<any>;
+    const answer = store.dispatch(clockIn(visit.key));
     if (accepted) await expect(answer).resolves.toMatchObject({ clockin: '10:02' });
     else await expect(answer).rejects.toThrow(/GPS signal is too weak/);
-    const record = (await admin('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
+    const record = (await admin<EvvRecord>('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
     expect(record).toEqual(accepted ? [expect.objectContaining({ geo_acc: accuracy, platform: 'browser' })] : []);
   });
 
@@ -115,11 +116,11 @@ describe('the accuracy limit in the browser build, against the server', () => {
     store.dispatch({ type: 'OFFLINE', when: Date.now() });
     expect(heldBackBy(visit.key)).toBeNull();
     await store.dispatch(clockIn(visit.key));
-    expect(state().offlineQueue.transactions.map((t: any) => [t.url, t.params.platform])).toEqual([[`/visit/${visit.key}/clockin`, 'browser']]);
+    expect(state().offlineQueue.transactions.map((t) => [t.url, t.params.platform])).toEqual([[`/visit/${visit.key}/clockin`, 'browser']]);
 
     store.dispatch({ type: 'ONLINE' });
     await store.dispatch(syncOfflineTransactions());
-    const record = (await admin('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
+    const record = (await admin<EvvRecord>('GET', `/agencies/demo/visits/${visit.key}/evv`)).clock;
     expect(record).toEqual([expect.objectContaining({ kind: 'in', offline: true, geo_acc: 20, platform: 'browser' })]);
   });
 });

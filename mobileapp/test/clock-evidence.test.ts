@@ -24,6 +24,7 @@ import { bindRequestStore } from '../src/server/request-store';
 import { settings } from '../src/settings';
 import { createAppStore, shippedSteps, type Store } from '../src/store/create-store';
 import type { AppState } from '../src/store/root-reducer';
+import type { AdminVisit, EvvRecord } from './agency-rows';
 
 const ADMIN_KEY = 'clock-evidence-admin';
 /** 10:02 on Tuesday 10 March 2026, local time. */
@@ -36,11 +37,11 @@ let app: FastifyInstance;
 let store: Store<AppState>;
 let maggie: number;
 const geo = new MemoryGeolocation();
-const state = () => store.getState() as any;
+const state = () => store.getState();
 
-async function admin(method: string, path: string): Promise<any> {
+async function admin<T = AdminVisit[]>(method: string, path: string): Promise<T> {
   const res = await app.inject({ method: method as 'GET', url: `/admin${path}`, headers: { 'x-admin-key': ADMIN_KEY } });
-  return JSON.parse(res.body).results;
+  return JSON.parse(res.body).results as T;
 }
 
 beforeAll(async () => {
@@ -59,7 +60,7 @@ beforeAll(async () => {
   store.dispatch(setServer(url));
   await store.dispatch(signIn('caregiver', 'caregiver', url));
   const visits = await admin('GET', '/agencies/demo/visits?username=caregiver');
-  maggie = visits.find((v: any) => v.visitdate === TODAY && v.timestart === '10:00').clientid;
+  maggie = visits.find((v) => v.visitdate === TODAY && v.timestart === '10:00')!.clientid;
   createGpsWatcher((action) => store.dispatch(action), () => geo).start();
 });
 
@@ -75,7 +76,7 @@ async function openVisit() {
   return visit;
 }
 
-const clockRecords = async (key: string) => (await admin('GET', `/agencies/demo/visits/${key}/evv`)).clock;
+const clockRecords = async (key: string) => (await admin<EvvRecord>('GET', `/agencies/demo/visits/${key}/evv`)).clock;
 
 describe("the clock record's position evidence", () => {
   it('a clock-in queued offline keeps the time of its fix through the sync', async () => {
@@ -85,7 +86,7 @@ describe("the clock record's position evidence", () => {
     geo.move(MAGGIE_HOME.lat, MAGGIE_HOME.long, 15, fixAt, false);
     store.dispatch({ type: 'OFFLINE', when: Date.now() });
     await store.dispatch(clockIn(visit.key));
-    expect(state().offlineQueue.transactions.map((t: any) => [t.url, t.params.geo_time, t.params.geo_mocked])).toEqual([
+    expect(state().offlineQueue.transactions.map((t) => [t.url, t.params.geo_time, t.params.geo_mocked])).toEqual([
       [`/visit/${visit.key}/clockin`, fixAt, 0],
     ]);
 
@@ -110,7 +111,7 @@ describe("the clock record's position evidence", () => {
     const fixAt = Date.now() - 1000;
     geo.move(MAGGIE_HOME.lat, MAGGIE_HOME.long, 10, fixAt, mocked);
     await store.dispatch(clockOut(visit.key));
-    const out = (await clockRecords(visit.key)).find((c: any) => c.kind === 'out');
+    const out = (await clockRecords(visit.key)).find((c) => c.kind === 'out');
     expect(out).toMatchObject({ offline: false, geo_time_ms: fixAt, geo_mocked: recorded });
   });
 });

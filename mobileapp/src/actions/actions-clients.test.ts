@@ -23,7 +23,7 @@ afterEach(() => vi.useRealTimers());
 describe('loadClient', () => {
   it('merges the address over the client, with a whole-number id', async () => {
     await kit.store.dispatch(loadClient(4));
-    const client = (kit.store.getState().clients as any)[4];
+    const client = kit.store.getState().clients[4];
     expect(client).toMatchObject({ clientid: 4, city: 'Burlington', fullName: 'Ann  Lee', fullAddress: '1 Main St  Burlington, VT 05401' });
     expect(kit.types()).toEqual(['CLIENT_LOADING', 'CLIENT_LOADED']);
   });
@@ -54,7 +54,7 @@ describe('forms', () => {
     await kit.store.dispatch(loadClient(4));
     await kit.store.dispatch(loadForms(4));
     expect(sent(kit.http.requests)).toContain('GET /forms/fill/list?person_type=client&person_id=4');
-    expect(Object.keys((kit.store.getState().clients as any)[4].forms)).toEqual(['31']);
+    expect(Object.keys(kit.store.getState().clients[4].forms!)).toEqual(['31']);
   });
 
   it('a client and its forms loaded in one batch end up together', async () => {
@@ -69,7 +69,7 @@ describe('forms', () => {
     startBatch();
     await Promise.all([kit.store.dispatch(loadClient(4)), kit.store.dispatch(loadForms(4))]);
     expect(kit.http.requests).toHaveLength(1);
-    expect(Object.keys((kit.store.getState().clients as any)[4].forms)).toEqual(['31']);
+    expect(Object.keys(kit.store.getState().clients[4].forms!)).toEqual(['31']);
   });
 
   it.each([

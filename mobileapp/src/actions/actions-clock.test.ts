@@ -22,16 +22,16 @@ describe('clockIn', () => {
     expect(visit.clockin).toBe('09:58');
     expect(kit.http.requests[0].json).toEqual({ platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCKED_IN']);
-    expect((kit.store.getState().visits.details as any).a.clockin).toBe('09:58');
+    expect(kit.store.getState().visits.details.a.clockin).toBe('09:58');
   });
 
   it('offline queues one transaction and stores the local time', async () => {
     kit = setupServerTest({ state: withVisit(HOUR, false) });
     await kit.store.dispatch(clockIn('a'));
     expect(kit.http.requests).toHaveLength(0);
-    const [tx] = kit.store.getState().offlineQueue.transactions as any[];
+    const [tx] = kit.store.getState().offlineQueue.transactions;
     expect(tx).toMatchObject({ url: '/visit/a/clockin', visitkey: 'a', params: { platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 } });
-    expect((kit.store.getState().visits.details as any).a.clockin).toBe('10:00');
+    expect(kit.store.getState().visits.details.a.clockin).toBe('10:00');
   });
 
   it('offline on details fetched 25 hours ago does nothing at all', () => {
@@ -49,7 +49,7 @@ describe('clockIn', () => {
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCK_FAIL']);
     expect(kit.seen[1]).toMatchObject({ visitkey: 'a', when: NOW });
     expect(kit.snackbar()).toBe('Clock in window has ended.');
-    expect((kit.store.getState().visits.details as any).a.clockin).toBeUndefined();
+    expect(kit.store.getState().visits.details.a.clockin).toBeUndefined();
   });
 });
 
@@ -68,7 +68,7 @@ describe('offline, the clock ends the timer here as the office will, at the cloc
   ])('%s', async (_name, clock, timer, item) => {
     kit = setupServerTest({ state: signedInState({ __online: false, visits: { details, timers: { a: stamped(timer) } } }) });
     await kit.store.dispatch(clock('a'));
-    const { visits, offlineQueue } = kit.store.getState() as any;
+    const { visits, offlineQueue } = kit.store.getState();
     // Only the clock is queued: the office ends the timer when it applies it.
     expect(offlineQueue.transactions).toHaveLength(1);
     if (!item) {
@@ -87,8 +87,8 @@ describe('clockOut', () => {
   it('offline is accepted even on old details', async () => {
     kit = setupServerTest({ state: withVisit(26 * HOUR, false) });
     await kit.store.dispatch(clockOut('a'));
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockout']);
-    expect((kit.store.getState().visits.details as any).a.clockout).toBe('10:00');
+    expect(kit.store.getState().offlineQueue.transactions.map((t) => t.url)).toEqual(['/visit/a/clockout']);
+    expect(kit.store.getState().visits.details.a.clockout).toBe('10:00');
   });
 
   it('online posts to the clock-out path', async () => {
@@ -115,7 +115,7 @@ describe('the platform sent with each clock', () => {
     kit = setupServerTest({ state: withVisit(HOUR, false), platform });
     await kit.store.dispatch(clockIn('a'));
     await kit.store.dispatch(clockOut('a'));
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.params.platform)).toEqual([platform, platform]);
+    expect(kit.store.getState().offlineQueue.transactions.map((t) => t.params.platform)).toEqual([platform, platform]);
   });
 });
 
@@ -153,7 +153,7 @@ describe('the position evidence sent with each clock', () => {
     await kit.store.dispatch(clockIn('a'));
     kit.store.dispatch({ type: 'odv/gps/LOCATION_SET', reading: { latitude: 1, longitude: 2, accuracy: 3, timestamp: NOW } });
     await kit.store.dispatch(clockOut('a'));
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.params)).toEqual([
+    expect(kit.store.getState().offlineQueue.transactions.map((t) => t.params)).toEqual([
       { platform: 'browser', ...evidence },
       { platform: 'browser', geo_lat: 1, geo_long: 2, geo_acc: 3, geo_time: NOW },
     ]);

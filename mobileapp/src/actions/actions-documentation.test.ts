@@ -10,7 +10,7 @@ import {
   saveMileage,
   saveNotes,
 } from './actions-documentation';
-import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
+import { NOW, fixClock, jsonOf, routes, sent, stamped, visitRecord } from './test-kit';
 
 let kit: ServerTestKit;
 
@@ -24,7 +24,7 @@ const cached = (online = true) =>
       adls: { a: stamped([adl('1'), adl('2'), adl('3')]) },
     },
   });
-const adlsOf = () => (kit.store.getState().visits.adls as any).a;
+const adlsOf = () => kit.store.getState().visits.adls.a;
 
 beforeEach(() => fixClock());
 afterEach(() => vi.useRealTimers());
@@ -44,7 +44,7 @@ describe('saveNotes', () => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(routes({ 'POST /carenote/a/note/day': { note_day: 'from server' } }));
     await kit.store.dispatch(saveNotes('a', 'after', 'before'));
-    expect((kit.store.getState().visits.notes as any).a).toEqual(expected);
+    expect(kit.store.getState().visits.notes.a).toEqual(expected);
     expect(kit.seen[0]).toMatchObject({ type: 'NOTES_SAVING', newNotes: 'after', oldNotes: 'before' });
   });
 });
@@ -53,7 +53,7 @@ describe('saveAdls', () => {
   it('online sends the three changes in one batch request named by their paths', async () => {
     kit = setupServerTest({ state: cached() });
     kit.http.respondWith((req) => {
-      const body = req.json as Record<string, any>;
+      const body = jsonOf<Record<string, { complete?: unknown }>>(req);
       const results: Record<string, unknown> = {};
       for (const [path, params] of Object.entries(body)) {
         if (path.startsWith('/')) results[path] = adl(path.split('/').pop() as string, params.complete, 'n');
@@ -64,19 +64,19 @@ describe('saveAdls', () => {
     expect(sent(kit.http.requests)).toEqual(['POST /batch']);
     const body = kit.http.requests[0].json;
     expect(body).toMatchObject({ '/adl/a/1': { complete: 1 }, '/adl/a/2': { complete: 0 }, '/adl/a/3': { complete: 1 } });
-    expect(adlsOf().map((a: any) => [a.adlid, a.adlcomplete])).toEqual([['1', 1], ['2', 0], ['3', 1]]);
+    expect(adlsOf().map((a) => [a.adlid, a.adlcomplete])).toEqual([['1', 1], ['2', 0], ['3', 1]]);
   });
 
   it('offline queues three transactions and stores the cached ADLs changed', async () => {
     kit = setupServerTest({ state: cached(false) });
     await kit.store.dispatch(saveAdls('a', { '1': true, '3': true, '9': false }));
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => [t.url, t.params.complete])).toEqual([
+    expect(kit.store.getState().offlineQueue.transactions.map((t) => [t.url, t.params.complete])).toEqual([
       ['/adl/a/1', 1],
       ['/adl/a/3', 1],
       ['/adl/a/9', 0],
     ]);
     // An ADL the cache does not hold keeps its id, so the list can place it.
-    expect(adlsOf().map((a: any) => [a.adlid, a.adlcomplete])).toEqual([['1', true], ['2', 0], ['3', true], ['9', false]]);
+    expect(adlsOf().map((a) => [a.adlid, a.adlcomplete])).toEqual([['1', true], ['2', 0], ['3', true], ['9', false]]);
   });
 
   it('does nothing for no edits', () => {
@@ -108,22 +108,22 @@ describe('signatures', () => {
   ])('%s', async (_n, online, date) => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(() => visitRecord('a', '2024-03-05', { signaturedate: 1709650000 }));
-    const visit = (kit.store.getState().visits.details as any).a;
+    const visit = kit.store.getState().visits.details.a;
     await kit.store.dispatch(saveClientSignature(visit, 'data:image/png;base64,AAAA'));
-    expect((kit.store.getState().visits.details as any).a.signaturedate).toBe(date);
+    expect(kit.store.getState().visits.details.a.signaturedate).toBe(date);
     expect(kit.types()).toEqual(['CLIENTSIGNATURE_SAVING', online ? 'CLIENTSIGNATURE_SAVED' : 'OFFLINE_ADD_TRANSACTION', ...(online ? [] : ['CLIENTSIGNATURE_SAVED'])]);
   });
 });
 
 describe('exceptions with a reason', () => {
-  const queued = () => kit.store.getState().offlineQueue.transactions.map((t: any) => [t.url, t.params]);
+  const queued = () => kit.store.getState().offlineQueue.transactions.map((t) => [t.url, t.params]);
 
   it.each([true, false])('online %s: the client who does not sign is recorded in the signature\'s place, not as signed', async (online) => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(() => visitRecord('a', '2024-03-05', { signatureexception: 'Client refused to sign' }));
-    const visit = (kit.store.getState().visits.details as any).a;
+    const visit = kit.store.getState().visits.details.a;
     await kit.store.dispatch(saveClientSignatureException(visit, 'Client refused to sign', 'Asleep'));
-    const held = (kit.store.getState().visits.details as any).a;
+    const held = kit.store.getState().visits.details.a;
     expect([held.signatureexception, held.signaturedate ?? null]).toEqual(['Client refused to sign', null]);
     const form = { exception_reason: 'Client refused to sign', exception_note: 'Asleep' };
     if (online) expect(kit.http.requests[0]!.json).toMatchObject(form);
@@ -136,7 +136,7 @@ describe('exceptions with a reason', () => {
   ])('an ADL %s', async (_name, exception, shown, params) => {
     kit = setupServerTest({ state: cached(false) });
     await kit.store.dispatch(saveAdlException('a', '2', exception));
-    expect(adlsOf().find((a: any) => a.adlid === '2')).toMatchObject(shown);
+    expect(adlsOf().find((a) => a.adlid === '2')).toMatchObject(shown);
     expect(queued()).toEqual([['/adl/a/2', expect.objectContaining(params)]]);
   });
 });
@@ -148,7 +148,7 @@ describe('markClockInMessagesViewed', () => {
     const visit = { ...visitRecord('a'), visitid: 12, caregiverid: 3, clockinmessage: [{ id: 5, views: '0' }, { id: 9, views: '0' }, { id: 11, views: '0' }] };
     await kit.store.dispatch(markClockInMessagesViewed([{ id: 5 }, { id: 9 }], visit, NOW));
     expect(sent(kit.http.requests)).toEqual([`POST /visits/clockInMsg/5-9/12/3/${NOW}`]);
-    expect((kit.store.getState().visits.details as any).a.clockinmessage.map((m: any) => m.views)).toEqual([1, 1, '0']);
+    expect(kit.store.getState().visits.details.a.clockinmessage.map((m) => m.views)).toEqual([1, 1, '0']);
   });
 });
 
@@ -157,6 +157,6 @@ describe('saveMileage', () => {
     kit = setupServerTest({ state: cached(false) });
     const visit = await kit.store.dispatch(saveMileage('a', 14.5));
     expect(visit).toMatchObject({ key: 'a', mileage: 14.5 });
-    expect((kit.store.getState().offlineQueue.transactions as any[])[0].params.mileage).toBe(14.5);
+    expect(kit.store.getState().offlineQueue.transactions[0].params.mileage).toBe(14.5);
   });
 });

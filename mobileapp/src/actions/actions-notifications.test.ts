@@ -90,7 +90,7 @@ describe('markNotificationRead', () => {
     push.last!.badge = badge;
     await kit.store.dispatch(markNotificationRead(5));
     expect(kit.store.getState().notifications.unreadCount).toBe(count);
-    expect((kit.store.getState().notifications.notifications as any)[5].read).toBe(true);
+    expect(kit.store.getState().notifications.notifications[5].read).toBe(true);
   });
 
   it('offline does nothing', () => {

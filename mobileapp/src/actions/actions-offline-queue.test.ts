@@ -20,9 +20,10 @@ import {
   UNSTORED_NOTICE,
   watchQueueOwner,
 } from './actions-offline-queue';
-import { lastSyncReport } from './sync-report';
+import { lastSyncReport, type SyncReport } from './sync-report';
 import { visitHeading } from './visit-heading';
 import { syncRows } from './offline-sync-rows';
+import { jsonOf, type Batch } from './test-kit';
 import { setLanguage } from '../i18n';
 
 const OFFLINE_AT = Date.UTC(2024, 2, 10, 14, 0, 0, 400);
@@ -145,7 +146,7 @@ describe('syncOfflineTransactions', () => {
     expect(openDialogs()).toEqual([['loading', 'Saving offline transactions']]);
     await done;
     const twelve = syncRequests().find((r) => r.url.includes('/visits/12/'))!;
-    expect(twelve.json.requests.map((r: any) => r.url)).toEqual(['/visit/12/clockin', '/adl/7', '/adl/8']);
+    expect(jsonOf<Batch>(twelve).requests.map((r) => r.url)).toEqual(['/visit/12/clockin', '/adl/7', '/adl/8']);
     expect(twelve.json.requests[1]).toEqual({
       url: '/adl/7',
       timestamp: Math.round(OFFLINE_AT / 1000),
@@ -240,7 +241,7 @@ describe('syncOfflineTransactions', () => {
     answers['5'] = [true];
     kit.store.dispatch({ type: 'ONLINE' });
     await kit.store.dispatch(syncOfflineTransactions());
-    expect(syncRequests().map((r) => r.json.requests.map((t: any) => t.url))).toEqual([['/visit/5/clockin'], ['/visit/5/note/']]);
+    expect(syncRequests().map((r) => jsonOf<Batch>(r).requests.map((t) => t.url))).toEqual([['/visit/5/clockin'], ['/visit/5/note/']]);
     expect(queued()).toEqual([]);
   });
 
@@ -442,7 +443,7 @@ describe('queued writes on the device', () => {
     expect(kit.offlineStore.entries.size).toBe(0);
     expect(kit.offlineStore.commits - commits).toBe(2);
     expect(kit.offlineStore.settled.size).toBe(2);
-    const rows = (kit.offlineStore.report as any).sections.map((s: any) => [s.rows[0].label, s.rows[0].ok, s.rows[0].reasons]);
+    const rows = (kit.offlineStore.report as SyncReport).sections.map((s) => [s.rows[0].label, s.rows[0].ok, s.rows[0].reasons]);
     expect(rows).toEqual(
       expect.arrayContaining([
         ['Clock in', false, ['The office has verified this visit, so it can no longer be changed.']],

@@ -16,7 +16,7 @@ describe('loadOpenVisits', () => {
     kit.http.respondWith(routes({ 'GET /openvisits': [offer('o1')] }));
     expect(kit.store.dispatch(loadOpenVisits(kit.store.getState().schedule.open))).toBeUndefined();
     await vi.waitFor(() => expect(kit.types()).toContain('OPENVISITS_LOADED'));
-    const [v] = kit.store.getState().schedule.open.visits as any[];
+    const [v] = kit.store.getState().schedule.open.visits;
     expect(v).toMatchObject({ key: 'o1', client: 'A B', city: 'Essex' });
     expect(v.optional).toBeUndefined();
     // Fresh now: a second call sends nothing.
@@ -39,7 +39,7 @@ describe('request and decline', () => {
     await kit.store.dispatch(loadOpenVisits(undefined, false));
     const visit = await kit.store.dispatch(requestOpenVisit('o1'));
     expect(visit.accepted_request).toBe(true);
-    const groups = openVisitGroups(kit.store.getState().schedule.open as any, { link_id: 7 });
+    const groups = openVisitGroups(kit.store.getState().schedule.open, { link_id: 7 });
     expect(groups.pending.map((v) => v.key)).toEqual(['o1']);
     expect(kit.seen.find((a) => a.type === 'OPENVISIT_REQUESTED')).toMatchObject({ visitkey: ['o1', 'o1'], when: NOW });
   });

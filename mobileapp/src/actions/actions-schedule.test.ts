@@ -42,7 +42,7 @@ describe("today's documentation kept for offline work", () => {
     await vi.waitFor(() => expect(sent(kit.http.requests)).toHaveLength(kept.length ? 2 : 1));
     const batch = kit.http.requests[1];
     expect(batch ? Object.keys(batch.json ?? {}).sort() : []).toEqual(kept);
-    if (kept.length) await vi.waitFor(() => expect((kit.store.getState().visits as any).adls.a).toEqual([{ adlid: '1' }]));
+    if (kept.length) await vi.waitFor(() => expect(kit.store.getState().visits.adls.a).toEqual([{ adlid: '1' }]));
   });
 });
 
@@ -54,7 +54,7 @@ describe('ensureSchedule', () => {
     expect(isPromise(result)).toBe(true);
     await result;
     expect(sent(kit.http.requests).sort()).toEqual(['GET /my/schedule/2024-03-04/2024-03-04', 'GET /my/schedule/2024-03-05/2024-03-05']);
-    const schedule = kit.store.getState().visits.schedule as any;
+    const schedule = kit.store.getState().visits.schedule;
     expect(schedule['2024-03-05']).toEqual(['a']);
     // A day without visits is an empty, stamped list: fresh for five minutes.
     expect(schedule['2024-03-04']).toEqual([]);
@@ -101,7 +101,7 @@ describe('ensureVisit', () => {
     const visits = { details: { a: stamped(visitRecord('a'), 6 * MIN) }, schedule: { '2024-03-05': stamped(['a'], MIN) } };
     // The day's list is there, so the stale details are shown while the day reloads.
     expect(kit.store.dispatch(ensureVisit('a', visits))).toBe(visits.details.a);
-    await vi.waitFor(() => expect((kit.store.getState().visits.details as any).a?.clockin).toBe('09:55'));
+    await vi.waitFor(() => expect(kit.store.getState().visits.details.a?.clockin).toBe('09:55'));
     expect(sent(kit.http.requests)).toEqual(['GET /my/schedule/2024-03-05/2024-03-05']);
   });
 
@@ -136,7 +136,7 @@ describe('loadVisit', () => {
     start();
     kit.http.respondWith(() => visitRecord('12'));
     await kit.store.dispatch(loadVisit('old-12'));
-    const details = kit.store.getState().visits.details as any;
+    const details = kit.store.getState().visits.details;
     expect(details['12'].key).toBe('12');
     expect(details['old-12']).toEqual(details['12']);
   });
@@ -156,7 +156,7 @@ describe('ensureCareNotes', () => {
     const pending = kit.store.dispatch(ensureCareNotes({}, 'a'));
     expect(isPromise(pending)).toBe(true);
     await pending;
-    const notes = kit.store.getState().visits.notes as any;
+    const notes = kit.store.getState().visits.notes;
     expect(kit.store.dispatch(ensureCareNotes(notes, 'a'))).toBe(notes.a);
     const stale = { a: stamped({ note_day: 'old' }, 6 * MIN) };
     expect(kit.store.dispatch(ensureCareNotes(stale, 'a'))).toBe(stale.a);

@@ -20,7 +20,7 @@ describe('timers', () => {
     kit.http.respondWith(() => '');
     expect(await kit.store.dispatch(stopTimer('a', 10, START))).toBeUndefined();
     expect(kit.types()).toEqual(['TIMER_STOPPING', 'TIMER_STOPPED']);
-    const visits = kit.store.getState().visits as any;
+    const visits = kit.store.getState().visits;
     expect(visits.timers.a).toEqual({});
     expect([visits.breaks.a, visits.info.a]).toEqual([[], {}]);
     expect([isStale(visits.breaks.a), isStale(visits.info.a)]).toEqual([true, true]);
@@ -32,7 +32,7 @@ describe('timers', () => {
     kit.http.respondWith(() => '');
     await kit.store.dispatch(stopTravelTimer('a', START));
     expect(kit.types()).toEqual(['TIMER_STOPPING']);
-    expect(isStale((kit.store.getState().visits as any).info.a)).toBe(false);
+    expect(isStale(kit.store.getState().visits.info.a)).toBe(false);
   });
 
   it('the travel timer starts with the travel flags', async () => {
@@ -41,15 +41,15 @@ describe('timers', () => {
     await kit.store.dispatch(startTravelTimer('a', START));
     expect(sent(kit.http.requests)).toEqual(['POST /timers/a/start/3']);
     expect(kit.http.requests[0].json.flags).toBe(1);
-    expect((kit.store.getState().visits.timers as any).a).toMatchObject({ seq: 4, running: true });
+    expect(kit.store.getState().visits.timers.a).toMatchObject({ seq: 4, running: true });
   });
 });
 
 describe('offline, timers are queued with their times and held here at once', () => {
   const details = { a: stamped({ ...V, timestamp: START, endTimestamp: START + 2 * 3600000 }) };
   const offline = (visits: Record<string, unknown> = {}) => setupServerTest({ state: signedInState({ __online: false, visits: { details, ...visits } }) });
-  const queued = () => (kit.store.getState().offlineQueue.transactions as any[]).map((t) => [t.url, t.params]);
-  const held = () => kit.store.getState().visits as any;
+  const queued = () => kit.store.getState().offlineQueue.transactions.map((t) => [t.url, t.params]);
+  const held = () => kit.store.getState().visits;
 
   it('a timer started offline runs here from the tap, and its stop writes the item the office will write', async () => {
     kit = offline();

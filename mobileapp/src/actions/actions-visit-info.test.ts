@@ -14,8 +14,8 @@ afterEach(() => vi.useRealTimers());
 describe('offline, travel time is queued and held here at once', () => {
   const details = { a: stamped({ ...V, timestamp: START, endTimestamp: START + 2 * 3600000 }) };
   const offline = (visits: Record<string, unknown> = {}) => setupServerTest({ state: signedInState({ __online: false, visits: { details, ...visits } }) });
-  const queued = () => (kit.store.getState().offlineQueue.transactions as any[]).map((t) => [t.url, t.params]);
-  const held = () => kit.store.getState().visits as any;
+  const queued = () => kit.store.getState().offlineQueue.transactions.map((t) => [t.url, t.params]);
+  const held = () => kit.store.getState().visits;
 
   it('saving travel time queues the stop and the entry, and holds the typed minutes under the travel item', async () => {
     const info = { a: stamped({ 9: { seq: 9, type: 3, duration: 10 } }) };

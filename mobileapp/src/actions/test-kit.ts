@@ -1,6 +1,7 @@
 // Helpers for the visit-operation tests: a fixed "now" and a server that
 // answers by method and path.
 import { vi } from 'vitest';
+import type { OfflineSyncEntry } from '@ondrivo/protocol';
 import { jsonResponse, type RecordedRequest, type Responder } from '../platform/http/memory';
 import { stampFetchTime } from '../store/records';
 
@@ -12,7 +13,18 @@ export function fixClock(at = NOW): void {
   vi.setSystemTime(at);
 }
 
-export type Route = (req: RecordedRequest, body: any) => unknown;
+export type Route = (req: RecordedRequest, body: RouteBody) => unknown;
+
+/** A request's parsed JSON body, read by the routes as the fields they expect. */
+export type RouteBody = Record<string, unknown> & { requests?: OfflineSyncEntry[] };
+
+/** The JSON body a request carried, as the shape the test expects of it. */
+export const jsonOf = <T>(req: RecordedRequest): T => req.json as T;
+
+/** The body of a batch sync: the visit's queued writes. */
+export interface Batch {
+  requests: OfflineSyncEntry[];
+}
 
 /** The request's path below the API prefix, with its query. */
 export function pathOf(req: RecordedRequest): string {

@@ -8,9 +8,9 @@ import { DEFAULT_READ_BATCH, openBatchWindow } from './batch';
 import { batchMemberLimit, forgetBatchLimits } from './batch-limit';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-const members = (req: { json: any }) => Object.keys(req.json ?? {}).filter((k) => k.startsWith('/'));
+const members = (req: { json: unknown }) => Object.keys(req.json ?? {}).filter((k) => k.startsWith('/'));
 // Each member's result names it.
-const answerEach = (req: { json: any }) => Object.fromEntries(members(req).map((k) => [k, { for: k }]));
+const answerEach = (req: { json: unknown }) => Object.fromEntries(members(req).map((k) => [k, { for: k }]));
 
 let http: MemoryHttp;
 beforeEach(() => {

@@ -115,11 +115,11 @@ describe('record operations keep identity when nothing changes', () => {
   });
 
   it('mergeRecord treats a missing key as a change, even to undefined', () => {
-    expect(mergeRecord<any>(base, { z: undefined })).not.toBe(base);
+    expect(mergeRecord<Record<string, unknown>>(base, { z: undefined })).not.toBe(base);
   });
 
   it('later patches see the result of earlier ones', () => {
-    expect(mergeRecord<any>(base, { a: 2 }, { a: 1 })).toEqual({ a: 1, b: { c: 2 } });
+    expect(mergeRecord<Record<string, unknown>>(base, { a: 2 }, { a: 1 })).toEqual({ a: 1, b: { c: 2 } });
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('record operations keep identity when nothing changes', () => {
     ['pickKeys', () => pickKeys(base, ['b']), false, { b: { c: 2 } }],
     ['setUnderKeys, same value', () => setUnderKeys(base, 'a', 1), true, base],
     ['setUnderKeys, one key', () => setUnderKeys(base, 'a', 5), false, { a: 5, b: { c: 2 } }],
-    ['setUnderKeys, key list', () => setUnderKeys<any>(base, ['x', 'y'], 0), false, { a: 1, b: { c: 2 }, x: 0, y: 0 }],
+    ['setUnderKeys, key list', () => setUnderKeys<Record<string, unknown>>(base, ['x', 'y'], 0), false, { a: 1, b: { c: 2 }, x: 0, y: 0 }],
   ])('%s', (_name, run, same, expected) => {
     const out = run();
     expect(out === base).toBe(same);

@@ -65,7 +65,7 @@ beforeEach(() => {
   engines = [];
   reported = [];
   vi.useFakeTimers({ now: new Date('2024-03-05T14:00:00') });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ scale() {} } as any);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ scale() {} } as unknown as CanvasRenderingContext2D);
 });
 afterEach(() => {
   // Lets a confirm bubble finish and remove its layer.
@@ -141,7 +141,7 @@ describe('DrawCanvas sizing', () => {
   it('hides the canvas on width changes and redraws once, 500 ms after the last', async () => {
     const { DrawCanvasBase } = await import('./draw');
     const scale = vi.fn();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ scale } as any);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ scale } as unknown as CanvasRenderingContext2D);
     vi.stubGlobal('devicePixelRatio', 2);
     try {
       const props = { value: 'data:v', onChange: () => undefined, engine: factory, aspectRatio: 3.5 };

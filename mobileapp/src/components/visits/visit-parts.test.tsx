@@ -206,8 +206,8 @@ describe('clock control', () => {
     kit = setupServerTest({ state: signedInState({ __online: false, visits: { details: { a: visit }, timers } }) });
     const props = { visit, visits: kit.store.getState().visits, online: false, gps: {}, configs, dispatch: kit.store.dispatch, warnings: [], ...immediateForm };
     await submitClock(props as unknown as ClockControlProps);
-    expect((kit.store.getState().offlineQueue.transactions as any[]).map((t) => t.url)).toEqual(['/visit/a/clockin']);
-    expect((kit.store.getState().visits as any).timers.a).toEqual({});
+    expect(kit.store.getState().offlineQueue.transactions.map((t) => t.url)).toEqual(['/visit/a/clockin']);
+    expect(kit.store.getState().visits.timers.a).toEqual({});
   });
 
   describe('outside the geofence', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { NOW, fixClock, routes, sent, stamped, visitRecord } from '../../actions/test-kit';
+import { NOW, fixClock, routes, sent, stamped, visitRecord, type RouteBody } from '../../actions/test-kit';
 import { appHistory } from '../../navigation/app-history';
 import type { Responder } from '../../platform/http/memory';
 import { Router } from '../../routing/Router';
@@ -247,7 +247,7 @@ describe('Visit screen', () => {
   });
 
   it('opens mileage from its category, saves the typed miles and keeps the page', async () => {
-    renderVisit(state(visitRecord('a')), routes({ 'POST /visit/a': (_req: unknown, body: any) => ({ ...visitRecord('a'), mileage: body.mileage }) }));
+    renderVisit(state(visitRecord('a')), routes({ 'POST /visit/a': (_req: unknown, body: RouteBody) => ({ ...visitRecord('a'), mileage: body.mileage }) }));
     fireEvent.click(await screen.findByText('Mileage'));
     expect(appHistory.location.pathname).toBe('/home/visits/a/mileage');
     const page = (await screen.findByRole('heading', { level: 1, name: 'Mileage' })).closest('.Page') as HTMLElement;
@@ -255,7 +255,7 @@ describe('Visit screen', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(snackbar()).toBe('Mileage saved'));
     expect(kit.http.requests[0]!.json).toMatchObject({ mileage: 12.5 });
-    expect((kit.store.getState().visits.details as any).a.mileage).toBe(12.5);
+    expect(kit.store.getState().visits.details.a.mileage).toBe(12.5);
     expect(appHistory.location.pathname).toBe('/home/visits/a/mileage');
   });
 });

@@ -43,7 +43,7 @@ describe('browser local storage', () => {
       layer.setItem('appdata', 'x');
       expect(layer.getItem('appdata')).toBe('x');
     } finally {
-      delete (globalThis as any).localStorage;
+      delete (globalThis as { localStorage?: Storage }).localStorage;
     }
   });
 });

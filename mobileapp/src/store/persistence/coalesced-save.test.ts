@@ -8,6 +8,7 @@ import { serialiseTree } from './appdata-format';
 import { createPersistenceStep, type PersistenceOptions } from './persistence-step';
 import { createSaveScheduler, SAVE_IDLE_MS, SAVE_MAX_WAIT_MS, type SaveScheduler } from './save-scheduler';
 import { pathReducer } from './test-store';
+import type { AnyAction, Dispatch } from '../middleware/types';
 import { flushPendingSaves, holdWrites } from './write-gate';
 
 let storage: MemoryLocalStorage;
@@ -23,9 +24,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function storeWith(options: PersistenceOptions, initial: any) {
+function storeWith(options: PersistenceOptions, initial: unknown) {
   let state = initial;
-  const dispatch = createPersistenceStep(options)({ getState: () => state, dispatch: (a: any) => dispatch(a) })((action: any) => {
+  const dispatch = createPersistenceStep(options)({ getState: () => state, dispatch: ((a: AnyAction) => dispatch(a)) as Dispatch<unknown, AnyAction> })((action) => {
     state = pathReducer(state, action);
     return action;
   });
@@ -164,7 +165,7 @@ describe('save scheduler', () => {
     vi.useFakeTimers();
     const p = page();
     const manualStorage = storage;
-    const store = storeWith({ scheduler: createSaveScheduler({ page: p.target as any, doc: p.doc as any }) }, initial());
+    const store = storeWith({ scheduler: createSaveScheduler({ page: p.target, doc: p.doc }) }, initial());
     store.dispatch(set('visits.notes.a', { note_day: 'gone' }));
     event(p);
     expect(manualStorage.writes).toBe(flushes ? 1 : 0);

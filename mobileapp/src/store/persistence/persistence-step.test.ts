@@ -38,7 +38,7 @@ describe('persistence step', () => {
   });
 
   it('leaves the saved text as it was when a reducer throws', () => {
-    const store = storeWithPersistence(pathReducer, initial());
+    const store = storeWithPersistence<{ visits: Record<string, unknown> }>(pathReducer, initial());
     store.dispatch(set('visits.x', 1));
     const before = storage.getItem('appdata');
     expect(() => store.dispatch({ type: 'THROW' })).toThrow('cannot add a keyless transaction');
@@ -46,7 +46,7 @@ describe('persistence step', () => {
   });
 
   it('skips the write when only run-time members changed', () => {
-    const store = storeWithPersistence(pathReducer, initial());
+    const store = storeWithPersistence<{ visits: Record<string, unknown> }>(pathReducer, initial());
     store.dispatch(set('visits.x', 1));
     const writes = storage.writes;
     store.dispatch(set('__online', false));
@@ -56,7 +56,7 @@ describe('persistence step', () => {
 
   it('goes on through refused writes, warns once, and the next good write saves everything', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = storeWithPersistence(pathReducer, initial());
+    const store = storeWithPersistence<{ visits: Record<string, unknown> }>(pathReducer, initial());
     store.dispatch(set('visits.x', 1));
     storage.failWrites = quotaExceededError();
     expect(() => store.dispatch(set('visits.y', 2))).not.toThrow();

@@ -8,7 +8,8 @@ import { setCredentials } from '../../platform/credentials';
 import { getFetchTime, stampFetchTime } from '../records';
 import { serialiseTree } from './appdata-format';
 import { clearSavedState, createStoreReady, installPrintstate, loadSavedState, printstate } from './saved-state';
-import { pathReducer, storeWithPersistence } from './test-store';
+import { pathReducer, storeWithPersistence, type Reducer } from './test-store';
+import type { AppState } from '../root-reducer';
 
 const DAY = 86400000;
 const NOW = new Date('2024-03-10T12:00:00Z').getTime();
@@ -47,12 +48,12 @@ const savedTree = () => ({
   __online: false,
 });
 
-async function saveWithStep(tree: any) {
+async function saveWithStep(tree: unknown) {
   const store = storeWithPersistence(pathReducer, {});
   store.dispatch({ type: 'INITIALIZE', state: tree });
   await vi.waitFor(() => expect(creds.token).toBe(tokenIn(tree)));
 }
-const tokenIn = (tree: any) => tree.auth?.oauth_access_token?.access_token ?? null;
+const tokenIn = (tree: unknown) => (tree as Partial<AppState> | null)?.auth?.oauth_access_token?.access_token ?? null;
 
 describe('loadSavedState', () => {
   it('revives what the step saved, with stamps, dates and the token from credential storage', async () => {
@@ -98,8 +99,8 @@ describe('loadSavedState', () => {
     tree.visits.details = {
       old: stampFetchTime({ key: 'old' }, NOW - 31 * DAY),
       recent: stampFetchTime({ key: 'recent' }, NOW - 29 * DAY),
-    } as any;
-    tree.visits.notes = { old: { note_day: 'a' }, recent: { note_day: 'b' } } as any;
+    } as unknown as typeof tree.visits.details;
+    tree.visits.notes = { old: { note_day: 'a' }, recent: { note_day: 'b' } } as unknown as typeof tree.visits.notes;
     storage.setItem('appdata', serialiseTree(tree));
     const loaded = await loadSavedState();
     expect(Object.keys(loaded.visits.details)).toEqual(['recent']);
@@ -124,7 +125,7 @@ describe('createStoreReady', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     await expect(createStoreReady(store)).resolves.toBe(store);
     expect(store.getState().version).toBe('0.0.9');
-    expect(store.getState().auth.oauth_access_token.access_token).toBe('SECRET');
+    expect(store.getState().auth.oauth_access_token!.access_token).toBe('SECRET');
     expect(info).toHaveBeenCalled();
     expect(storage.getItem('appdata')).toBe(serialiseTree(store.getState()));
   });
@@ -162,7 +163,7 @@ describe('createStoreReady', () => {
   it('starts from the initial tree when a reducer refuses the saved tree', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     storage.setItem('appdata', serialiseTree(savedTree()));
-    const refusing = (s: any, a: any) => {
+    const refusing: Reducer = (s, a) => {
       if (a.type === 'INITIALIZE') throw new Error('unreadable tree');
       return pathReducer(s, a);
     };

@@ -1,20 +1,24 @@
 // A minimal store around the persistence step, for tests that do not need the whole chain.
 import { createPersistenceStep } from './persistence-step';
 import { actionTypes } from '../action-types';
+import type { AnyAction, Dispatch, StepApi } from '../middleware/types';
+import type { AppState } from '../root-reducer';
 
-export type Reducer = (state: any, action: any) => any;
+/** The tests' trees are whatever they saved or set: a map, or a malformed value on purpose. */
+export type Reducer = (state: unknown, action: AnyAction) => unknown;
 
-export function storeWithPersistence(reducer: Reducer, initial: any) {
+/** The tree is read back as `S`, the app's tree unless the test names another shape. */
+export function storeWithPersistence<S = AppState>(reducer: Reducer, initial: unknown) {
   let state = initial;
   const listeners = new Set<() => void>();
-  const api = { getState: () => state, dispatch: (action: any): any => dispatch(action) };
-  const dispatch = createPersistenceStep()(api)((action: any) => {
+  const api: StepApi<unknown> = { getState: () => state, dispatch: ((action: AnyAction) => dispatch(action)) as Dispatch<unknown, AnyAction> };
+  const dispatch = createPersistenceStep()(api)((action) => {
     state = reducer(state, action);
     listeners.forEach((l) => l());
     return action;
   });
   return {
-    getState: () => state,
+    getState: () => state as S,
     dispatch,
     subscribe(listener: () => void) {
       listeners.add(listener);
@@ -31,9 +35,9 @@ export const pathReducer: Reducer = (state, action) => {
     case 'THROW':
       throw new Error('cannot add a keyless transaction');
     case 'SET': {
-      const set = (node: any, path: string[]): any =>
-        path.length === 0 ? action.value : { ...(node ?? {}), [path[0]]: set(node?.[path[0]], path.slice(1)) };
-      return set(state, action.path);
+      const set = (node: unknown, path: string[]): unknown =>
+        path.length === 0 ? action.value : { ...((node as object | undefined) ?? {}), [path[0]]: set((node as Record<string, unknown> | undefined)?.[path[0]], path.slice(1)) };
+      return set(state, action.path as string[]);
     }
     default:
       return state;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
+import { fixClock, routes, sent, stamped, visitRecord, type RouteBody } from '../../../actions/test-kit';
 import { appHistory } from '../../../navigation/app-history';
 import { dialogStack } from '../../../ui/dialogs';
 import { getCurrentSnackbar, getShownSnackbar, subscribeSnackbars } from '../../../ui/snackbars';
@@ -37,7 +37,7 @@ function state(adls: AdlLike[] = TASKS, cfg = configs(), visit = visitRecord('a'
   return { configs: cfg, visits: { details: { a: stamped(visit) }, adls: { a: stamped(adls) } } };
 }
 
-const adlAnswer = (req: { url: string }, body: any) => ({ ...TASKS.find((t) => req.url.includes(`/adl/a/${t.adlid}`)), ...body });
+const adlAnswer = (req: { url: string }, body: RouteBody) => ({ ...TASKS.find((t) => req.url.includes(`/adl/a/${t.adlid}`)), ...body });
 
 let t: ScreenTest;
 const snackbar = () => getCurrentSnackbar()?.options.message ?? null;
@@ -240,7 +240,7 @@ describe('notes and the unsaved-changes guard', () => {
   it('Save on a note page with no pending ticks sends only the note and shows "ADLs saved"', async () => {
     t = await renderVisitScreen('adls', ADLs, {
       state: state(),
-      responder: routes({ 'POST /adl/a/3': (req: { url: string }, body: any) => adlAnswer(req, { adlnote: body.note }) }),
+      responder: routes({ 'POST /adl/a/3': (req: { url: string }, body: RouteBody) => adlAnswer(req, { adlnote: body.note }) }),
     });
     await screen.findByText('Walk');
     fireEvent.click(within(row('Walk')).getByRole('button', { name: 'Add note' }));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
+import { fixClock, routes, sent, stamped, visitRecord, type RouteBody } from '../../../actions/test-kit';
 import { appHistory } from '../../../navigation/app-history';
 import { dialogStack } from '../../../ui/dialogs';
 import { getCurrentSnackbar } from '../../../ui/snackbars';
@@ -28,7 +28,7 @@ describe('visit notes', () => {
   it('saves the new text with the text it replaces', async () => {
     const t = await renderVisitScreen('notes', VisitNotes, {
       state: state(),
-      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: any) => ({ note_day: body.note }) }),
+      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: RouteBody) => ({ note_day: body.note }) }),
     });
     expect(editor().value).toBe('Ate well');
     fireEvent.change(editor(), { target: { value: 'Ate well, walked' } });
@@ -36,13 +36,13 @@ describe('visit notes', () => {
     await waitFor(() => expect(getCurrentSnackbar()?.options.message).toBe('Notes saved'));
     expect(sent(t.kit.http.requests)).toEqual(['POST /carenote/a/note/day']);
     expect(t.kit.http.requests[0]!.json).toMatchObject({ note: 'Ate well, walked', oldnote: 'Ate well' });
-    expect((t.kit.store.getState().visits.notes as any).a.note_day).toBe('Ate well, walked');
+    expect(t.kit.store.getState().visits.notes.a.note_day).toBe('Ate well, walked');
   });
 
   it('keeps a note that looks like JSON as the text it is, and saves it unchanged', async () => {
     const t = await renderVisitScreen('notes', VisitNotes, {
       state: state({ note_day: '[1, 2]' }),
-      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: any) => ({ note_day: body.note }) }),
+      responder: routes({ 'POST /carenote/a/note/day': (_req: unknown, body: RouteBody) => ({ note_day: body.note }) }),
     });
     expect(editor().value).toBe('[1, 2]');
     fireEvent.change(editor(), { target: { value: '[1, 2] {meds at noon}' } });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fixClock, routes, sent, stamped } from '../../../actions/test-kit';
+import { fixClock, routes, sent, stamped, type RouteBody } from '../../../actions/test-kit';
 import { appHistory } from '../../../navigation/app-history';
 import { getBrowserTab, setBrowserTab } from '../../../platform/browser-tab';
 import { createMemoryBrowserTab, type MemoryBrowserTab } from '../../../platform/browser-tab/memory';
@@ -161,7 +161,7 @@ describe('signing a care plan', () => {
     const kit = await open({
       below: '/31/sign',
       responder: routes({
-        'POST /forms/fill/31/sign': (_req: unknown, body: any) => {
+        'POST /forms/fill/31/sign': (_req: unknown, body: RouteBody) => {
           signedWith = body.name;
           return forms[0];
         },

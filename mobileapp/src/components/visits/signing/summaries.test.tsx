@@ -81,7 +81,7 @@ afterEach(() => {
 
 describe('summary texts', () => {
   it('orders done tasks first, each group by description', () => {
-    expect(orderTasks(TASKS).map((t: any) => t.adldescription)).toEqual(['Bathe', 'Dress', 'Cook']);
+    expect(orderTasks(TASKS).map((t) => t.adldescription)).toEqual(['Bathe', 'Dress', 'Cook']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
+import { fixClock, routes, sent, stamped, visitRecord, type RouteBody } from '../../../actions/test-kit';
 import { setNativeConfirm } from '../../../platform/native-confirm';
 import { createMemoryNativeConfirm, type MemoryNativeConfirm } from '../../../platform/native-confirm/memory';
 import { dialogStack } from '../../../ui/dialogs';
@@ -79,7 +79,7 @@ describe('the breaks list', () => {
     await waitFor(() => expect(snackbar()).toBe('Timer started'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Stop Break timer' })).toBeTruthy());
     expect(requests()).toEqual([]);
-    expect((t.kit.store.getState().offlineQueue.transactions as any[]).map((tx) => tx.url)).toEqual(['/timers/a/start/10']);
+    expect(t.kit.store.getState().offlineQueue.transactions.map((tx) => tx.url)).toEqual(['/timers/a/start/10']);
   });
 });
 
@@ -125,7 +125,7 @@ describe('recording a break', () => {
     fixClock(at(0, 40, 6));
     t = await renderVisitScreen('breaks', Breaks, {
       state: state(),
-      responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: any) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
+      responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: RouteBody) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Enter times' }));
     const saveButton = () => screen.getByRole('button', { name: 'Save Break time' }) as HTMLButtonElement;
@@ -145,7 +145,7 @@ describe('recording a break', () => {
   it('takes a break begun after clocking in early (from 21:45) as that evening\'s', async () => {
     t = await renderVisitScreen('breaks', Breaks, {
       state: state(),
-      responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: any) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
+      responder: routes({ 'POST /vinfo/a/0': (_r: unknown, body: RouteBody) => ({ seq: 6, type: body.type, startTime: body.startTime, duration: body.duration }) }),
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Enter times' }));
     fireEvent.change(screen.getByLabelText('From'), { target: { value: '21:50' } });
@@ -181,7 +181,7 @@ describe('editing a recorded break', () => {
   };
 
   it('saves new times under the break number', async () => {
-    const row = await open(routes({ 'POST /vinfo/a/7': (_r: unknown, body: any) => ({ seq: 7, type: 10, ...body }) }));
+    const row = await open(routes({ 'POST /vinfo/a/7': (_r: unknown, body: RouteBody) => ({ seq: 7, type: 10, ...body }) }));
     fireEvent.change(within(row).getByLabelText('To'), { target: { value: '22:25' } });
     fireEvent.click(within(row).getByRole('button', { name: 'Save break' }));
     await waitFor(() => expect(snackbar()).toBe('Break saved'));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { NOW, fixClock, routes, sent, stamped, visitRecord } from '../../../actions/test-kit';
+import { NOW, fixClock, routes, sent, stamped, visitRecord, type RouteBody } from '../../../actions/test-kit';
 import { withTodayView } from '../../../store/visits/today-view';
 import { dialogStack } from '../../../ui/dialogs';
 import { getCurrentSnackbar } from '../../../ui/snackbars';
@@ -66,7 +66,7 @@ describe('travel time', () => {
       state: state({ info: { 8: { seq: 8, type: 3, duration: 95 } } }),
       visitKey: 'b',
       responder: routes({
-        'POST /batch': (_r: unknown, body: any) =>
+        'POST /batch': (_r: unknown, body: RouteBody) =>
           Object.fromEntries(Object.keys(body).filter((p) => p.startsWith('/')).map((p) => [p, p.startsWith('/vinfo') ? { seq: 8, type: 3, duration: 95 } : ''])),
       }),
     });
