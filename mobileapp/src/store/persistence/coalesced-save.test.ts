@@ -25,7 +25,7 @@ afterEach(() => {
 
 function storeWith(options: PersistenceOptions, initial: any) {
   let state = initial;
-  const dispatch = createPersistenceStep(options)({ getState: () => state, dispatch: (a: any) => dispatch(a) })((action: any) => {
+  const dispatch = createPersistenceStep(options)({ getState: () => state, dispatch: (a: any): unknown => dispatch(a) })((action: any) => {
     state = pathReducer(state, action);
     return action;
   });

@@ -45,7 +45,7 @@ function sameSavedMembers(tree: unknown, saved: unknown): boolean {
  * more; if that fails too, the caregiver is told (storage-health) until a save
  * succeeds. A failed save never fails the action: the next one writes it all.
  */
-export function createPersistenceStep(options: PersistenceOptions = {}): Step {
+export function createPersistenceStep(options: PersistenceOptions = {}): Step<unknown> {
   const { scheduler, budget = SAVE_BUDGET_CHARS } = options;
   return ({ getState }) => {
     const serialiser = createSerialiser();
