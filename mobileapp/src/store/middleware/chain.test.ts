@@ -216,7 +216,7 @@ describe('batching', () => {
     expect(store.getState()).toEqual({ count: 2, log: ['COUNT', 'OTHER', 'COUNT'] });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(spy.seen.map((a) => a.type)).toEqual(['BATCH_BEGIN', 'BATCH_COMMIT']);
-    expect(spy.seen[1].actions.map((a: { type: string }) => a.type)).toEqual(['COUNT', 'OTHER', 'COUNT']);
+    expect((spy.seen[1].actions as { type: string }[]).map((a) => a.type)).toEqual(['COUNT', 'OTHER', 'COUNT']);
   });
 
   it('ignores a nested begin and a commit without a begin', () => {

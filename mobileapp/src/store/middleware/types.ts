@@ -14,7 +14,7 @@ export interface AnyAction {
 /** An action of the app: a type the catalogue (or the machinery) knows, and payload fields. */
 export interface Action<T extends ActionType = ActionType> {
   type: T;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 export type GetState<S = AppState> = () => S;

@@ -1,5 +1,5 @@
 import type { Action } from '../middleware/types';
-import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
+import { clearFetchTime, copyFetchTime, getFetchTime, isRecord, stampFetchTime, type Stamped } from '../records';
 import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../action-types';
 
 export interface NotificationRecord {
@@ -47,8 +47,6 @@ function update(state: State, changes: Partial<NotificationsState>, stamp: 'keep
   return stamp === 'now' ? stampFetchTime(next) : copyFetchTime(state, next);
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 function errorText(error: unknown): string {
   if (error == null) return '';
   if (typeof error === 'string') return error;
@@ -57,11 +55,24 @@ function errorText(error: unknown): string {
 }
 
 /** A notification as the server returns it, {id, attributes} or flat, as a map entry. */
-function entryOf(item: Record<string, any>): NotificationRecord {
-  return isRecord(item.attributes) ? { id: item.id, ...item.attributes } : { ...item, id: item.id };
+function entryOf(item: Record<string, unknown>): NotificationRecord {
+  // Callers hand only items with an id.
+  const id = item.id as NotificationRecord['id'];
+  return isRecord(item.attributes) ? { id, ...item.attributes } : { ...item, id };
 }
 
-export function notificationsReducer(state: State | undefined, action: Action): State {
+/** The payloads the notification actions carry; the actions check what the server sent. */
+type NotificationAction = Action & {
+  registrationId?: string;
+  user?: number | string;
+  page?: number;
+  total?: number;
+  count?: number;
+  permission?: boolean;
+};
+
+export function notificationsReducer(state: State | undefined, received: Action): State {
+  const action = received as NotificationAction;
   if (state === undefined || !isRecord(state)) return initialNotifications();
   switch (action.type) {
     case actionTypes.INITIALIZE: {
