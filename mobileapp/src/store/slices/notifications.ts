@@ -1,12 +1,16 @@
+import type { NotificationLogItem } from '@ondrivo/protocol';
 import type { Action } from '../middleware/types';
 import { clearFetchTime, copyFetchTime, getFetchTime, isRecord, stampFetchTime, type Stamped } from '../records';
 import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../action-types';
 
-export interface NotificationRecord {
+/**
+ * A log record as the map holds it: the server's {id, attributes} flattened.
+ * A record read before its page arrived holds only `read`.
+ */
+export type NotificationRecord = Partial<NotificationLogItem['attributes']> & {
   id: string | number;
-  read?: boolean;
   [field: string]: unknown;
-}
+};
 
 export interface NotificationsState {
   registrationId: string;

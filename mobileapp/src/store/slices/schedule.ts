@@ -1,7 +1,7 @@
 import type { OpenVisitRecord } from '@ondrivo/protocol';
 import { deepEqual } from '../deep-equal';
 import type { Action } from '../middleware/types';
-import { clearFetchTime, copyFetchTime, getFetchTime, hasFetchTime, stampFetchTime, type Stamped } from '../records';
+import { clearFetchTime, copyFetchTime, getFetchTime, hasFetchTime, isRecord, stampFetchTime, type Stamped } from '../records';
 import { normaliseVisit, type Visit } from '../visits/normalise-visit';
 import { keysOf } from '../visits/visit-keys';
 import { now } from '../../utils/now';
@@ -23,8 +23,6 @@ export interface ScheduleState {
 export function initialSchedule(): ScheduleState {
   return { open: { visits: [], dismissed: [] } };
 }
-
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function withOpen(state: ScheduleState, open: OpenVisitsState): ScheduleState {
   return open === state.open ? state : { ...state, open };
@@ -111,13 +109,17 @@ function openReducer(open: OpenVisitsState, action: Action): OpenVisitsState {
   }
 }
 
+const isText = (k: unknown): k is string => typeof k === 'string';
+
 function validOpen(open: unknown): OpenVisitsState {
   if (!isRecord(open)) return initialSchedule().open;
-  const held = (Array.isArray(open.visits) ? open.visits : []) as OpenVisit[];
-  const visits = held.every((v) => isRecord(v)) ? held : copyFetchTime(held, held.filter((v) => isRecord(v)));
-  const given = Array.isArray(open.dismissed) ? open.dismissed : [];
-  const dismissed = given.every((k: unknown) => typeof k === 'string') ? given : given.filter((k: unknown) => typeof k === 'string');
-  return visits === open.visits && dismissed === open.dismissed ? (open as OpenVisitsState) : { visits, dismissed };
+  const held: unknown[] = Array.isArray(open.visits) ? open.visits : [];
+  // A saved list is outside input: its records are taken as the visits they were saved as.
+  const visits = (held.every(isRecord) ? held : copyFetchTime(held, held.filter(isRecord))) as Stamped<OpenVisit[]>;
+  const given: unknown[] = Array.isArray(open.dismissed) ? open.dismissed : [];
+  const dismissed = given.every(isText) ? given : given.filter(isText);
+  // Both members are the checked ones: the record itself stays.
+  return visits === open.visits && dismissed === open.dismissed ? (open as unknown as OpenVisitsState) : { visits, dismissed };
 }
 
 export function scheduleReducer(state: ScheduleState | undefined, action: Action): ScheduleState {

@@ -10,7 +10,6 @@ interface PrunableVisits {
   adls: Record<string, unknown>;
   timers: Record<string, unknown>;
   breaks: Record<string, unknown>;
-  [member: string]: any;
 }
 
 /**
