@@ -31,7 +31,7 @@ function sameSavedMembers(tree: unknown, saved: unknown): boolean {
   let count = 0;
   for (const key in tree) {
     if (isRunTimeKey(key)) continue;
-    if ((tree as any)[key] !== (saved as any)[key]) return false;
+    if ((tree as Record<string, unknown>)[key] !== (saved as Record<string, unknown>)[key]) return false;
     count++;
   }
   for (const key in saved) if (!isRunTimeKey(key)) count--;

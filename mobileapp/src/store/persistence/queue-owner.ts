@@ -5,7 +5,7 @@ import type { QueueOwner, StoredTransaction } from '../../platform/offline-store
 // caregiver's token only, and another caregiver signing in on the same
 // device neither sends nor drops it.
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isRecord } from '../records';
 
 /** The owner the tree is signed in as; the user is null until the user record has arrived. */
 export function ownerOfTree(tree: unknown): QueueOwner | null {
