@@ -125,7 +125,7 @@ describe('serverRequest', () => {
   it('hands the failure actions the error itself', async () => {
     kit.http.respondWith(() => jsonResponse({ errors: ['Visit is locked'], success: false, results: null }, 422));
     await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }] }).catch(() => {});
-    expect(kit.seen.map((a) => [a.type, a.visitkey, a.error?.name, typeof a.when])).toEqual([
+    expect(kit.seen.map((a) => [a.type, a.visitkey, (a.error as Error | undefined)?.name, typeof a.when])).toEqual([
       ['VISIT_LOAD_FAIL', undefined, 'ApiError', 'number'],
       ['CLOCK_FAIL', '1', 'ApiError', 'number'],
     ]);

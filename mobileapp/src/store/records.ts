@@ -58,7 +58,7 @@ function shallowCopy<T>(record: T): T {
 export function stampFetchTime(): Stamped<Record<string, never>>;
 export function stampFetchTime<T extends object>(record: T, time?: number): Stamped<T>;
 export function stampFetchTime<T extends object>(record: T | null, time?: number): Stamped<T> | null;
-export function stampFetchTime(record?: object | null, time?: number): any {
+export function stampFetchTime(record?: object | null, time?: number): Stamped<object> | null {
   if (record === null) return null;
   const copy = record === undefined ? {} : shallowCopy(record);
   return attachFetchTime(copy, time === undefined ? now() : time);
@@ -81,7 +81,7 @@ export function copyFetchTime<T extends object>(from: unknown, to: T): Stamped<T
  */
 export function addTimestamp<T extends object>(record: T, time?: number): T & { timestamp: number };
 export function addTimestamp<T extends object>(record: T | null, time?: number): (T & { timestamp: number }) | null;
-export function addTimestamp(record: object | null, time?: number): any {
+export function addTimestamp(record: object | null, time?: number): (object & { timestamp: number }) | null {
   if (record == null) return record;
   return { ...record, timestamp: Math.round((time === undefined ? now() : time) / 1000) };
 }
@@ -95,7 +95,8 @@ export function isStale(record: unknown, maxAge: number = DEFAULT_MAX_AGE): bool
   return (getFetchTime(record) ?? 0) + maxAge < now();
 }
 
-type AnyRecord = Record<string, any>;
+type AnyRecord = Record<string, unknown>;
+
 
 function patchChanges(current: AnyRecord, patch: AnyRecord): boolean {
   for (const key of Object.keys(patch)) {
@@ -110,8 +111,8 @@ function patchChanges(current: AnyRecord, patch: AnyRecord): boolean {
  * record itself comes back, so unchanged subtrees keep their identity.
  * The copy does not carry the record's fetch stamp.
  */
-export function mergeRecord<T extends AnyRecord>(record: T, ...patches: Array<Partial<T> | AnyRecord | null | undefined>): T {
-  let result: AnyRecord = record;
+export function mergeRecord<T extends object>(record: T, ...patches: Array<Partial<T> | AnyRecord | null | undefined>): T {
+  let result = record as AnyRecord;
   for (const patch of patches) {
     if (patch == null) continue;
     if (!patchChanges(result, patch)) continue;
@@ -121,16 +122,16 @@ export function mergeRecord<T extends AnyRecord>(record: T, ...patches: Array<Pa
 }
 
 /** The record itself when it has none of `keys`, else a copy without them. */
-export function omitKeys<T extends AnyRecord>(record: T, keys: readonly PropertyKey[]): T {
+export function omitKeys<T extends object>(record: T, keys: readonly PropertyKey[]): T {
   const present = keys.filter((k) => Object.prototype.hasOwnProperty.call(record, k));
   if (present.length === 0) return record;
-  const copy: AnyRecord = { ...record };
+  const copy = { ...record } as AnyRecord;
   for (const k of present) delete copy[k as string];
   return copy as T;
 }
 
 /** `omitKeys` of every key of the record that is not in `keys`. */
-export function pickKeys<T extends AnyRecord>(record: T, keys: readonly PropertyKey[]): T {
+export function pickKeys<T extends object>(record: T, keys: readonly PropertyKey[]): T {
   const keep = new Set<PropertyKey>(keys.map((k) => (typeof k === 'number' ? String(k) : k)));
   return omitKeys(record, Object.keys(record).filter((k) => !keep.has(k)));
 }
@@ -139,7 +140,7 @@ export function pickKeys<T extends AnyRecord>(record: T, keys: readonly Property
  * `mergeRecord` with one patch setting each given key to `value`; a list of
  * keys (an alias pair of visit keys) stores the same value under each.
  */
-export function setUnderKeys<T extends AnyRecord>(record: T, keys: PropertyKey | readonly PropertyKey[], value: unknown): T {
+export function setUnderKeys<T extends object>(record: T, keys: PropertyKey | readonly PropertyKey[], value: unknown): T {
   const list = Array.isArray(keys) ? (keys as readonly PropertyKey[]) : [keys as PropertyKey];
   const patch: AnyRecord = {};
   for (const k of list) patch[k as string] = value;

@@ -36,10 +36,10 @@ export function show(value: unknown): string {
 }
 
 /** A step that records what reaches it and the tree it sees afterwards. */
-export function spyStep(): { step: Step; seen: Action[]; states: unknown[] } {
+export function spyStep(): { step: Step<unknown>; seen: Action[]; states: unknown[] } {
   const seen: Action[] = [];
   const states: unknown[] = [];
-  const step: Step = ({ getState }) => (next) => (action) => {
+  const step: Step<unknown> = ({ getState }) => (next) => (action) => {
     seen.push(action as Action);
     const result = next(action);
     states.push(getState());

@@ -6,7 +6,7 @@ import { BATCH_BEGIN, BATCH_COMMIT } from '../action-types';
  * as one BATCH_COMMIT, so the tree changes once and subscribers hear once.
  * A nested begin and a commit without a begin are ignored.
  */
-export function createBatchingStep(): Step {
+export function createBatchingStep(): Step<unknown> {
   return ({ getState }) => {
     let batching = false;
     let queue: AnyAction[] = [];

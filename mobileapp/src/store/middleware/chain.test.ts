@@ -25,7 +25,7 @@ const reducer: Reducer<T> = (state = { count: 0, log: [] }, action) => {
 };
 
 /** The step under test, then a spy, then the freezer, so a mutation further down fails loudly. */
-function chainWith(step: Step) {
+function chainWith(step: Step<unknown>) {
   const spy = spyStep();
   const store = createStore(reducer, undefined, [asyncStep, step, spy.step, deepFreezeStep]);
   return { store, spy };
@@ -105,7 +105,7 @@ describe('journal', () => {
   it('keeps stamped copies, bounded, and sets currentAction only while the action runs', () => {
     const target: JournalTarget = {};
     let during: unknown = 'unset';
-    const peek: Step = () => (next) => (action) => {
+    const peek: Step<unknown> = () => (next) => (action) => {
       during = target.currentAction;
       return next(action);
     };
@@ -216,7 +216,7 @@ describe('batching', () => {
     expect(store.getState()).toEqual({ count: 2, log: ['COUNT', 'OTHER', 'COUNT'] });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(spy.seen.map((a) => a.type)).toEqual(['BATCH_BEGIN', 'BATCH_COMMIT']);
-    expect(spy.seen[1].actions.map((a: { type: string }) => a.type)).toEqual(['COUNT', 'OTHER', 'COUNT']);
+    expect((spy.seen[1].actions as { type: string }[]).map((a) => a.type)).toEqual(['COUNT', 'OTHER', 'COUNT']);
   });
 
   it('ignores a nested begin and a commit without a begin', () => {

@@ -18,7 +18,7 @@ export function deepFreeze<T>(value: T): T {
  * Development and tests: freezes the tree after every action (and the action),
  * so a reducer that changes a value in place fails loudly at once.
  */
-export const deepFreezeStep: Step = ({ getState }) => {
+export const deepFreezeStep: Step<unknown> = ({ getState }) => {
   let primed = false;
   return (next) => (action) => {
     if (!primed) {

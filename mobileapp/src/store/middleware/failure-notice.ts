@@ -30,7 +30,7 @@ export function setFailureNotice(show: ShowNotice | null): void {
  * Shows a server failure as an error notice, once per run of consecutive
  * failures: one request reported under several failure types shows once.
  */
-export function createFailureNoticeStep(show?: ShowNotice): Step {
+export function createFailureNoticeStep(show?: ShowNotice): Step<unknown> {
   return () => {
     let shownLast = false;
     return (next) => (action) => {

@@ -33,7 +33,7 @@ function journalEntry(action: AnyAction): JournalEntry {
  * dispatch time, in `actions`, and the entry of the action being reduced in
  * `currentAction`.
  */
-export function createJournalStep({ target = globalThis as JournalTarget, limit = JOURNAL_LIMIT }: JournalOptions = {}): Step {
+export function createJournalStep({ target = globalThis as JournalTarget, limit = JOURNAL_LIMIT }: JournalOptions = {}): Step<unknown> {
   if (!Array.isArray(target.actions)) target.actions = [];
   if (target.currentAction === undefined) target.currentAction = null;
   return () => (next) => (action) => {

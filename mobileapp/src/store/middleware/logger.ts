@@ -26,7 +26,7 @@ export function timeOfDay(ms: number): string {
  * the top-level slices it changed. Position updates get a single detail line,
  * since they arrive with every fix.
  */
-export function createLoggerStep(out: LoggerConsole = console): Step {
+export function createLoggerStep(out: LoggerConsole = console): Step<unknown> {
   return ({ getState }) => (next) => (action) => {
     if (action?.type === GPS_UPDATE) {
       out.debug(`action ${GPS_UPDATE}`);
@@ -37,17 +37,20 @@ export function createLoggerStep(out: LoggerConsole = console): Step {
     const result = next(action);
     const took = Math.round(now() - started);
     const after = getState();
+    // Any tree is logged; only a record's members are compared.
+    const was = before as Record<string, unknown> | null | undefined;
+    const is = after as Record<string, unknown>;
     const changed =
       before === after || after === null || typeof after !== 'object'
         ? []
-        : Object.keys({ ...before, ...after }).filter((k) => before?.[k] !== after[k]);
+        : Object.keys({ ...was, ...is }).filter((k) => was?.[k] !== is[k]);
     const title = `action ${String(action?.type)} @ ${timeOfDay(started)} %c(took ${took} ms)`;
     const colour = `color: ${took > SLOW_MS ? 'red' : 'black'}`;
     (changed.length === 0 ? out.groupCollapsed : out.group).call(out, title, colour);
     out.log('prev state', redactSecrets(before));
     out.log('action', redactSecrets(action));
     if (changed.length === 0) out.log('no state change');
-    for (const key of changed) out.log(key, redactSecrets(after[key]));
+    for (const key of changed) out.log(key, redactSecrets(is[key]));
     out.groupEnd();
     return result;
   };

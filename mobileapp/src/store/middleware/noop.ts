@@ -1,4 +1,4 @@
 import type { Step } from './types';
 
 /** Passes every action on; a placeholder when a step is switched off. */
-export const noopStep: Step = () => (next) => (action) => next(action);
+export const noopStep: Step<unknown> = () => (next) => (action) => next(action);

@@ -6,7 +6,7 @@ import type { Step } from './types';
  * turn has run: two components rendered together that start the same load
  * cause it once.
  */
-export function createRepeatFilterStep(): Step {
+export function createRepeatFilterStep(): Step<unknown> {
   return ({ getState }) => {
     let last: unknown;
     let remembered = false;

@@ -14,7 +14,7 @@ export interface AnyAction {
 /** An action of the app: a type the catalogue (or the machinery) knows, and payload fields. */
 export interface Action<T extends ActionType = ActionType> {
   type: T;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 export type GetState<S = AppState> = () => S;
@@ -25,13 +25,16 @@ export type Thunk<R = unknown, S = AppState, A extends AnyAction = Action> = (di
 /** A store's dispatch: its plain actions `A`, or a thunk over its state `S`. */
 export interface Dispatch<S = AppState, A extends AnyAction = Action> {
   <R>(thunk: Thunk<R, S, A>): R;
-  (action: A): any;
+  (action: A): unknown;
 }
 
-export interface StepApi<S = any> {
+export interface StepApi<S = AppState> {
   getState: GetState<S>;
   dispatch: Dispatch<S, AnyAction>;
 }
 
-/** One step of the dispatch chain. */
-export type Step<S = any> = (api: StepApi<S>) => (next: (action: AnyAction) => unknown) => (action: AnyAction) => unknown;
+/**
+ * One step of the dispatch chain. A step that works on any tree (the
+ * machinery's own) is a `Step<unknown>`, which fits a chain over any state.
+ */
+export type Step<S = AppState> = (api: StepApi<S>) => (next: (action: AnyAction) => unknown) => (action: AnyAction) => unknown;

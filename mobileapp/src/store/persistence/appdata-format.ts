@@ -254,7 +254,7 @@ function seedMembers(cache: Cache, scan: TextScanner, node: Record<string, unkno
   const list = Array.isArray(node);
   scan.members((key) => {
     if (typeof key === 'string' && (key === STAMP_MEMBER || isRunTimeKey(key))) scan.skipValue();
-    else seedValue(cache, scan, (node as any)[key], depth);
+    else seedValue(cache, scan, (node as Record<string | number, unknown>)[key], depth);
   }, list);
 }
 

@@ -8,6 +8,9 @@ import { storageAccepted, storageRefused } from './storage-health';
 // before its action completes, and leaves the store only once its outcome has
 // been handled, in one commit with the report that tells it.
 
+// Any object, a list too: the saved tree is read as loosely as it was written.
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
 /** Whose queue the state holds now: learnt from the loaded tree, then from each sign-in. */
 let stateOwner: QueueOwner | null = null;
 /** Entries whose write failed; written again with the next one. */
@@ -66,8 +69,9 @@ export function isUnstored(guid: string): boolean {
 export function noteQueueOf(tree: unknown): void {
   const owner = ownerOfTree(tree);
   stateOwner = owner;
-  const list = (tree as any)?.offlineQueue?.transactions;
-  if (owner && Array.isArray(list)) for (const tx of list) if (tx?.offlineGuid) owners.set(String(tx.offlineGuid), ownerKey(owner));
+  const queue = isObject(tree) ? tree.offlineQueue : undefined;
+  const list = isObject(queue) ? queue.transactions : undefined;
+  if (owner && Array.isArray(list)) for (const tx of list) if (isObject(tx) && tx.offlineGuid) owners.set(String(tx.offlineGuid), ownerKey(owner));
 }
 
 function remember(entries: readonly StoredTransaction[]): void {
@@ -144,11 +148,11 @@ export async function storedQueueOf(owner: QueueOwner): Promise<OfflineTransacti
  * into the saved queue by guid. Returns the saved entries the store lacked, to
  * be stored once the tree is in.
  */
-export function mergeStoredQueue(tree: Record<string, any>, contents: OfflineStoreContents): OfflineTransaction[] {
+export function mergeStoredQueue(tree: Record<string, unknown>, contents: OfflineStoreContents): OfflineTransaction[] {
   remember(contents.entries);
   loadedReport = contents.report;
   const owner = ownerOfTree(tree);
-  const queue = tree.offlineQueue && typeof tree.offlineQueue === 'object' ? tree.offlineQueue : null;
+  const queue = isObject(tree.offlineQueue) ? tree.offlineQueue : null;
   const saved: unknown[] = Array.isArray(queue?.transactions) ? queue.transactions : [];
   const { transactions, adopt } = mergeQueue(saved, contents.entries, contents.settled, owner);
   if (owner) {

@@ -40,7 +40,7 @@ export function sameSaved(a: unknown, b: unknown, depth = 3): boolean {
   let count = 0;
   for (const key of Object.keys(a)) {
     if (isRunTimeKey(key)) continue;
-    if (!Object.prototype.hasOwnProperty.call(b, key) || !sameSaved((a as any)[key], (b as any)[key], depth - 1)) return false;
+    if (!Object.prototype.hasOwnProperty.call(b, key) || !sameSaved((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth - 1)) return false;
     count++;
   }
   for (const key of Object.keys(b)) if (!isRunTimeKey(key)) count--;

@@ -31,7 +31,7 @@ function sameSavedMembers(tree: unknown, saved: unknown): boolean {
   let count = 0;
   for (const key in tree) {
     if (isRunTimeKey(key)) continue;
-    if ((tree as any)[key] !== (saved as any)[key]) return false;
+    if ((tree as Record<string, unknown>)[key] !== (saved as Record<string, unknown>)[key]) return false;
     count++;
   }
   for (const key in saved) if (!isRunTimeKey(key)) count--;
@@ -45,7 +45,7 @@ function sameSavedMembers(tree: unknown, saved: unknown): boolean {
  * more; if that fails too, the caregiver is told (storage-health) until a save
  * succeeds. A failed save never fails the action: the next one writes it all.
  */
-export function createPersistenceStep(options: PersistenceOptions = {}): Step {
+export function createPersistenceStep(options: PersistenceOptions = {}): Step<unknown> {
   const { scheduler, budget = SAVE_BUDGET_CHARS } = options;
   return ({ getState }) => {
     const serialiser = createSerialiser();

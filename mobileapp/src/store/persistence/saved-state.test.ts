@@ -48,6 +48,10 @@ const savedTree = () => ({
   __online: false,
 });
 
+// The loader hands back an unchecked record; these tests read the shapes they saved.
+type Loaded = ReturnType<typeof savedTree> & { from?: unknown; when?: unknown; d?: unknown };
+const loadTree = async () => (await loadSavedState()) as unknown as Loaded;
+
 async function saveWithStep(tree: unknown) {
   const store = storeWithPersistence(pathReducer, {});
   store.dispatch({ type: 'INITIALIZE', state: tree });
@@ -59,7 +63,7 @@ describe('loadSavedState', () => {
   it('revives what the step saved, with stamps, dates and the token from credential storage', async () => {
     await saveWithStep(savedTree());
     expect(storage.getItem('appdata')).not.toContain('SECRET');
-    const tree = await loadSavedState();
+    const tree = await loadTree();
     expect(tree.visits.details.v1.at).toEqual(new Date(3));
     expect(getFetchTime(tree.visits.details.v1)).toBe(NOW - 1000);
     expect(getFetchTime(tree.visits.schedule['2024-03-10'])).toBeNull();
@@ -72,7 +76,7 @@ describe('loadSavedState', () => {
     const old = JSON.parse(serialiseTree(savedTree()));
     old.auth.oauth_access_token.access_token = 'OLD';
     storage.setItem('appdata', JSON.stringify(old));
-    const tree = await loadSavedState();
+    const tree = await loadTree();
     expect(tree.auth.oauth_access_token.access_token).toBe('OLD');
     await saveWithStep(tree);
     expect(creds.token).toBe('OLD');
@@ -85,7 +89,7 @@ describe('loadSavedState', () => {
   ])('%s', async (_name, inLocal, expected) => {
     if (inLocal) storage.setItem('appdata', serialiseTree({ from: 'local' }));
     kv.items.set('appdata', { from: 'kv', when: { $date: 4 }, d: { x: 1, '@@lastFetchTime': 7 } });
-    const tree = await loadSavedState();
+    const tree = await loadTree();
     expect(tree.from).toBe(expected);
     expect(kv.reads).toBe(inLocal ? 0 : 1);
     if (!inLocal) {
@@ -102,7 +106,7 @@ describe('loadSavedState', () => {
     } as unknown as typeof tree.visits.details;
     tree.visits.notes = { old: { note_day: 'a' }, recent: { note_day: 'b' } } as unknown as typeof tree.visits.notes;
     storage.setItem('appdata', serialiseTree(tree));
-    const loaded = await loadSavedState();
+    const loaded = await loadTree();
     expect(Object.keys(loaded.visits.details)).toEqual(['recent']);
     expect(Object.keys(loaded.visits.notes)).toEqual(['recent']);
   });

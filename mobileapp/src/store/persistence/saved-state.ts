@@ -2,7 +2,8 @@ import type { OfflineTransaction } from '@ondrivo/protocol';
 import { getLocalStorage } from '../../platform/local-storage';
 import { getKeyValue } from '../../platform/key-value';
 import { getCredentials } from '../../platform/credentials';
-import { pruneVisits } from '../visits/prune-visits';
+import { pruneVisits, type PrunableVisits } from '../visits/prune-visits';
+import type { AnyAction } from '../middleware/types';
 import { APPDATA_KEY, parseAppdata, reviveValue } from './appdata-format';
 import { flushDeferredWrites, holdWrites } from './write-gate';
 import { noteLoadedText } from './loaded-text';
@@ -18,7 +19,7 @@ export interface LoadOptions {
   withToken?: boolean;
 }
 
-function tokenRecord(tree: Record<string, any>): Record<string, any> | null {
+function tokenRecord(tree: Record<string, unknown>): Record<string, unknown> | null {
   const record = isRecord(tree.auth) ? tree.auth.oauth_access_token : null;
   return isRecord(record) ? record : null;
 }
@@ -28,7 +29,7 @@ function tokenRecord(tree: Record<string, any>): Record<string, any> | null {
  * absent, the older key-value item; revives it, prunes old visit data and
  * puts the access token back. Fails when nothing is saved or it is unreadable.
  */
-export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
+export async function loadSavedState(options: LoadOptions = {}): Promise<Record<string, unknown>> {
   const withToken = options.withToken !== false;
   // Asked first, so the read is ordered before any token write the app makes meanwhile.
   const storedToken = withToken
@@ -56,7 +57,8 @@ export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
   // A text that still carries the token must be written again without it.
   const revived = text !== null && storage.persistent && !(record && 'access_token' in record) ? { ...tree } : null;
 
-  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as any);
+  // The prune reads each of its maps defensively, whatever the saved tree holds there.
+  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as PrunableVisits & Record<string, unknown>);
   if (revived && text !== null) noteLoadedText(tree, text, revived);
 
   // A text from an older version may still carry the token: it is read with it,
@@ -68,9 +70,9 @@ export async function loadSavedState(options: LoadOptions = {}): Promise<any> {
   return tree;
 }
 
-export interface ReadyStore<S = any> {
+export interface ReadyStore<S = unknown> {
   getState(): S;
-  dispatch(action: any): any;
+  dispatch(action: AnyAction): unknown;
   subscribe(listener: () => void): () => void;
 }
 
@@ -86,7 +88,7 @@ export async function createStoreReady<T extends ReadyStore>(store: T): Promise<
     console.warn('Could not read the stored offline queue; the saved copy is used.', error);
     return { entries: [], settled: new Set(), report: reportAtStart() };
   });
-  let tree: any = null;
+  let tree: Record<string, unknown> | null = null;
   try {
     tree = await loadSavedState();
   } catch (error) {
@@ -104,7 +106,8 @@ export async function createStoreReady<T extends ReadyStore>(store: T): Promise<
   release();
   try {
     if (tree != null) {
-      const running = store.getState()?.version;
+      const state: unknown = store.getState();
+      const running = state != null ? (state as { version?: unknown }).version : undefined;
       if (tree.version !== running) {
         console.info(`Loading state saved by version ${String(tree.version)} into version ${String(running)}.`);
       }
@@ -145,6 +148,6 @@ export async function printstate(): Promise<void> {
 }
 
 /** Registers the global diagnostic `printstate`. */
-export function installPrintstate(target: Record<string, unknown> = globalThis as any): void {
+export function installPrintstate(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   target.printstate = printstate;
 }

@@ -42,16 +42,17 @@ function shedPastVisits(visits: unknown, queued: ReadonlySet<string>): unknown {
       if (!kept.has(k) && !queued.has(k) && !running) dropped.add(k);
     }
   }
-  const next: Record<string, any> = { ...visits, schedule: Object.fromEntries(Object.entries(schedule).filter(([day]) => !pastDays.includes(day))) };
+  const next: Record<string, unknown> = { ...visits, schedule: Object.fromEntries(Object.entries(schedule).filter(([day]) => !pastDays.includes(day))) };
   for (const name of VISIT_MAPS) {
-    if (isRecord(visits[name])) next[name] = Object.fromEntries(Object.entries(visits[name]).filter(([key]) => !dropped.has(key)));
+    const map = visits[name];
+    if (isRecord(map)) next[name] = Object.fromEntries(Object.entries(map).filter(([key]) => !dropped.has(key)));
   }
   return next;
 }
 
 function shedForms(clients: unknown): unknown {
   if (!isRecord(clients)) return clients;
-  let next: Record<string, any> | null = null;
+  let next: Record<string, unknown> | null = null;
   for (const [id, client] of Object.entries(clients)) {
     if (!isRecord(client) || !('forms' in client)) continue;
     const { forms: _forms, ...rest } = client;
@@ -61,16 +62,20 @@ function shedForms(clients: unknown): unknown {
   return next ?? clients;
 }
 
-const queuedVisits = (tree: Record<string, any>): Set<string> => {
-  const queue: unknown[] = Array.isArray(tree.offlineQueue?.transactions) ? tree.offlineQueue.transactions : [];
-  return new Set(queue.map((tx) => String((tx as any)?.visitkey)));
+// Read as loosely as the tree was written: any object, a list too.
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
+const queuedVisits = (tree: Record<string, unknown>): Set<string> => {
+  const held = tree.offlineQueue;
+  const queue: unknown[] = isObject(held) && Array.isArray(held.transactions) ? held.transactions : [];
+  return new Set(queue.map((tx) => String(isObject(tx) ? tx.visitkey : undefined)));
 };
 
 /** What a save sheds, cheapest to load again first. */
 export const SHED_ORDER = ['message pages', 'forms lists', "past days' visits"] as const;
 export type ShedPart = (typeof SHED_ORDER)[number];
 
-const SHED: Record<ShedPart, (tree: Record<string, any>) => Record<string, any>> = {
+const SHED: Record<ShedPart, (tree: Record<string, unknown>) => Record<string, unknown>> = {
   'message pages': (tree) => ({ ...tree, notifications: shedNotifications(tree.notifications) }),
   'forms lists': (tree) => ({ ...tree, clients: shedForms(tree.clients) }),
   "past days' visits": (tree) => ({ ...tree, visits: shedPastVisits(tree.visits, queuedVisits(tree)) }),
@@ -79,7 +84,7 @@ const SHED: Record<ShedPart, (tree: Record<string, any>) => Record<string, any>>
 /** The tree less the given reloadable parts. The offline queue is never among them. */
 export function shedParts<T>(tree: T, parts: readonly ShedPart[]): T {
   if (!isRecord(tree)) return tree;
-  let out: Record<string, any> = tree;
+  let out: Record<string, unknown> = tree;
   for (const part of parts) out = SHED[part](out);
   return out as T;
 }

@@ -18,15 +18,17 @@ export function authReducer(state: AuthState = EMPTY, action: Action): AuthState
       return mergeRecord(state, { url: action.url });
     case actionTypes.OAUTH_TOKEN_LOADED: {
       if (action.token === null || typeof action.token !== 'object') return state;
-      const seconds = Number(action.token.expires_in);
-      const token = { ...action.token, expires: now() + 1000 * (Number.isFinite(seconds) ? seconds : 0) };
+      // The server's token record, taken as it came: only its lapse is computed here.
+      const received = action.token as TokenRecord;
+      const seconds = Number(received.expires_in);
+      const token = { ...received, expires: now() + 1000 * (Number.isFinite(seconds) ? seconds : 0) };
       return mergeRecord(state, { oauth_access_token: token });
     }
     case actionTypes.OAUTH_HIJACK:
       // An installed token never expires.
       return {
-        url: action.url,
-        oauth_access_token: { access_token: action.token, token_type: 'bearer', expires: Number.MAX_VALUE, hijacked: true },
+        url: action.url as string,
+        oauth_access_token: { access_token: action.token as string, token_type: 'bearer', expires: Number.MAX_VALUE, hijacked: true },
       };
     case actionTypes.LOGGING_OUT:
       // The address stays, so the next sign-in goes to the same agency.

@@ -1,13 +1,17 @@
+import type { NotificationLogItem } from '@ondrivo/protocol';
 import type { Action } from '../middleware/types';
 import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamped } from '../records';
 import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../action-types';
 import { isRecord } from '@ondrivo/protocol';
 
-export interface NotificationRecord {
+/**
+ * A log record as the map holds it: the server's {id, attributes} flattened.
+ * A record read before its page arrived holds only `read`.
+ */
+export type NotificationRecord = Partial<NotificationLogItem['attributes']> & {
   id: string | number;
-  read?: boolean;
   [field: string]: unknown;
-}
+};
 
 export interface NotificationsState {
   registrationId: string;
@@ -57,11 +61,24 @@ function errorText(error: unknown): string {
 }
 
 /** A notification as the server returns it, {id, attributes} or flat, as a map entry. */
-function entryOf(item: Record<string, any>): NotificationRecord {
-  return isRecord(item.attributes) ? { id: item.id, ...item.attributes } : { ...item, id: item.id };
+function entryOf(item: Record<string, unknown>): NotificationRecord {
+  // Callers hand only items with an id.
+  const id = item.id as NotificationRecord['id'];
+  return isRecord(item.attributes) ? { id, ...item.attributes } : { ...item, id };
 }
 
-export function notificationsReducer(state: State | undefined, action: Action): State {
+/** The payloads the notification actions carry; the actions check what the server sent. */
+type NotificationAction = Action & {
+  registrationId?: string;
+  user?: number | string;
+  page?: number;
+  total?: number;
+  count?: number;
+  permission?: boolean;
+};
+
+export function notificationsReducer(state: State | undefined, received: Action): State {
+  const action = received as NotificationAction;
   if (state === undefined || !isRecord(state)) return initialNotifications();
   switch (action.type) {
     case actionTypes.INITIALIZE: {

@@ -62,10 +62,12 @@ export function offlineQueueReducer(state: OfflineQueueState = initialOfflineQue
       return valid(state);
     case actionTypes.OFFLINE_ADD_TRANSACTION: {
       const options = action.options;
-      if (options == null || typeof options !== 'object' || options.visitkey == null) throw new Error(KEYLESS_TRANSACTION);
+      if (options == null || typeof options !== 'object' || !('visitkey' in options) || options.visitkey == null) {
+        throw new Error(KEYLESS_TRANSACTION);
+      }
       // `when` is the instant the write was queued (and stored) at.
       const at = typeof action.when === 'number' ? action.when : undefined;
-      return { ...state, transactions: [...state.transactions, addTimestamp(options, at)], attemptSync: false };
+      return { ...state, transactions: [...state.transactions, addTimestamp(options as Omit<OfflineTransaction, 'timestamp'>, at)], attemptSync: false };
     }
     case actionTypes.OFFLINE_QUEUE_RESTORED: {
       // The signed-in caregiver's queue, as stored, in place of another's.

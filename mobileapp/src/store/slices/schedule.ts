@@ -111,12 +111,16 @@ function openReducer(open: OpenVisitsState, action: Action): OpenVisitsState {
   }
 }
 
+const isText = (k: unknown): k is string => typeof k === 'string';
+
 function validOpen(open: unknown): OpenVisitsState {
   if (!isRecord(open)) return initialSchedule().open;
-  const held = (Array.isArray(open.visits) ? open.visits : []) as OpenVisit[];
-  const visits = held.every((v) => isRecord(v)) ? held : copyFetchTime(held, held.filter((v) => isRecord(v)));
-  const given = Array.isArray(open.dismissed) ? open.dismissed : [];
-  const dismissed = given.every((k: unknown) => typeof k === 'string') ? given : given.filter((k: unknown) => typeof k === 'string');
+  const held: unknown[] = Array.isArray(open.visits) ? open.visits : [];
+  // A saved list is outside input: its records are taken as the visits they were saved as.
+  const visits = (held.every(isRecord) ? held : copyFetchTime(held, held.filter(isRecord))) as Stamped<OpenVisit[]>;
+  const given: unknown[] = Array.isArray(open.dismissed) ? open.dismissed : [];
+  const dismissed = given.every(isText) ? given : given.filter(isText);
+  // Both members are the checked ones: the record itself stays.
   return visits === open.visits && dismissed === open.dismissed ? (open as unknown as OpenVisitsState) : { visits, dismissed };
 }
 

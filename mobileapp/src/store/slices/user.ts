@@ -1,6 +1,7 @@
 import type { UserRecord } from '@ondrivo/protocol';
 import type { Action } from '../middleware/types';
 import { stampFetchTime, type Stamped } from '../records';
+import { isRecord } from '@ondrivo/protocol';
 import { actionTypes } from '../action-types';
 
 export type UserState = Stamped<UserRecord & { first_name?: string; link_id?: number; user_id?: number }>;
@@ -19,7 +20,7 @@ function integerField(out: Record<string, unknown>, field: string): void {
 export function userReducer(state: UserState | undefined, action: Action): UserState {
   if (RESETS.has(action.type)) return state !== undefined && Object.keys(state).length === 0 ? state : EMPTY;
   if (action.type === actionTypes.USER_LOADED) {
-    const user = action.user !== null && typeof action.user === 'object' && !Array.isArray(action.user) ? action.user : {};
+    const user: Record<string, unknown> = isRecord(action.user) ? action.user : {};
     const out: Record<string, unknown> = { ...user, first_name: user.first_name == null ? '' : String(user.first_name).trim() };
     integerField(out, 'link_id');
     integerField(out, 'user_id');

@@ -4,13 +4,12 @@ import { getFetchTime, omitKeys, pickKeys } from '../records';
 /** Thirty days: visit data not loaded again for this long is dropped at start. */
 export const VISIT_MAX_AGE = 2592000000;
 
-interface PrunableVisits {
+export interface PrunableVisits {
   details: Record<string, unknown>;
   notes: Record<string, unknown>;
   adls: Record<string, unknown>;
   timers: Record<string, unknown>;
   breaks: Record<string, unknown>;
-  [member: string]: any;
 }
 
 /**

@@ -16,7 +16,7 @@ export function firstKey(visitkey: unknown): VisitKey | undefined {
 }
 
 /** Stores `value` under every key the action names; the map itself when it names none. */
-export function storeUnder<M extends Record<string, any>>(map: M, visitkey: unknown, value: unknown): M {
+export function storeUnder<M extends object>(map: M, visitkey: unknown, value: unknown): M {
   const keys = keysOf(visitkey);
   return keys.length === 0 ? map : setUnderKeys(map, keys, value);
 }
