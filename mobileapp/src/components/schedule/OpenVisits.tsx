@@ -141,7 +141,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
 }
 
 const OpenVisitsContent = connect(mapOpenVisitState)(
-  DataLoader(loadOpenVisitScreen, (props: Record<string, any>) => ({ current: visibleOpenVisits(props.open) }))(OpenVisitsView),
+  DataLoader(loadOpenVisitScreen, (props: OpenVisitsLoadProps) => ({ current: visibleOpenVisits(props.open) }))(OpenVisitsView),
 ) as unknown as ComponentType<Record<string, unknown>>;
 
 function OpenVisitsScreen({ match }: { match: RouteMatch | null }) {

@@ -23,7 +23,7 @@ export interface SummaryViewProps {
   areaRef: (area: HTMLElement | null) => void;
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Going back from the capture screen returns to the visit, not to this summary. */
 export function handleNavigateSign(visit: SummaryVisit, who: 'client' | 'caregiver'): void {
