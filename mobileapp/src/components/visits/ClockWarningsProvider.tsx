@@ -14,6 +14,7 @@ import { isPromise } from '../../store/records';
 import {
   clockWarnings,
   signOutWarnings,
+  type ClockAdl,
   type ClockConfigs,
   type ClockNotes,
   type ClockRuleProps,
@@ -112,7 +113,8 @@ export function ruleProps(props: RuleSource): ClockRuleProps {
     configs: props.configs,
     gps: props.gps,
     online: props.online,
-    adls: Array.isArray(props.adls) ? props.adls : [],
+    // Any list the load left counts; its entries are the held ADL records.
+    adls: Array.isArray(props.adls) ? (props.adls as readonly ClockAdl[]) : [],
     notes: props.notes,
     note: props.notes,
     platform: getPhoneBridge().platform,
