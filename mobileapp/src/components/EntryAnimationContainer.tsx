@@ -20,8 +20,8 @@ export const EntryAnimationContext = createContext<EntryAnimation | null>(null);
  * each loses its pending class 40 ms after the one before it.
  */
 export function EntryAnimationContainer(delay = 0) {
-  return (Screen: ComponentType<any>) => {
-    class EntryAnimated extends Component<Record<string, any>> implements EntryAnimation {
+  return <P extends object>(Screen: ComponentType<P>) => {
+    class EntryAnimated extends Component<P> implements EntryAnimation {
       static displayName = `EntryAnimationContainer(${Screen.displayName || Screen.name || 'Component'})`;
       private readonly root = createRef<HTMLDivElement>();
       private readonly timers = new Set<ReturnType<typeof setTimeout>>();

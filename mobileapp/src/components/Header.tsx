@@ -59,14 +59,14 @@ export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 's
   if (!configsLoaded(configs)) return [];
   const today = (schedule?.today ?? []).filter((key) => {
     const visit = details?.[key];
-    return !!visit && !isVisitLocked(visit as never, configs as never, at);
+    return !!visit && !isVisitLocked(visit, configs, at);
   });
   // A visit answered under another key is held under both: one banner, by its own key.
   const own = (key: string) => String((details?.[key] as { key?: unknown } | undefined)?.key ?? key);
   const shown = new Set(today.map(own));
   const elsewhere = Object.keys(details ?? {})
     .filter((key) => {
-      if (shown.has(own(key)) || !isClockedInNow(details![key] as never, configs as never, at)) return false;
+      if (shown.has(own(key)) || !isClockedInNow(details![key], configs, at)) return false;
       shown.add(own(key));
       return true;
     })
@@ -199,7 +199,7 @@ function HeaderView(props: HeaderProps) {
   if (aging) banners.push(<Banner key="queue-age" className="Banner--warning" content={<span>{aging}</span>} />);
   for (const key of keys) {
     const visit = details?.[key] as { clockin?: string } | undefined;
-    if (!visit || !isClockedInNow(visit as never, configs as never, at)) continue;
+    if (!visit || !isClockedInNow(visit, configs, at)) continue;
     const start = visit.clockin ? clockInInstant(visit.clockin, at) : null;
     banners.push(
       <Banner

@@ -70,7 +70,7 @@ function MainMenuView({ dispatch, open, user, unreadCount }: MainMenuProps) {
     else setMenu('open');
   };
 
-  const scheduleBadge = user && (user as { link_id?: unknown }).link_id != null ? badgeCount(openVisitCount(open as never, user)) : null;
+  const scheduleBadge = user && (user as { link_id?: unknown }).link_id != null ? badgeCount(openVisitCount(open, user)) : null;
   const entries: { label: MessageKey; path: string; icon: string; badge: number | null }[] = [
     { label: 'shell.menu.home', path: '/home', icon: 'home', badge: null },
     { label: 'shell.menu.schedule', path: '/schedule', icon: 'event', badge: scheduleBadge },

@@ -3,6 +3,7 @@ import { ReactReduxContext } from 'react-redux';
 import { discardQueuedWrites, syncOfflineTransactions } from '../actions/actions-offline-queue';
 import { lossText, pendingWrites } from '../actions/discard-guard';
 import { reportError } from '../error-reporting';
+import type { Dispatch } from '../store/middleware/types';
 import { Button } from '../ui/widgets/Button';
 import { useT } from '../i18n/use-t';
 import '../styles/shell.css';
@@ -23,17 +24,25 @@ interface QueueView {
   discard(): Promise<unknown>;
 }
 
-const noQueue = { subscribe: () => () => {}, getState: () => null, dispatch: (a: unknown) => a };
+/** The store as this screen reads it: the app's own, whose dispatch takes thunks; its tree may be anything after a crash. */
+interface QueueStore {
+  subscribe(listener: () => void): () => void;
+  getState(): unknown;
+  dispatch: Dispatch;
+}
+
+// Without a store a dispatch hands its argument back.
+const noQueue: QueueStore = { subscribe: () => () => {}, getState: () => null, dispatch: ((a: unknown) => a) as Dispatch };
 
 /** The waiting writes, read from the store when the screen has one (a crash can leave the store as it was). */
 function useQueue(): QueueView {
-  const store = useContext(ReactReduxContext)?.store ?? noQueue;
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState) as any;
+  const store = (useContext(ReactReduxContext)?.store as QueueStore | undefined) ?? noQueue;
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState) as { __online?: unknown } | null | undefined;
   return {
     pending: pendingWrites(state),
     online: state?.__online !== false,
-    sync: () => Promise.resolve(store.dispatch(syncOfflineTransactions() as never)),
-    discard: () => Promise.resolve(store.dispatch(discardQueuedWrites() as never)),
+    sync: () => Promise.resolve(store.dispatch(syncOfflineTransactions())),
+    discard: () => Promise.resolve(store.dispatch(discardQueuedWrites())),
   };
 }
 

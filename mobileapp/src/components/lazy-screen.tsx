@@ -18,6 +18,9 @@ import '../styles/lazy-screen.css';
  */
 export type LazyScreenFrame = { caption: Text } | 'root' | 'bare';
 
+/** Whatever the route hands the screen; the loaded screen reads its own part. */
+export type ScreenProps = Record<string, unknown>;
+
 // In English, as the tests read them.
 export const UNAVAILABLE_TITLE = translate('en', 'shell.unavailable.title');
 export const UNAVAILABLE_TEXT = translate('en', 'shell.unavailable.text');
@@ -51,7 +54,7 @@ function unavailable(withBack: boolean) {
   return Unavailable;
 }
 
-function framed(frame: LazyScreenFrame): { Loading: ComponentType<any>; Unavailable: ComponentType<any> } {
+function framed(frame: LazyScreenFrame): { Loading: ComponentType<ScreenProps>; Unavailable: ComponentType<ScreenProps> } {
   if (frame === 'bare') return { Loading, Unavailable: unavailable(false) };
   // The same page frame as the screen itself, so the header, the back arrow and the page's slide stay.
   const wrap = frame === 'root' ? Page(null, null, { rootPage: true, withRef: false }) : Page(frame.caption, null, { withRef: false });
@@ -64,10 +67,10 @@ function framed(frame: LazyScreenFrame): { Loading: ComponentType<any>; Unavaila
  * was kept for offline use, or a file gone after an update) a page says so
  * and the screen appears by itself once its code arrives.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>, frame: LazyScreenFrame, name = 'Screen'): ComponentType<any> {
+export function lazyScreen(load: () => Promise<ScreenModule>, frame: LazyScreenFrame, name = 'Screen'): ComponentType<ScreenProps> {
   const loader = createScreenLoader(load, { onOnline: (listener) => onBridge('online', listener) });
   const { Loading: Waiting, Unavailable } = framed(frame);
-  function LazyScreen(props: Record<string, unknown>) {
+  function LazyScreen(props: ScreenProps) {
     const state = useSyncExternalStore(loader.subscribe, loader.getState);
     if (state.status === 'ready') return <state.Screen {...props} />;
     if (state.status === 'failed') return <Unavailable {...props} />;

@@ -23,6 +23,6 @@ export function RenderFailureProbe() {
   return null;
 }
 
-export function installRenderFailureDiagnostic(target: Record<string, unknown> = globalThis as never): void {
+export function installRenderFailureDiagnostic(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   target.ondrivoDiagnostics = Object.freeze({ failRender: requestRenderFailure });
 }

@@ -22,7 +22,7 @@ export interface FancyTimeOwnProps {
 }
 
 /** Besides its own props it takes a whole field record of a form. */
-export type FancyTimeProps = FancyTimeOwnProps & Record<string, any>;
+export type FancyTimeProps = FancyTimeOwnProps & Record<string, unknown>;
 
 function display(value: TimeValue | undefined): string | undefined {
   if (value === undefined) return undefined;

@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import { useT } from '../../i18n/use-t';
 import '../../styles/elements.css';
 
-export type TimeSpanSide = Omit<FancyTimeOwnProps, 'label'> & Record<string, any>;
+export type TimeSpanSide = Omit<FancyTimeOwnProps, 'label'> & Record<string, unknown>;
 
 export interface TimeSpanProps {
   begin: TimeSpanSide;

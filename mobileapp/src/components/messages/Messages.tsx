@@ -36,7 +36,7 @@ export function sortedMessages(slice: AppState['notifications'] | undefined): No
 }
 
 function loadMessages({ dispatch, notifications, user, online }: LoadProps) {
-  const userLoad = dispatch(ensureUser(user as never));
+  const userLoad = dispatch(ensureUser(user));
   if (isPromise(userLoad)) return { userLoad };
   if (online && isStale(notifications)) {
     const pageLoad = dispatch(loadMessagesPage());

@@ -67,7 +67,7 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
     const { calendar, visits } = this.props;
     const details = visits?.details;
     if (!this.memo || this.memo.calendar !== calendar || this.memo.details !== details) {
-      this.memo = { calendar, details, model: calendarViewModel(calendar, details as never) };
+      this.memo = { calendar, details, model: calendarViewModel(calendar, details) };
     }
     return this.memo.model;
   }
@@ -153,7 +153,7 @@ export class CalendarView extends Component<CalendarViewProps, CalendarState> {
     const { days, future, past } = this.model();
     const shownPast = this.state.showPast ? past : [];
     const section = (day: string, eager: number) => (
-      <ScheduleDay key={day} title={dayHeading(day)} visits={days[day] ?? []} clients={clients as never} configs={configs as never} eager={eager} />
+      <ScheduleDay key={day} title={dayHeading(day)} visits={days[day] ?? []} clients={clients} configs={configs} eager={eager} />
     );
     // The first screen from today on is drawn at once; the past lies above it, out of sight.
     let screenful = firstScreenItems();
@@ -187,7 +187,7 @@ const CalendarContent = connect(
   null,
   null,
   { forwardRef: true },
-)(DataLoader(load, { withRef: true })(CalendarView) as never) as unknown as ComponentType<Record<string, unknown>>;
+)(DataLoader(load, { withRef: true })(CalendarView)) as unknown as ComponentType<Record<string, unknown>>;
 
 interface CalendarScreenProps {
   match: RouteMatch | null;

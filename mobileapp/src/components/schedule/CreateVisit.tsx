@@ -66,7 +66,7 @@ export function CreateVisitView({ dispatch, selfDirectedClients, configs }: Crea
 
   const clients = clientChoices(selfDirectedClients);
   const services = values.clientid ? serviceChoices(selfDirectedClients, values.clientid) : [];
-  const step = timeStep(configs as never);
+  const step = timeStep(configs);
   const length = durationText(values.starttime, values.endtime);
 
   const change = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) => {

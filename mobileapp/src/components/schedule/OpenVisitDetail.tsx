@@ -23,13 +23,13 @@ const KIND_OF_GROUP: Record<keyof OpenVisitGroups, number> = {
  * The visit with the given numeric id among all loaded ones (dismissed and
  * started included), and its kind when it is still visible.
  */
-export function findOpenVisit(open: OpenVisitsSlice | undefined, user: unknown, visitId: unknown): { visit: OpenVisitLike; kind?: number } | null {
+export function findOpenVisit(open: OpenVisitsSlice | undefined, user: { link_id?: unknown } | null | undefined, visitId: unknown): { visit: OpenVisitLike; kind?: number } | null {
   const wanted = Number(visitId);
   if (visitId === '' || visitId == null || !Number.isFinite(wanted)) return null;
   const same = (v: OpenVisitLike | undefined) => !!v && v.visitid != null && v.visitid !== '' && Number(v.visitid) === wanted;
   const visit = (open?.visits ?? []).find(same);
   if (!visit) return null;
-  const groups = openVisitGroups(open, user as never);
+  const groups = openVisitGroups(open, user);
   const group = (Object.keys(groups) as (keyof OpenVisitGroups)[]).find((name) => groups[name].some(same));
   return { visit, kind: group ? KIND_OF_GROUP[group] : undefined };
 }
@@ -51,7 +51,7 @@ export function OpenVisitDetailView({ dispatch, open, user, configs, match }: De
   return (
     <div className="OpenVisits">
       <div className="ScheduleDay-item">
-        <OpenVisit visit={found.visit as never} configs={configs as never} dispatch={dispatch} type={found.kind} headingLevel={2} />
+        <OpenVisit visit={found.visit} configs={configs} dispatch={dispatch} type={found.kind} headingLevel={2} />
       </div>
     </div>
   );

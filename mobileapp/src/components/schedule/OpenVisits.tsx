@@ -37,8 +37,8 @@ export interface OpenVisitsLoadProps {
 export function loadOpenVisitScreen({ dispatch, open, user, configs }: OpenVisitsLoadProps) {
   dispatch(loadOpenVisits(open));
   return {
-    userLoad: dispatch(ensureUser(user as never)),
-    configsLoad: dispatch(ensureConfigs(configs as never)),
+    userLoad: dispatch(ensureUser(user)),
+    configsLoad: dispatch(ensureConfigs(configs)),
   };
 }
 
@@ -101,7 +101,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
     );
   }
 
-  const groups = openVisitGroups(open, user as never);
+  const groups = openVisitGroups(open, user);
   return (
     <div className="OpenVisits">
       {SECTIONS.map(({ group, code, title, counted }) => {
@@ -121,7 +121,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
               eager={firstScreenItems()}
               renderItem={(visit) => (
                 <div className="ScheduleDay-item">
-                  <OpenVisit visit={visit as never} configs={configs as never} dispatch={dispatch} type={code} />
+                  <OpenVisit visit={visit} configs={configs} dispatch={dispatch} type={code} />
                 </div>
               )}
             />
@@ -141,7 +141,7 @@ export function OpenVisitsView({ dispatch, open, user, configs, current }: OpenV
 }
 
 const OpenVisitsContent = connect(mapOpenVisitState)(
-  DataLoader(loadOpenVisitScreen, (props: Record<string, any>) => ({ current: visibleOpenVisits(props.open) }))(OpenVisitsView),
+  DataLoader(loadOpenVisitScreen, (props: OpenVisitsLoadProps) => ({ current: visibleOpenVisits(props.open) }))(OpenVisitsView),
 ) as unknown as ComponentType<Record<string, unknown>>;
 
 function OpenVisitsScreen({ match }: { match: RouteMatch | null }) {

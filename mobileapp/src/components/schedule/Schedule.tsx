@@ -46,7 +46,7 @@ export function offersCreateVisit({ online, selfDirectedClients, configs }: Pick
 
 export function ScheduleMenu(props: ScheduleMenuProps) {
   const t = useT();
-  const count = openVisitCount(props.open, props.user as never);
+  const count = openVisitCount(props.open, props.user);
   return (
     <nav className="ScheduleMenu" aria-label={t('shell.menu.schedule')}>
       <h1 className="ScheduleMenu-heading">{t('shell.menu.schedule')}</h1>
@@ -71,8 +71,8 @@ function loadScheduleMenu({ dispatch, open, user, configs, selfDirectedClients }
   // Nobody waits for open visits: the entry appears when they arrive.
   dispatch(loadOpenVisits(open));
   return {
-    userLoad: dispatch(ensureUser(user as never)),
-    configsLoad: dispatch(ensureConfigs(configs as never)),
+    userLoad: dispatch(ensureUser(user)),
+    configsLoad: dispatch(ensureConfigs(configs)),
     selfDirectedLoad: dispatch(ensureSelfDirectedClients(selfDirectedClients)),
   };
 }
@@ -95,7 +95,7 @@ function ScheduleScreen({ match }: { match: RouteMatch | null }) {
     <>
       <ScheduleMenuContent />
       <PageRoute path={joinPath(base, 'openvisits')} component={OpenVisits} />
-      <PageRoute path={joinPath(base, 'openvisits/:visitId')} render={renderOpenVisitDetail as never} />
+      <PageRoute path={joinPath(base, 'openvisits/:visitId')} render={renderOpenVisitDetail} />
       <PageRoute path={joinPath(base, 'calendar/tomorrow')} component={TomorrowVisits} />
       <PageRoute path={joinPath(base, 'calendar/Weekly')} component={WeeklyVisits} />
       <PageRoute path={joinPath(base, 'calendar')} component={Calendar} />

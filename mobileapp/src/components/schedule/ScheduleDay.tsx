@@ -1,4 +1,4 @@
-import { VisitListing, type ListingVisit } from '../visits/VisitListing';
+import { VisitListing, type ListingClient, type ListingVisit } from '../visits/VisitListing';
 import { VisitListingLink } from '../visits/VisitListingLink';
 import { CALENDAR_VISITS_PATH } from './calendar-loader';
 import { LazyItems, firstScreenItems } from './LazyItems';
@@ -7,7 +7,7 @@ import '../../styles/schedule.css';
 export interface ScheduleDayProps {
   title: string;
   visits: readonly ListingVisit[];
-  clients: Record<string, unknown> | null | undefined;
+  clients: Readonly<Record<string, ListingClient>> | null | undefined;
   configs: Record<string, unknown> | null | undefined;
   /** How many visits are drawn at once (default: a screenful); the others as they near the screen. */
   eager?: number;
@@ -27,7 +27,7 @@ export function ScheduleDay({ title, visits, clients, configs, eager = firstScre
         renderItem={(visit) => (
           <div className="ScheduleDay-item">
             <VisitListingLink to={`${CALENDAR_VISITS_PATH}/${visit.key}`}>
-              <VisitListing visit={visit} client={clients?.[String(visit.clientid)] as never} configs={configs} />
+              <VisitListing visit={visit} client={clients?.[String(visit.clientid)]} configs={configs} />
             </VisitListingLink>
           </div>
         )}

@@ -24,12 +24,12 @@ type Days = Record<string, readonly string[] | undefined>;
 
 /** Tomorrow's visits, in the day's order. */
 export function tomorrowVisits(schedule: unknown, details: Details): ListingVisit[] {
-  return visitsOfKeys((schedule as Days | undefined)?.[tomorrowText()], details as never);
+  return visitsOfKeys((schedule as Days | undefined)?.[tomorrowText()], details);
 }
 
 /** The visits of the coming Sunday-to-Saturday week, as one list. */
 export function nextWeekVisits(schedule: unknown, details: Details): ListingVisit[] {
-  return nextWeekDays().flatMap((day) => visitsOfKeys((schedule as Days | undefined)?.[day], details as never));
+  return nextWeekDays().flatMap((day) => visitsOfKeys((schedule as Days | undefined)?.[day], details));
 }
 
 function upcomingList(title: MessageKey, pick: (schedule: unknown, details: Details) => ListingVisit[]) {
@@ -44,13 +44,13 @@ function upcomingList(title: MessageKey, pick: (schedule: unknown, details: Deta
         </Empty>
       );
     }
-    return <ScheduleDay title={t(title)} visits={list} clients={clients as never} configs={configs as never} />;
+    return <ScheduleDay title={t(title)} visits={list} clients={clients} configs={configs} />;
   };
 }
 
 const bind = (loader: ReturnType<typeof calendarLoader>, view: ComponentType<ListProps>) =>
   connect((state: AppState) => ({ visits: state.visits, clients: state.clients, configs: state.configs }))(
-    DataLoader(loader)(view) as never,
+    DataLoader(loader)(view),
   ) as unknown as ComponentType<Record<string, unknown>>;
 
 const openCalendar = () => navigatePush('/schedule/calendar');

@@ -69,7 +69,7 @@ export function calendarLoader(radius: number | (() => number) = 7) {
     const loads = {
       scheduleLoad: props.dispatch(ensureSchedule(schedule, start, end)),
       clientsLoad: props.dispatch(ensureClients([...clientIds], props.clients)),
-      configsLoad: props.dispatch(ensureConfigs(props.configs as never)),
+      configsLoad: props.dispatch(ensureConfigs(props.configs)),
     };
     if (Object.values(loads).some(isPromise)) return loads;
     if (!sameDays(last, calendar)) last = Object.freeze(calendar);

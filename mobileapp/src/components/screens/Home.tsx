@@ -7,7 +7,7 @@ import { ensureConfigs, ensureUser } from '../../actions/actions-session';
 import type { AppState } from '../../store';
 import type { Dispatch } from '../../store/middleware/types';
 import { dayText, shiftDays } from '../../store/visits/day-text';
-import { isClockedInNow } from '../../utils/clock-windows';
+import { isClockedInNow, type WindowConfigs } from '../../utils/clock-windows';
 import { dateTimeToMs } from '../../utils/time';
 import { now } from '../../utils/now';
 import { useZonesDiffer } from '../../utils/use-zones-differ';
@@ -42,14 +42,14 @@ function endOf(visit: ListingVisit & { endTimestamp?: number }): number {
  * The day's sections: visits clocked in now (yesterday's too), the next
  * visit (the upcoming one), the rest of today, and today's finished visits.
  */
-export function homeSections(visits: VisitsState | undefined, configs: unknown, at = now()): HomeSection[] {
+export function homeSections(visits: VisitsState | undefined, configs: WindowConfigs | null | undefined, at = now()): HomeSection[] {
   const schedule = visits?.schedule as Record<string, readonly string[] | undefined> | undefined;
   const details = (visits?.details ?? {}) as Record<string, ListingVisit & { endTimestamp?: number }>;
   const pick = (keys: readonly string[] | undefined) => (Array.isArray(keys) ? keys : []).map((k) => details[k]).filter((v): v is ListingVisit => !!v);
   const yesterday = pick(schedule?.[dayText(shiftDays(at, -1))]);
   const today = pick(schedule?.[dayText(at)]);
 
-  const current = [...yesterday, ...today].filter((v) => isClockedInNow(v as never, configs as never, at));
+  const current = [...yesterday, ...today].filter((v) => isClockedInNow(v, configs, at));
   const rest = today.filter((v) => !current.includes(v));
   const done = rest.filter((v) => !!v.clockout || endOf(v) <= at);
   const ahead = rest.filter((v) => !done.includes(v));
@@ -167,7 +167,7 @@ const HomeContent = connect((state: AppState) => ({
   clients: state.clients,
   configs: state.configs,
   user: state.user,
-}))(DataLoader(loadHome as never)(HomeView)) as unknown as ComponentType<{ location: Location; match: RouteMatch | null }>;
+}))(DataLoader(loadHome)(HomeView)) as unknown as ComponentType<{ location: Location; match: RouteMatch | null }>;
 
 // The visit pages stay outside the loader, so a reload of the day never unmounts an open visit.
 function HomeScreen({ location, match }: { location: Location; match: RouteMatch | null }) {

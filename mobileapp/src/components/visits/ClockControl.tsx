@@ -1,21 +1,25 @@
 import type { FormEvent } from 'react';
+import type { AdlRecord, CareNotesRecord } from '@ondrivo/protocol';
 import { clockIn, clockOut, showWarningHelp, type ClockException } from '../../actions/actions-clock';
 import { stopTimer, stopTravelTimer } from '../../actions/actions-timers';
 import { TRAVEL_TIME_KIND } from '../../actions/agency-codes';
 import { navigatePush } from '../../navigation/app-history';
 import { startBatch } from '../../server/request-layer';
+import type { AppState } from '../../store';
+import type { Visit, VisitTimers } from '../../store/visits';
 import type { Dispatch } from '../../store/middleware/types';
 import { showConfirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
-import { canClockIn, canClockOut, hasPreventingWarning, onlyGeofencePrevents, type RichMessage, type Warning } from '../../utils/clock-rules';
+import { canClockIn, canClockOut, hasPreventingWarning, onlyGeofencePrevents, type ClockVisit, type RichMessage, type Warning } from '../../utils/clock-rules';
 import { freshRecord } from '../../store/details-fresh';
 import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
 import { isSet } from '../../utils/flags';
 import { now } from '../../utils/now';
 import type { FormStateInjected } from '../FormState';
-import { ruleProps } from './ClockWarningsProvider';
+import { ruleProps, type RuleSource } from './ClockWarningsProvider';
+import type { GpsReading } from '../../utils/gps-reading';
 import { mainAction } from '../../ui/notice-placement';
 import { t, translate, type MessageKey } from '../../i18n';
 import { useT } from '../../i18n/use-t';
@@ -23,13 +27,14 @@ import { timeText } from './visit-times';
 import '../../styles/visit.css';
 
 export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit' | 'submitting' | 'readOnly'> {
-  visit: Record<string, any>;
-  configs: Record<string, any> | null | undefined;
-  gps?: unknown;
+  /** The rules' fields, and the scheduled start that a timer stop carries. */
+  visit: ClockVisit & Partial<Pick<Visit, 'timestamp'>>;
+  configs: AppState['configs'] | null | undefined;
+  gps?: GpsReading | null;
   online?: boolean;
-  visits?: { timers?: Record<string, any> } | null;
-  adls?: readonly Record<string, any>[] | null;
-  notes?: Record<string, any> | null;
+  visits?: { timers?: VisitTimers } | null;
+  adls?: readonly AdlRecord[] | null;
+  notes?: CareNotesRecord | null;
   warnings: readonly Warning[];
   dispatch: Dispatch;
 }
@@ -37,7 +42,7 @@ export interface ClockControlProps extends Pick<FormStateInjected, 'handleSubmit
 const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** The button label's key, or null when the visit offers no clock action now. */
-function clockButtonKey(props: Pick<ClockControlProps, 'visit' | 'configs'> & Record<string, any>): MessageKey | null {
+function clockButtonKey(props: RuleSource & Pick<ClockControlProps, 'configs'>): MessageKey | null {
   const rules = ruleProps(props);
   if (canClockIn(rules)) return 'visits.clock.in';
   if (canClockOut(rules)) return isSet(props.configs?.permit_caregiversignature) ? 'visits.clock.signAndOut' : 'visits.clock.out';
@@ -74,7 +79,8 @@ export async function submitClock(props: ClockControlProps, exception?: ClockExc
     try {
       startBatch();
       const clocking = dispatch(clockOut(key, exception));
-      const stop = running ? dispatch(stopTimer(key, timer.type, timestamp)) : undefined;
+      // A running timer record carries its kind.
+      const stop = running ? dispatch(stopTimer(key, timer.type as number | string, timestamp)) : undefined;
       const [clocked] = await Promise.all([clocking, Promise.allSettled([stop])]);
       if (!clocked) return;
       showSnackbar(t('visits.clock.clockedOut'));

@@ -1,10 +1,11 @@
+import type { Visit } from '../../store/visits';
 import { DataLoader } from '../DataLoader';
 import { Page } from '../Page';
 import { ClockInMsgBulletin } from './ClockInMsgBulletin';
 import { msg } from '../../i18n';
 
 interface ClockInMessagesProps {
-  visit: Record<string, any>;
+  visit: Visit;
   client?: { fullName?: string } | null;
   user?: { name?: string } | null;
 }

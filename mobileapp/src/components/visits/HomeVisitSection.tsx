@@ -18,7 +18,7 @@ import { useT } from '../../i18n/use-t';
 import '../../styles/visit-listing.css';
 
 export interface HomeVisitSectionProps {
-  configs: Record<string, any> | null | undefined;
+  configs: AppState['configs'] | null | undefined;
   visits: AppState['visits'];
   sectionVisits: readonly ListingVisit[];
   clients: AppState['clients'];
@@ -39,10 +39,10 @@ const isTravel = (item: unknown): boolean =>
 export function offersTravelTimer(props: Pick<InnerProps, 'online' | 'isUpcoming' | 'configs' | 'visits'>, visit: ListingVisit | undefined): boolean {
   const { online, isUpcoming, configs, visits } = props;
   if (!visit || !online || !isUpcoming || !configs?.permit_cg_ivtt) return false;
-  if (!isLaterVisitOfDay(visits as never, visit)) return false;
+  if (!isLaterVisitOfDay(visits, visit)) return false;
   if (isTravel(visits?.timers?.[visit.key])) return false;
   const today = visits?.schedule?.today ?? [];
-  if (today.some((key) => isClockedInNow(visits?.details?.[key] as never, configs as never))) return false;
+  if (today.some((key) => isClockedInNow(visits?.details?.[key], configs))) return false;
   const info = visits?.info?.[visit.key];
   const items = info && typeof info === 'object' ? Object.values(info) : [];
   return !items.some(isTravel);
@@ -71,7 +71,7 @@ function HomeVisitSectionView(props: InnerProps) {
       {sectionVisits.map((visit, index) => (
         <div key={visit.key} className="HomeVisitSection-item">
           <VisitListingLink to={joinPath(location.pathname, `visits/${visit.key}`)}>
-            <VisitListing visit={visit} client={clients?.[String(visit.clientid)] as never} configs={configs} />
+            <VisitListing visit={visit} client={clients?.[String(visit.clientid)]} configs={configs} />
           </VisitListingLink>
           {index === 0 && shortcut && (
             <div className="HomeVisitSection-shortcut">

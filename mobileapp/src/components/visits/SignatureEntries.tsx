@@ -1,3 +1,4 @@
+import type { AgencyConfigs } from '@ondrivo/protocol';
 import { navigatePush } from '../../navigation/app-history';
 import { joinPath, type RouteMatch } from '../../routing/match-path';
 import { Button } from '../../ui/widgets/Button';
@@ -9,6 +10,7 @@ import { t } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import { useT } from '../../i18n/use-t';
 import { saveClientSignatureException } from '../../actions/actions-documentation';
+import type { Visit } from '../../store/visits';
 import type { Dispatch } from '../../store/middleware/types';
 import { reasonsOf, showReasonPicker } from '../../ui/show-reason-picker';
 import { showSnackbar } from '../../ui/snackbars';
@@ -16,10 +18,11 @@ import { isSet } from '../../utils/flags';
 import '../../styles/visit.css';
 
 interface EntryProps {
-  visit: Record<string, any>;
+  visit: Visit;
   match?: RouteMatch | null;
   location?: { pathname: string };
   readonly?: boolean;
+  configs?: AgencyConfigs | null;
 }
 
 function visitPath(props: EntryProps): string {
@@ -38,7 +41,7 @@ const signedText = (seconds: unknown) => {
 export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: readonly Warning[] }) {
   const { clockoutWarnings } = props;
   const tr = useT();
-  const configs = (props as { configs?: Record<string, any> | null }).configs;
+  const { configs } = props;
   // Outside the fence, where the agency takes a clock-out anyway, signing goes ahead: the clock-out offers it next.
   const excepted = isSet(configs?.permit_clock_exception) && onlyGeofencePrevents(clockoutWarnings);
   const blocked = hasPreventingWarning(clockoutWarnings) && !excepted;
@@ -63,7 +66,7 @@ export function CaregiverSignatureEntry(props: EntryProps & { clockoutWarnings: 
 }
 
 /** Asks the caregiver why the client does not sign and records it in the signature's place. */
-async function recordNotSigned(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
+async function recordNotSigned(props: EntryProps & { dispatch?: Dispatch }) {
   const chosen = await showReasonPicker({
     title: t('visits.entry.clientCannotSign'),
     reasons: reasonsOf(props.configs?.signature_exception_reasons),
@@ -79,7 +82,7 @@ async function recordNotSigned(props: EntryProps & { configs?: Record<string, an
 }
 
 /** The client's signature: before the clock-out when the agency asks for it, or once the visit is done. */
-export function ClientSignatureEntry(props: EntryProps & { configs?: Record<string, any> | null; dispatch?: Dispatch }) {
+export function ClientSignatureEntry(props: EntryProps & { dispatch?: Dispatch }) {
   const { visit } = props;
   const signed = !!visit.signaturedate;
   const tr = useT();

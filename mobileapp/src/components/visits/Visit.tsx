@@ -1,4 +1,4 @@
-import { useRef, type ComponentType } from 'react';
+import { useRef, type ComponentType, type RefObject } from 'react';
 import { connect } from 'react-redux';
 import type { Location } from 'history';
 import type { AgencyConfigs, VisitRecord } from '@ondrivo/protocol';
@@ -25,7 +25,7 @@ import { Empty } from '../Empty';
 import { Page } from '../Page';
 import { ClockControl } from './ClockControl';
 import { ClockInMsgBulletin, isUnviewed, type ClockInMessage } from './ClockInMsgBulletin';
-import { ClockoutWarningsProvider, ClockWarningsProvider, ticking } from './ClockWarningsProvider';
+import { ClockoutWarningsProvider, ClockWarningsProvider, ticking, type ClockoutProvided, type ClockProvided } from './ClockWarningsProvider';
 import { CaregiverSignatureEntry, ClientSignatureEntry } from './SignatureEntries';
 import { VisitCategories } from './VisitCategories';
 import { VisitListing } from './VisitListing';
@@ -36,14 +36,12 @@ import { isRecord } from '@ondrivo/protocol';
 /** The permission alert in English, the default language. */
 export const NO_PERMISSION = translate('en', 'visits.visit.noPermission');
 
-type Rec = Record<string, any>;
-
 /** What the screen's blocks read of a visit: the clock windows' fields and the signing state. */
 type ShownVisit = ClockVisit & Pick<VisitRecord, 'clockinmessage' | 'caregiversignaturedate' | 'signaturedate' | 'signatureexception'>;
 
 const hasTime = (value: unknown) => typeof value === 'string' && value !== '';
 // A load still in flight is a promise, not a record yet.
-const isLoaded = (value: unknown): value is Rec => isRecord(value) && !isPromise(value);
+const isLoaded = (value: unknown): value is Record<string, unknown> => isRecord(value) && !isPromise(value);
 
 /** Category screens are read-only once the agency's editing window of the visit has closed. */
 export function visitReadonly(visit: WindowVisit | null | undefined, configs: WindowConfigs | null | undefined, at = now()): boolean {
@@ -104,17 +102,17 @@ interface VisitData {
   forms?: unknown;
   user: AppState['user'] | null | undefined;
   readonly: boolean;
-  [field: string]: any;
+  pageIsActive?: boolean;
 }
 
-function VisitBodyView(props: VisitData & { warnings: Warning[]; clockoutWarnings: Warning[] }) {
+function VisitBodyView(props: VisitData & ClockoutProvided & ClockProvided) {
   const { visit, client, configs, user, dispatch, location, visits, warnings, clockoutWarnings } = props;
   // The warnings' own loads may hand on a newer copy of the visit.
   const shown = visitElements(visit, configs, warnings, clockoutWarnings);
   const markViewed = (messages: ClockInMessage[]) => dispatch(markClockInMessagesViewed(messages, visit, now()));
   return (
     <>
-      {shown.clock && <ClockControl {...(props as any)} />}
+      {shown.clock && <ClockControl {...props} />}
       {shown.caregiverEntry && <CaregiverSignatureEntry {...props} clockoutWarnings={clockoutWarnings} />}
       {shown.clientEntry && <ClientSignatureEntry {...props} />}
       {shown.categories && <VisitCategories location={location} configs={configs} visits={visits} visit={visit} client={client} />}
@@ -133,7 +131,7 @@ function VisitBodyView(props: VisitData & { warnings: Warning[]; clockoutWarning
 }
 
 // The clock control's warnings inside the clock-out warnings: both recompute every 2000 ms.
-const VisitWarnings = ClockoutWarningsProvider<VisitData>(ClockWarningsProvider(VisitBodyView));
+const VisitWarnings = ClockoutWarningsProvider<VisitData>(ClockWarningsProvider<VisitData & ClockoutProvided>(VisitBodyView));
 
 // The editing window closes with time, not with an action: the clock control follows it at once.
 const VisitBody = ticking(function VisitBodyNow(props: VisitData) {
@@ -162,12 +160,24 @@ function VisitScreen(props: VisitData) {
   );
 }
 
-function loadVisitScreen(props: Rec) {
+/** What the visit screen's load reads: the route, the held slices and the page's once-only alert flag. */
+interface VisitLoadProps {
+  dispatch: Dispatch;
+  match?: RouteMatch | null;
+  visits?: AppState['visits'];
+  clients?: AppState['clients'];
+  configs?: AppState['configs'] | null;
+  user?: AppState['user'] | null;
+  permissionAlert: RefObject<boolean>;
+}
+
+function loadVisitScreen(props: VisitLoadProps) {
   const { dispatch, match, visits, clients, configs, user, permissionAlert } = props;
   const key = String(match?.params?.key ?? '');
   const userLoad = dispatch(ensureUser(user));
   const configsLoad = dispatch(ensureConfigs(configs));
-  const visit = dispatch(ensureVisit(key, visits));
+  // The held record, or the server's answer while it loads.
+  const visit: unknown = dispatch(ensureVisit(key, visits));
   let clientsOut: unknown = clients;
   let client: unknown;
   let forms: unknown;
@@ -181,37 +191,57 @@ function loadVisitScreen(props: Rec) {
       }
       return null;
     }
-    clientsOut = dispatch(ensureClients([Number(visit.clientid)], clients));
+    const { clientid } = visit as { clientid?: unknown };
+    clientsOut = dispatch(ensureClients([Number(clientid)], clients));
     if (!isPromise(clientsOut)) {
-      client = (clients as Rec | undefined)?.[String(visit.clientid)];
+      client = clients?.[String(clientid)];
       if (isLoaded(client)) forms = dispatch(ensureForms(client.forms, Number(client.clientid), configsLoad));
     }
   }
   return { configs: configsLoad, visit, clients: clientsOut, client, forms, user: userLoad };
 }
 
-function visitTitle({ visit, clients }: Rec) {
-  const name = (clients as Rec | undefined)?.[String(visit?.clientid)]?.fullName;
+/** What the page's title reads: the visit's client among the held ones. */
+interface TitleProps {
+  visit?: { clientid?: unknown } | null;
+  clients?: AppState['clients'];
+}
+
+function visitTitle({ visit, clients }: TitleProps) {
+  const name: unknown = clients?.[String(visit?.clientid)]?.fullName;
   return typeof name === 'string' && name.trim() ? msg('visits.visit.title', { name: name.replace(/\s+/g, ' ').trim() }) : msg('visits.visit.titleNoName');
 }
 
 const LoadedVisit = DataLoader(loadVisitScreen)(VisitScreen);
 
-function VisitPageContent(props: Rec) {
+/** Where the router mounts the screen. */
+interface VisitRouteProps {
+  match?: RouteMatch | null;
+  location?: Location;
+  pageIsActive?: boolean;
+}
+
+/** The route's props with the state the screen follows. */
+type VisitStateProps = VisitRouteProps & Pick<AppState, 'visits' | 'clients' | 'configs' | 'user'> & { dispatch: Dispatch };
+
+/** The page's props: the held visit of the route's key, and whether its editing window has closed. */
+type VisitPageProps = VisitStateProps & { visit: HeldVisit | undefined; readonly: boolean };
+
+function VisitPageContent(props: VisitPageProps) {
   const permissionAlert = useRef(false);
   return <LoadedVisit {...props} permissionAlert={permissionAlert} />;
 }
 
 // The frame goes outside the loader, so the loading and error views sit in the page with its back arrow.
-const VisitPage = Page<Rec>(visitTitle, null, { className: 'VisitPage', withRef: false })(VisitPageContent);
+const VisitPage = Page<VisitPageProps>(visitTitle, null, { className: 'VisitPage', withRef: false })(VisitPageContent);
 
-function mapVisitProps(props: Rec): Rec {
+function mapVisitProps(props: VisitStateProps): VisitPageProps {
   const key = String(props.match?.params?.key ?? '');
   const visit = props.visits?.details?.[key];
   return { ...props, visit, readonly: visitReadonly(visit, props.configs) };
 }
 
-function VisitMapped(props: Rec) {
+function VisitMapped(props: VisitStateProps) {
   return <VisitPage {...mapVisitProps(props)} />;
 }
 
@@ -221,6 +251,6 @@ export const Visit = connect((state: AppState) => ({
   clients: state.clients,
   configs: state.configs,
   user: state.user,
-}))(VisitMapped) as unknown as ComponentType<{ match?: RouteMatch | null; location?: Location; pageIsActive?: boolean }>;
+}))(VisitMapped) as unknown as ComponentType<VisitRouteProps>;
 
 export default Visit;

@@ -1,6 +1,7 @@
-import type { ComponentType, FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { saveExpenses, saveMileage } from '../../actions/actions-documentation';
-import type { Dispatch } from '../../store/middleware/types';
+import type { Visit } from '../../store/visits';
+import type { Dispatch, Thunk } from '../../store/middleware/types';
 import { showSnackbar } from '../../ui/snackbars';
 import { Button } from '../../ui/widgets/Button';
 import { Icon } from '../../ui/widgets/Icon';
@@ -24,7 +25,7 @@ interface AmountKind {
   noun: Text;
   example: string;
   saved: MessageKey;
-  save: (visitkey: string, value: number) => (dispatch: Dispatch, getState: () => any) => Promise<any>;
+  save: (visitkey: string, value: number) => Thunk<Promise<unknown>>;
 }
 
 const KINDS: Record<'mileage' | 'expenses', AmountKind> = {
@@ -72,13 +73,17 @@ export function parseAmount(text: unknown, noun: Text, example: string): number 
   return n;
 }
 
-interface AmountProps extends FormStateInjected {
-  visit: Record<string, any>;
+/** What the form reads of the visit screen's props. */
+interface AmountSource {
+  visit: Visit;
+}
+
+interface AmountProps extends FormStateInjected, AmountSource {
   dispatch: Dispatch;
   readonly?: boolean;
 }
 
-function amountScreen(kind: AmountKind): ComponentType<any> {
+function amountScreen(kind: AmountKind) {
   function AmountForm(props: AmountProps) {
     const { visit, dispatch, form, handleSubmit, submitting, readOnly, errors, dirty } = props;
     const tr = useT();
@@ -141,7 +146,7 @@ function amountScreen(kind: AmountKind): ComponentType<any> {
   AmountForm.displayName = `${kind.field}Form`;
 
   const WithForm = FormState({
-    values: (props: any) => ({ [kind.field]: amountText(props.visit?.[kind.field]) }),
+    values: (props: AmountSource) => ({ [kind.field]: amountText(props.visit?.[kind.field]) }),
     validate: (values: Values) => {
       const value = parseAmount(values[kind.field], kind.noun, kind.example);
       return typeof value === 'number' ? {} : { [kind.field]: value };

@@ -158,5 +158,5 @@ function VisitCategoriesView({ location, online, ...data }: VisitCategoriesProps
 }
 
 export const VisitCategories = connect((state: AppState) => ({ online: state.__online !== false }))(
-  VisitCategoriesView as never,
+  VisitCategoriesView,
 ) as unknown as (props: VisitCategoriesProps) => React.ReactElement;

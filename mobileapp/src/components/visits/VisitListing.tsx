@@ -70,7 +70,7 @@ export function VisitListing({ visit, configs, client, excludeHeading = false, c
     openUrl(mapsLink(address, getPhoneBridge().platform));
   };
 
-  const locked = started && !isInClockWindow(visit as never, configs as never, at);
+  const locked = started && !isInClockWindow(visit, configs, at);
   const showClock = !!visit.clockin || !!visit.clockout || started;
 
   return (

@@ -11,7 +11,7 @@ import { ClockInMessages } from './ClockInMessages';
 import { Expenses, Mileage } from './VisitAmountScreen';
 
 export type VisitRoute =
-  | { readonly path: string; readonly screen: ComponentType<any> }
+  | { readonly path: string; readonly screen: ComponentType<Record<string, unknown>> }
   | { readonly path: string; readonly load: () => Promise<ScreenModule>; readonly title: Text; readonly name: string };
 
 export const VISIT_ROUTES: readonly VisitRoute[] = [

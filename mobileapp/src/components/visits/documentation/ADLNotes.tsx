@@ -125,7 +125,7 @@ function saveNotes(event: MouseEvent<HTMLButtonElement>) {
 }
 
 export const ADLNotes = connect(mapState, mapDispatch)(
-  Page<NotesProps>((props) => props.title, { 'common.save': saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor as never)),
+  Page<NotesProps>((props) => props.title, { 'common.save': saveNotes }, { portal: notesPortal })(withVisitLock()(ADLNotesEditor)),
 );
 
 export default ADLNotes;

@@ -28,7 +28,7 @@ export function formsState(state: AppState, own: { client?: FormsClient | null; 
 
 /** The configuration, then the client's forms when the agency shows them. */
 export function loadForms({ dispatch, client, configs }: FormsStateProps & { dispatch: Dispatch }) {
-  const loadedConfigs = dispatch(ensureConfigs(configs as never)) ?? configs;
+  const loadedConfigs = dispatch(ensureConfigs(configs)) ?? configs;
   const clientId = Number(client?.clientid);
   const forms = Number.isFinite(clientId) ? dispatch(ensureForms(client?.forms, clientId, loadedConfigs)) : undefined;
   return { configs: loadedConfigs, forms, form: undefined };

@@ -40,10 +40,10 @@ type LoadProps = SummaryStateProps & { dispatch: Dispatch };
 /** The user, the configuration, the visit's note record, its tasks and its time records, each cached or loaded. */
 export function loadSummary({ dispatch, visit, user, configs, notesState, adlsState, detailsState, infoState }: LoadProps) {
   return {
-    user: dispatch(ensureUser(user as never)) ?? user,
-    configs: dispatch(ensureConfigs(configs as never)) ?? configs,
-    note: dispatch(ensureCareNotes(notesState as never, visit.key)),
-    adls: dispatch(ensureAdls(adlsState as never, visit.key)),
+    user: dispatch(ensureUser(user)) ?? user,
+    configs: dispatch(ensureConfigs(configs)) ?? configs,
+    note: dispatch(ensureCareNotes(notesState, visit.key)),
+    adls: dispatch(ensureAdls(adlsState, visit.key)),
     items: dispatch(ensureVisitInfo(visit.key, { details: detailsState, info: infoState })),
   };
 }

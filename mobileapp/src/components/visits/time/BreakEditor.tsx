@@ -7,13 +7,13 @@ import { Button } from '../../../ui/widgets/Button';
 import type { TimeValue } from '../../elements/FancyTime';
 import { TimeSpan } from '../../elements/TimeSpan';
 import { FormState, type FieldRecord } from '../../FormState';
-import { breakProblem, spanFields } from './break-rules';
+import { breakProblem, spanFields, type BreakSpanValues } from './break-rules';
 import { t } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
 
 export interface BreakEditorProps {
   /** The break's times, {begin, end} in ms. */
-  values: { begin: TimeValue; end: TimeValue };
+  values: BreakSpanValues;
   visit: { key: string; timestamp: number; earliest?: number };
   seq: number | string;
   readonly?: boolean;
@@ -22,7 +22,7 @@ export interface BreakEditorProps {
 
 interface InnerProps extends BreakEditorProps {
   form: { begin: FieldRecord<TimeValue>; end: FieldRecord<TimeValue> };
-  handleSubmit: (op: (values: Record<string, any>) => unknown) => (event?: unknown) => Promise<unknown>;
+  handleSubmit: (op: (values: BreakSpanValues) => unknown) => (event?: unknown) => Promise<unknown>;
   submitting: boolean;
 }
 
@@ -39,7 +39,7 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
   const earliest = Number.isFinite(visit.earliest) ? visit.earliest! : visitStart;
   const begin = form.begin.value;
 
-  const save = async (values: Record<string, any>) => {
+  const save = async (values: BreakSpanValues) => {
     if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const edited = await dispatch(editBreak(visit.key, seq, startTime, duration, visitStart));
@@ -52,7 +52,7 @@ function BreakEditorView({ visit, seq, readonly, dispatch, form, handleSubmit, s
     await done;
     showSnackbar(t('visits.breaks.deleted'));
   };
-  const run = (name: 'save' | 'remove', op: (values: Record<string, any>) => unknown) => (event?: unknown) => {
+  const run = (name: 'save' | 'remove', op: (values: BreakSpanValues) => unknown) => (event?: unknown) => {
     setRunning(name);
     handleSubmit(op)(event)
       .catch(() => undefined)

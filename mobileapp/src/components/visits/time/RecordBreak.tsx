@@ -5,7 +5,7 @@ import { showSnackbar } from '../../../ui/snackbars';
 import { FancySelect } from '../../elements/FancySelect';
 import type { TimeValue } from '../../elements/FancyTime';
 import { FormState, type FieldRecord } from '../../FormState';
-import { BREAK_CHOICES, breakProblem, spanFields, typeName, type HeldTimer } from './break-rules';
+import { BREAK_CHOICES, breakProblem, spanFields, typeName, type BreakValues, type HeldTimer } from './break-rules';
 import { breakTypeNames } from '../../../ui/widgets/break-type-names';
 import { t } from '../../../i18n';
 import { useT } from '../../../i18n/use-t';
@@ -20,7 +20,7 @@ export interface RecordBreakProps {
 
 interface InnerProps extends RecordBreakProps {
   form: { breakType: FieldRecord; begin: FieldRecord<TimeValue>; end: FieldRecord<TimeValue> };
-  handleSubmit: (op: (values: Record<string, any>) => unknown) => (event?: unknown) => Promise<unknown>;
+  handleSubmit: (op: (values: BreakValues) => unknown) => (event?: unknown) => Promise<unknown>;
   submitting: boolean;
   readOnly: boolean;
   reset: () => void;
@@ -40,17 +40,17 @@ function RecordBreakView(props: InnerProps) {
   const saveable = begin !== '' && begin != null && form.end.value !== '' && form.end.value != null;
   const problem = breakProblem(begin, form.end.value);
 
-  const start = async (values: Record<string, any>) => {
+  const start = async (values: BreakValues) => {
     const started = await dispatch(startTimer(visit.key, values.breakType, visitStart));
     if (started !== undefined) showSnackbar(t('visits.breaks.timerStarted'));
   };
-  const stop = async (values: Record<string, any>) => {
+  const stop = async (values: BreakValues) => {
     // A running timer stops as what it is, whatever the list now shows.
     const type = timer.running ? timer.type! : values.breakType;
     await dispatch(stopTimer(visit.key, type, visitStart));
     showSnackbar(t('visits.breaks.timerStopped'));
   };
-  const save = async (values: Record<string, any>) => {
+  const save = async (values: BreakValues) => {
     if (breakProblem(values.begin, values.end)) return;
     const { startTime, duration } = spanFields(values.begin, values.end);
     const saved = await dispatch(saveBreak(visit.key, values.breakType, startTime, duration, visitStart));
@@ -87,7 +87,7 @@ function RecordBreakView(props: InnerProps) {
           submitting={submitting}
           timer={timer}
           readOnly={readOnly}
-          breakDescriptions={breakTypeNames as unknown as Record<string, unknown>}
+          breakDescriptions={breakTypeNames}
           start={start}
           stop={stop}
           save={save}

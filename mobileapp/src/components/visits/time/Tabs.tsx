@@ -6,10 +6,10 @@ import { TimeSpan } from '../../elements/TimeSpan';
 import { Button } from '../../../ui/widgets/Button';
 import { Icon } from '../../../ui/widgets/Icon';
 import { Ripple } from '../../../ui/widgets/Ripple';
-import type { HeldTimer } from './break-rules';
+import type { BreakValues, HeldTimer } from './break-rules';
 import { useT } from '../../../i18n/use-t';
 
-type Operation = (values: Record<string, unknown>) => unknown;
+type Operation = (values: BreakValues) => unknown;
 
 export interface TabsProps {
   breakType: FieldRecord;
@@ -22,7 +22,7 @@ export interface TabsProps {
   submitting: boolean;
   timer: HeldTimer;
   readOnly: boolean;
-  breakDescriptions: Record<string, unknown>;
+  breakDescriptions: Readonly<Record<string, unknown>>;
   start: Operation;
   stop: Operation;
   save: Operation;

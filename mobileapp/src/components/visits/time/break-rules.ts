@@ -21,6 +21,12 @@ export interface HeldTimer {
   seq?: number | string;
 }
 
+/** The times of a break form, in ms or empty while not chosen. */
+export type BreakSpanValues = { begin: TimeValue; end: TimeValue };
+
+/** The record-a-break form: the chosen type (a text once the list changes it) and the span. */
+export type BreakValues = BreakSpanValues & { breakType: number | string };
+
 /** The choices of the record-a-break list, in order. */
 export const BREAK_CHOICES = BREAK_KINDS;
 
