@@ -10,7 +10,9 @@ import ts from 'typescript';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const folders = ['mobileapp/src', 'agency-server/src', 'protocol/src'];
-const isTest = (path) => /\.test\.tsx?$/.test(path) || /(^|\/)(test|__tests__)\//.test(path) || /test-(utils|kit)\.tsx?$/.test(path);
+// Tests, and the kits and fixtures only tests import.
+const isTest = (path) =>
+  /\.test\.tsx?$/.test(path) || /(^|\/)(test|__tests__)\//.test(path) || /(^|\/)test-[\w-]+\.tsx?$/.test(path) || /(^|\/)testing\.ts$/.test(path);
 
 function* sources(dir) {
   for (const name of readdirSync(dir)) {
