@@ -35,13 +35,12 @@ export function signForm(formId: number | string, name: string): Thunk<Promise<u
   return () => serverRequest(`${formPath(formId)}/sign`, { method: 'post', form: { name } });
 }
 
-const isSigned = (form: FormRecord): boolean => form.caregiver_signature != null && form.caregiver_signature !== '';
+const isSigned = (form: { caregiver_signature?: unknown }): boolean => form.caregiver_signature != null && form.caregiver_signature !== '';
 
-export const isUnsigned = (form: unknown): boolean => isRecord(form) && !isSigned(form as FormRecord);
+export const isUnsigned = (form: unknown): boolean => isRecord(form) && !isSigned(form);
 
 /** A care plan the caregiver still has to sign. */
-export const isUnsignedCarePlan = (form: unknown): boolean =>
-  isUnsigned(form) && (form as FormRecord).form_type === CARE_PLAN_FORM_TYPE;
+export const isUnsignedCarePlan = (form: unknown): boolean => isUnsigned(form) && isRecord(form) && form.form_type === CARE_PLAN_FORM_TYPE;
 
 /** The forms of a client's `forms` record (form id → form); none for anything else. */
 export function formList(forms: unknown): FormRecord[] {

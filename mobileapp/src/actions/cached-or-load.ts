@@ -1,5 +1,6 @@
 import type { Dispatch, GetState, Thunk } from '../store/middleware/types';
 import { isPromise, isStale } from '../store/records';
+import { isRecord } from '../utils/is-record';
 
 /** The `__online` slice; a tree without it counts as online. */
 export const isOnline = (getState: GetState): boolean => getState()?.__online !== false;
@@ -33,11 +34,10 @@ export function cachedOrLoad<T, R>(
   return cached;
 }
 
-export const isRecord = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export { isRecord } from '../utils/is-record';
 
 /** A server list that may come as a list, as a map of its members, or as nothing. */
-export function listOf<T = any>(value: unknown): T[] {
+export function listOf<T = unknown>(value: unknown): T[] {
   if (Array.isArray(value)) return value as T[];
   if (isRecord(value)) return Object.values(value) as T[];
   return [];
