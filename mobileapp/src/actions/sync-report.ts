@@ -1,5 +1,6 @@
 import type { QueueOwner, StoredReport } from '../platform/offline-store';
 import type { SyncSection } from './offline-sync-rows';
+import { isRecord } from '../utils/is-record';
 
 /** What the last sync that reached the office answered, visit by visit. */
 export interface SyncReport extends StoredReport {
@@ -9,7 +10,6 @@ export interface SyncReport extends StoredReport {
   sections: SyncSection[];
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored report as far as it can be shown; null when it cannot. */
 export function readReport(value: unknown): SyncReport | null {

@@ -1,7 +1,7 @@
 import { formatTime } from '../utils/time';
 import { t } from '../i18n';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isRecord } from '../utils/is-record';
 
 /**
  * A visit as the caregiver knows it, "Maggie Okafor, 10:30 AM" (with the day
@@ -10,7 +10,8 @@ const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof 
  */
 export function visitHeading(state: unknown, visitkey: string | number, queuedAtMs?: number): string {
   const tree = isRecord(state) ? state : {};
-  const visit = isRecord(tree.visits?.details) ? tree.visits.details[String(visitkey)] : undefined;
+  const details = isRecord(tree.visits) && isRecord(tree.visits.details) ? tree.visits.details : undefined;
+  const visit = details ? details[String(visitkey)] : undefined;
   if (isRecord(visit)) {
     const client = isRecord(tree.clients) ? tree.clients[String(visit.clientid)] : undefined;
     const name = isRecord(client) && typeof client.fullName === 'string' ? client.fullName.replace(/\s+/g, ' ').trim() : '';
