@@ -61,7 +61,7 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
       showSnackbar(t('timers.localBreakOffline'));
       return undefined;
     }
-    const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
+    const held = getState()?.visits?.breaks?.[visitkey] ?? [];
     dispatch({ type: actionTypes.BREAK_EDITING, visitkey, seq, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: actionTypes.BREAK_EDIT_FAIL }).then(
       (answer) => {
