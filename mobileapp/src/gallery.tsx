@@ -6,7 +6,7 @@ import { Banner } from './components/Banner';
 import { DataLoader } from './components/DataLoader';
 import { Empty } from './components/Empty';
 import { EntryAnimationContainer } from './components/EntryAnimationContainer';
-import { FormState } from './components/FormState';
+import { FormState, type FormStateInjected } from './components/FormState';
 import { LineItem } from './components/LineItem';
 import { Timestamp } from './components/Timestamp';
 import { Badge } from './components/elements/Badge';
@@ -30,7 +30,7 @@ const BreakForm = FormState({
     start.setHours(22, 0, 0, 0);
     return { begin: start.getTime(), end: start.getTime() + 210 * 60000, type: 'break' };
   },
-})((props: any) => (
+})((props: FormStateInjected<{ begin: number; end: number; type: string }>) => (
   <form id="Form" style={section} onSubmit={props.handleSubmit(() => new Promise((r) => setTimeout(r, 1500)))}>
     <FancySelect label="Type" focusHighlight>
       <select {...props.form.type.pickFormProps(props.form.type)}>

@@ -108,7 +108,7 @@ describe('batches over HTTP', () => {
   it('loads a visit, its notes and its ADLs in one HTTP exchange', async () => {
     handler = (ex, res) => send(res, 200, ok(memberResults(ex)));
     startBatch();
-    const [visit, notes, adls] = await Promise.all([serverRequest('/visit/9'), serverRequest('/carenote/9'), serverRequest('/adls/9')]);
+    const [visit, notes, adls] = (await Promise.all([serverRequest('/visit/9'), serverRequest('/carenote/9'), serverRequest('/adls/9')])) as { path: string }[];
     expect(exchanges).toHaveLength(1);
     expect([visit.path, notes.path, adls.path]).toEqual(['/visit/9', '/carenote/9', '/adls/9']);
     const [ex] = exchanges;

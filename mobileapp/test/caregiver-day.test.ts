@@ -280,7 +280,7 @@ describe("a caregiver's day", () => {
     const { warnings, result } = tapClock(mine.key, 'in');
     expect(warnings).toEqual([]);
     const visit = await result;
-    expect(visit.clockin).toBe(timeOfDay(T0));
+    expect(visit?.clockin).toBe(timeOfDay(T0));
     expect(state().visits.details[mine.key].clockin).toBe(timeOfDay(T0));
     const record = await evv(mine.key);
     expect(record.clock).toEqual([
@@ -352,7 +352,7 @@ describe("a caregiver's day", () => {
 
   it('records travel time on a later visit', async () => {
     // Late in the evening the later visit is tomorrow's, outside the schedule loaded so far.
-    const later = await dispatch(loadVisit(seeded.later.key));
+    const later = (await dispatch(loadVisit(seeded.later.key))) as { key: string; timestamp: number };
     const [, item] = await Promise.all([
       dispatch(stopTravelTimer(later.key, later.timestamp)),
       dispatch(saveVisitInfo(later.key, 0, { duration: 35, type: 3, flags: 1 }, later.timestamp)),
@@ -497,7 +497,7 @@ describe("a caregiver's day", () => {
   });
 
   it('creates a visit for a self-directed client', async () => {
-    const sdc: SelfDirectedClientsRecord = await dispatch(ensureSelfDirectedClients(state().selfDirectedClients));
+    const sdc = (await dispatch(ensureSelfDirectedClients(state().selfDirectedClients))) as SelfDirectedClientsRecord;
     const [clientid, client] = Object.entries(sdc.clients)[0];
     const servicerateid = Object.keys(client.authorizedservices)[0];
     const done = dispatch(
@@ -507,7 +507,7 @@ describe("a caregiver's day", () => {
     const confirm = dialogStack.entries.find((e) => e.kind === 'confirm') as ConfirmEntry;
     expect(confirm.message).toBe(`Your are about to create a 1:30 hrs visit on ${day(2)} for client ${client.name}`);
     confirm.hooks.onConfirm();
-    const visit = await done;
+    const visit = (await done) as { key: string };
     expect(appHistory.location.pathname).toBe(`/home/visits/${visit.key}`);
     expect((await admin('GET', `/agencies/demo/visits?username=caregiver&day=${day(2)}`)).map((v) => v.key)).toContain(visit.key);
   });
@@ -537,7 +537,7 @@ describe('when things go wrong', () => {
   it("another caregiver's visit is refused", async () => {
     const others = await admin('GET', '/agencies/demo/visits?username=caregiver2');
     // A record without a key, which the visit screen turns into its permission alert.
-    const answer = await dispatch(loadVisit(others[0].key));
+    const answer = (await dispatch(loadVisit(others[0].key))) as Record<string, unknown>;
     expect(answer.key).toBeUndefined();
     expect(JSON.stringify(answer)).not.toContain(others[0].client ?? '@@');
     const n = (await evv(others[0].key)).clock.length;

@@ -20,7 +20,7 @@ describe('offline, breaks are queued with their times and held here at once', ()
     const breaks = { a: stamped([{ seq: 2, type: 10, startTime: '10:05', duration: 5, timestamp: START + 5 * 60000, running: false }]) };
     kit = offline({ breaks });
     const saved = await kit.store.dispatch(saveBreak('a', 11, '10:20', 15, START));
-    expect(Number(saved.seq)).toBeLessThan(0);
+    expect(Number((saved as { seq?: unknown }).seq)).toBeLessThan(0);
     await kit.store.dispatch(editBreak('a', 2, '10:06', 4, START));
     expect(held().breaks.a.map((b) => [b.type, b.startTime, b.duration, new Date(b.timestamp).getMinutes()])).toEqual([
       [10, '10:06', 4, 6],

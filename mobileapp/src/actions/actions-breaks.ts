@@ -19,24 +19,24 @@ export const LOCAL_BREAK_OFFLINE = translate('en', 'timers.localBreakOffline');
 export const isTimerKind = (type: unknown): boolean => isKnownTimerKind(Number(type));
 
 /** GET the visit's items and keep those of the timer kinds as its breaks. */
-export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<any[]> | undefined> {
+export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<Record<string, unknown>[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.BREAKS_LOADING, visitkey });
     return serverRequest(`/vinfo/${visitkey}`, { failActions: actionTypes.BREAKS_LOAD_FAIL }).then((answer) => {
-      const breaks = listOf(answer).filter((item) => isRecord(item) && isTimerKind(item.type));
+      const breaks = listOf(answer).filter((item): item is Record<string, unknown> => isRecord(item) && isTimerKind(item.type));
       dispatch({ type: actionTypes.BREAKS_LOADED, visitkey, timestamp, span: spanAt(getState, visitkey, timestamp), breaks });
       return breaks;
     });
   };
 }
 
-export function ensureBreaks(breaksState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<any> {
+export function ensureBreaks(breaksState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.[visitkey], loadBreaks(visitkey, timestamp), waitForMissing);
 }
 
 /** `startTime` "HH:MM", `duration` in whole minutes; offline it is queued and listed here at once. */
-export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+export function saveBreak(visitkey: string, breakType: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
     dispatch({ type: actionTypes.BREAK_SAVING, visitkey, breakType, startTime, duration });
@@ -53,7 +53,7 @@ export function saveBreak(visitkey: string, breakType: number | string, startTim
   };
 }
 
-export function editBreak(visitkey: string, seq: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<any> | undefined> {
+export function editBreak(visitkey: string, seq: number | string, startTime: string, duration: number, timestamp: number): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
     // The office has no number for it yet: an edit could not name it.
@@ -61,7 +61,7 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
       showSnackbar(t('timers.localBreakOffline'));
       return undefined;
     }
-    const held = (getState()?.visits?.breaks?.[visitkey] ?? []) as Record<string, any>[];
+    const held = getState()?.visits?.breaks?.[visitkey] ?? [];
     dispatch({ type: actionTypes.BREAK_EDITING, visitkey, seq, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: actionTypes.BREAK_EDIT_FAIL }).then(
       (answer) => {

@@ -12,7 +12,7 @@ import { isRecord } from '@ondrivo/protocol';
 import { CLIENT_ADDRESS_PERSON_TYPE, CLIENT_FORMS_PERSON_TYPE } from './agency-codes';
 
 /** GET the client and its home address at the same time; both must arrive for it to be stored. */
-export function loadClient(clientid: number): Thunk<Promise<any> | undefined> {
+export function loadClient(clientid: number): Thunk<Promise<Record<string, unknown>> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.CLIENT_LOADING, clientid });
@@ -32,7 +32,7 @@ export function loadClient(clientid: number): Thunk<Promise<any> | undefined> {
 }
 
 /** Loads every numeric id whose record is stale; waits for the missing ones (or all when `waitForMissing` is false). */
-export function ensureClients(ids: unknown, clientsState: Record<string, unknown> | null | undefined, waitForMissing = true): Thunk<any> {
+export function ensureClients(ids: unknown, clientsState: Record<string, unknown> | null | undefined, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return clientsState;
     const list = Array.isArray(ids) ? ids : [ids];
@@ -51,7 +51,7 @@ export function ensureClients(ids: unknown, clientsState: Record<string, unknown
 }
 
 /** GET the client's forms to fill, stored as a map from form id. */
-export function loadForms(clientId: number): Thunk<Promise<any> | undefined> {
+export function loadForms(clientId: number): Thunk<Promise<Record<string, unknown>> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.FORMS_LOADING, clientId });
@@ -75,7 +75,7 @@ export function loadForms(clientId: number): Thunk<Promise<any> | undefined> {
  * The client's forms when the agency shows forms: nothing when it does not;
  * the configuration's own pending load while that is still under way.
  */
-export function ensureForms(forms: unknown, clientId: number, configs: unknown, waitForMissing = true): Thunk<any> {
+export function ensureForms(forms: unknown, clientId: number, configs: unknown, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return forms;
     if (isPromise(configs)) return configs;

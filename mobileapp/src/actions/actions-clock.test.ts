@@ -19,7 +19,7 @@ describe('clockIn', () => {
     kit = setupServerTest({ state: withVisit(0) });
     kit.http.respondWith(routes({ 'POST /visit/a/clockin': visitRecord('a', '2024-03-05', { clockin: '09:58' }) }));
     const visit = await kit.store.dispatch(clockIn('a'));
-    expect(visit.clockin).toBe('09:58');
+    expect(visit?.clockin).toBe('09:58');
     expect(kit.http.requests[0].json).toEqual({ platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCKED_IN']);
     expect(kit.store.getState().visits.details.a.clockin).toBe('09:58');

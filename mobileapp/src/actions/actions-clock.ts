@@ -32,7 +32,7 @@ export interface ClockException {
   note?: string;
 }
 
-function clock(direction: Direction, visitkey: string, exception?: ClockException): Thunk<Promise<any> | undefined> {
+function clock(direction: Direction, visitkey: string, exception?: ClockException): Thunk<Promise<Record<string, unknown>> | undefined> {
   return (dispatch, getState) => {
     const state = getState();
     const online = isOnline(getState);
@@ -52,7 +52,7 @@ function clock(direction: Direction, visitkey: string, exception?: ClockExceptio
       visitkey,
       failActions: { type: actionTypes.CLOCK_FAIL, visitkey },
     }).then((answer) => {
-      let visit: any;
+      let visit: Record<string, unknown>;
       if (online) {
         if (!isRecord(answer)) throw new Error(t('errors.noVisitBack'));
         visit = answer;

@@ -58,7 +58,7 @@ describe('ensureSelfDirectedClients', () => {
   it('loads when absent and gives the fresh slice afterwards', async () => {
     kit = setupServerTest({ state: signedInState() });
     kit.http.respondWith(() => ({ clients: { 21: { name: 'A B', authorizedservices: { 2: true } } }, services: { 2: { description: 'Homemaker' } } }));
-    const slice = await kit.store.dispatch(ensureSelfDirectedClients(kit.store.getState().selfDirectedClients));
+    const slice = (await kit.store.dispatch(ensureSelfDirectedClients(kit.store.getState().selfDirectedClients))) as { clients: Record<number, { name: string }> };
     expect(slice.clients[21].name).toBe('A B');
     expect(kit.store.dispatch(ensureSelfDirectedClients(slice))).toBe(slice);
     expect(kit.seen.find((a) => a.type === 'SELF_DIRECTED_CLIENTS_LOADED')?.when).toBe(NOW);

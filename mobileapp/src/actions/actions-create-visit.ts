@@ -2,6 +2,7 @@
 // and services they may create them for.
 
 import { actionTypes } from '../store/action-types';
+import type { AppState } from '../store';
 import type { Thunk } from '../store/middleware/types';
 import { isStale } from '../store/records';
 import { navigatePush } from '../navigation/app-history';
@@ -28,7 +29,7 @@ export interface CreateVisitFields {
  * Completes with the new visit, or nothing when the caregiver cancels; the
  * dialog is closed in every outcome.
  */
-export function createVisit({ fields, clientName }: { fields: CreateVisitFields; clientName: string }): Thunk<Promise<any>> {
+export function createVisit({ fields, clientName }: { fields: CreateVisitFields; clientName: string }): Thunk<Promise<unknown>> {
   return async (dispatch) => {
     const length = durationText(fields.starttime, fields.endtime);
     const { reason, dismiss } = await showConfirm({
@@ -51,7 +52,7 @@ export function createVisit({ fields, clientName }: { fields: CreateVisitFields;
   };
 }
 
-function loadSelfDirectedClients(): Thunk<Promise<any> | undefined> {
+function loadSelfDirectedClients(): Thunk<Promise<AppState['selfDirectedClients']> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.SELF_DIRECTED_CLIENTS_LOADING });
@@ -64,7 +65,7 @@ function loadSelfDirectedClients(): Thunk<Promise<any> | undefined> {
 }
 
 /** The clients for whom the caregiver may create visits: the pending load when stale or absent. */
-export function ensureSelfDirectedClients(slice: unknown): Thunk<any> {
+export function ensureSelfDirectedClients(slice: unknown): Thunk<unknown> {
   return (dispatch, getState) => {
     if (!isOnline(getState) || !isStale(slice)) return slice;
     return dispatch(loadSelfDirectedClients());

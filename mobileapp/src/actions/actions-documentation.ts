@@ -2,6 +2,7 @@
 // request layer queues it; the record the screens show is then built here.
 
 import { actionTypes } from '../store/action-types';
+import type { AppState } from '../store';
 import type { Thunk } from '../store/middleware/types';
 import type { AdlException } from '@ondrivo/protocol';
 import { serverRequest, startBatch } from '../server/request-layer';
@@ -11,7 +12,17 @@ import { cachedOrLoad, isOnline, listOf } from './cached-or-load';
 import { isRecord } from '@ondrivo/protocol';
 
 /** GET the visit's ADLs. */
-export function loadAdls(visitkey: string): Thunk<Promise<any[]> | undefined> {
+type Answer = Record<string, unknown>;
+
+/** What the documentation writes need of a visit; the rest of the record is carried along unread. */
+export interface DocumentedVisit {
+  key?: string;
+  visitid?: unknown;
+  caregiverid?: unknown;
+  clockinmessage?: unknown;
+}
+
+export function loadAdls(visitkey: string): Thunk<Promise<Answer[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.ADLS_LOADING, visitkey });
@@ -23,12 +34,12 @@ export function loadAdls(visitkey: string): Thunk<Promise<any[]> | undefined> {
   };
 }
 
-export function ensureAdls(adlsState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<any> {
+export function ensureAdls(adlsState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => cachedOrLoad(dispatch, getState, adlsState?.[visitkey], loadAdls(visitkey), waitForMissing);
 }
 
 /** Saves the day's note; an unchanged note sends nothing. */
-export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<Promise<any> | undefined> {
+export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     const state = getState();
     if (newNote === oldNote) return undefined;
@@ -47,8 +58,8 @@ export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<P
   };
 }
 
-function cachedAdl(state: any, visitkey: string, adlid: string): Record<string, any> {
-  const found = listOf(state?.visits?.adls?.[visitkey]).find((a: any) => isRecord(a) && String(a.adlid) === String(adlid));
+function cachedAdl(state: Partial<AppState> | undefined, visitkey: string, adlid: string): Answer {
+  const found = listOf(state?.visits?.adls?.[visitkey]).find((a): a is Answer => isRecord(a) && String(a.adlid) === String(adlid));
   // Without a cached record the id still has to travel, or the list could not place it.
   return found ? { ...found } : { adlid };
 }
@@ -57,7 +68,7 @@ function cachedAdl(state: any, visitkey: string, adlid: string): Record<string, 
  * Saves the done flags of the changed ADLs (`edits`: adlid → done), all in
  * one batch online. Completes with the stored ADLs.
  */
-export function saveAdls(visitkey: string, edits: Record<string, boolean | number>): Thunk<Promise<any[]> | undefined> {
+export function saveAdls(visitkey: string, edits: Record<string, boolean | number>): Thunk<Promise<Answer[]> | undefined> {
   return (dispatch, getState) => {
     const state = getState();
     const pairs = Object.entries(edits ?? {}).map(([adlid, done]) => [adlid, !!done] as [string, boolean]);
@@ -84,7 +95,7 @@ export function saveAdls(visitkey: string, edits: Record<string, boolean | numbe
 }
 
 /** Saves one ADL's note. It has no fail action: a failure only fails the result. */
-export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; note: string }): Thunk<Promise<any>> {
+export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; note: string }): Thunk<Promise<Answer>> {
   return (dispatch, getState) =>
     serverRequest(`/adl/${key}/${adlid}`, { method: 'post', form: { note }, visitkey: key }).then((answer) => {
       const adl = isOnline(getState) && isRecord(answer) ? answer : { ...cachedAdl(getState(), key, adlid), adlnote: note };
@@ -97,7 +108,7 @@ export function saveAdlNote({ key, adlid, note }: { key: string; adlid: string; 
  * Marks an ADL refused by the client or not needed today (null clears it);
  * the server keeps it not done. Offline it is queued and shown at once.
  */
-export function saveAdlException(key: string, adlid: string, exception: AdlException | null, note = ''): Thunk<Promise<any>> {
+export function saveAdlException(key: string, adlid: string, exception: AdlException | null, note = ''): Thunk<Promise<Answer>> {
   return (dispatch, getState) =>
     serverRequest(`/adl/${key}/${adlid}`, {
       method: 'post',
@@ -114,7 +125,7 @@ export function saveAdlException(key: string, adlid: string, exception: AdlExcep
     });
 }
 
-function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): Thunk<Promise<any>> {
+function saveSignature<V extends DocumentedVisit>(who: 'client' | 'caregiver', visit: V, image: string): Thunk<Promise<V & Answer>> {
   const t =
     who === 'client'
       ? { busy: actionTypes.CLIENTSIGNATURE_SAVING, done: actionTypes.CLIENTSIGNATURE_SAVED, fail: actionTypes.CLIENTSIGNATURE_SAVE_FAIL, field: 'signaturedate' }
@@ -141,7 +152,7 @@ function saveSignature(who: 'client' | 'caregiver', visit: any, image: string): 
  * agency's list, with an optional note) is recorded in the signature's place.
  * Offline it is queued like the signature and shown at once.
  */
-export function saveClientSignatureException(visit: any, reason: string, note = ''): Thunk<Promise<any>> {
+export function saveClientSignatureException<V extends DocumentedVisit>(visit: V, reason: string, note = ''): Thunk<Promise<V & { signatureexception: unknown }>> {
   return (dispatch, getState) => {
     const offline = !isOnline(getState);
     dispatch({ type: actionTypes.CLIENTSIGNATURE_SAVING });
@@ -151,7 +162,7 @@ export function saveClientSignatureException(visit: any, reason: string, note = 
       visitkey: visit.key,
       failActions: actionTypes.CLIENTSIGNATURE_SAVE_FAIL,
     }).then((answer) => {
-      const recorded = offline || !isRecord(answer) ? { ...visit, signatureexception: reason } : { ...visit, signatureexception: answer.signatureexception ?? reason };
+      const recorded: V & { signatureexception: unknown } = offline || !isRecord(answer) ? { ...visit, signatureexception: reason } : { ...visit, signatureexception: answer.signatureexception ?? reason };
       dispatch({ type: actionTypes.CLIENTSIGNATURE_SAVED, visit: recorded, visitkey: visit.key });
       return recorded;
     });
@@ -159,14 +170,18 @@ export function saveClientSignatureException(visit: any, reason: string, note = 
 }
 
 /** The client's signature (an image data URL); offline dated with the device's time. */
-export const saveClientSignature = (visit: any, image: string) => saveSignature('client', visit, image);
-export const saveCaregiverSignature = (visit: any, image: string) => saveSignature('caregiver', visit, image);
+export const saveClientSignature = <V extends DocumentedVisit>(visit: V, image: string) => saveSignature('client', visit, image);
+export const saveCaregiverSignature = <V extends DocumentedVisit>(visit: V, image: string) => saveSignature('caregiver', visit, image);
 
 /**
  * Tells the server the caregiver read these clock-in messages at `viewedAt`
  * (ms), and counts a view on each so none reads as unread any more.
  */
-export function markClockInMessagesViewed(messages: readonly { id: unknown }[], visit: any, viewedAt: number): Thunk<Promise<any> | undefined> {
+export function markClockInMessagesViewed<V extends DocumentedVisit>(
+  messages: readonly { id: unknown }[],
+  visit: V,
+  viewedAt: number,
+): Thunk<Promise<(V & { clockinmessage: unknown[] }) | undefined> | undefined> {
   return (dispatch, getState) => {
     const ids = (messages ?? []).map((m) => String(m.id));
     if (ids.length === 0) return undefined;
@@ -175,7 +190,7 @@ export function markClockInMessagesViewed(messages: readonly { id: unknown }[], 
       const read = new Set(ids);
       const updated = {
         ...visit,
-        clockinmessage: listOf(visit.clockinmessage).map((m: any) =>
+        clockinmessage: listOf(visit.clockinmessage).map((m) =>
           isRecord(m) && read.has(String(m.id)) ? { ...m, views: toNumber(m.views) + 1 } : m,
         ),
       };
@@ -188,7 +203,7 @@ export function markClockInMessagesViewed(messages: readonly { id: unknown }[], 
   };
 }
 
-function saveVisitField(field: 'mileage' | 'expenses', visitkey: string, value: unknown): Thunk<Promise<any>> {
+function saveVisitField(field: 'mileage' | 'expenses', visitkey: string, value: unknown): Thunk<Promise<unknown>> {
   const t =
     field === 'mileage'
       ? { busy: actionTypes.MILEAGE_SAVING, done: actionTypes.MILEAGE_SAVED, fail: actionTypes.MILEAGE_SAVE_FAIL }

@@ -40,8 +40,7 @@ const isSigned = (form: { caregiver_signature?: unknown }): boolean => form.care
 export const isUnsigned = (form: unknown): boolean => isRecord(form) && !isSigned(form);
 
 /** A care plan the caregiver still has to sign. */
-export const isUnsignedCarePlan = (form: unknown): boolean =>
-  isUnsigned(form) && (form as FormRecord).form_type === CARE_PLAN_FORM_TYPE;
+export const isUnsignedCarePlan = (form: unknown): boolean => isUnsigned(form) && isRecord(form) && form.form_type === CARE_PLAN_FORM_TYPE;
 
 /** The forms of a client's `forms` record (form id → form); none for anything else. */
 export function formList(forms: unknown): FormRecord[] {

@@ -21,11 +21,11 @@ export const hasNotificationTarget = (type: unknown): boolean =>
   isNotificationType(type) && type !== 'adhoc' && type !== 'certeval';
 
 /** The key of the first stored visit whose `visitid` is the given id (compared as numbers); "" when none. */
-export function visitKeyForVisitId(visitId: unknown, state: any): string {
+export function visitKeyForVisitId(visitId: unknown, state: { visits?: { details?: Readonly<Record<string, unknown>> } } | null | undefined): string {
   if (visitId == null || visitId === '') return '';
   const wanted = Number(visitId);
   if (!Number.isFinite(wanted)) return '';
-  for (const visit of Object.values(state?.visits?.details ?? {}) as any[]) {
+  for (const visit of Object.values(state?.visits?.details ?? {})) {
     if (isRecord(visit) && visit.key != null && visit.key !== '' && Number(visit.visitid) === wanted) return String(visit.key);
   }
   return '';
@@ -80,7 +80,7 @@ export function setBadgeCount(count = 0): Thunk<void> {
 }
 
 /** One page of the log, newest first: the first, or the one after the last loaded when `more`. */
-export function loadMessagesPage(more = false): Thunk<Promise<any> | undefined> {
+export function loadMessagesPage(more = false): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     const slice = getState().notifications ?? {};

@@ -7,6 +7,7 @@ import { randomGuid } from '../server/guid';
 import { serverRequest } from '../server/request-layer';
 import { requestStore, requestStoreReady, type WatchableStore } from '../server/request-store';
 import type { Dispatch, GetState } from '../store/middleware/types';
+import type { AppState } from '../store';
 import {
   belongsTo,
   ownerForWrite,
@@ -49,7 +50,7 @@ function stopPing(): void {
 }
 
 /** The queued writes the signed-in caregiver can send now: theirs, with a token. */
-export function sendableWrites(state: any): OfflineTransaction[] {
+export function sendableWrites(state: Partial<AppState> | null | undefined): OfflineTransaction[] {
   if (!state?.auth?.oauth_access_token) return [];
   const signedIn = ownerOfTree(state);
   const owner = queueOwner() ?? signedIn;
@@ -375,7 +376,7 @@ export function watchQueueOwner(store: WatchableStore): () => void {
   return store.subscribe(check);
 }
 
-async function restoreQueue(store: { getState(): any; dispatch: Dispatch }, owner: QueueOwner): Promise<void> {
+async function restoreQueue(store: { getState(): Partial<AppState> | null | undefined; dispatch: Dispatch }, owner: QueueOwner): Promise<void> {
   let stored: OfflineTransaction[];
   try {
     stored = await storedQueueOf(owner);

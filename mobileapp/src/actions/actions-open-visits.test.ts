@@ -3,6 +3,7 @@ import { jsonResponse } from '../platform/http/memory';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { declineOpenVisit, isNotAttempted, loadOpenVisits, openVisitGroups, requestOpenVisit } from './actions-open-visits';
 import { NOW, fixClock, routes, sent, visitRecord } from './test-kit';
+import type { Thunk } from '../store/middleware/types';
 
 let kit: ServerTestKit;
 const offer = (key: string, extra: Record<string, unknown> = {}) => ({ ...visitRecord(key, '2024-03-06'), caregiverid: 0, optional: { client: 'A B', city: 'Essex' }, ...extra });
@@ -38,7 +39,7 @@ describe('request and decline', () => {
     kit.http.respondWith(routes({ 'GET /openvisits': [offer('o1')], 'POST /openvisits/accept/o1': offer('o1', { accepted_request: true }) }));
     await kit.store.dispatch(loadOpenVisits(undefined, false));
     const visit = await kit.store.dispatch(requestOpenVisit('o1'));
-    expect(visit.accepted_request).toBe(true);
+    expect((visit as Record<string, unknown>).accepted_request).toBe(true);
     const groups = openVisitGroups(kit.store.getState().schedule.open, { link_id: 7 });
     expect(groups.pending.map((v) => v.key)).toEqual(['o1']);
     expect(kit.seen.find((a) => a.type === 'OPENVISIT_REQUESTED')).toMatchObject({ visitkey: ['o1', 'o1'], when: NOW });
@@ -61,8 +62,8 @@ describe('request and decline', () => {
   });
 
   it.each([
-    ['request', () => requestOpenVisit('o1')],
-    ['decline', () => declineOpenVisit('o1', 'busy')],
+    ['request', (): Thunk<Promise<unknown>> => requestOpenVisit('o1')],
+    ['decline', (): Thunk<Promise<unknown>> => declineOpenVisit('o1', 'busy')],
   ])('offline a %s is not attempted and says so', async (_n, action) => {
     kit = setupServerTest({ state: signedInState({ __online: false }) });
     expect(isNotAttempted(await kit.store.dispatch(action()))).toBe(true);

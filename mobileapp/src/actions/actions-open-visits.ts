@@ -20,12 +20,17 @@ const OFFLINE_NOTICE = msg('schedule.open.offline');
 export const NOT_ATTEMPTED: unique symbol = Symbol('not attempted');
 export const isNotAttempted = (result: unknown): result is typeof NOT_ATTEMPTED => result === NOT_ATTEMPTED;
 
-function fetchOpenVisits(): Thunk<Promise<any[]> | undefined> {
+type OpenVisitAnswer = Record<string, unknown>;
+
+// Any object is flattened, a list included (its members become numbered fields); only records are kept after.
+const isObject = (v: unknown): v is OpenVisitAnswer => v !== null && typeof v === 'object';
+
+function fetchOpenVisits(): Thunk<Promise<OpenVisitAnswer[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.OPENVISITS_LOADING });
     return serverRequest('/openvisits', { failActions: actionTypes.OPENVISITS_LOAD_FAIL }).then((answer) => {
-      const visits = listOf(answer).map((v) => flattenOpenVisit(v)).filter(isRecord);
+      const visits = listOf(answer).filter(isObject).map((v) => flattenOpenVisit(v)).filter(isRecord);
       dispatch({ type: actionTypes.OPENVISITS_LOADED, visits, when: now() });
       return visits;
     });
@@ -36,7 +41,7 @@ function fetchOpenVisits(): Thunk<Promise<any[]> | undefined> {
  * Loads the list when it is stale or was never loaded. In the background
  * (the default) nobody waits; otherwise it gives the pending load.
  */
-export function loadOpenVisits(slice: OpenVisitsSlice | null | undefined, backgroundLoad = true): Thunk<Promise<any[]> | undefined> {
+export function loadOpenVisits(slice: OpenVisitsSlice | null | undefined, backgroundLoad = true): Thunk<Promise<OpenVisitAnswer[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     if (!isStale(slice?.visits)) return undefined;
@@ -53,7 +58,7 @@ export function loadOpenVisits(slice: OpenVisitsSlice | null | undefined, backgr
  * Asks for the visit. Completes with the visit's new record, with null when
  * the offer is gone, and with NOT_ATTEMPTED offline.
  */
-export function requestOpenVisit(key: string): Thunk<Promise<any>> {
+export function requestOpenVisit(key: string): Thunk<Promise<OpenVisitAnswer | null | typeof NOT_ATTEMPTED>> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) {
       showSnackbar(textOf(OFFLINE_NOTICE));

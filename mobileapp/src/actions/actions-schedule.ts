@@ -44,7 +44,7 @@ export function daysBetween(start: Date, end: Date): string[] {
 }
 
 /** GET the caregiver's visits of the days from `start` to `end` (default: today). */
-export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<any[]> | undefined> {
+export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<Record<string, unknown>[]> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     const from = toScheduleDate(start ?? now());
@@ -66,12 +66,12 @@ export function loadSchedule(start?: DayArg, end?: DayArg): Thunk<Promise<any[]>
  * first without network can be documented. In the background, in a batch of
  * their own: a failure here holds nothing else back.
  */
-export function keepDayForOffline(visits: readonly Record<string, any>[]): Thunk<void> {
+export function keepDayForOffline(visits: readonly Record<string, unknown>[]): Thunk<void> {
   return (dispatch, getState) => {
     const state = getState();
     if (!isOnline(getState) || !state?.configs?.mobileapp_offlinemode) return;
     const today = dayText(now());
-    const keys = visits.filter((v) => v.visitdate === today && typeof v.key === 'string' && !v.clockout).map((v) => v.key as string);
+    const keys = visits.flatMap((v) => (v.visitdate === today && typeof v.key === 'string' && !v.clockout ? [v.key] : []));
     if (!keys.length) return;
     startBatch();
     for (const key of keys) {
@@ -91,7 +91,7 @@ export function ensureSchedule(
   start?: DayArg,
   end?: DayArg,
   waitForMissing = true,
-): Thunk<any> {
+): Thunk<unknown> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return schedule;
     const defaulted = start == null;
@@ -115,7 +115,7 @@ export function ensureSchedule(
 }
 
 /** GET one visit; a record under another key is stored under both. Offline: the cached details. */
-export function loadVisit(visitkey: string): Thunk<any> {
+export function loadVisit(visitkey: string): Thunk<unknown> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return getState().visits?.details?.[visitkey];
     dispatch({ type: actionTypes.VISIT_LOADING, visitkey });
@@ -133,7 +133,13 @@ export function loadVisit(visitkey: string): Thunk<any> {
  * The cached visit, or its load followed by its day's schedule. A stale visit
  * reloads its whole day (the schedule carries full records).
  */
-export function ensureVisit(visitkey: string, visitsState: any, waitForSchedule = true): Thunk<any> {
+/** What ensureVisit reads of the visits slice: a held record may lack the fields it checks. */
+export interface HeldVisits {
+  details?: Readonly<Record<string, unknown>>;
+  schedule?: Readonly<Record<string, unknown>>;
+}
+
+export function ensureVisit(visitkey: string, visitsState: HeldVisits | null | undefined, waitForSchedule = true): Thunk<unknown> {
   return (dispatch, getState) => {
     const details = visitsState?.details?.[visitkey];
     if (!isOnline(getState)) return details;
@@ -159,7 +165,7 @@ export function ensureVisit(visitkey: string, visitsState: any, waitForSchedule 
 }
 
 /** GET the visit's care notes (the day's note is `note_day`). */
-export function loadCareNotes(visitkey: string): Thunk<Promise<any> | undefined> {
+export function loadCareNotes(visitkey: string): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.NOTES_LOADING, visitkey });
@@ -170,6 +176,6 @@ export function loadCareNotes(visitkey: string): Thunk<Promise<any> | undefined>
   };
 }
 
-export function ensureCareNotes(notesState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<any> {
+export function ensureCareNotes(notesState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => cachedOrLoad(dispatch, getState, notesState?.[visitkey], loadCareNotes(visitkey), waitForMissing);
 }

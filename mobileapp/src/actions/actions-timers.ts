@@ -3,7 +3,7 @@
 // show them at once.
 
 import { actionTypes } from '../store/action-types';
-import type { Thunk } from '../store/middleware/types';
+import type { GetState, Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
 import { now } from '../utils/now';
@@ -13,13 +13,13 @@ import { isRecord } from '@ondrivo/protocol';
 import { TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
 import { localSeq, spanAt } from './visit-time-records';
 
-const heldTimer = (getState: () => any, visitkey: string): Record<string, any> | undefined => {
+const heldTimer = (getState: GetState, visitkey: string): Record<string, unknown> | undefined => {
   const timer = getState()?.visits?.timers?.[visitkey];
   return isRecord(timer) && timer.running ? timer : undefined;
 };
 
 /** The item a running timer writes when it ends at `at`, as the office writes it. */
-export function endedTimerItem(timer: Record<string, any>, at: number = now()): Record<string, unknown> {
+export function endedTimerItem(timer: Record<string, unknown>, at: number = now()): Record<string, unknown> {
   const started = Number(timer.timestamp);
   const minutes = Number.isFinite(started) ? Math.max(0, Math.round((at - started) / 60000)) : 0;
   return {
@@ -49,7 +49,7 @@ export function endHeldTimer(visitkey: string, timestamp: number, which: (type: 
 const stamped = (answer: unknown) => (isRecord(answer) ? stampFetchTime(answer) : answer);
 
 /** GET the visit's running timer: the first the server lists, or none. */
-export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
+export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.TIMERS_LOADING, visitkey });
@@ -61,11 +61,11 @@ export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<a
   };
 }
 
-export function ensureTimers(timersState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<any> {
+export function ensureTimers(timersState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => cachedOrLoad(dispatch, getState, timersState?.[visitkey], loadTimers(visitkey, timestamp), waitForMissing);
 }
 
-export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<any> | undefined> {
+export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<unknown> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();
@@ -85,7 +85,7 @@ export function startTimer(visitkey: string, timerType: number | string, timesta
  * it stops here too, and the item written then is fetched with the visit's
  * records next time. Offline the stop is queued and the held timer ends here.
  */
-export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<any> | undefined> {
+export function stopTimer(visitkey: string, timerType: number | string, timestamp: number): Thunk<Promise<Record<string, unknown> | undefined> | undefined> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const at = now();

@@ -2,7 +2,8 @@
 // Offline, a write is queued and held here as written.
 
 import { actionTypes } from '../store/action-types';
-import type { Thunk } from '../store/middleware/types';
+import type { VisitsState } from '../store/visits/visits-slice';
+import type { GetState, Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
 import { serverRequest } from '../server/request-layer';
 import { cachedOrLoad, isOnline } from './cached-or-load';
@@ -21,7 +22,7 @@ function infoMap(answer: unknown): Record<string, unknown> {
 }
 
 /** GET the visit's time records (travel time, breaks). */
-export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promise<any> | undefined> {
+export function loadVisitInfo(visitkey: string, timestamp: number | undefined): Thunk<Promise<Record<string, unknown>> | undefined> {
   return (dispatch, getState) => {
     if (!isOnline(getState)) return undefined;
     dispatch({ type: actionTypes.VISITINFO_LOADING, visitkey });
@@ -34,7 +35,7 @@ export function loadVisitInfo(visitkey: string, timestamp: number): Thunk<Promis
 }
 
 /** The visit's details must be loaded first: the items are placed in time from its start. */
-export function ensureVisitInfo(visitkey: string, visitsState: any, waitForMissing = true): Thunk<any> {
+export function ensureVisitInfo(visitkey: string, visitsState: Partial<VisitsState> | null | undefined, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => {
     const timestamp = visitsState?.details?.[visitkey]?.timestamp;
     return cachedOrLoad(dispatch, getState, visitsState?.info?.[visitkey], loadVisitInfo(visitkey, timestamp), waitForMissing);
@@ -46,7 +47,7 @@ export function ensureVisitInfo(visitkey: string, visitsState: any, waitForMissi
  * written; an item made offline has no number at the office yet and is sent
  * as a new one (the visit has one travel item: the office replaces it).
  */
-export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields: Record<string, unknown> = {}, timestamp?: number): Thunk<Promise<any>> {
+export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields: Record<string, unknown> = {}, timestamp?: number): Thunk<Promise<Record<string, unknown> | null>> {
   return (dispatch, getState) => {
     const online = isOnline(getState);
     const sentSeq = isLocalSeq(seq) ? 0 : seq;
@@ -62,9 +63,9 @@ export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields
 }
 
 /** The number of the visit's travel item held here, for a travel entry that replaces it. */
-function heldTravelSeq(getState: () => any, visitkey: string, fields: Record<string, unknown>): number | string | undefined {
+function heldTravelSeq(getState: GetState, visitkey: string, fields: Record<string, unknown>): unknown {
   if (Number(fields.type) !== TRAVEL_TIME_KIND) return undefined;
   const info = getState()?.visits?.info?.[visitkey];
   const travel = isRecord(info) ? Object.values(info).find((item) => isRecord(item) && Number(item.type) === TRAVEL_TIME_KIND) : undefined;
-  return isRecord(travel) ? (travel.seq as number | string) : undefined;
+  return isRecord(travel) ? travel.seq : undefined;
 }

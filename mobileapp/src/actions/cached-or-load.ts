@@ -35,7 +35,7 @@ export function cachedOrLoad<T, R>(
 }
 
 /** A server list that may come as a list, as a map of its members, or as nothing. */
-export function listOf<T = any>(value: unknown): T[] {
+export function listOf<T = unknown>(value: unknown): T[] {
   if (Array.isArray(value)) return value as T[];
   if (isRecord(value)) return Object.values(value) as T[];
   return [];

@@ -10,7 +10,7 @@ import { t, type MessageKey } from '../i18n';
 export type DiscardChoice = 'sync' | 'discard' | 'cancel';
 export type DiscardingStep = 'sign-out' | 'reset';
 
-export const pendingWrites = (state: any): number => state?.offlineQueue?.transactions?.length ?? 0;
+export const pendingWrites = (state: { offlineQueue?: { transactions?: readonly unknown[] } } | null | undefined): number => state?.offlineQueue?.transactions?.length ?? 0;
 
 const WORDS: Record<DiscardingStep, { loss: MessageKey; anyway: MessageKey }> = {
   'sign-out': { loss: 'offline.discard.signOutLoss', anyway: 'offline.discard.signOutAnyway' },

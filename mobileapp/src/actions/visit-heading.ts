@@ -9,8 +9,9 @@ import { isRecord } from '@ondrivo/protocol';
  * the visit. Never its key, which means nothing to the caregiver.
  */
 export function visitHeading(state: unknown, visitkey: string | number, queuedAtMs?: number): string {
-  const tree: Record<string, any> = isRecord(state) ? state : {};
-  const visit = isRecord(tree.visits?.details) ? tree.visits.details[String(visitkey)] : undefined;
+  const tree = isRecord(state) ? state : {};
+  const details = isRecord(tree.visits) && isRecord(tree.visits.details) ? tree.visits.details : undefined;
+  const visit = details ? details[String(visitkey)] : undefined;
   if (isRecord(visit)) {
     const client = isRecord(tree.clients) ? tree.clients[String(visit.clientid)] : undefined;
     const name = isRecord(client) && typeof client.fullName === 'string' ? client.fullName.replace(/\s+/g, ' ').trim() : '';

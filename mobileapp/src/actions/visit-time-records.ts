@@ -3,6 +3,7 @@
 
 import { clockingSpan } from '../store/visits/place-time';
 import { now } from '../utils/now';
+import type { GetState } from '../store/middleware/types';
 
 let lastLocalSeq = 0;
 
@@ -19,7 +20,7 @@ export function localSeq(): number {
 export const isLocalSeq = (seq: unknown): boolean => seq !== null && seq !== undefined && seq !== '' && Number(seq) < 0;
 
 /** Where the visit's finished records may lie, from the details and configuration held now. */
-export function spanAt(getState: () => any, visitkey: string, timestamp: number) {
+export function spanAt(getState: GetState, visitkey: string, timestamp: number) {
   const state = getState();
   return clockingSpan(state?.visits?.details?.[visitkey], state?.configs, timestamp);
 }

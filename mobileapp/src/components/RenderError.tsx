@@ -37,7 +37,7 @@ const noQueue: QueueStore = { subscribe: () => () => {}, getState: () => null, d
 /** The waiting writes, read from the store when the screen has one (a crash can leave the store as it was). */
 function useQueue(): QueueView {
   const store = (useContext(ReactReduxContext)?.store as QueueStore | undefined) ?? noQueue;
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState) as { __online?: unknown } | null | undefined;
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState) as { __online?: unknown; offlineQueue?: { transactions?: readonly unknown[] } } | null | undefined;
   return {
     pending: pendingWrites(state),
     online: state?.__online !== false,

@@ -6,6 +6,7 @@ import { getPhoneBridge } from '../platform/phone-bridge';
 import { iosStoreLink } from '../settings';
 import { showSnackbar } from '../ui/snackbars';
 import { t } from '../i18n';
+import { isRecord } from '@ondrivo/protocol';
 
 // An answer may carry an update block: a code update over the air
 // (deployment) or a new build in the app store.
@@ -23,10 +24,12 @@ export function resetRunFlags(): void {
 }
 
 /** Acts on the update block of an answer and gives its results. */
-export async function readResults(response: unknown): Promise<any> {
-  const envelope: any = response instanceof Response ? JSON.parse(await response.clone().text()) : response;
-  const update = envelope?.update;
-  if (update && typeof update === 'object') {
+export async function readResults(response: unknown): Promise<unknown> {
+  const envelope: unknown = response instanceof Response ? JSON.parse(await response.clone().text()) : response;
+  const block = isRecord(envelope) ? envelope.update : undefined;
+  if (block && typeof block === 'object') {
+    // Outside input: each field is checked before it is acted on.
+    const update: { deployment?: unknown; mandatory?: unknown; store?: unknown } = block;
     const deployment = typeof update.deployment === 'string' && update.deployment !== '' ? update.deployment : undefined;
     const mandatory = !!update.mandatory;
     if (deployment) applyDeployment(deployment, mandatory);
@@ -50,11 +53,11 @@ export async function readResults(response: unknown): Promise<any> {
     }
     if (mandatory) throw new Error('mandatory update required');
   }
-  return envelope?.results;
+  return isRecord(envelope) ? envelope.results : undefined;
 }
 
 /** Acts on the update block of an answer and gives the whole envelope. */
-export async function readAnswer(response: unknown): Promise<any> {
+export async function readAnswer(response: unknown): Promise<unknown> {
   await readResults(response);
   return response instanceof Response ? JSON.parse(await response.clone().text()) : response;
 }

@@ -1,3 +1,4 @@
+import type { AppState } from '../store';
 import { setHttpGuard, type HttpFetch } from '../platform/http';
 import { serverDomainHost } from '../settings';
 import { showSnackbar } from '../ui/snackbars';
@@ -7,7 +8,7 @@ import { DEFAULT_TIMEOUT } from './request-types';
 import { requestStore } from './request-store';
 import { eitherSignal, withTimeout } from './with-timeout';
 
-function state(): any {
+function state(): Partial<AppState> {
   return requestStore().getState() ?? {};
 }
 
@@ -18,7 +19,7 @@ function isUnder(url: string, base: string): boolean {
 }
 
 /** True for the agency server's addresses (the sign-in's address or any host under the domain suffix). */
-export function isAgencyUrl(url: string, current: any = state()): boolean {
+export function isAgencyUrl(url: string, current: Partial<AppState> | null | undefined = state()): boolean {
   const base = current?.auth?.url;
   if (typeof base === 'string' && isUnder(url, base.replace(/\/$/, ''))) return true;
   let host: string;

@@ -110,9 +110,9 @@ describe('serverRequest', () => {
   it('dispatches each failure action with the error and the time, and sends a 401 to sign in', async () => {
     kit.http.respondWith(() => jsonResponse({ errors: ['Token expired'], success: false, results: null }, 401, 'Unauthorized'));
     fixClock();
-    const error = await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }, null] }).catch(
+    const error = (await serverRequest('/visit/1', { failActions: ['VISIT_LOAD_FAIL', { type: 'CLOCK_FAIL', visitkey: '1' }, null] }).catch(
       (e) => e,
-    );
+    )) as Error;
     expect(error.message).toBe('Token expired');
     expect(kit.seen.filter((a) => a.type.endsWith('_FAIL'))).toEqual([
       { type: 'VISIT_LOAD_FAIL', error, when: NOW },
@@ -180,7 +180,7 @@ describe('serverRequest', () => {
     it('fails a mandatory store update without failure actions, alerts once and leaves at the next pause', async () => {
       kit = setupServerTest({ state: signedInState(), platform: 'android' });
       kit.http.respondWith(withUpdate({ store: true, mandatory: true }));
-      const error = await serverRequest('/a', { failActions: 'VISIT_LOAD_FAIL' }).catch((e) => e);
+      const error = (await serverRequest('/a', { failActions: 'VISIT_LOAD_FAIL' }).catch((e) => e)) as Error;
       expect(error.message).toBe('mandatory update required');
       await serverRequest('/b').catch(() => {});
       expect(kit.bridge.alerts).toEqual(['You must update your app before continuing.']);

@@ -1,3 +1,5 @@
+import { isRecord } from '@ondrivo/protocol';
+import type { AppState } from '../store';
 import { apiFetch } from './api-fetch';
 import { readAnswer, readResults } from './app-updates';
 import { isBatching, openBatchWindow } from './batch';
@@ -39,7 +41,7 @@ export interface ServerRequestOptions {
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
-function state(): any {
+function state(): Partial<AppState> {
   return requestStore().getState() ?? {};
 }
 
@@ -47,8 +49,9 @@ function state(): any {
  * The request with the last GPS fix added to its params: the position, the
  * fix's time and, when the platform can tell, whether it was mocked.
  */
-export function addLocationParams<R extends { params?: ParamMap | null }>(request: R, current: any = state()): R {
-  const gps = current?.__gps;
+export function addLocationParams<R extends { params?: ParamMap | null }>(request: R, current: unknown = state()): R {
+  // A saved tree of an older app may hold anything here, so each field is checked.
+  const gps = isRecord(current) && isRecord(current.__gps) ? current.__gps : undefined;
   if (!gps || gps.latitude === undefined || gps.latitude === null) return { ...request };
   const params: ParamMap = { ...(request.params ?? {}), geo_lat: gps.latitude, geo_long: gps.longitude, geo_acc: gps.accuracy };
   // The reading may come from a saved tree of an older app; a field that is not what we expect stays out.
@@ -68,7 +71,7 @@ function stripPrefix(url: string): string {
 }
 
 /** The one way feature actions talk to the agency server. */
-export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybeOptions: ServerRequestOptions = {}): Promise<any> {
+export function serverRequest(urlOrOptions: string | ServerRequestOptions, maybeOptions: ServerRequestOptions = {}): Promise<unknown> {
   try {
     const options: ServerRequestOptions =
       typeof urlOrOptions === 'string' ? { ...maybeOptions, url: urlOrOptions } : { ...(urlOrOptions ?? {}) };
@@ -117,9 +120,9 @@ export function startBatch(options: ApiRequest = {}): void {
 }
 
 /** The sign-in's token request, with failure reporting and update handling. */
-export function loginRequest(username: string, password: string, options: ServerRequestOptions = {}): Promise<any> {
+export function loginRequest(username: string, password: string, options: ServerRequestOptions = {}): Promise<unknown> {
   const { failActions, ...rest } = options;
-  let pending: Promise<any>;
+  let pending: Promise<unknown>;
   try {
     pending = requestToken(username, password, { ...rest, headers: { ...(rest.headers ?? {}), ...JSON_TYPE } } as ApiRequest);
   } catch (error) {

@@ -1,9 +1,10 @@
-import { store as appStore, storeReady } from '../store';
+import { store as appStore, storeReady, type AppState } from '../store';
 import type { Dispatch } from '../store/middleware/types';
 
 /** What the request layer needs of the store. */
 export interface RequestStore {
-  getState(): any;
+  /** A test's store may hold only the slices it needs, so every read checks. */
+  getState(): Partial<AppState> | null | undefined;
   dispatch: Dispatch;
 }
 

@@ -25,7 +25,7 @@ export interface ClockVisit {
   geo_lat?: number | null;
   geo_long?: number | null;
   geo_prox_km?: number | string | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface ClockConfigs {
@@ -38,7 +38,7 @@ export interface ClockConfigs {
   adl_notes_require?: number | string | null;
   /** Metres; 0 for no limit, absent for the default. */
   geo_max_accuracy_m?: number | string | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface ClockAdl {
@@ -46,12 +46,12 @@ export interface ClockAdl {
   adlcomplete?: unknown;
   adlnote?: string | null;
   adlrequire?: unknown;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface ClockNotes {
   note_day?: string | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface ClockRuleProps {

@@ -12,7 +12,7 @@ export function createBrowserKeyValueStore(name: string = KEY_VALUE_INSTANCE): K
   const open = (): Promise<Instance> => {
     if (!instance) {
       instance = import('localforage').then((m) => {
-        const lf = (m as any).default ?? m;
+        const lf = m.default ?? m;
         return lf.createInstance({ name }) as Instance;
       });
       instance.catch(() => {

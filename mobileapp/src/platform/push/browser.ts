@@ -57,15 +57,15 @@ function storedId(): string {
 /** A notification from the stream: {notification, unread}, a log record ({id, attributes}) or a flat record. */
 export function notificationOf(raw: unknown): PushNotification | null {
   if (!raw || typeof raw !== 'object') return null;
-  let r = raw as Record<string, any>;
+  let r = raw as Record<string, unknown>;
   // The server's event wraps the log record with the unread count: {notification, unread}.
   let count: number | undefined = typeof r.count === 'number' ? r.count : undefined;
   if (r.notification && typeof r.notification === 'object') {
     if (typeof r.unread === 'number') count = r.unread;
-    r = r.notification;
+    r = r.notification as Record<string, unknown>;
   }
-  const rec: Record<string, any> = r.attributes && typeof r.attributes === 'object' ? { id: r.id, ...r.attributes } : r;
-  const params = rec.params && typeof rec.params === 'object' ? rec.params : {};
+  const rec: Record<string, unknown> = r.attributes && typeof r.attributes === 'object' ? { id: r.id, ...r.attributes } : r;
+  const params: { visit_id?: unknown } = rec.params && typeof rec.params === 'object' ? rec.params : {};
   const message = typeof rec.message === 'string' ? rec.message : '';
   if (!message && !rec.message_type && !rec.type) return null;
   return {
@@ -73,8 +73,9 @@ export function notificationOf(raw: unknown): PushNotification | null {
     message,
     count,
     additionalData: {
-      type: rec.message_type ?? rec.type,
-      visit_id: params.visit_id ?? rec.visit_id,
+      // Passed on as the server sent them, unchecked: a text is what the readers expect.
+      type: (rec.message_type ?? rec.type) as string | undefined,
+      visit_id: (params.visit_id ?? rec.visit_id) as string | number | undefined,
       id: rec.id,
       foreground: true,
     },

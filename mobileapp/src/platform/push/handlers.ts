@@ -1,17 +1,20 @@
 import type { PushEvent, PushHandler } from './types';
 
+type Handler = (payload: unknown) => void;
+
 /** Handler bookkeeping shared by the implementations. */
 export class PushHandlers {
-  private readonly map = new Map<PushEvent, Set<(payload: any) => void>>();
+  // Each set holds one event's handlers; emit hands them that event's payload.
+  private readonly map = new Map<PushEvent, Set<Handler>>();
 
   on<E extends PushEvent>(event: E, handler: PushHandler<E>): void {
     let set = this.map.get(event);
     if (!set) this.map.set(event, (set = new Set()));
-    set.add(handler as (payload: any) => void);
+    set.add(handler as Handler);
   }
 
   off<E extends PushEvent>(event: E, handler: PushHandler<E>): void {
-    this.map.get(event)?.delete(handler as (payload: any) => void);
+    this.map.get(event)?.delete(handler as Handler);
   }
 
   emit(event: PushEvent, payload: unknown): void {
