@@ -73,8 +73,13 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // Test code still feeds loosely typed fixtures in places; it joins once those are typed.
+    files: ['**/*.test.{ts,tsx}', '**/test/**', 'bench/**', 'e2e/**', 'mobileapp/src/**/test-*.{ts,tsx}', 'mobileapp/src/**/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['mobileapp/src/**/*.{ts,tsx}'],

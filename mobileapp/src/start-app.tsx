@@ -83,7 +83,7 @@ export function startApp(host: HTMLElement): Promise<void> {
     // At once rather than in a task of its own: nothing else is waiting, and the caregiver is.
     flushSync(() =>
       root.render(
-        <Provider store={ready as never}>
+        <Provider store={ready}>
           <RenderErrorBoundary onRefresh={restart} onReset={reset}>
             <FormRegistryContext.Provider value={forms.register}>
               <Router history={appHistory}>

@@ -11,6 +11,10 @@ import { apiFetch, openBatchWindow, sendRequest } from '../src/server/api-client
 import { serverRequest, startBatch } from '../src/server/request-layer';
 import { setupServerTest, signedInState, type ServerTestKit } from '../src/server/testing';
 import { getCurrentSnackbar } from '../src/ui/snackbars';
+import { ApiError } from '../src/server/errors';
+
+// The transport hands back unchecked answers; these tests read the fields they arranged.
+const resultsOf = (answer: unknown): unknown => (answer as { results?: unknown }).results;
 
 interface Exchange {
   method: string;
@@ -69,7 +73,7 @@ beforeEach(() => {
 describe('responses over HTTP', () => {
   it('times out a server that never answers', async () => {
     handler = () => {};
-    const error = await sendRequest({ host, url: '/slow', headers: JSON_HEADERS, timeout: 150 }).catch((e) => e);
+    const error = (await sendRequest({ host, url: '/slow', headers: JSON_HEADERS, timeout: 150 }).catch((e: unknown) => e)) as ApiError;
     expect([error.name, error.message]).toEqual(['TimeoutError', 'Timeout after 150ms']);
     server.closeAllConnections();
   });
@@ -138,7 +142,7 @@ describe('batches over HTTP', () => {
       apiFetch({ url: '/save', method: 'post', params: { x: 1 }, headers: JSON_HEADERS }),
       apiFetch({ url: '/b', headers: JSON_HEADERS }),
     ]);
-    expect(results.map((r) => r.results)).toEqual([
+    expect(results.map(resultsOf)).toEqual([
       { path: '/a', method: 'GET' },
       { path: '/save', method: 'POST' },
       { path: '/b', method: 'GET' },

@@ -152,7 +152,7 @@ export function hijackSession(url: string, token: string) {
  * Support staff reach this from the web view's remote console:
  * `ondrivoSupport.installSession("https://agency.example", "<token>")`.
  */
-export function installSupportEntryPoint(target: Record<string, unknown> | undefined = globalThis as never): void {
+export function installSupportEntryPoint(target: Record<string, unknown> | undefined = globalThis as unknown as Record<string, unknown>): void {
   if (!target) return;
   target.ondrivoSupport = Object.freeze({
     installSession(url: string, token: string) {

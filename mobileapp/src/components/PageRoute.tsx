@@ -1,5 +1,6 @@
-import { cloneElement, isValidElement, useEffect, useReducer, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useEffect, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
 import { Route, type RouteProps } from '../routing/Router';
+import type { AnyScreen } from '../routing/screen-loader';
 
 export const PAGE_ENTER_MS = 50;
 export const PAGE_LEAVE_MS = 300;
@@ -53,7 +54,7 @@ export function PageTransition({ children, wait = PAGE_LEAVE_MS }: PageTransitio
 export interface PageRouteProps {
   path: string;
   exact?: boolean;
-  component?: ComponentType<any>;
+  component?: AnyScreen;
   render?: (props: RouteProps) => ReactNode;
 }
 

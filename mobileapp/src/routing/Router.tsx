@@ -1,6 +1,7 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { History, Location } from 'history';
 import { matchPath, type RouteMatch } from './match-path';
+import type { AnyScreen } from './screen-loader';
 
 export interface RouterState {
   history: History;
@@ -51,7 +52,7 @@ export interface RouteOptions {
   path: string;
   exact?: boolean;
   /** Rendered with the route properties while the route matches. */
-  component?: ComponentType<any>;
+  component?: AnyScreen;
   render?: (props: RouteProps) => ReactNode;
   /** Rendered on every location, matched or not (a page that animates out needs that). */
   children?: (props: RouteChildProps) => ReactNode;

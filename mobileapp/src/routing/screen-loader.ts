@@ -1,13 +1,21 @@
 import type { ComponentType } from 'react';
 
+/**
+ * A slot that holds any screen. Each screen takes its own props on top of the
+ * route's, and a component's props are contravariant, so only `any` admits
+ * every one of them; the router hands each only the route's props.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScreen = ComponentType<any>;
+
 export interface ScreenModule {
-  default: ComponentType<any>;
+  default: AnyScreen;
 }
 
 export type ScreenLoadState =
   | { readonly status: 'idle' }
   | { readonly status: 'loading' }
-  | { readonly status: 'ready'; readonly Screen: ComponentType<any> }
+  | { readonly status: 'ready'; readonly Screen: AnyScreen }
   /** Stays so while later tries run, so the page does not flicker back to a spinner. */
   | { readonly status: 'failed'; readonly error: unknown };
 

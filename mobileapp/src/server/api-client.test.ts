@@ -14,6 +14,10 @@ import {
   withTimeout,
   type ApiRequest,
 } from './api-client';
+import type { ApiError } from './errors';
+
+// The transport hands back unchecked answers; these tests read the fields they arranged.
+const resultsOf = (answer: unknown): unknown => (answer as { results?: unknown }).results;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -159,7 +163,7 @@ describe('with a recording transport', () => {
       ['an HTML page', () => new Response(html('<title>Sign in</title>')), 'session expired'],
     ])('%s fails with its message', async (_name, answer, message) => {
       http.respondWith(answer);
-      const error = await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e) => e);
+      const error = (await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e: unknown) => e)) as ApiError;
       expect(error.name).toBe('ApiError');
       expect(error.message).toBe(message);
     });
@@ -168,11 +172,11 @@ describe('with a recording transport', () => {
       http.respondWith(() =>
         jsonResponse({ errors: ['Visit is locked', 'Other'], codes: [{ code: 'visit_verified' }, 'junk'], success: false, results: null }, 422),
       );
-      const error = await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e) => e);
+      const error = (await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e: unknown) => e)) as ApiError;
       expect(error.errors).toEqual(['Visit is locked', 'Other']);
       expect(error.codes).toEqual([{ code: 'visit_verified' }, null]);
       http.respondWith(() => jsonResponse({ errors: ['Old server'], success: false, results: null }));
-      expect((await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e) => e)).codes).toEqual([null]);
+      expect(((await sendRequest({ url: '/x', headers: JSON_HEADERS }).catch((e: unknown) => e)) as ApiError).codes).toEqual([null]);
     });
 
     it('reloads the page for an HTML answer on a phone only', async () => {
@@ -189,7 +193,7 @@ describe('with a recording transport', () => {
 
     it('hands back the raw response of a request that is not JSON, whatever its status', async () => {
       http.respondWith(() => new Response('broken', { status: 500 }));
-      const response = await sendRequest({ url: '/file' });
+      const response = (await sendRequest({ url: '/file' })) as Response;
       expect(response).toBeInstanceOf(Response);
       expect(await response.text()).toBe('broken');
     });
@@ -246,7 +250,7 @@ describe('with a recording transport', () => {
       ]);
       expect(http.requests[0].json).toEqual({ geo_lat: 1, '/visit/1': null, '/carenote/1': null });
       expect(http.requests[1].json).toEqual({ geo_lat: 1, '/adl/1': { done: true } });
-      expect(results.map((r) => r.results)).toEqual([{ for: '/visit/1' }, { for: '/carenote/1' }, { for: '/adl/1' }]);
+      expect(results.map(resultsOf)).toEqual([{ for: '/visit/1' }, { for: '/carenote/1' }, { for: '/adl/1' }]);
     });
 
     it('ignores a second window opened inside the first', async () => {
@@ -296,7 +300,7 @@ describe('with a recording transport', () => {
       openBatchWindow({});
       const both = Promise.all([apiFetch('/a'), apiFetch('/b')]);
       await vi.advanceTimersByTimeAsync(25);
-      expect((await both).map((r) => r.results)).toEqual([1, 2]);
+      expect((await both).map(resultsOf)).toEqual([1, 2]);
     });
   });
 
@@ -317,7 +321,7 @@ describe('with a recording transport', () => {
         apiFetch(memo({ url: '/log', params: { page: 1 } })),
         apiFetch(memo({ url: '/log', params: { page: 2 } })),
       ]);
-      expect([one.results, two.results]).toEqual(['/log?page=1', '/log?page=2']);
+      expect([resultsOf(one), resultsOf(two)]).toEqual(['/log?page=1', '/log?page=2']);
     });
 
     it('shares a write that carries the same data', async () => {
@@ -342,7 +346,7 @@ describe('with a recording transport', () => {
       answers[0]();
       await vi.waitFor(() => expect(http.requests).toHaveLength(2));
       answers[1]();
-      expect([(await first).results, (await second).results]).toEqual([{ done: 1 }, { done: 0 }]);
+      expect([resultsOf(await first), resultsOf(await second)]).toEqual([{ done: 1 }, { done: 0 }]);
     });
 
     it('never merges two writes to one URL into one batch member', async () => {
@@ -352,7 +356,7 @@ describe('with a recording transport', () => {
       const first = apiFetch({ url: '/adl/5', method: 'post', params: { done: 1 }, headers: JSON_HEADERS });
       const second = apiFetch({ url: '/adl/5', method: 'post', params: { done: 0 }, headers: JSON_HEADERS });
       await vi.advanceTimersByTimeAsync(25);
-      expect([(await first).results, (await second).results]).toEqual([{ done: 1 }, { done: 0 }]);
+      expect([resultsOf(await first), resultsOf(await second)]).toEqual([{ done: 1 }, { done: 0 }]);
       // The second goes out on its own once the batch has been answered.
       expect(http.requests.map((r) => [r.url, r.json])).toEqual([
         ['/batch', { '/adl/5': { done: 1 } }],

@@ -5,7 +5,7 @@ import { dedupSignature } from './signature';
 
 interface Entry {
   signature: string;
-  promise: Promise<any>;
+  promise: Promise<unknown>;
 }
 
 // Requests under way, per URL, in the order they were started.
@@ -20,7 +20,7 @@ const ignore = () => undefined;
  * under way for its URL, so two writes to one URL reach the server one after
  * the other.
  */
-export function apiFetch(request: ApiRequest | string): Promise<any> {
+export function apiFetch(request: ApiRequest | string): Promise<unknown> {
   const req = normalizeRequest(request);
   const win = req.batchable === false ? null : batchWindow();
   if (!req.memoizeApiCall || typeof req.url !== 'string') return route(req, win);

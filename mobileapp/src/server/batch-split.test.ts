@@ -7,6 +7,9 @@ import { apiFetch } from './api-fetch';
 import { DEFAULT_READ_BATCH, openBatchWindow } from './batch';
 import { batchMemberLimit, forgetBatchLimits } from './batch-limit';
 
+// The transport hands back unchecked answers; these tests read the fields they arranged.
+const resultsOf = (answer: unknown): unknown => (answer as { results?: unknown }).results;
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const members = (req: { json: unknown }) => Object.keys(req.json ?? {}).filter((k) => k.startsWith('/'));
 // Each member's result names it.
@@ -29,7 +32,7 @@ async function inOneWindow(count: number, method: string, limit: number | null) 
   openBatchWindow({ url: '/api/oauth2', headers: JSON_HEADERS }, limit);
   const calls = Array.from({ length: count }, (_, i) =>
     apiFetch({ url: `/timers/${i}`, method, headers: JSON_HEADERS, ...(method === 'post' ? { params: { n: i } } : {}) }).then(
-      (answer) => answer.results,
+      (answer) => resultsOf(answer),
       (error: Error) => error,
     ),
   );
@@ -75,9 +78,9 @@ describe('a window larger than the server takes in one batch', () => {
   it('still sends the reads of a window whose writes are refused', async () => {
     openBatchWindow({ url: '/api/oauth2', headers: JSON_HEADERS }, 2);
     const read = apiFetch({ url: '/visit/1', headers: JSON_HEADERS });
-    const writes = [1, 2, 3].map((n) => apiFetch({ url: `/adl/${n}`, method: 'post', params: { done: 1 }, headers: JSON_HEADERS }).catch((e) => e.name));
+    const writes = [1, 2, 3].map((n) => apiFetch({ url: `/adl/${n}`, method: 'post', params: { done: 1 }, headers: JSON_HEADERS }).catch((e: Error) => e.name));
     await vi.advanceTimersByTimeAsync(25);
-    expect((await read).results).toEqual({ for: '/visit/1' });
+    expect(resultsOf(await read)).toEqual({ for: '/visit/1' });
     expect(await Promise.all(writes)).toEqual(['BatchLimitError', 'BatchLimitError', 'BatchLimitError']);
     expect(http.requests.map((r) => members(r))).toEqual([['/visit/1']]);
   });

@@ -92,13 +92,13 @@ function outsideWindow(options: ApiRequest, request: NormalizedRequest): Normali
  * window that has closed meanwhile goes alone; one made outside any window
  * never joins a later one, as it already carries its own token and prefix.
  */
-export function route(request: NormalizedRequest, win: BatchWindow | null = current): Promise<any> {
+export function route(request: NormalizedRequest, win: BatchWindow | null = current): Promise<unknown> {
   if (win === null) return sendRequest(request);
   if (win === current) return join(win, request);
   return sendRequest(outsideWindow(win.options, request));
 }
 
-function join(win: BatchWindow, request: NormalizedRequest): Promise<any> {
+function join(win: BatchWindow, request: NormalizedRequest): Promise<unknown> {
   // The URL names the caller's member of the batch; without one it would get nobody's answer.
   if (typeof request.url !== 'string') return Promise.reject(new TypeError('url must be a string'));
   let group = win.groups.get(request.method);
@@ -185,7 +185,7 @@ async function flush(win: BatchWindow): Promise<void> {
  * One POST to "<url>/batch" carrying every request of a group as a member
  * named by its URL; other methods travel in X-ODV-Request-Method.
  */
-export function sendBatch(requests: Pair[], options: ApiRequest): Promise<any> {
+export function sendBatch(requests: Pair[], options: ApiRequest): Promise<unknown> {
   if (requests.length === 0) return Promise.resolve({ errors: [], success: true, results: {} });
   const opts = normalizeRequest(options);
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };

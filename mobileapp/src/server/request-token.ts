@@ -9,7 +9,7 @@ export const OAUTH_CLIENT_ID = 'Ondrivo';
  * The password grant of the sign-in. Never batched or shared with another
  * call: each attempt carries its own credentials.
  */
-export function requestToken(username: string, password: string, options: ApiRequest = {}): Promise<any> {
+export function requestToken(username: string, password: string, options: ApiRequest = {}): Promise<unknown> {
   const request = withAuth({
     ...options,
     url: '/token?includeUser',

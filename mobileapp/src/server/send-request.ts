@@ -53,7 +53,7 @@ export async function checkResponse(response: Response, request: ApiRequest): Pr
 }
 
 /** Sends one request now: the parsed envelope for JSON requests, else the raw response. */
-export async function sendRequest(request: ApiRequest): Promise<any> {
+export async function sendRequest(request: ApiRequest): Promise<unknown> {
   const { url, timeout, ...init } = buildRequest(request);
   const transport = { ...init, method: (init.method || 'get').toUpperCase() } as RequestInit;
   const response = await withTimeout(timeout, (signal) => httpFetch(url, { ...transport, signal }));

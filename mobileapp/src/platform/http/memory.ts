@@ -1,5 +1,12 @@
 import type { HttpFetch } from './types';
 
+/**
+ * What a request sent, as the tests that drive this layer read it: each test
+ * knows the shape it arranged, so the parsed body is left open to them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SentJson = any;
+
 /** What the fake transport saw of one call. */
 export interface RecordedRequest {
   method: string;
@@ -8,7 +15,7 @@ export interface RecordedRequest {
   /** The body as sent: a text, a FormData, or null. */
   body: BodyInit | null;
   /** The JSON body parsed, when the body was JSON text. */
-  json: any;
+  json: SentJson;
   init: RequestInit;
 }
 
@@ -63,7 +70,7 @@ export function createMemoryHttp(responder: Responder = () => null): MemoryHttp 
   const fetch: HttpFetch = async (input, init = {}) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const body = (init.body ?? null) as BodyInit | null;
-    let json: any;
+    let json: SentJson;
     if (typeof body === 'string') {
       try {
         json = JSON.parse(body);

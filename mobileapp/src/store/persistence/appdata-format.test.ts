@@ -3,6 +3,9 @@ import fc from 'fast-check';
 import { attachFetchTime, getFetchTime, stampFetchTime } from '../records';
 import { createSerialiser, parseAppdata, reviveValue, serialiseTree, tokenOf } from './appdata-format';
 
+// A revived tree, read as deep as each test saved it.
+type Walked = Record<string, any>;
+
 // An independent reading of the format: convert, then let JSON.stringify write.
 function reference(tree: unknown): string {
   const plain = (v: unknown): unknown => {
@@ -157,7 +160,7 @@ function clearStamp<T extends object>(o: T): T {
 describe('revival', () => {
   it('gives back dates, record stamps and everything but run-time keys', () => {
     const T = 1710082800000;
-    const tree = parseAppdata(`{"a":{"$date":${T}},"b":[1,2],"d":{"x":1,"@@lastFetchTime":42},"__c":1,"e":{"$date":1,"y":2}}`);
+    const tree = parseAppdata(`{"a":{"$date":${T}},"b":[1,2],"d":{"x":1,"@@lastFetchTime":42},"__c":1,"e":{"$date":1,"y":2}}`) as Walked;
     expect(tree.a).toBeInstanceOf(Date);
     expect(tree.a.getTime()).toBe(T);
     expect(tree.d).toEqual({ x: 1 });
@@ -168,19 +171,19 @@ describe('revival', () => {
   });
 
   it('turns a record holding only "$date" into a date, whatever it was before', () => {
-    const tree = parseAppdata(serialiseTree({ was: { $date: 5 } }));
+    const tree = parseAppdata(serialiseTree({ was: { $date: 5 } })) as Walked;
     expect(tree.was).toEqual(new Date(5));
   });
 
   it('keeps "__proto__" of an outside text away from the prototype', () => {
-    const tree = parseAppdata('{"a":{"__proto__":{"polluted":true}}}');
+    const tree = parseAppdata('{"a":{"__proto__":{"polluted":true}}}') as Walked;
     expect(tree.a.polluted).toBeUndefined();
     expect(Object.getPrototypeOf(tree.a)).toBe(Object.prototype);
   });
 
   it('revives structured values with real dates (the key-value store)', () => {
     const d = new Date(7);
-    const tree = reviveValue({ a: d, b: { '@@lastFetchTime': 3, c: [{ $date: 8 }] } });
+    const tree = reviveValue({ a: d, b: { '@@lastFetchTime': 3, c: [{ $date: 8 }] } }) as Walked;
     expect(tree.a).toBe(d);
     expect(getFetchTime(tree.b)).toBe(3);
     expect(tree.b.c[0]).toEqual(new Date(8));

@@ -291,7 +291,7 @@ export function tokenOf(tree: unknown): string | null {
  * never saved, so any found here are dropped; that also keeps "__proto__"
  * from an outside text away from the prototype.
  */
-export function reviveValue(value: unknown): any {
+export function reviveValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
   if (Array.isArray(value)) {
     const out = new Array(value.length);
@@ -319,14 +319,16 @@ export function reviveValue(value: unknown): any {
  * `reviveValue` on a value nobody else holds (a tree just parsed): changes
  * only the records that need it, in place, instead of copying every one.
  */
-function reviveInPlace(value: any): any {
-  if (Array.isArray(value)) {
+function reviveInPlace(node: object): unknown {
+  if (Array.isArray(node)) {
+    const value: unknown[] = node;
     for (let i = 0; i < value.length; i++) {
       const v = value[i];
       if (v !== null && typeof v === 'object') value[i] = reviveInPlace(v);
     }
     return value;
   }
+  const value = node as Record<string, unknown>;
   let count = 0;
   let stamp: unknown = undefined;
   let runTime: string[] | null = null;
@@ -355,7 +357,7 @@ function reviveInPlace(value: any): any {
 }
 
 /** Parses and revives an "appdata" text. */
-export function parseAppdata(text: string): any {
+export function parseAppdata(text: string): unknown {
   const parsed = JSON.parse(text);
   return parsed !== null && typeof parsed === 'object' ? reviveInPlace(parsed) : parsed;
 }

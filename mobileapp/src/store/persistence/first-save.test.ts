@@ -75,7 +75,7 @@ describe('the first save after loading', () => {
     const { store } = await start(serialiseTree(saved(DAY)));
     store.dispatch({ type: 'SET', path: ['visits', 'notes', 'v2'], value: stampFetchTime({ note_day: 'edited' }, NOW) });
     expect(storage.getItem('appdata')).toBe(serialiseTree(store.getState()));
-    expect(getFetchTime(parseAppdata(storage.getItem('appdata')!).visits.notes.v2)).toBe(NOW);
+    expect(getFetchTime((parseAppdata(storage.getItem('appdata')!) as { visits: { notes: { v2: object } } }).visits.notes.v2)).toBe(NOW);
   });
 });
 
@@ -96,7 +96,7 @@ describe('seeding the serialiser from the text read', () => {
     fc.assert(
       fc.property(tree, fc.array(fc.nat(), { minLength: 1, maxLength: 3 }), leaf, (original, path, replacement) => {
         const text = serialiseTree(original);
-        const loaded = parseAppdata(text);
+        const loaded = parseAppdata(text) as object;
         const s = createSerialiser();
         s.seed(text, { ...loaded });
         expect(s.serialise(loaded)).toBe(text);
@@ -118,7 +118,7 @@ describe('seeding the serialiser from the text read', () => {
 
   it('leaves a text with run-time members to a full walk', () => {
     const text = '{"visits":{"notes":{"a":{"__x":1,"note":"n"}}}}';
-    const loaded = parseAppdata(text);
+    const loaded = parseAppdata(text) as object;
     const s = createSerialiser();
     s.seed(text, { ...loaded });
     expect(s.serialise(loaded)).toBe('{"visits":{"notes":{"a":{"note":"n"}}}}');
