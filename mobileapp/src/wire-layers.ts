@@ -8,8 +8,8 @@ import { showSnackbar } from './ui/snackbars';
 /**
  * Hands the lower layers what they need from above (the server layer never
  * imports an action, the store never shows a notice itself) and puts the
- * guard around the HTTP layer. The app calls
- * it once at start-up, the unit tests in their set-up file.
+ * guard around the HTTP layer. The app calls it once at start-up, the unit
+ * tests in their set-up file.
  */
 export function wireLayers(): void {
   setOfflineDiversion({
