@@ -34,12 +34,16 @@ const layerRules = [
     ignores: [`${src}/store/persistence/**`],
     patterns: [
       { regex: upTo('ui|components'), message: 'The store shows nothing: hand it what it needs at start-up (wire-layers).' },
+      { regex: upTo('actions|server'), message: 'The store sits below the actions and the request layer.' },
       { regex: upTo('platform'), message: 'Only store/persistence/ reaches the platform layers.' },
     ],
   },
   {
     folder: 'store/persistence',
-    patterns: [{ regex: upTo('ui|components'), message: 'The store shows nothing: hand it what it needs at start-up (wire-layers).' }],
+    patterns: [
+      { regex: upTo('ui|components'), message: 'The store shows nothing: hand it what it needs at start-up (wire-layers).' },
+      { regex: upTo('actions|server'), message: 'The store sits below the actions and the request layer.' },
+    ],
   },
   {
     // Every platform file sits one folder down (platform/<layer>/), so two steps up leave platform/.
