@@ -15,7 +15,7 @@ const RADIUS_DAYS = 7;
 
 
 
-async function adminCall(port: number, method: string, path: string, body?: unknown): Promise<any> {
+async function adminCall<R = unknown>(port: number, method: string, path: string, body?: unknown): Promise<R> {
   const res = await fetch(`http://127.0.0.1:${port}/admin${path}`, {
     method,
     headers: { 'x-admin-key': ADMIN_KEY, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -23,7 +23,7 @@ async function adminCall(port: number, method: string, path: string, body?: unkn
   });
   const answer = await res.json();
   if (!res.ok) throw new Error(`${method} /admin${path}: ${answer.errors?.[0]}`);
-  return answer.results;
+  return answer.results as R;
 }
 
 function addDays(day: string, n: number): string {
@@ -35,7 +35,8 @@ function addDays(day: string, n: number): string {
 
 /** Adds visits to a caregiver until the calendar's 15 days hold `total`, spread over the days and hours. */
 async function fillCalendar(port: number, username: string, total: number): Promise<void> {
-  const { day } = await adminCall(port, 'GET', '/clock');
+  const { day } = await adminCall<{ day: string }>(port, 'GET', '/clock');
+
   const days = Array.from({ length: 2 * RADIUS_DAYS + 1 }, (_, i) => addDays(day, i - RADIUS_DAYS));
   const visits: { visitdate: string }[] = await adminCall(port, 'GET', `/agencies/demo/visits?username=${username}`);
   const have = visits.filter((v) => days.includes(v.visitdate)).length;

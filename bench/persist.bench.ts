@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { stampFetchTime } from '../mobileapp/src/store/records';
-import { rootReducer } from '../mobileapp/src/store/root-reducer';
+import type { Action } from '../mobileapp/src/store/middleware/types';
+import { rootReducer, type AppState } from '../mobileapp/src/store/root-reducer';
 import { createAppStore, shippedSteps } from '../mobileapp/src/store/create-store';
 import { createPersistenceStep, serialiseTree } from '../mobileapp/src/store/persistence';
 import { setLocalStorage, type LocalStorageLayer } from '../mobileapp/src/platform/local-storage';
@@ -53,11 +54,11 @@ const lorem = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => ['client', 'ate', 'well', 'walked', 'to', 'the', 'garden', 'rested', 'after', 'lunch'][(i * 7 + seed) % 10]).join(' ');
 
 // Thirty days of a busy caregiver, loaded the way the app loads it.
-function buildTree(): any {
+function buildTree(): AppState {
   const now = Date.now();
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  const actions: any[] = [
+  const actions: Action[] = [
     { type: 'SERVER_SET', url: 'https://demo.example.test' },
     { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'a'.repeat(40), token_type: 'bearer', expires_in: 3600 } },
     { type: 'USER_LOADED', user: { first_name: 'Maria ', link_id: '42', user_id: '7', email: 'maria@example.test' } },
@@ -163,11 +164,15 @@ function buildTree(): any {
       actions.push({ type: 'TIMERS_LOADED', visitkey: v.key, timestamp: ts, timer: null });
     }
   }
-  return actions.reduce((state, action) => rootReducer(state, action), undefined as any);
+  let state: AppState | undefined;
+  for (const action of actions) state = rootReducer(state, action);
+  if (!state) throw new Error('a tree of no actions');
+  return state;
 }
 
 // The app's store with the shipped chain, our persistence step as step 5.
-function createBenchStore(initial: any) {
+function createBenchStore(initial: AppState) {
+
   return createAppStore({
     steps: shippedSteps({ persistence: createPersistenceStep(), journalTarget: {} }),
     preloaded: initial,

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { admin, DEMO, expect, test, signIn, signInButton, type VisitRow } from './helpers';
+import { admin, DEMO, expect, test, signIn, signInButton, type AdminClock, type VisitRow } from './helpers';
 import { routeParams, routePatterns } from './route-table';
 import { cacheDocumentation, clockedInVisit, dropNetwork, pageTitled, restoreNetwork, write } from './visit-writes';
 
@@ -315,10 +315,10 @@ for (const colorScheme of THEMES) {
           name: 'the geofence help',
           open: async () => {
             // Maggie's visit under way again, this time geofenced at her home.
-            const { day } = await admin(request, 'GET', '/clock');
+            const { day } = await admin<AdminClock>(request, 'GET', '/clock');
             const visits: VisitRow[] = await admin(request, 'GET', `/agencies/demo/visits?username=${DEMO.username}&day=${day}`);
             const open = visits.find((v) => v.key === key)!;
-            const fenced = await admin(request, 'POST', '/agencies/demo/visits', {
+            const fenced = await admin<VisitRow>(request, 'POST', '/agencies/demo/visits', {
               username: DEMO.username,
               clientid: open.clientid,
               visitdate: open.visitdate,

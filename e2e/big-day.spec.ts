@@ -1,4 +1,4 @@
-import { admin, expect, signIn, test } from './helpers';
+import { admin, expect, signIn, test, type AdminClock } from './helpers';
 
 // A long day: more visits than the server takes in one batch, and so more
 // per-visit loads than one batch can carry.
@@ -6,7 +6,7 @@ const SEEDED = 150;
 
 test('a day of 150 visits signs in and shows every one of them', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const { day } = await admin(request, 'GET', '/clock');
+  const { day } = await admin<AdminClock>(request, 'GET', '/clock');
   const own: { clientid: number }[] = await admin(request, 'GET', '/agencies/demo/visits?username=caregiver');
   const clientid = own[0]!.clientid;
   // Late in the day, so every visit is still open at any hour the flow runs

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, admin, DEMO, fillSignIn, type VisitRow } from './helpers';
+import { expect, test, admin, DEMO, fillSignIn, type AdminClock, type EvvRow, type VisitRow } from './helpers';
 
 // The second demo caregiver's visit open now is Walter's, geofenced (200 m) at his home;
 // the phone stands a kilometre north, inside a building, with a good fix.
@@ -13,10 +13,11 @@ test.use({ geolocation: INSIDE_A_BUILDING, permissions: ['geolocation'] });
 
 test('clock in anyway outside the geofence, with a reason: the office sees it in the exception list', async ({ page, request }) => {
   await admin(request, 'POST', '/agencies/demo/config', { permit_clock_exception: true });
-  const visits = await admin(request, 'GET', `/agencies/demo/visits?username=${SECOND.username}`);
-  const { day } = await admin(request, 'GET', '/clock');
-  const walter = visits.find((v: VisitRow) => v.visitdate === day && v.client?.includes('Walter'));
+  const visits = await admin<VisitRow[]>(request, 'GET', `/agencies/demo/visits?username=${SECOND.username}`);
+  const { day } = await admin<AdminClock>(request, 'GET', '/clock');
+  const walter = visits.find((v) => v.visitdate === day && v.client?.includes('Walter'));
   expect(walter, "Walter's visit today").toBeTruthy();
+  if (!walter) throw new Error("no visit of Walter's today");
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
@@ -58,6 +59,6 @@ test('clock in anyway outside the geofence, with a reason: the office sees it in
       reason: expect.stringMatching(/^outside the geofence \(\d\.\d\d km from the client's home\), clocked in anyway: Inside a large building \(Apartment tower, 9th floor\)$/),
     }),
   );
-  const evv = await admin(request, 'GET', `/agencies/demo/visits/${walter.key}/evv`);
+  const evv = await admin<EvvRow>(request, 'GET', `/agencies/demo/visits/${walter.key}/evv`);
   expect(evv.clock).toEqual([expect.objectContaining({ kind: 'in', exception_reason: 'Inside a large building', geo_acc: 15 })]);
 });

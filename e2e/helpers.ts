@@ -49,12 +49,27 @@ export interface VisitRow {
   [field: string]: unknown;
 }
 
+/** The office's clock: its instant and the agency's day at it. */
+export interface AdminClock {
+  now: number;
+  day: string;
+}
+
+/** A visit's verification record as the flows read it: its clock records, note history and received offline entries. */
+export interface EvvRow {
+  clock: Record<string, unknown>[];
+  notes: Record<string, unknown>[];
+  offline_transactions: { url: string; [field: string]: unknown }[];
+  [field: string]: unknown;
+}
+
 /** Calls the admin API (the office) directly, whatever the app's network. */
-export async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<any> {
+
+export async function admin<R = unknown>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<R> {
   const answer = await request.fetch(`${SERVER}/admin${path}`, { method, headers: { 'x-admin-key': E2E_ADMIN_KEY }, ...(data === undefined ? {} : { data }) });
   const body = await answer.json();
   expect(answer.ok(), `${method} /admin${path}: ${body.errors?.[0]}`).toBe(true);
-  return body.results;
+  return body.results as R;
 }
 
 /**

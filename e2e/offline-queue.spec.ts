@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import config from './playwright.config';
-import { admin, DEMO, expect, fillSignIn, networkOn, signIn, test, TEST_NOW } from './helpers';
+import { admin, DEMO, expect, fillSignIn, networkOn, signIn, test, TEST_NOW, type EvvRow } from './helpers';
 import { cacheDocumentation, clockedInVisit, dropNetwork, notice, pageTitled, recordSyncs, restoreNetwork, tally, write } from './visit-writes';
 
 // The queue is money: every test counts the writes made offline, those the
@@ -89,7 +89,7 @@ test('a browser killed within a second of three offline writes sends them at the
     await expect(results).toBeVisible({ timeout: 15_000 });
     await expect(results.locator('.sync-success')).toHaveCount(3);
     expect(await tally(request, key, 3, syncs)).toEqual({ made: 3, onServer: 3, duplicates: 0 });
-    const evv = await admin(request, 'GET', `/agencies/demo/visits/${key}/evv`);
+    const evv = await admin<EvvRow>(request, 'GET', `/agencies/demo/visits/${key}/evv`);
     expect(JSON.stringify(evv.notes)).toContain('Offline note 1');
   } finally {
     if (child && (child as ChildProcess).exitCode === null) process.kill(-(child as ChildProcess).pid!, 'SIGKILL');
@@ -283,6 +283,6 @@ test('breaks recorded offline, with the timer and typed in, reach the office onc
   await expect(results.locator('.sync-failure')).toHaveCount(0);
   await page.screenshot({ path: shot('sync-results-breaks'), animations: 'disabled' });
   expect(await tally(request, key, 3, syncs)).toEqual({ made: 3, onServer: 3, duplicates: 0 });
-  const evv = await admin(request, 'GET', `/agencies/demo/visits/${key}/evv`);
-  expect(evv.offline_transactions.map((t: { url: string }) => t.url.replace(key, 'KEY')).sort()).toEqual(['/timers/KEY/start/10', '/timers/KEY/stop/10', '/vinfo/KEY/0']);
+  const evv = await admin<EvvRow>(request, 'GET', `/agencies/demo/visits/${key}/evv`);
+  expect(evv.offline_transactions.map((t) => t.url.replace(key, 'KEY')).sort()).toEqual(['/timers/KEY/start/10', '/timers/KEY/stop/10', '/vinfo/KEY/0']);
 });

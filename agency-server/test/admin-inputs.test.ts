@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { ADMIN, demoVisits, startServer, type TestServer } from './helpers';
+import type { VisitRecord } from '@ondrivo/protocol';
+import { ADMIN, demoVisits, startServer, type Reply, type TestServer } from './helpers';
 import { registerAdmin } from '../src/admin';
 import { ADMIN_SCHEMAS } from '../src/admin-schemas';
 
@@ -21,7 +22,7 @@ const raw = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: string
   return { status: r.statusCode, body };
 };
 
-type Call = () => Promise<{ status: number; body: any }>;
+type Call = () => Promise<Reply>;
 const post = (url: string, body: unknown): Call => () => s.admin('POST', url, body);
 const put = (url: string, body: unknown): Call => () => s.admin('PUT', url, body);
 const get = (url: string): Call => () => s.admin('GET', url);
@@ -112,7 +113,8 @@ describe('admin inputs', () => {
   });
 
   it('gives a handler the numbers it checked, not their text', async () => {
-    const r = await s.admin('POST', '/agencies/demo/visits', visit({ clientid: String(v.open.clientid) }));
+    const r = await s.admin<VisitRecord>('POST', '/agencies/demo/visits', visit({
+ clientid: String(v.open.clientid) }));
     expect(r.body.results.clientid).toBe(v.open.clientid);
   });
 });

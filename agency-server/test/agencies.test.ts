@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UNKNOWN_AGENCY } from '../src/server';
-import { SECRET, startServer, type TestServer } from './helpers';
+import type { AgencyConfigs, StatusRecord, VisitRecord } from '@ondrivo/protocol';
+import { SECRET, present, startServer, type TestServer } from './helpers';
 
 let s: TestServer | null = null;
 afterEach(async () => {
@@ -25,7 +26,7 @@ describe('the agency of a request', () => {
     ['localhost', 'demo'],
   ])('host %s is agency %s', async (host, agency) => {
     s = await startServer();
-    const r = await s.call('GET', '/status', { host });
+    const r = await s.call<StatusRecord>('GET', '/status', { host });
     expect(r.status).toBe(200);
     expect(r.body.results.agency).toBe(agency);
   });
@@ -92,20 +93,21 @@ describe('agencies in different time zones', () => {
     const t = (s = await startServer({}, at));
     const demo = { host: 'demo.localhost', token: await t.signIn('caregiver', 'demo.localhost') };
     const sunrise = { host: 'sunrise.localhost', token: await t.signIn('caregiver', 'sunrise.localhost') };
-    const status = async (a: typeof demo) => (await t.call('GET', '/status', a)).body.results.day;
+    const status = async (a: typeof demo) => (await t.call<StatusRecord>('GET', '/status', a)).body.results.day;
     expect([await status(demo), await status(sunrise)]).toEqual(['2026-12-17', '2026-12-16']);
-    const zone = async (a: typeof demo) => (await t.call('GET', '/appconfigs', a)).body.results.time_zone;
+    const zone = async (a: typeof demo) => (await t.call<AgencyConfigs>('GET', '/appconfigs', a)).body.results.time_zone;
     expect([await zone(demo), await zone(sunrise)]).toEqual(['America/New_York', 'America/Los_Angeles']);
 
     // Each seeded its day in its own zone: the visit open now starts at the local half hour.
-    const openNow = async (agency: string) => (await t.visits('caregiver', agency)).find((v: any) => v.startTS * 1000 === at);
+    const openNow = async (agency: string) => (await t.visits('caregiver', agency)).find((v) => v.startTS * 1000 === at);
     expect(await openNow('demo')).toMatchObject({ visitdate: '2026-12-17', timestart: '01:30' });
-    const open = await openNow('sunrise');
-    expect(open).toMatchObject({ visitdate: '2026-12-16', timestart: '22:30' });
+    const found = await openNow('sunrise');
+    expect(found).toMatchObject({ visitdate: '2026-12-16', timestart: '22:30' });
+    const open = present(found, "sunrise's open visit");
 
     // Clock times and refusals read the agency's wall clock.
     t.setTime(at + 2 * 60000);
-    const r = await t.call('POST', `/visit/${open.key}/clockin`, sunrise);
+    const r = await t.call<VisitRecord>('POST', `/visit/${open.key}/clockin`, sunrise);
     expect(r.body.results.clockin).toBe('22:32');
     const again = await t.call('POST', `/visit/${open.key}/clockin`, sunrise);
     expect(again.body.errors).toEqual(['You already clocked in to this visit at 22:32.']);
@@ -115,7 +117,8 @@ describe('agencies in different time zones', () => {
 
   it('takes a zone from the office, refuses one that is not a zone, and falls back to the server\'s on null', async () => {
     const t = (s = await startServer());
-    const set = (time_zone: unknown) => t.admin('POST', '/agencies/sunrise/config', { time_zone });
+    const set = (time_zone: unknown) => t.admin<AgencyConfigs>('POST', '/agencies/sunrise/config', { time_zone });
+
     expect((await set('America/Chicago')).body.results.time_zone).toBe('America/Chicago');
     const bad = await set('Mars/Olympus');
     expect([bad.status, bad.body.errors[0]]).toEqual([400, 'time_zone must be an IANA time zone such as America/Chicago, or null.']);

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, open, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SignInResults, StatusRecord, UserRecord } from '@ondrivo/protocol';
 import { startServer, SECRET, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -22,11 +23,11 @@ const grant = (over: Record<string, unknown> = {}) => ({
 
 describe('sign-in', () => {
   it('answers a bearer token with its lifetime and the user', async () => {
-    const r = await s.call('POST', '/token?includeUser', { body: grant({ username: ' Caregiver ' }) });
+    const r = await s.call<SignInResults>('POST', '/token?includeUser', { body: grant({ username: ' Caregiver ' }) });
     expect(r.status).toBe(200);
     expect(r.body.results.token).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
     expect(r.body.results.user).toMatchObject({ link_id: 501, name: 'Casey Rivera', first_name: 'Casey' });
-    const me = await s.call('GET', '/my/info', { token: r.body.results.token.access_token });
+    const me = await s.call<UserRecord>('GET', '/my/info', { token: r.body.results.token.access_token });
     expect(me.body.results.user_id).toBe(r.body.results.user.user_id);
   });
 
@@ -241,13 +242,14 @@ describe('tokens', () => {
 
   it('belong to the agency that issued them', async () => {
     const sunrise = await s.signIn('caregiver', 'sunrise.localhost:8787');
-    expect((await s.call('GET', '/my/info', { token: sunrise, host: 'sunrise.localhost:8787' })).body.results.link_id).toBe(601);
+    expect((await s.call<UserRecord>('GET', '/my/info', { token: sunrise, host: 'sunrise.localhost:8787' })).body.results.link_id).toBe(601);
     expect((await s.call('GET', '/my/info', { token: sunrise, host: 'demo.localhost:8787' })).status).toBe(401);
     expect((await s.call('GET', '/my/info', { token: sunrise, host: 'localhost:8787' })).status).toBe(401);
   });
 
   it('are checked by /status only when one is sent', async () => {
-    expect((await s.call('GET', '/status')).body.results.status).toBe('ok');
+    expect((await s.call<StatusRecord>('GET', '/status')).body.results.status).toBe('ok');
+
     expect((await s.call('GET', '/status', { headers: { authorization: 'Bearer gone' } })).status).toBe(401);
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoVisits, startServer, type TestServer } from './helpers';
+import type { AdlRecord, StatusRecord } from '@ondrivo/protocol';
+import { demoVisits, present, startServer, type EvvRecord, type TestServer } from './helpers';
+
+/** A batch answers each member's results under its URL. */
+type Members = Record<string, Record<string, unknown> | null>;
 
 let s: TestServer;
 let token: string;
@@ -12,15 +16,15 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const batch = (body: unknown, method?: string) =>
-  s.call('POST', '/batch', { token, body, headers: method ? { 'x-odv-request-method': method } : {} });
+  s.call<Members>('POST', '/batch', { token, body, headers: method ? { 'x-odv-request-method': method } : {} });
 
 describe('batch', () => {
   it('runs GET members named by their URLs and answers each result under its URL', async () => {
     const r = await batch({ [`/visit/${v.open.key}`]: null, [`/carenote/${v.open.key}`]: null, '/pushnotificationlog?page=2': null }, 'GET');
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.results)).toEqual([`/visit/${v.open.key}`, `/carenote/${v.open.key}`, '/pushnotificationlog?page=2']);
-    expect(r.body.results[`/visit/${v.open.key}`].key).toBe(v.open.key);
-    expect(r.body.results['/pushnotificationlog?page=2'].page).toBe(2);
+    expect(r.body.results[`/visit/${v.open.key}`]?.key).toBe(v.open.key);
+    expect(r.body.results['/pushnotificationlog?page=2']?.page).toBe(2);
   });
 
   it('treats a batch without the method header as POSTs, in order, with its position applied to every member', async () => {
@@ -35,10 +39,10 @@ describe('batch', () => {
       [`/adl/${v.later.key}/1`]: { complete: 1 },
     });
     expect(r.status).toBe(200);
-    expect(r.body.results[`/visit/${v.later.key}/clockin`].clockin).toBe(v.later.timestart);
+    expect(r.body.results[`/visit/${v.later.key}/clockin`]?.clockin).toBe(v.later.timestart);
     expect(r.body.results[`/timers/${v.later.key}/stop/10`]).toMatchObject({ type: 10, startTime: v.later.timestart, duration: 0 });
-    expect(r.body.results[`/adl/${v.later.key}/1`].adlcomplete).toBe(true);
-    const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
+    expect(r.body.results[`/adl/${v.later.key}/1`]?.adlcomplete).toBe(true);
+    const evv = (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
     expect(evv.clock[0]).toMatchObject({ geo_lat: 44.4669, geo_acc: 12 });
   });
 
@@ -55,8 +59,8 @@ describe('batch', () => {
       success: false,
       results: null,
     });
-    const adls = (await s.call('GET', `/adl/${v.open.key}`, { token })).body.results;
-    expect(adls.filter((a: any) => a.adlcomplete)).toEqual([]);
+    const adls = (await s.call<AdlRecord[]>('GET', `/adl/${v.open.key}`, { token })).body.results;
+    expect(adls.filter((a) => a.adlcomplete)).toEqual([]);
   });
 
   it.each([
@@ -70,8 +74,9 @@ describe('batch', () => {
   });
 
   it('tells its member limit in /status, takes a batch of that many and refuses one more', async () => {
-    const limit = (await s.call('GET', '/status')).body.results.batch_max_members;
+    const limit = present((await s.call<StatusRecord>('GET', '/status')).body.results.batch_max_members, 'the member limit');
     expect(Number.isInteger(limit) && limit > 0).toBe(true);
+
     const reads = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`/visit/${v.open.key}?n=${i}`, null]));
     expect((await batch(reads(limit), 'GET')).status).toBe(200);
     const over = await batch(reads(limit + 1), 'GET');

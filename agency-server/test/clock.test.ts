@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { T0, demoVisits, startServer, type TestServer } from './helpers';
+import type { AgencyConfigs, VisitRecord } from '@ondrivo/protocol';
+import { T0, demoVisits, present, startServer, type EvvRecord, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -96,18 +97,18 @@ describe('geofence (200 m around the client home)', () => {
     const geo = { geo_lat: HOME.lat + 0.15 * KM_LAT, geo_long: HOME.long, geo_acc: 20 };
     const r = await s.call('POST', `/visit/${v.later.key}/clockin`, { token, body: geo });
     expect(r.status).toBe(200);
-    const evv = await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`);
+    const evv = await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.later.key}/evv`);
     expect(evv.body.results.clock).toEqual([
       expect.objectContaining({ kind: 'in', at_ms: s.clock.now, geo_lat: geo.geo_lat, geo_long: geo.geo_long, geo_acc: 20, offline: false }),
     ]);
-    expect(evv.body.results.clock[0].distance_km).toBeCloseTo(0.15, 2);
+    expect(evv.body.results.clock[0]?.distance_km).toBeCloseTo(0.15, 2);
   });
 
   it('does not apply to visits without geo_use, but still records the position', async () => {
     s.setTime(s.at('10:05'));
     const r = await s.call('POST', `/visit/${v.open.key}/clockin`, { token, body: { geo_lat: 0, geo_long: 0, geo_acc: 5000 } });
     expect(r.status).toBe(200);
-    const evv = await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`);
+    const evv = await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.open.key}/evv`);
     expect(evv.body.results.clock[0]).toMatchObject({ geo_lat: 0, geo_long: 0, geo_acc: 5000 });
   });
 });
@@ -118,7 +119,7 @@ describe("the agency's GPS accuracy limit (geo_max_accuracy_m)", () => {
 
   it('is sent to the app with the configuration', async () => {
     await s.admin('POST', '/agencies/demo/config', { geo_max_accuracy_m: 40 });
-    expect((await s.call('GET', '/appconfigs', { token })).body.results.geo_max_accuracy_m).toBe(40);
+    expect((await s.call<AgencyConfigs>('GET', '/appconfigs', { token })).body.results.geo_max_accuracy_m).toBe(40);
   });
 
   it.each<[string, unknown, number, number]>([
@@ -138,7 +139,7 @@ describe("the agency's GPS accuracy limit (geo_max_accuracy_m)", () => {
 
 describe("the app's platform on the verification record", () => {
   const clockIn = (body: Record<string, unknown>) => s.call('POST', `/visit/${v.open.key}/clockin`, { token, body });
-  const clockRecords = async (key = v.open.key) => (await s.admin('GET', `/agencies/demo/visits/${key}/evv`)).body.results.clock;
+  const clockRecords = async (key = v.open.key) => (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${key}/evv`)).body.results.clock;
 
   // Older apps send none and a newer one may send a name not known here: the clock is never refused for it.
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -159,7 +160,8 @@ describe("the app's platform on the verification record", () => {
     await clockIn({ platform: 'android' });
     s.setTime(s.at('10:40'));
     await s.call('POST', `/visit/${v.open.key}/clockout`, { token, body: { platform: 'ios' } });
-    expect((await clockRecords()).map((c: { kind: string; platform: string }) => [c.kind, c.platform])).toEqual([['in', 'android'], ['out', 'ios']]);
+    expect((await clockRecords()).map((c) => [c.kind, c.platform])
+).toEqual([['in', 'android'], ['out', 'ios']]);
 
     s.setTime(s.at('13:30'));
     const params = { geo_lat: HOME.lat, geo_long: HOME.long, geo_acc: 15, platform: 'browser' };
@@ -174,8 +176,8 @@ describe('documentation required before clocking out (sunrise)', () => {
     const host = 'sunrise.localhost';
     const t = await s.signIn('caregiver', host);
     // Sunrise keeps Los Angeles time: 10:02 in New York is 07:02 there.
-    const [visit] = (await s.visits('caregiver', 'sunrise')).filter((x: any) => x.timestart === '07:00');
-    const post = (url: string, body?: unknown) => s.call('POST', url, { token: t, host, body });
+    const visit = present((await s.visits('caregiver', 'sunrise')).find((x) => x.timestart === '07:00'), 'the 07:00 visit');
+    const post = (url: string, body?: unknown) => s.call<VisitRecord>('POST', url, { token: t, host, body });
     expect((await post(`/visit/${visit.key}/clockin`)).status).toBe(200);
     expect((await post(`/visit/${visit.key}/clockout`)).body.errors).toEqual(['Submit your ADLs before clocking out.']);
     await post(`/adl/${visit.key}/1`, { complete: 1 });
@@ -184,5 +186,6 @@ describe('documentation required before clocking out (sunrise)', () => {
     const out = await post(`/visit/${visit.key}/clockout`);
     expect(out.status).toBe(200);
     expect(out.body.results.clockout).toBe('07:02');
+
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { deleteAgency } from '../src/seed';
-import { PNG, demoVisits, startServer, type TestServer } from './helpers';
+import type { FormListItem } from '@ondrivo/protocol';
+import { PNG, demoVisits, present, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -26,11 +27,12 @@ async function workAtDemo() {
   await ok(post(`/visit/${v.open.key}/clockin`));
   await ok(post(`/carenote/${v.open.key}/note/day`, { note: 'Ate well.', oldnote: '' }));
   await ok(post(`/visits/${v.open.key}/signature/client`, { image: PNG, rotation: 0 }));
-  const ids = v.open.clockinmessage.map((m: { id: number }) => m.id).join('-');
+  const ids = present(v.open.clockinmessage, 'clock-in messages').map((m) => m.id).join('-');
   await ok(post(`/visits/clockInMsg/${ids}/${v.open.visitid}/501/${s.clock.now}`));
   await ok(post(`/timers/${v.open.key}/start/10`));
   await ok(post('/pushnotification/register', { registration_id: 'browser-1', platform: 'browser' }));
-  const [form] = (await s.call('GET', `/forms/fill/list?person_type=client&person_id=${v.open.clientid}`, { token })).body.results;
+  const form = present((await s.call<FormListItem[]>('GET', `/forms/fill/list?person_type=client&person_id=${v.open.clientid}`, { token })).body.results[0], 'a form');
+
   await ok(s.call('GET', `/forms/fill/${form.id}/htmlGuid`, { token }));
   await ok(post(`/forms/fill/${form.id}/sign`, { name: 'Casey Rivera' }));
   const entry = { url: `/visit/${v.open.key}`, timestamp: Math.floor(s.clock.now / 1000), params: { mileage: 4 }, offlineGuid: 'g-1', offlineAt: null };

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TEST_NOW, HARD_INSTANTS, parseInstant } from '../../scripts/test-clock.mjs';
-import { startServer, type TestServer } from './helpers';
+import { present, startServer, type AdminVisit, type TestServer } from './helpers';
+
+/** A listed visit with its span in milliseconds. */
+type Spanned = AdminVisit & { start: number; end: number };
+const spanned = (v: AdminVisit): Spanned => ({ ...v, start: v.startTS * 1000, end: v.endTS * 1000 });
+const byStart = (a: Spanned, b: Spanned) => a.start - b.start;
 
 // Whatever the hour, the demo day has a visit to clock in to now, a next one
 // within the day, and an overnight one, and none of them overlap.
@@ -30,11 +35,12 @@ describe('the demo day at any hour', () => {
   it.each(instants.map((at) => [new Date(at).toString(), at]))('%s', async (_name, at) => {
     const reset = await s.admin('POST', '/agencies/demo/reset', { now: at });
     expect(reset.status).toBe(200);
-    const visits = (await s.visits()).map((v: any) => ({ ...v, start: v.startTS * 1000, end: v.endTS * 1000 }));
-    const ahead = visits.filter((v: any) => v.end > at).sort((a: any, b: any) => a.start - b.start);
+    const visits = (await s.visits()).map(spanned);
+    const ahead = visits.filter((v) => v.end > at).sort(byStart);
 
-    const open = ahead.find((v: any) => v.start <= at && at < v.start + 5 * MIN);
-    expect(open, 'a visit starting now').toBeDefined();
+    const found = ahead.find((v) => v.start <= at && at < v.start + 5 * MIN);
+    expect(found, 'a visit starting now').toBeDefined();
+    const open = present(found, 'a visit starting now');
     const token = await s.signIn();
     const clockIn = await s.call('POST', `/visit/${open.key}/clockin`, { token });
     expect(clockIn.status, clockIn.body.errors?.[0]).toBe(200);
@@ -42,15 +48,16 @@ describe('the demo day at any hour', () => {
     const clockOut = await s.call('POST', `/visit/${open.key}/clockout`, { token });
     expect(clockOut.status, clockOut.body.errors?.[0]).toBe(200);
 
-    const next = ahead.find((v: any) => v.start > open.start);
+    const next = present(ahead.find((v) => v.start > open.start), 'the next visit');
     expect(next.start - at).toBeLessThan(24 * 60 * MIN);
-    const overnight = ahead.find((v: any) => v.timestart === '22:00' && v.timeend === '06:00');
+    const overnight = present(ahead.find((v) => v.timestart === '22:00' && v.timeend === '06:00'), 'the overnight visit');
     expect(overnight.end - overnight.start).toBeGreaterThanOrEqual(7 * 60 * MIN);
     expect(overnight.start - at).toBeLessThan(48 * 60 * MIN);
 
-    const sorted = [...visits].sort((a: any, b: any) => a.start - b.start);
-    for (let i = 1; i < sorted.length; i++) {
-      expect(sorted[i].start, `${sorted[i - 1].visitdate} ${sorted[i - 1].timestart} overlaps the next`).toBeGreaterThanOrEqual(sorted[i - 1].end);
+    const sorted = [...visits].sort(byStart);
+    for (const [i, visit] of sorted.entries()) {
+      const before = sorted[i - 1];
+      if (before) expect(visit.start, `${before.visitdate} ${before.timestart} overlaps the next`).toBeGreaterThanOrEqual(before.end);
     }
   });
 });
@@ -65,16 +72,20 @@ const sunriseInstants = [
 describe('the sunrise day at any hour of its own zone', () => {
   it.each(sunriseInstants.map((at) => [new Date(at).toISOString(), at]))('%s', async (_name, at) => {
     expect((await s.admin('POST', '/agencies/sunrise/reset', { now: at })).status).toBe(200);
-    const visits = (await s.visits('caregiver', 'sunrise')).map((v: any) => ({ ...v, start: v.startTS * 1000, end: v.endTS * 1000 }));
-    const open = visits.find((v: any) => v.start <= at && at < v.start + 5 * MIN);
-    expect(open, 'a visit starting now').toBeDefined();
+    const visits = (await s.visits('caregiver', 'sunrise')).map(spanned);
+    const found = visits.find((v) => v.start <= at && at < v.start + 5 * MIN);
+    expect(found, 'a visit starting now').toBeDefined();
+    const open = present(found, 'a visit starting now');
     const local = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles', dateStyle: 'short' }).format(at);
     expect(open.visitdate).toBe(local);
     const host = 'sunrise.localhost';
     const token = await s.signIn('caregiver', host);
     const clockIn = await s.call('POST', `/visit/${open.key}/clockin`, { token, host });
     expect(clockIn.status, clockIn.body.errors?.[0]).toBe(200);
-    const sorted = [...visits].sort((a: any, b: any) => a.start - b.start);
-    for (let i = 1; i < sorted.length; i++) expect(sorted[i].start).toBeGreaterThanOrEqual(sorted[i - 1].end);
+    const sorted = [...visits].sort(byStart);
+    for (const [i, visit] of sorted.entries()) {
+      const before = sorted[i - 1];
+      if (before) expect(visit.start).toBeGreaterThanOrEqual(before.end);
+    }
   });
 });

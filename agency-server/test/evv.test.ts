@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAR, HOME, T0, demoVisits, startServer, type TestServer } from './helpers';
+import { FAR, HOME, T0, demoVisits, present, startServer, type EvvRecord, type ExceptionRow, type OfflineLogRow, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -23,8 +23,8 @@ const entry = (url: string, at: number, params: Record<string, unknown> = {}, of
   offlineAt: Math.floor(offlineAt / 1000),
 });
 const sync = (key: string, requests: unknown[]) => s.call('POST', `/visits/${key}/offline`, { token, body: { requests } });
-const evv = async (key: string) => (await s.admin('GET', `/agencies/demo/visits/${key}/evv`)).body.results;
-const exceptions = async (day: string) => (await s.admin('GET', `/agencies/demo/exceptions?day=${day}`)).body.results;
+const evv = async (key: string) => (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${key}/evv`)).body.results;
+const exceptions = async (day: string) => (await s.admin<ExceptionRow[]>('GET', `/agencies/demo/exceptions?day=${day}`)).body.results;
 
 describe('offline entries the server cannot take on trust', () => {
   interface Case {
@@ -103,7 +103,7 @@ describe('offline entries the server cannot take on trust', () => {
     const r = await sync(key, [request]);
     expect(r.body.results).toEqual([result]);
     expect(r.body.reasons).toEqual([expect.stringMatching(reason)]);
-    const [logged] = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
+    const logged = present((await s.admin<OfflineLogRow[]>('GET', '/agencies/demo/offline-log')).body.results[0], 'the logged entry');
     const record = await evv(key);
     if (result) {
       expect(logged.flags).toEqual([expect.stringMatching(reason)]);
@@ -113,7 +113,7 @@ describe('offline entries the server cannot take on trust', () => {
       expect(record.refused).toEqual([expect.objectContaining({ guid: request.offlineGuid, reason: expect.stringMatching(wording) })]);
     }
     const listed = await exceptions(record.visit.visitdate);
-    expect(listed.filter((e: any) => e.visit === key).map((e: any) => e.reason)).toContainEqual(expect.stringMatching(wording));
+    expect(listed.filter((e) => e.visit === key).map((e) => e.reason)).toContainEqual(expect.stringMatching(wording));
   });
 
   it.each([
@@ -164,14 +164,15 @@ describe('the clock record', () => {
   it('is never changed: a correction adds a record that names it, and the visit shows the correction', async () => {
     s.setTime(s.at('10:04'));
     await s.call('POST', `/visit/${v.open.key}/clockin`, { token });
-    const c = await s.admin('POST', `/agencies/demo/visits/${v.open.key}/clock-correction`, { kind: 'in', at: '10:00', reason_code: 'FORGOT', note: 'Arrived on time' });
+    const c = await s.admin<EvvRecord>('POST', `/agencies/demo/visits/${v.open.key}/clock-correction`, { kind: 'in', at: '10:00', reason_code: 'FORGOT', note: 'Arrived on time' });
     expect(c.status).toBe(200);
     const [first, second] = c.body.results.clock;
+    if (!first) throw new Error('no clock record');
     expect(first).toMatchObject({ time: '10:04', entered_by: 'caregiver', replaces_id: null, current: false });
     expect(second).toMatchObject({ time: '10:00', entered_by: 'office', replaces_id: first.id, reason_code: 'FORGOT', current: true });
     expect(c.body.results.visit.clockin).toBe('10:00');
     expect(() => s.app.core.sql.run('UPDATE clock_records SET at_ms = ? WHERE id = ?', s.at('10:00'), first.id)).toThrow(/never changed/);
-    expect((await evv(v.open.key)).clock[0].time).toBe('10:04');
+    expect((await evv(v.open.key)).clock[0]?.time).toBe('10:04');
   });
 
   it.each([
@@ -195,7 +196,8 @@ describe("the day's exceptions", () => {
     s.app.core.sql.run('UPDATE clients SET firstname = ? WHERE id = ?', '=HYPERLINK("x")', v.open.clientid);
     s.setTime(new Date(v.later.startTS * 1000).getTime() + 45 * 60000);
     const rows = await exceptions(today);
-    const of = (key: string) => rows.filter((r: any) => r.visit === key).map((r: any) => r.reason);
+    const of = (key: string) => rows.filter((r) => r.visit === key).map((r) => r.reason);
+
     expect(of(v.open.key)).toEqual(['corrected by the office: LATE_ENTRY (Bus, "again")', 'late clock-in: 12 min after the scheduled start 10:00']);
     expect(of(v.later.key)).toEqual([`missed: no clock-in by the end of the clock-in window (scheduled ${v.later.timestart})`]);
     expect(rows[0]).toEqual(expect.objectContaining({ client: '=HYPERLINK("x") Okafor', caregiver: 'Casey Rivera', act: 'clock-in', time: '10:10', offline: false }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAR, HOME, T0, demoVisits, startServer, type TestServer } from './helpers';
+import { FAR, HOME, T0, demoVisits, startServer, type EvvRecord, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -128,7 +128,8 @@ describe('exceptions with a reason', () => {
     expect(adl.body.results).toMatchObject({ adlcomplete: false, adlexception: 'refused' });
     // Marking it done clears the exception.
     expect((await post(`/adl/${v.open.key}/1`, { complete: 1 })).body.results).toMatchObject({ adlcomplete: true, adlexception: null });
-    const record = (await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`)).body.results;
+    const record = (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.open.key}/evv`)).body.results;
+
     expect(record.signatures).toEqual([expect.objectContaining({ signer: 'client', image_length: 0, exception_reason: 'Client refused to sign' })]);
     expect(record.adl_exceptions).toEqual([]);
   });

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AGENCY_CONFIG_KEYS, CARE_PLAN_FORM_TYPE, TRAVEL_TIME_FLAGS } from '@ondrivo/protocol';
+import {
+  AGENCY_CONFIG_KEYS,
+  CARE_PLAN_FORM_TYPE,
+  TRAVEL_TIME_FLAGS,
+  type AdlRecord,
+  type CareNotesRecord,
+  type FormListItem,
+  type NotificationLogPage,
+  type OpenVisitRecord,
+  type SelfDirectedClientsRecord,
+  type TimerRecord,
+  type VisitInfoItem,
+  type VisitRecord,
+} from '@ondrivo/protocol';
 import { addDaysToDay, localInstant, timeOfDay } from '../src/time';
-import { demoVisits, PNG, startServer, type TestServer } from './helpers';
+import { demoVisits, PNG, present, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -13,8 +26,14 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const get = (url: string) => s.call('GET', url, { token });
-const post = (url: string, body?: unknown) => s.call('POST', url, { token, body });
+const get = <R = unknown>(url: string) => s.call<R>('GET', url, { token });
+const post = <R = unknown>(url: string, body?: unknown) => s.call<R>('POST', url, { token, body });
+
+/** The admin clock: its instant and the agency's day at it. */
+interface ClockResults {
+  now: number;
+  day: string;
+}
 
 describe('configuration', () => {
   it('serves every key the app reads', async () => {
@@ -39,26 +58,26 @@ describe('configuration', () => {
 
 describe('schedule', () => {
   it('lists the days asked for, both included, with times, seconds and an overnight end on the next day', async () => {
-    const r = (await get(`/my/schedule/${v.day(0)}/${v.day(1)}`)).body.results;
+    const r = (await get<VisitRecord[]>(`/my/schedule/${v.day(0)}/${v.day(1)}`)).body.results;
     const days = [v.day(0), v.day(1)];
-    const mine = v.all.filter((x: any) => days.includes(x.visitdate)).sort((a: any, b: any) => a.startTS - b.startTS);
-    expect(r.map((x: any) => x.key)).toEqual(mine.map((x: any) => x.key));
-    expect(new Set(r.map((x: any) => x.visitdate))).toEqual(new Set(days));
+    const mine = v.all.filter((x) => days.includes(x.visitdate)).sort((a, b) => a.startTS - b.startTS);
+    expect(r.map((x) => x.key)).toEqual(mine.map((x) => x.key));
+    expect(new Set(r.map((x) => x.visitdate))).toEqual(new Set(days));
     // Late at night the seed moves the overnight visit to tomorrow.
     const night = v.seeded.overnightDay;
-    const overnight = r.find((x: any) => x.key === v.overnight.key);
+    const overnight = present(r.find((x) => x.key === v.overnight.key), 'the overnight visit');
     expect([overnight.startTS, overnight.endTS]).toEqual([localInstant(night, '22:00') / 1000, localInstant(addDaysToDay(night, 1), '06:00') / 1000]);
-    expect(r.find((x: any) => x.key === v.open.key).clockinmessage.map((m: any) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
+    expect(present(r.find((x) => x.key === v.open.key)?.clockinmessage, "the open visit's messages").map((m) => m.type)).toEqual(['visit', 'patient', 'worker', 'motd']);
   });
 });
 
 describe('documentation', () => {
   it('saves the day note, and refuses one changed by someone else meanwhile', async () => {
     const key = v.open.key;
-    expect((await post(`/carenote/${key}/note/day`, { note: 'First', oldnote: '' })).body.results.note_day).toBe('First');
+    expect((await post<CareNotesRecord>(`/carenote/${key}/note/day`, { note: 'First', oldnote: '' })).body.results.note_day).toBe('First');
     const stale = await post(`/carenote/${key}/note/day`, { note: 'Mine', oldnote: '' });
     expect(stale.status).toBe(409);
-    expect((await get(`/carenote/${key}`)).body.results.note_day).toBe('First');
+    expect((await get<CareNotesRecord>(`/carenote/${key}`)).body.results.note_day).toBe('First');
   });
 
   it('saves ADL flags and notes, and refuses notes when the agency turns them off', async () => {
@@ -71,38 +90,38 @@ describe('documentation', () => {
   });
 
   it('lists ADLs with their categories, requirement and instructions', async () => {
-    const adls = (await get(`/adl/${v.open.key}`)).body.results;
-    expect(adls.map((a: any) => a.adlid)).toEqual(['1', '10', '2', '3', '4', '5', '6']);
-    expect(new Set(adls.map((a: any) => a.adlcategory))).toEqual(new Set(['Personal care', 'Nutrition', 'Household', '']));
-    expect(adls.find((a: any) => a.adlid === '5')).toMatchObject({ adlrequire: 2, adlrequire_label: 'As needed', adlinstruction: 'Offer water every hour.' });
+    const adls = (await get<AdlRecord[]>(`/adl/${v.open.key}`)).body.results;
+    expect(adls.map((a) => a.adlid)).toEqual(['1', '10', '2', '3', '4', '5', '6']);
+    expect(new Set(adls.map((a) => a.adlcategory))).toEqual(new Set(['Personal care', 'Nutrition', 'Household', '']));
+    expect(adls.find((a) => a.adlid === '5')).toMatchObject({ adlrequire: 2, adlrequire_label: 'As needed', adlinstruction: 'Offer water every hour.' });
   });
 
   it.each([
     ['client', 'signaturedate'],
     ['caregiver', 'caregiversignaturedate'],
   ])('records the %s signature at the time of signing, in seconds', async (who, field) => {
-    const r = await post(`/visits/${v.open.key}/signature/${who}`, { image: PNG, rotation: 90 });
+    const r = await post<VisitRecord>(`/visits/${v.open.key}/signature/${who}`, { image: PNG, rotation: 90 });
     expect(r.body.results[field]).toBe(Math.floor(s.clock.now / 1000));
   });
 
   it('refuses caregiver signatures where the agency has them off', async () => {
     const host = 'sunrise.localhost';
     const t = await s.signIn('caregiver', host);
-    const [visit] = await s.visits('caregiver', 'sunrise');
+    const visit = present((await s.visits('caregiver', 'sunrise'))[0], "a sunrise visit");
     const r = await s.call('POST', `/visits/${visit.key}/signature/caregiver`, { token: t, host, body: { image: PNG } });
     expect(r.status).toBe(403);
   });
 
   it('counts clock-in message views and answers the empty text', async () => {
-    const [a, b] = v.open.clockinmessage;
-    const r = await post(`/visits/clockInMsg/${a.id}-${b.id}/${v.open.visitid}/501/${s.clock.now}`);
+    const [a, b] = present(v.open.clockinmessage, 'clock-in messages');
+    const r = await post(`/visits/clockInMsg/${present(a, 'a first message').id}-${present(b, 'a second message').id}/${v.open.visitid}/501/${s.clock.now}`);
     expect(r.body.results).toBe('');
-    const views = (await get(`/visit/${v.open.key}`)).body.results.clockinmessage.map((m: any) => m.views);
+    const views = present((await get<VisitRecord>(`/visit/${v.open.key}`)).body.results.clockinmessage, 'clock-in messages').map((m) => m.views);
     expect(views).toEqual(['1', '1', '0', '0']);
   });
 
   it('saves mileage and expenses on the visit', async () => {
-    expect((await post(`/visit/${v.open.key}`, { mileage: '12.4' })).body.results.mileage).toBe(12.4);
+    expect((await post<VisitRecord>(`/visit/${v.open.key}`, { mileage: '12.4' })).body.results.mileage).toBe(12.4);
     expect((await post(`/visit/${v.open.key}`, { expenses: 7 })).body.results).toMatchObject({ mileage: 12.4, expenses: 7 });
   });
 
@@ -133,7 +152,7 @@ describe('timers, breaks and travel time', () => {
 
   it('keeps a travel time typed in while the travel timer ran', async () => {
     const key = v.tomorrow.key;
-    const timer = (await post(`/timers/${key}/start/3`, { flags: TRAVEL_TIME_FLAGS })).body.results;
+    const timer = (await post<TimerRecord>(`/timers/${key}/start/3`, { flags: TRAVEL_TIME_FLAGS })).body.results;
     expect(timer.flags).toBe(TRAVEL_TIME_FLAGS);
     s.setTime(s.clock.now + 40 * 60000);
     const typed = (await post(`/vinfo/${key}/${timer.seq}`, { duration: 25, type: 3, flags: TRAVEL_TIME_FLAGS })).body.results;
@@ -141,7 +160,7 @@ describe('timers, breaks and travel time', () => {
     expect((await post(`/timers/${key}/stop/3`)).body.results).toMatchObject({ seq: timer.seq, duration: 25 });
     // A second travel entry replaces the first instead of adding one.
     await post(`/vinfo/${key}/0`, { duration: 30, type: 3, flags: TRAVEL_TIME_FLAGS });
-    const items = Object.values((await get(`/vinfo/${key}`)).body.results) as any[];
+    const items = Object.values((await get<Record<string, VisitInfoItem>>(`/vinfo/${key}`)).body.results);
     expect(items.filter((i) => i.type === 3).map((i) => i.duration)).toEqual([30]);
   });
 
@@ -152,7 +171,7 @@ describe('timers, breaks and travel time', () => {
   it('adds, edits and deletes breaks', async () => {
     const key = v.open.key;
     fortyMinutesIn();
-    const created = (await post(`/vinfo/${key}/0`, { startTime: into(10), duration: 15, type: 10 })).body.results;
+    const created = (await post<VisitInfoItem>(`/vinfo/${key}/0`, { startTime: into(10), duration: 15, type: 10 })).body.results;
     expect((await post(`/vinfo/${key}/${created.seq}`, { startTime: into(20), duration: 5 })).body.results).toMatchObject({ startTime: into(20), duration: 5, type: 10 });
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(200);
     expect((await s.call('DELETE', `/vinfo/${key}/${created.seq}`, { token })).status).toBe(404);
@@ -189,24 +208,24 @@ describe('timers, breaks and travel time', () => {
       ['an end ahead of now', () => ({ startTime: into(5) })],
     ])('an edit to %s', async (_name, change) => {
       tenMinutesIn();
-      const created = (await post(`/vinfo/${v.open.key}/0`, { startTime: into(-20), duration: 10, type: 10 })).body.results;
+      const created = (await post<VisitInfoItem>(`/vinfo/${v.open.key}/0`, { startTime: into(-20), duration: 10, type: 10 })).body.results;
       expect((await post(`/vinfo/${v.open.key}/${created.seq}`, change())).status).toBe(400);
-      expect((await get(`/vinfo/${v.open.key}`)).body.results[created.seq]).toMatchObject({ startTime: into(-20), duration: 10 });
+      expect((await get<Record<string, VisitInfoItem>>(`/vinfo/${v.open.key}`)).body.results[created.seq]).toMatchObject({ startTime: into(-20), duration: 10 });
     });
   });
 });
 
 describe('care-plan forms', () => {
   it('lists forms with signed ones carrying the signature date', async () => {
-    const forms = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
+    const forms = (await get<FormListItem[]>(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
     expect(forms).toHaveLength(3);
-    const careplans = forms.filter((f: any) => f.form_type === CARE_PLAN_FORM_TYPE);
-    expect(careplans.map((f: any) => 'caregiver_signature' in f)).toEqual([false, true]);
+    const careplans = forms.filter((f) => f.form_type === CARE_PLAN_FORM_TYPE);
+    expect(careplans.map((f) => 'caregiver_signature' in f)).toEqual([false, true]);
   });
 
   it('opens the document once through a short-lived link, with every value escaped', async () => {
-    const [form] = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
-    const guid = (await get(`/forms/fill/${form.id}/htmlGuid`)).body.results;
+    const form = present((await get<FormListItem[]>(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results[0], 'a form');
+    const guid = (await get<string>(`/forms/fill/${form.id}/htmlGuid`)).body.results;
     expect(guid).toMatch(/^[0-9a-f]{48}$/);
     const page = await s.call('GET', `/api/open/forms/fill/${guid}.html`);
     expect(page.status).toBe(200);
@@ -214,15 +233,15 @@ describe('care-plan forms', () => {
     expect(page.body).toContain('&lt;call first&gt;');
     expect(page.body).not.toContain('<call first>');
     expect((await s.call('GET', `/api/open/forms/fill/${guid}.html`)).status).toBe(404);
-    const late = (await get(`/forms/fill/${form.id}/htmlGuid`)).body.results;
+    const late = (await get<string>(`/forms/fill/${form.id}/htmlGuid`)).body.results;
     s.setTime(s.clock.now + 6 * 60000);
     expect((await s.call('GET', `/api/open/forms/fill/${late}.html`)).status).toBe(404);
   });
 
   it('signs a form with the typed name', async () => {
-    const [form] = (await get(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results;
+    const form = present((await get<FormListItem[]>(`/forms/fill/list?person_type=client&person_id=${v.open.clientid}`)).body.results[0], 'a form');
     expect((await post(`/forms/fill/${form.id}/sign`, { name: '   ' })).status).toBe(400);
-    expect((await post(`/forms/fill/${form.id}/sign`, { name: ' Casey Rivera ' })).body.results.caregiver_signature).toBe(
+    expect((await post<FormListItem>(`/forms/fill/${form.id}/sign`, { name: ' Casey Rivera ' })).body.results.caregiver_signature).toBe(
       new Date(s.clock.now).toISOString(),
     );
   });
@@ -230,8 +249,8 @@ describe('care-plan forms', () => {
 
 describe('open visits', () => {
   const groups = async (t = token) => {
-    const list = (await s.call('GET', '/openvisits', { token: t })).body.results as any[];
-    const kind = (x: any) => (x.request_declined ? 'denied' : x.accepted_request ? (x.caregiverid <= 0 ? 'pending' : 'approved') : 'open');
+    const list = (await s.call<OpenVisitRecord[]>('GET', '/openvisits', { token: t })).body.results;
+    const kind = (x: OpenVisitRecord) => (x.request_declined ? 'denied' : x.accepted_request ? (x.caregiverid <= 0 ? 'pending' : 'approved') : 'open');
     return list.map((x) => [x.visitdate, x.timestart, kind(x)]);
   };
 
@@ -241,47 +260,47 @@ describe('open visits', () => {
   });
 
   it('go from requested to approved by the office, and then show in the schedule', async () => {
-    const [offer] = ((await get('/openvisits')).body.results as any[]).filter((x) => !x.accepted_request);
-    const requested = (await post(`/openvisits/accept/${offer.key}`)).body.results;
+    const offer = present((await get<OpenVisitRecord[]>('/openvisits')).body.results.find((x) => !x.accepted_request), 'an offer');
+    const requested = (await post<OpenVisitRecord>(`/openvisits/accept/${offer.key}`)).body.results;
     expect(requested).toMatchObject({ key: offer.key, accepted_request: true, caregiverid: 0, client: 'Dorothy Fischer', city: 'Essex Junction' });
     expect(requested.geo_lat).toBeNull();
     await s.admin('POST', `/agencies/demo/openvisits/${offer.key}/approve`, { username: 'caregiver' });
-    const after = ((await get('/openvisits')).body.results as any[]).find((x) => x.key === offer.key);
-    expect(after.caregiverid).toBe(501);
-    const day = (await get(`/my/schedule/${offer.visitdate}/${offer.visitdate}`)).body.results;
-    expect(day.map((x: any) => x.key)).toContain(offer.key);
+    const after = (await get<OpenVisitRecord[]>('/openvisits')).body.results.find((x) => x.key === offer.key);
+    expect(after?.caregiverid).toBe(501);
+    const day = (await get<VisitRecord[]>(`/my/schedule/${offer.visitdate}/${offer.visitdate}`)).body.results;
+    expect(day.map((x) => x.key)).toContain(offer.key);
   });
 
   it('is gone for a caregiver who asked after someone else got it', async () => {
     const t2 = await s.signIn('caregiver2');
-    const shared = ((await get('/openvisits')).body.results as any[]).find((x) => x.visitdate === v.day(1));
+    const shared = present((await get<OpenVisitRecord[]>('/openvisits')).body.results.find((x) => x.visitdate === v.day(1)), 'the shared offer');
     await s.call('POST', `/openvisits/accept/${shared.key}`, { token: t2 });
     await s.admin('POST', `/agencies/demo/openvisits/${shared.key}/approve`, { username: 'caregiver2' });
     expect((await post(`/openvisits/accept/${shared.key}`)).body).toMatchObject({ success: true, results: null });
   });
 
   it('leave the list when declined, with the reason kept', async () => {
-    const [offer] = ((await get('/openvisits')).body.results as any[]).filter((x) => !x.accepted_request);
+    const offer = present((await get<OpenVisitRecord[]>('/openvisits')).body.results.find((x) => !x.accepted_request), 'an offer');
     expect((await post(`/openvisits/decline/${offer.key}`, { reason: '' })).status).toBe(200);
-    expect(((await get('/openvisits')).body.results as any[]).map((x) => x.key)).not.toContain(offer.key);
+    expect((await get<OpenVisitRecord[]>('/openvisits')).body.results.map((x) => x.key)).not.toContain(offer.key);
     expect((await post(`/openvisits/accept/${offer.key}`)).status).toBe(404);
   });
 });
 
 describe('notification log', () => {
   it('pages 20 at a time, newest first, with the total', async () => {
-    const first = (await get('/pushnotificationlog')).body.results;
-    const second = (await get('/pushnotificationlog?page=2')).body.results;
+    const first = (await get<NotificationLogPage>('/pushnotificationlog')).body.results;
+    const second = (await get<NotificationLogPage>('/pushnotificationlog?page=2')).body.results;
     expect(first).toMatchObject({ page: 1, limit: 20, total: 35, unread: 8 });
     expect(first.data).toHaveLength(20);
     expect(second.data).toHaveLength(15);
-    const times = [...first.data, ...second.data].map((n: any) => n.attributes.created_at);
+    const times = [...first.data, ...second.data].map((n) => n.attributes.created_at);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(new Set(times.map((_: unknown, i: number) => [...first.data, ...second.data][i].attributes.message_type)).size).toBe(7);
+    expect(new Set(times.map((_: unknown, i: number) => [...first.data, ...second.data][i]?.attributes.message_type)).size).toBe(7);
   });
 
   it('marks a record read and answers it as data', async () => {
-    const [n] = (await get('/pushnotificationlog')).body.results.data;
+    const n = present((await get<NotificationLogPage>('/pushnotificationlog')).body.results.data[0], 'a notification');
     const r = (await post(`/pushnotificationlog/${n.id}/read`)).body.results;
     expect(r).toMatchObject({ data: { id: n.id, attributes: { read: true } }, unread: 7 });
   });
@@ -289,19 +308,19 @@ describe('notification log', () => {
 
 describe('self-directed clients and visit creation', () => {
   it('lists the clients with their authorised services', async () => {
-    const r = (await get('/selfdirected/clients')).body.results;
+    const r = (await get<SelfDirectedClientsRecord>('/selfdirected/clients')).body.results;
     const authorised = Object.fromEntries(
-      (Object.values(r.clients) as any[]).map((c) => [c.name, Object.keys(c.authorizedservices).map((id) => r.services[id]?.description).sort()]),
+      Object.values(r.clients).map((c) => [c.name, Object.keys(c.authorizedservices).map((id) => r.services[id]?.description).sort()]),
     );
     expect(authorised).toEqual({ 'Evelyn Park': ['Homemaker', 'Personal care'], 'Samuel Brooks': ['Homemaker', 'Respite care'] });
   });
 
   it('creates a visit for an authorised service, and refuses what does not fit', async () => {
-    const { clients } = (await get('/selfdirected/clients')).body.results;
-    const [clientid, client] = Object.entries(clients).find(([, c]: any) => c.name === 'Evelyn Park') as [string, any];
+    const { clients } = (await get<SelfDirectedClientsRecord>('/selfdirected/clients')).body.results;
+    const [clientid, client] = present(Object.entries(clients).find(([, c]) => c.name === 'Evelyn Park'), 'Evelyn Park');
     const [service] = Object.keys(client.authorizedservices);
     const fields = { visitdate: v.day(2), starttime: '15:00', endtime: '16:30', clientid, servicerateid: service };
-    const created = await post('/visit/0', fields);
+    const created = await post<VisitRecord>('/visit/0', fields);
     expect(created.body.results).toMatchObject({ visitdate: v.day(2), timestart: '15:00', timeend: '16:30', caregiverid: 501 });
     expect(created.body.results.key).toMatch(/^v/);
     const cases: [Record<string, unknown>, number, RegExp][] = [
@@ -335,26 +354,27 @@ describe('admin API', () => {
 
   it('puts the clock at an instant, which then runs on, and seeds the agency for it', async () => {
     const at = new Date(2027, 0, 31, 23, 50).getTime();
-    const put = await s.admin('PUT', '/clock', { now: '2027-01-31 23:50:00' });
+    const put = await s.admin<ClockResults>('PUT', '/clock', { now: '2027-01-31 23:50:00' });
     expect(put.body.results).toMatchObject({ now: at, day: '2027-01-31' });
     s.setTime(s.clock.now + 90000);
-    expect((await s.admin('GET', '/clock')).body.results.now).toBe(at + 90000);
+    expect((await s.admin<ClockResults>('GET', '/clock')).body.results.now).toBe(at + 90000);
 
     const reset = await s.admin('POST', '/agencies/demo/reset', { now: at });
     expect(reset.body.results).toMatchObject({ now: at, day: '2027-01-31' });
     const visits = await s.visits();
-    expect(visits.find((x: any) => x.visitdate === '2027-01-31' && x.timestart === '23:50')).toBeDefined();
+    expect(visits.find((x) => x.visitdate === '2027-01-31' && x.timestart === '23:50')).toBeDefined();
     const status = await s.call('GET', '/status');
     expect(status.body.results).toMatchObject({ time: at, day: '2027-01-31' });
   });
 
   it.each([[{}], [{ now: 'soon' }], [{ now: '2027-02-30 10:00:00' }], [{ now: 1.5 }]])('refuses to set the clock from %j', async (body) => {
-    const before = (await s.admin('GET', '/clock')).body.results.now;
+    const before = (await s.admin<ClockResults>('GET', '/clock')).body.results.now;
     const put = await s.admin('PUT', '/clock', body);
     expect(put.status).toBe(400);
     expect(put.body.errors[0]).toMatch(/now/);
     if ('now' in body) expect((await s.admin('POST', '/agencies/demo/reset', body)).status).toBe(400);
-    expect((await s.admin('GET', '/clock')).body.results.now).toBe(before);
+    expect((await s.admin<ClockResults>('GET', '/clock')).body.results.now).toBe(before);
+
   });
 
   it.each(['__proto__', 'constructor', 'nowhere'])('resets only the demo agencies, not "%s"', async (agency) => {

@@ -3,8 +3,10 @@ import { createAgencyServer } from '../src/server';
 import type { AgencyServerOptions } from '../src/core';
 import { todaysTimes } from '../src/seed';
 import { addDaysToDay, localInstant } from '../src/time';
+import type { evvRecord } from '../src/evv';
+export type { ExceptionRow } from '../src/evv';
 import { testNow } from '../../scripts/test-clock.mjs';
-import { messageText, type MessageCode } from '@ondrivo/protocol';
+import { messageText, type Envelope, type MessageCode, type SignInResults, type VisitRecord } from '@ondrivo/protocol';
 
 /**
  * Every answer of every test: each coded text reads exactly as its code renders
@@ -37,6 +39,62 @@ export const FAR = { ...HOME, geo_lat: HOME.geo_lat + 0.01 };
 
 export const T0 = new Date(2026, 2, 10, 10, 2, 0).getTime();
 
+/**
+ * An answer's body as the tests read it: the envelope, whose results a call site
+ * names, with the siblings some routes add beside it (the batch's reasons, ...).
+ */
+export type Body<R = unknown> = Envelope<R> & {
+  reasons?: string[];
+  reasonCodes?: (MessageCode | null)[];
+  [sibling: string]: unknown;
+};
+
+export interface Reply<R = unknown> {
+  status: number;
+  body: Body<R>;
+}
+
+/** A visit as the admin routes list it: the wire record with the client's name. */
+export type AdminVisit = VisitRecord & { client: string };
+
+/** GET …/visits/:key/evv: the visit with its clock records and received transactions. */
+export type EvvRecord = Omit<ReturnType<typeof evvRecord>, 'visit' | 'signatures'> & { visit: AdminVisit; signatures: EvvSignature[] };
+
+/** A signature row as the record reads it back: the columns, with `offline` as a flag. */
+export interface EvvSignature {
+  signer: 'client' | 'caregiver';
+  at_ms: number;
+  offline: boolean;
+  [column: string]: unknown;
+}
+
+
+/** GET …/offline-log: each received offline entry, newest first. */
+export interface OfflineLogRow {
+  guid: string;
+  url: string;
+  applied: boolean;
+  reason: string;
+  flags: string[];
+  username: string;
+  visit_key: string | null;
+  [column: string]: unknown;
+}
+
+/** The value a test goes on with;
+ a missing one fails the test here, by name, rather than on a later read. */
+export function present<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === null || value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  host?: string;
+  headers?: Record<string, string>;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   /** The instant the server started at, and seeded its day around. */
@@ -46,9 +104,9 @@ export interface TestServer {
   /** Local instant on the seeded day (or another day offset) at "HH:MM". */
   at(time: string, dayOffset?: number): number;
   signIn(username?: string, host?: string): Promise<string>;
-  call(method: string, url: string, opts?: { token?: string; body?: unknown; host?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
-  admin(method: string, url: string, body?: unknown): Promise<{ status: number; body: any }>;
-  visits(username?: string, agency?: string): Promise<any[]>;
+  call<R = unknown>(method: string, url: string, opts?: CallOptions): Promise<Reply<R>>;
+  admin<R = unknown>(method: string, url: string, body?: unknown): Promise<Reply<R>>;
+  visits(username?: string, agency?: string): Promise<AdminVisit[]>;
   close(): Promise<void>;
 }
 
@@ -72,7 +130,8 @@ export async function startServer(extra: AgencyServerOptions = {}, start = testN
       /* not JSON */
     }
     assertCodesAgree(body);
-    return { status: res.statusCode, body };
+    // The caller names the results its route answers; a body that is not JSON stays its text.
+    return { status: res.statusCode, body: body as Body<never> };
   };
   const server: TestServer = {
     app,
@@ -82,17 +141,17 @@ export async function startServer(extra: AgencyServerOptions = {}, start = testN
     at: (time, dayOffset = 0) => localInstant(addDaysToDay(todaysTimes(start).today, dayOffset), time),
     async signIn(username = 'caregiver', host) {
       const password = username.replace(/^(caregiver2?)$/, '$1');
-      const r = await call('POST', '/token?includeUser', {
+      const r = await call<SignInResults>('POST', '/token?includeUser', {
         host,
         body: { username, password, grant_type: 'password', client_id: 'Ondrivo', client_secret: SECRET },
       });
       if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
-      return r.body.results.token.access_token as string;
+      return r.body.results.token.access_token;
     },
     call,
     admin: (method, url, body) => call(method, `/admin${url}`, { body, headers: { 'x-admin-key': ADMIN } }),
     async visits(username = 'caregiver', agency = 'demo') {
-      const r = await server.admin('GET', `/agencies/${agency}/visits?username=${username}`);
+      const r = await server.admin<AdminVisit[]>('GET', `/agencies/${agency}/visits?username=${username}`);
       return r.body.results;
     },
     close: () => app.close(),
@@ -105,18 +164,32 @@ export async function demoVisits(s: TestServer) {
   const all = await s.visits();
   const seeded = todaysTimes(s.start);
   const day = (offset: number) => addDaysToDay(seeded.today, offset);
-  const find = (visitdate: string, start: string, client: RegExp) =>
-    all.find((v: any) => v.visitdate === visitdate && v.timestart === start && client.test(v.client));
+  // Read on use, as before the rows were typed: a test only fails on a role it reads that the seed left out.
+  const find = (visitdate: string, start: string, client: RegExp): AdminVisit => {
+    const found = all.find((v) => v.visitdate === visitdate && v.timestart === start && client.test(v.client));
+    if (!found) throw new Error(`no seeded visit on ${visitdate} at ${start} for ${client}`);
+    return found;
+  };
   return {
     all,
     day,
     /** Where the seed put the day's visits: late at night the later and the overnight one move to tomorrow. */
     seeded,
-    done: find(day(-1), '09:00', /Okafor/),
-    open: find(day(0), seeded.openStart, /Okafor/),
-    later: find(seeded.laterDay, seeded.laterStart, /Jensen/),
-    overnight: find(seeded.overnightDay, '22:00', /Delgado/),
-    tomorrow: find(day(1), '09:00', /Jensen/),
+    get done() {
+      return find(day(-1), '09:00', /Okafor/);
+    },
+    get open() {
+      return find(day(0), seeded.openStart, /Okafor/);
+    },
+    get later() {
+      return find(seeded.laterDay, seeded.laterStart, /Jensen/);
+    },
+    get overnight() {
+      return find(seeded.overnightDay, '22:00', /Delgado/);
+    },
+    get tomorrow() {
+      return find(day(1), '09:00', /Jensen/);
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import type { Envelope } from '@ondrivo/protocol';
 import { ADMIN, demoVisits, startServer, type TestServer } from './helpers';
 
 // Over a real loopback socket: what inject cannot show (CORS in a browser's eyes, streaming).
@@ -48,8 +49,9 @@ describe('batch over the wire', () => {
     });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://demo.localhost:5173');
-    const body = (await r.json()) as any;
-    expect(body.results['/appconfigs'].mobileapp_offlinemode).toBe(true);
+    const body = (await r.json()) as Envelope<Record<string, Record<string, unknown> | undefined>>;
+    expect(body.results['/appconfigs']?.mobileapp_offlinemode).toBe(true);
+
     expect(body.results[`/adl/${v.open.key}`]).toHaveLength(7);
   });
 });

@@ -188,7 +188,7 @@ const columnsOf = (db: Database.Database, table: string) => (db.pragma(`table_in
 /** A table's rows on the given columns, in an order that does not depend on rowids. */
 function rowsOn(db: Database.Database, table: string, columns = columnsOf(db, table)) {
   const cols = columns.map((c) => `"${c}"`).join(', ');
-  return db.prepare(`SELECT ${cols} FROM "${table}" ORDER BY ${cols}`).all();
+  return db.prepare(`SELECT ${cols} FROM "${table}" ORDER BY ${cols}`).all() as Record<string, unknown>[];
 }
 
 const rowsByTable = (db: Database.Database) => Object.fromEntries(tables(db).map((t) => [t, rowsOn(db, t)]));
@@ -353,7 +353,7 @@ describe('migration 3 (the platform of a clock)', () => {
     expect(userVersion(db)).toBe(3);
     expect(db.prepare('SELECT DISTINCT platform FROM clock_records').pluck().all()).toEqual([null]);
     const { clock_records: clocks, ...rest } = before;
-    expect(rowsOn(db, 'clock_records').map(({ platform: _p, ...row }: any) => row)).toEqual(clocks);
+    expect(rowsOn(db, 'clock_records').map(({ platform: _p, ...row }) => row)).toEqual(clocks);
     for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
     expect(foreignKeys(db, 'clock_records')).toEqual(references);
   });
@@ -413,7 +413,8 @@ describe('migration 5 (a device\'s last sighting, and indexes)', () => {
     expect(devices.length).toBeGreaterThan(0);
     for (const d of devices) expect(d.seen_ms).toBe(d.registered_ms);
     const { devices: oldDevices, ...rest } = before;
-    expect(rowsOn(db, 'devices').map(({ seen_ms: _s, ...row }: any) => row)).toEqual(oldDevices);
+    expect(rowsOn(db, 'devices').map(({ seen_ms: _s, ...row }) => row)
+).toEqual(oldDevices);
     for (const t of Object.keys(rest)) expect([t, rowsOn(db, t)]).toEqual([t, rest[t]]);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOME, T0, demoVisits, startServer, type TestServer } from './helpers';
+import type { CareNotesRecord, VisitInfoItem, VisitRecord } from '@ondrivo/protocol';
+import { HOME, T0, demoVisits, present, startServer, type EvvRecord, type OfflineLogRow, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -31,7 +32,7 @@ describe('offline sync', () => {
     s.setTime(s.at('16:30'));
     const r = await sync(v.later.key, [out]);
     expect(r.body).toEqual({ errors: [], success: true, results: [true], reasons: [null], reasonCodes: [null] });
-    const evv = (await s.admin('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
+    const evv = (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.later.key}/evv`)).body.results;
     expect(evv.visit.clockout).toBe('14:02');
     expect(evv.clock[1]).toMatchObject({
       kind: 'out',
@@ -45,7 +46,7 @@ describe('offline sync', () => {
   });
 
   it('never applies an entry twice', async () => {
-    const msgs = v.open.clockinmessage.map((m: any) => m.id).join('-');
+    const msgs = present(v.open.clockinmessage, 'clock-in messages').map((m) => m.id).join('-');
     const requests = [
       entry(`/visit/${v.open.key}/clockin`, s.at('10:01')),
       entry(`/visits/clockInMsg/${msgs}/${v.open.visitid}/501/${s.at('10:01')}`, s.at('10:01')),
@@ -54,10 +55,10 @@ describe('offline sync', () => {
     expect((await sync(v.open.key, requests)).body.results).toEqual([true, true, true]);
     const again = await sync(v.open.key, [...requests, requests[0]]);
     expect(again.body.results).toEqual(Array(4).fill('transaction_already_uploaded'));
-    const visit = (await s.call('GET', `/visit/${v.open.key}`, { token })).body.results;
+    const visit = (await s.call<VisitRecord>('GET', `/visit/${v.open.key}`, { token })).body.results;
     expect(visit.clockin).toBe('10:01');
-    expect(visit.clockinmessage.map((m: any) => m.views)).toEqual(['1', '1', '1', '1']);
-    const evv = (await s.admin('GET', `/agencies/demo/visits/${v.open.key}/evv`)).body.results;
+    expect(visit.clockinmessage?.map((m) => m.views)).toEqual(['1', '1', '1', '1']);
+    const evv = (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${v.open.key}/evv`)).body.results;
     expect(evv.clock).toHaveLength(1);
     expect(evv.notes).toHaveLength(1);
   });
@@ -73,9 +74,9 @@ describe('offline sync', () => {
     expect(results.body.results).toEqual([true, false, 'transaction_already_uploaded', true]);
     // The caregiver reads the text the same clock-in would have been refused with online.
     expect(results.body.reasons).toEqual([null, 'It is too early to clock in. Clocking in opens at 9:30 AM.', 'The office had already received this entry.', null]);
-    expect((await s.call('GET', `/carenote/${v.open.key}`, { token })).body.results.note_day).toBe('B');
-    const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
-    expect(log.find((l: any) => !l.applied).reason).toBe('It is too early to clock in. Clocking in opens at 9:30 AM.');
+    expect((await s.call<CareNotesRecord>('GET', `/carenote/${v.open.key}`, { token })).body.results.note_day).toBe('B');
+    const log = (await s.admin<OfflineLogRow[]>('GET', '/agencies/demo/offline-log')).body.results;
+    expect(log.find((l) => !l.applied)?.reason).toBe('It is too early to clock in. Clocking in opens at 9:30 AM.');
   });
 
   it.each([
@@ -87,9 +88,9 @@ describe('offline sync', () => {
     const r = await sync(v.open.key, [make()]);
     expect(r.body.results).toEqual([false]);
     expect(r.body.reasons).toEqual([expect.stringMatching(shown)]);
-    expect((await s.call('GET', `/visit/${v.open.key}`, { token })).body.results.clockin).toBeNull();
-    const [logged] = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
-    expect(logged.reason).toMatch(reason);
+    expect((await s.call<VisitRecord>('GET', `/visit/${v.open.key}`, { token })).body.results.clockin).toBeNull();
+    const [logged] = (await s.admin<OfflineLogRow[]>('GET', '/agencies/demo/offline-log')).body.results;
+    expect(logged?.reason).toMatch(reason);
   });
 
   it('refuses entries without a guid, and malformed lists', async () => {
@@ -143,7 +144,7 @@ describe('offline sync', () => {
       }],
     ])('%s', async (_how, run) => {
       await run();
-      const items = (await s.call('GET', `/vinfo/${v.open.key}`, { token })).body.results;
+      const items = (await s.call<Record<string, VisitInfoItem>>('GET', `/vinfo/${v.open.key}`, { token })).body.results;
       expect(Object.values(items)).toEqual([
         expect.objectContaining({ type: 3, startTime: '09:40', duration: 21 }),
         expect.objectContaining({ type: 10, startTime: '10:10', duration: 45 }),
@@ -178,7 +179,8 @@ describe('offline sync', () => {
       null,
       null,
     ]);
-    const items = Object.values((await s.call('GET', `/vinfo/${key}`, { token })).body.results);
+    const items = Object.values((await s.call<Record<string, VisitInfoItem>>('GET', `/vinfo/${key}`, { token })).body.results);
+
     expect(items).toEqual([
       expect.objectContaining({ type: 10, startTime: '10:20', duration: 15 }),
       expect.objectContaining({ type: 3, duration: 25 }),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { dayText } from '../src/time';
-import { T0, demoVisits, startServer, type TestServer } from './helpers';
+import { T0, demoVisits, present, startServer, type TestServer } from './helpers';
 
 // The demo database is a file that outlives the process; each test restarts the server on it.
 let dir: string;
@@ -48,8 +48,8 @@ describe('reseeding a demo database seeded on an earlier day', () => {
     const reseeded = await restart(nextDay, true);
     expect(reseeded).toEqual([['demo', 'sunrise']]);
     const all = await s!.visits();
-    const today = all.filter((x: { visitdate: string }) => x.visitdate === dayText(nextDay));
-    expect(today.map((x: { timestart: string; clockin: string | null }) => [x.timestart, x.clockin])).toEqual(
+    const today = all.filter((x) => x.visitdate === dayText(nextDay));
+    expect(today.map((x) => [x.timestart, x.clockin])).toEqual(
       expect.arrayContaining([['10:00', null], ['22:00', null]]),
     );
     expect(all.some((x: { key: string }) => x.key === before.key)).toBe(false);
@@ -67,8 +67,9 @@ describe('reseeding a demo database seeded on an earlier day', () => {
     const reseeded = await restart(T0 + offset, reseedStale);
     expect(reseeded).toEqual([]);
     expect((await s!.call('GET', '/my/info', { token: before.token })).status).toBe(200);
-    const visit = (await s!.visits()).find((x: { key: string }) => x.key === before.key);
+    const visit = present((await s!.visits()).find((x) => x.key === before.key), 'the visit clocked in to');
     expect(visit.clockin).not.toBeNull();
+
   });
 
   it('an agency reset through the admin API counts as seeded that day', async () => {

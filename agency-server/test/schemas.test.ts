@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testNow } from '../../scripts/test-clock.mjs';
-import { ADMIN, demoVisits, PNG, startServer, type TestServer } from './helpers';
+import type { VisitRecord } from '@ondrivo/protocol';
+import { ADMIN, demoVisits, PNG, present, startServer, type OfflineLogRow, type TestServer } from './helpers';
 import { apiRoutes } from '../src/server';
 import { withSchemas } from '../src/router';
 
@@ -25,7 +26,7 @@ const raw = (method: 'GET' | 'POST', url: string, payload?: string, contentType 
 const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
 describe('every input is checked against its schema', () => {
-  const msgPath = () => `/visits/clockInMsg/${v.open.clockinmessage.map((m: any) => m.id).join('-')}/${v.open.visitid}/${v.open.caregiverid}`;
+  const msgPath = () => `/visits/clockInMsg/${present(v.open.clockinmessage, 'clock-in messages').map((m) => m.id).join('-')}/${v.open.visitid}/${v.open.caregiverid}`;
   it.each<[string, () => [method: 'GET' | 'POST', url: string, body?: unknown], number, object]>([
     ['a page of 1e300', () => ['GET', '/pushnotificationlog?page=1e300'], 400, { code: 'notifications_page' }],
     ['a page of 0x10', () => ['GET', '/pushnotificationlog?page=0x10&limit=5'], 400, { code: 'notifications_page' }],
@@ -74,7 +75,7 @@ describe('every input is checked against its schema', () => {
   });
 
   it('reads decimal text as the number it writes', async () => {
-    const r = await s.call('POST', `/visit/${v.open.key}`, { token, body: { mileage: '12.5' } });
+    const r = await s.call<VisitRecord>('POST', `/visit/${v.open.key}`, { token, body: { mileage: '12.5' } });
     expect(r.body.results.mileage).toBe(12.5);
   });
 
@@ -91,9 +92,9 @@ describe('every input is checked against its schema', () => {
     expect([batch.status, batch.body.codes]).toEqual([400, [code]]);
     // Refused with its reason, never dropped: the office sees it in the offline log.
     expect([sync.body.results, sync.body.reasonCodes]).toEqual([[false], [code]]);
-    const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
-    expect(log.map((l: any) => [l.guid, l.applied])).toContainEqual(['g-0x10', false]);
-    expect((await s.visits()).find((x: any) => x.key === v.open.key).mileage).not.toBe(16);
+    const log = (await s.admin<OfflineLogRow[]>('GET', '/agencies/demo/offline-log')).body.results;
+    expect(log.map((l) => [l.guid, l.applied])).toContainEqual(['g-0x10', false]);
+    expect(present((await s.visits()).find((x) => x.key === v.open.key), 'the open visit').mileage).not.toBe(16);
   });
 
   it('refuses an offline clock whose exception note does not fit with its reason, and keeps it for the office', async () => {
@@ -102,9 +103,10 @@ describe('every input is checked against its schema', () => {
     const entry = { url: `/visit/${v.open.key}/clockin`, timestamp: at, params: { exception_reason: 'Other', exception_note: 'x'.repeat(1001) }, offlineGuid: 'g-long-note', offlineAt: at - 60 };
     const sync = await s.call('POST', `/visits/${v.open.key}/offline`, { token, body: { requests: [entry] } });
     expect([sync.body.results, sync.body.reasonCodes]).toEqual([[false], [{ code: 'field_too_long', params: { field: 'exception_note', max: 1000 } }]]);
-    const log = (await s.admin('GET', '/agencies/demo/offline-log')).body.results;
-    expect(log.find((l: any) => l.guid === 'g-long-note')).toMatchObject({ applied: false, reason: expect.stringContaining('exception_note') });
-    expect((await s.visits()).find((x: any) => x.key === v.open.key).clockin).toBeNull();
+    const log = (await s.admin<OfflineLogRow[]>('GET', '/agencies/demo/offline-log')).body.results;
+    expect(log.find((l) => l.guid === 'g-long-note')).toMatchObject({ applied: false, reason: expect.stringContaining('exception_note') });
+    expect(present((await s.visits()).find((x) => x.key === v.open.key), 'the open visit').clockin).toBeNull();
+
   });
 });
 

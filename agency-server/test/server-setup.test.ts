@@ -8,6 +8,7 @@ import { safeLoggerOptions } from '../src/server';
 import { readSettings } from '../src/settings';
 import { originAllowed } from '../src/cors-origins';
 import { DEFAULT_CORS_ORIGINS } from '../src/core';
+import type { StatusRecord } from '@ondrivo/protocol';
 import { SECRET, startServer, type TestServer } from './helpers';
 
 let s: TestServer | null = null;
@@ -45,7 +46,8 @@ describe('the built app', () => {
       const res = await s.app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<title>Ondrivo</title>');
-      expect((await s.call('GET', '/status')).body.results.status).toBe('ok');
+      expect((await s.call<StatusRecord>('GET', '/status')).body.results.status).toBe('ok');
+
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { purgeExpired } from '../src/purge';
-import { demoVisits, PNG, startServer, type TestServer } from './helpers';
+import { demoVisits, PNG, startServer, type EvvRecord, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -28,8 +28,9 @@ describe('signatures of a visit', () => {
       times[signer].push(s.clock.now);
       expect((await s.call('POST', `/visits/${open.key}/signature/${signer}`, { token, body: { image: PNG } })).status).toBe(200);
     }
-    const evv = (await s.admin('GET', `/agencies/demo/visits/${open.key}/evv`)).body.results;
-    expect(evv.signatures.map((x: any) => [x.signer, x.at_ms])).toEqual([
+    const evv = (await s.admin<EvvRecord>('GET', `/agencies/demo/visits/${open.key}/evv`)).body.results;
+    expect(evv.signatures.map((x) => [x.signer, x.at_ms]))
+.toEqual([
       ['client', times.client[0]],
       ['caregiver', times.caregiver[0]],
       ['caregiver', times.caregiver[2]],

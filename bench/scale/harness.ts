@@ -5,7 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Step } from '../../mobileapp/src/store/middleware/types';
+import type { AnyAction, Step } from '../../mobileapp/src/store/middleware/types';
+import type { AppState } from '../../mobileapp/src/store/root-reducer';
 import { createAppStore, shippedSteps } from '../../mobileapp/src/store/create-store';
 import { setLocalStorage, type LocalStorageLayer } from '../../mobileapp/src/platform/local-storage';
 import { setCredentials } from '../../mobileapp/src/platform/credentials';
@@ -68,7 +69,7 @@ export function timedStep(inner: Step): { step: Step; own: { ms: number } } {
     const made = inner(api);
     return (next) => {
       let nested = 0;
-      const handler = made((action: any) => {
+      const handler = made((action: AnyAction) => {
         const t = performance.now();
         try {
           return next(action);
@@ -76,7 +77,7 @@ export function timedStep(inner: Step): { step: Step; own: { ms: number } } {
           nested += performance.now() - t;
         }
       });
-      return (action: any) => {
+      return (action: AnyAction) => {
         const before = nested;
         const t = performance.now();
         try {
@@ -91,6 +92,7 @@ export function timedStep(inner: Step): { step: Step; own: { ms: number } } {
 }
 
 /** A store over `tree` with the shipped chain and the given persistence step (none: the chain without it). */
-export function storeOver(tree: any, persistence?: Step) {
+export function storeOver(tree: AppState | undefined, persistence?: Step) {
+
   return createAppStore({ steps: shippedSteps({ persistence, journalTarget: {} }), preloaded: tree });
 }

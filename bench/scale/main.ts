@@ -14,6 +14,8 @@ import {
 } from '../../mobileapp/src/store/persistence';
 import { LOCATION_SET } from '../../mobileapp/src/store/action-types';
 import { unknownAction } from '../../mobileapp/src/store/test-utils';
+import type { Store } from '../../mobileapp/src/store/create-store';
+import type { AppState } from '../../mobileapp/src/store/root-reducer';
 import { resetDurableQueue } from '../../mobileapp/src/store/persistence/durable-queue';
 import { setOfflineStore } from '../../mobileapp/src/platform/offline-store';
 import { MemoryOfflineStore } from '../../mobileapp/src/platform/offline-store/memory';
@@ -33,7 +35,7 @@ export interface RatioResult {
 }
 export type Ratio = () => Promise<RatioResult>;
 
-const trees = new Map<number, any>(SERIES.map((n) => [n, buildWeek({ visits: n })]));
+const trees = new Map<number, AppState>(SERIES.map((n) => [n, buildWeek({ visits: n })]));
 const treeOf = (n: number) => trees.get(n)!;
 
 // The persistence step as the app builds it, with the time it spends saving
@@ -51,10 +53,10 @@ function appPersistence() {
   return { step: timed.step, spent: () => timed.own.ms + deferred.ms, flush: flushPendingSaves };
 }
 
-const notesChange = (store: any, key: string, i: number) =>
+const notesChange = (store: Store, key: string, i: number) =>
   store.dispatch({ type: 'NOTES_SAVED', visitkey: key, notes: { ...store.getState().visits.notes[key], note_day: `edited ${i}` } });
 
-const middleKey = (tree: any) => {
+const middleKey = (tree: AppState) => {
   const keys = Object.keys(tree.visits.notes);
   return keys[keys.length >> 1]!;
 };
@@ -222,10 +224,17 @@ function storageCapacity(): string[] {
       continue;
     }
     largest = visits;
-    const saved = JSON.parse(text);
+    // What was written, read as raw text: only the parts the shedding report names.
+    const saved = JSON.parse(text) as {
+      notifications?: { notifications?: Record<string, unknown> };
+      clients?: Record<string, object>;
+      visits?: { schedule?: Record<string, unknown> };
+      offlineQueue?: { transactions?: unknown[] };
+    };
     const shed: string[] = [];
     if (Object.keys(saved.notifications?.notifications ?? {}).length === 0) shed.push('message pages');
-    if (!Object.values(saved.clients ?? {}).some((c: any) => 'forms' in c)) shed.push('forms lists');
+    if (!Object.values(saved.clients ?? {}).some((c) => 'forms' in c)
+) shed.push('forms lists');
     if (!Object.keys(saved.visits?.schedule ?? {}).some((day) => day < yesterday)) shed.push("past days' visits");
     const queue = saved.offlineQueue?.transactions?.length ?? 0;
     if (shed.length === 0) largestWhole = visits;

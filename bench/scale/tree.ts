@@ -1,7 +1,9 @@
 // A caregiver's week at agency scale, loaded the way the app loads it: the
 // growth series of the scale benchmark builds it at 50, 200 and 1,000 visits.
 import { stampFetchTime } from '../../mobileapp/src/store/records';
-import { rootReducer } from '../../mobileapp/src/store/root-reducer';
+import type { VisitRecord } from '@ondrivo/protocol';
+import type { Action } from '../../mobileapp/src/store/middleware/types';
+import { rootReducer, type AppState } from '../../mobileapp/src/store/root-reducer';
 
 const CLIENTS = 40;
 const ADLS = 12;
@@ -31,13 +33,13 @@ export interface WeekOptions {
 }
 
 /** The actions that load the week, in the order the app dispatches them. */
-export function weekActions(o: WeekOptions): any[] {
+export function weekActions(o: WeekOptions): Action[] {
   const days = o.days ?? 7;
   const pastDays = o.pastDays ?? 3;
   const at = Date.now();
   const midnight = new Date(at);
   midnight.setHours(0, 0, 0, 0);
-  const actions: any[] = [
+  const actions: Action[] = [
     { type: 'SERVER_SET', url: 'https://demo.example.test' },
     { type: 'OAUTH_TOKEN_LOADED', token: { access_token: 'a'.repeat(40), token_type: 'bearer', expires_in: 43200 } },
     { type: 'USER_LOADED', user: { first_name: 'Maria ', link_id: '42', user_id: '7', email: 'maria@example.test' } },
@@ -72,8 +74,8 @@ export function weekActions(o: WeekOptions): any[] {
   const end = new Date(start);
   end.setDate(end.getDate() + days - 1);
   end.setHours(23, 59, 59, 999);
-  const visits: any[] = [];
-  const perVisit: any[] = [];
+  const visits: VisitRecord[] = [];
+  const perVisit: Action[] = [];
   for (let d = 0; d < days; d++) {
     const dayStart = new Date(start);
     dayStart.setDate(dayStart.getDate() + d);
@@ -86,7 +88,7 @@ export function weekActions(o: WeekOptions): any[] {
       const h = Math.floor(minutes / 60);
       const m = minutes % 60;
       const startTS = Math.floor(dayStart.getTime() / 1000) + minutes * 60;
-      const v = {
+      const v: VisitRecord = {
         key: `v${id}k${(id * 2654435761) % 100000}`,
         visitid: id,
         clientid: 100 + ((id * 7) % CLIENTS),
@@ -159,6 +161,7 @@ export function weekActions(o: WeekOptions): any[] {
     const signature = 'data:image/png;base64,' + 'iVBORw0KGgo'.repeat(Math.ceil((o.signatureChars ?? 0) / 11)).slice(0, o.signatureChars ?? 0);
     for (let q = 0; q < o.queued; q++) {
       const v = today[q % Math.max(1, today.length)] ?? visits[0];
+      if (!v) break;
       actions.push({
         type: 'OFFLINE_ADD_TRANSACTION',
         when: at,
@@ -169,8 +172,12 @@ export function weekActions(o: WeekOptions): any[] {
   return actions;
 }
 
-export function buildWeek(o: WeekOptions): any {
-  return weekActions(o).reduce((state, action) => rootReducer(state, action), undefined as any);
+export function buildWeek(o: WeekOptions): AppState {
+  let state: AppState | undefined;
+  for (const action of weekActions(o)) state = rootReducer(state, action);
+  if (!state) throw new Error('a week of no actions');
+  return state;
 }
+
 
 export const WEEK_DAY_MS = DAY_MS;

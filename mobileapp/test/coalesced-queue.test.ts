@@ -31,7 +31,7 @@ describe('queuing with coalesced saves', () => {
     setOfflineStore(disk);
     const page = new EventTarget();
     const store = createAppStore({
-      steps: shippedSteps({ persistence: createPersistenceStep({ scheduler: createSaveScheduler({ page: page as any, doc: null }) }), journalTarget: {} }),
+      steps: shippedSteps({ persistence: createPersistenceStep({ scheduler: createSaveScheduler({ page: page as Pick<Window, 'addEventListener'>, doc: null }) }), journalTarget: {} }),
     });
     bindRequestStore(store);
     store.dispatch({ type: 'SERVER_SET', url: SITE });

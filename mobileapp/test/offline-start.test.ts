@@ -69,7 +69,7 @@ function earlierRun() {
 const syncs = () => http.requests.filter((r) => r.url.includes('/offline'));
 
 /** Starts the app the way main does: store, load, and a bridge that is ready at once. */
-async function start(responder: Responder): Promise<Store<any>> {
+async function start(responder: Responder): Promise<Store> {
   http = createMemoryHttp(responder);
   setHttp(http.fetch);
   const store = createAppStore({ steps: shippedSteps({ persistence: createPersistenceStep(), journalTarget: {} }) });

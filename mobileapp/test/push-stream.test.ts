@@ -81,7 +81,7 @@ describe('browser push service', () => {
     });
     expect(res.statusCode).toBe(200);
     await vi.waitFor(() => expect(store.getState().notifications.total).toBe(before + 1), { timeout: 5000 });
-    const messages = Object.values(store.getState().notifications.notifications as Record<string, any>);
+    const messages = Object.values(store.getState().notifications.notifications);
     expect(messages.some((m) => m.message === 'Team meeting at 4 PM.')).toBe(true);
     expect(store.getState().notifications.unreadCount).toBeGreaterThan(0);
 

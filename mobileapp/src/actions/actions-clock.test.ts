@@ -76,9 +76,9 @@ describe('offline, the clock ends the timer here as the office will, at the cloc
       return;
     }
     expect(visits.timers.a).toEqual({});
-    const held = Object.values(visits.info.a) as any[];
+    const held = Object.values(visits.info.a ?? {}) as { seq?: unknown }[];
     expect(held).toEqual([expect.objectContaining(item)]);
-    expect(Number(held[0].seq)).not.toBe(0);
+    expect(Number(held[0]?.seq)).not.toBe(0);
     if (item.type !== 3) expect(visits.breaks.a).toEqual([expect.objectContaining({ ...item, timestamp: NOW - 10 * MIN, running: false })]);
   });
 });
@@ -168,7 +168,7 @@ describe('showWarningHelp', () => {
     expect(entry.kind).toBe('content');
     // Untitled, the dialog has no name to be announced by.
     expect(entry.title).toBe('Outside the geofence');
-    expect((entry.content as any[]).map((p) => [p.type, p.props.children])).toEqual([
+    expect((entry.content as { type: unknown; props: { children: unknown } }[]).map((p) => [p.type, p.props.children])).toEqual([
       ['p', 'You are 984 feet'],
       ['p', 'Current location: 1, 2'],
     ]);

@@ -151,9 +151,9 @@ describe('ensureUser and ensureConfigs', () => {
 
 describe('support entry point', () => {
   it('installs a handed-over session for an agency server and opens the home screen', () => {
-    const target: Record<string, any> = {};
+    const target: { ondrivoSupport?: { installSession(url: string, token: string): void } } = {};
     installSupportEntryPoint(target);
-    target.ondrivoSupport.installSession('https://acme.localhost:8787/anything', ' abc ');
+    target.ondrivoSupport?.installSession('https://acme.localhost:8787/anything', ' abc ');
     expect(kit.store.getState().auth).toMatchObject({
       url: 'https://acme.localhost:8787',
       oauth_access_token: { access_token: 'abc', token_type: 'bearer', hijacked: true },

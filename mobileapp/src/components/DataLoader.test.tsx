@@ -29,13 +29,21 @@ class Resume implements ResumeSource {
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 5))));
 
-function Screen(props: any) {
+/** The props the probe screen shows. */
+interface ScreenProps {
+  id?: number;
+  a?: unknown;
+  b?: unknown;
+  extra?: unknown;
+}
+
+function Screen(props: ScreenProps) {
   return <p data-testid="screen">{JSON.stringify({ id: props.id, a: props.a, b: props.b, extra: props.extra })}</p>;
 }
 
 let lifecycle: Resume;
 let startBatch: ReturnType<typeof vi.fn<() => void>>;
-const dispatch = vi.fn((action: any) => action);
+const dispatch = vi.fn((action: unknown) => action);
 
 beforeEach(() => {
   lifecycle = new Resume();
@@ -178,7 +186,7 @@ describe('DataLoader', () => {
   });
 
   it('reruns the load with new properties before the screen sees them', async () => {
-    const load = vi.fn((p: any) => ({ a: p.id * 10 }));
+    const load = vi.fn((p: { id: number }) => ({ a: p.id * 10 }));
     const Loaded = DataLoader(load)(Screen);
     const view = render(<Loaded dispatch={dispatch} id={1} />);
     const texts: string[] = [];
@@ -192,16 +200,18 @@ describe('DataLoader', () => {
   });
 
   it('adds the selector props and exposes the screen with withRef', async () => {
-    let loader: any;
-    class Inner extends (await import('react')).Component<any> {
+    let loader = null as { component: unknown } | null;
+    class Inner extends (await import('react')).Component<ScreenProps> {
       override render() {
         return <Screen {...this.props} />;
       }
     }
-    const Loaded = DataLoader(() => ({ a: 2 }), { withRef: true, selector: (p: any) => ({ extra: p.a + 1 }) })(Inner);
-    render(<Loaded dispatch={dispatch} ref={(r: any) => (loader = r)} />);
+    const Loaded = DataLoader(() => ({ a: 2 }), { withRef: true, selector: (p: Record<string, unknown>) => ({ extra: Number(p.a) + 1 }) })(Inner);
+    render(<Loaded dispatch={dispatch} ref={(r) => {
+        loader = r;
+      }} />);
     expect(screen.getByTestId('screen').textContent).toBe('{"a":2,"extra":3}');
-    expect(loader.component).toBeInstanceOf(Inner);
+    expect(loader?.component).toBeInstanceOf(Inner);
   });
 
   it('is named after the screen', () => {

@@ -1,19 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormRegistryContext, FormState, type FormApi, type FormStateOptions } from './FormState';
+import { FormRegistryContext, FormState, type FieldRecord, type FormApi, type FormStateInjected, type FormStateOptions, type Values } from './FormState';
 
 afterEach(cleanup);
 
+/** The field names these cases use. */
+type Name = 'a' | 'b' | 'done' | 'end' | 'f' | 'miles' | 'note';
+/** A field as the probe reads it: every field of these forms is editable, so its handlers are there. */
+type ProbeField = FieldRecord & Required<Pick<FieldRecord, 'onChange' | 'onBlur'>>;
+/** What the probe screen is given: the injected form, the outer properties, and, with an empty namespace, the fields at the top. */
+type ProbeProps = Omit<FormStateInjected<Values>, 'form'> & { form: Record<Name, ProbeField>; save?: (values: Values) => unknown } & Record<Name, ProbeField>;
+
 /** Renders a form over a probe screen that records every set of props it gets. */
-function setup(options: FormStateOptions<object, Record<string, any>> | ((props: any) => any), props: Record<string, any> = {}) {
-  const seen: any[] = [];
-  function Probe(p: any) {
+function setup(options: FormStateOptions<Record<string, unknown>> | ((props: Record<string, unknown>) => Values), props: Record<string, unknown> = {}) {
+  const seen: ProbeProps[] = [];
+  function Probe(p: ProbeProps) {
     seen.push(p);
     return (
       <form id="Form" onSubmit={p.handleSubmit(p.save ?? (() => undefined))}>
-        {Object.entries<any>(p.form ?? {}).map(([name, field]) => (
-          <input key={name} aria-label={name} {...field.pickFormProps(field)} value={typeof field.value === 'boolean' ? undefined : field.value} type={typeof field.value === 'boolean' ? 'checkbox' : 'text'} />
+        {Object.entries<FieldRecord>(p.form ?? {}).map(([name, field]) => (
+          <input key={name} aria-label={name} {...field.pickFormProps(field)} value={typeof field.value === 'boolean' ? undefined : (field.value as string | number | undefined)} type={typeof field.value === 'boolean' ? 'checkbox' : 'text'} />
         ))}
         <button type="submit">Save</button>
       </form>
@@ -21,7 +28,12 @@ function setup(options: FormStateOptions<object, Record<string, any>> | ((props:
   }
   const Wrapped = FormState(options)(Probe);
   const view = render(<Wrapped {...props} />);
-  return { seen, last: () => seen[seen.length - 1], view, Wrapped };
+  const last = () => {
+    const props = seen[seen.length - 1];
+    if (!props) throw new Error('the probe was never rendered');
+    return props;
+  };
+  return { seen, last, view, Wrapped };
 }
 
 describe('initial values', () => {
@@ -46,9 +58,9 @@ describe('initial values', () => {
   });
 
   it.each([
-    ['values', { values: () => [] as any }, 'result from values() must be plain object'],
-    ['validate', { validate: () => null as any }, 'validate() must return plain object'],
-    ['transform', { transform: () => 'x' as any }, 'transform() must return plain object'],
+    ['values', { values: () => [] as unknown as Values }, 'result from values() must be plain object'],
+    ['validate', { validate: () => null as unknown as Record<string, string> }, 'validate() must return plain object'],
+    ['transform', { transform: () => 'x' as unknown as Values }, 'transform() must return plain object'],
   ])('a %s result that is not a plain record stops the form', (_name, options, message) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -98,7 +110,7 @@ describe('changes', () => {
   it('keeps the transform result, or the merged values when it yields nothing', () => {
     const { last } = setup({
       values: () => ({ start: 5, end: 3 }),
-      transform: (merged) => (merged.end < merged.start ? { ...merged, end: merged.start } : undefined),
+      transform: (merged) => (Number(merged.end) < Number(merged.start) ? { ...merged, end: merged.start } : undefined),
     });
     expect(last().values).toEqual({ start: 5, end: 5 });
     act(() => last().form.end.onChange(9));
@@ -118,7 +130,7 @@ describe('changes', () => {
 
 describe('new properties', () => {
   it('an edited field keeps its edit; untouched fields take the new initial values', () => {
-    const { last, view, Wrapped } = setup((p: any) => ({ note: p.note, miles: p.miles }), { note: 'a', miles: 1 });
+    const { last, view, Wrapped } = setup((p) => ({ note: p.note, miles: p.miles }), { note: 'a', miles: 1 });
     act(() => last().form.note.onChange('typed'));
     view.rerender(<Wrapped note="server" miles={2} />);
     expect(last().values).toEqual({ note: 'typed', miles: 2 });

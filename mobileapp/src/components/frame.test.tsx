@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Banner } from './Banner';
-import { EntryAnimationContainer } from './EntryAnimationContainer';
+import { EntryAnimationContainer, type EntryAnimation } from './EntryAnimationContainer';
 import { LineItem } from './LineItem';
 import { Timestamp } from './Timestamp';
-import { WidthDetector } from './WidthDetector';
+import { WidthDetector, type WidthProps } from './WidthDetector';
 
 afterEach(() => {
   cleanup();
@@ -83,15 +83,24 @@ describe('EntryAnimationContainer', () => {
         ))}
       </ul>
     );
-    let api: any;
+    let api = null as EntryAnimation | null;
     const Animated = EntryAnimationContainer()(Screen);
-    const { container } = render(<Animated ref={(r: any) => (api = r)} />);
+    const { container } = render(
+      <Animated
+        ref={(r: EntryAnimation | null) => {
+          api = r;
+        }}
+      />,
+    );
     const pending = () => Array.from(container.querySelectorAll('li')).map((li) => li.classList.contains('entry-animated--pending'));
     act(() => vi.advanceTimersByTime(79));
     expect(pending()).toEqual([false, false, true]);
     act(() => vi.advanceTimersByTime(1));
     expect(pending()).toEqual([false, false, false]);
-    act(() => api.resetAndAnimate());
+    act(() => {
+      if (!api) throw new Error('no animation handle');
+      api.resetAndAnimate();
+    });
     expect(pending()).toEqual([true, true, true]);
     act(() => vi.advanceTimersByTime(1999));
     expect(pending()).toEqual([true, true, true]);
@@ -118,7 +127,7 @@ describe('WidthDetector', () => {
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
     try {
       vi.useFakeTimers();
-      const Show = (p: any) => <p>{`${p.width}|${p.breakpointIndex}`}</p>;
+      const Show = (p: WidthProps) => <p>{`${p.width}|${p.breakpointIndex}`}</p>;
       const Plain = WidthDetector()(Show);
       const { container, unmount } = render(<Plain />);
       expect(container.textContent).toBe('390|undefined');

@@ -221,7 +221,7 @@ describe('with a recording transport', () => {
 
   describe('batching', () => {
     // The fake wraps a plain value in a successful envelope.
-    const batchAnswer = (req: { json: any }) =>
+    const batchAnswer = (req: { json: unknown }) =>
       Object.fromEntries(Object.keys(req.json ?? {}).filter((k) => k.startsWith('/')).map((k) => [k, { for: k }]));
 
     it('sends one POST per method, in first-appearance order, one after the other', async () => {

@@ -72,7 +72,7 @@ describe('FancyTime', () => {
   });
 
   it('takes a field record, passing only input props to the input', () => {
-    const field = { value: '' as const, originalValue: '', dirty: false, touched: true, error: 'Required', readOnly: true, reset() {}, pickFormProps: (x: any) => x };
+    const field = { value: '' as const, originalValue: '', dirty: false, touched: true, error: 'Required', readOnly: true, reset() {}, pickFormProps: <T,>(x: T) => x };
     render(<FancyTime label="End" min={min} {...field} />);
     const input = screen.getByLabelText('End') as HTMLInputElement;
     expect(input.readOnly).toBe(true);

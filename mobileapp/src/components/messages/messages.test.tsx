@@ -13,7 +13,10 @@ import { timeAgo } from './Message';
 const AT = new Date(2024, 2, 5, 10, 0).getTime();
 let state: Record<string, unknown>;
 const getState = () => state;
-const dispatch = vi.fn((action: any): any => (typeof action === 'function' ? action(dispatch, getState) : action));
+function run(action: unknown): unknown {
+  return typeof action === 'function' ? action(dispatch, getState) : action;
+}
+const dispatch = vi.fn(run);
 
 const record = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

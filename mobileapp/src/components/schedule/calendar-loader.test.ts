@@ -21,6 +21,20 @@ afterEach(() => vi.useRealTimers());
 
 const visit = (key: string, clientid = 1) => ({ key, clientid });
 
+/** What a calendar load gives: the calendar once nothing is pending, else the pending loads. */
+interface Loaded {
+  calendar?: Record<string, readonly string[]>;
+  scheduleLoad?: Promise<unknown>;
+}
+const loaded = (value: unknown) => value as Loaded;
+
+/** A dispatch that runs thunks over `getState` and hands plain actions back. */
+function thunkDispatch(getState: () => unknown) {
+  const run = (a: unknown): unknown => (typeof a === 'function' ? a(dispatch, getState) : a);
+  const dispatch = vi.fn(run);
+  return dispatch;
+}
+
 describe('calendarViewModel', () => {
   const calendar = { '2024-03-03': ['a'], '2024-03-04': [], '2024-03-05': [], '2024-03-06': ['b', 'c'], '2024-03-12': ['d'] };
   const details = { a: visit('a'), b: visit('b'), c: visit('c'), d: visit('d') };
@@ -81,28 +95,30 @@ describe('calendarLoader', () => {
 
   it('covers the radius either side of today, empty days included, across a daylight-saving change', () => {
     const schedule = { ...fullSchedule(7), '2024-03-11': fresh(['k']) };
-    const dispatch = vi.fn((a: any) => (typeof a === 'function' ? a(dispatch, online) : a));
+    const dispatch = thunkDispatch(online);
     const clients = { 1: stampFetchTime({ clientid: 1 }) };
     const configs = stampFetchTime({ clockin_after: 1 });
-    const result = calendarLoader(7)({ dispatch: dispatch as never, visits: { schedule, details: { k: visit('k') } }, clients, configs }) as any;
-    expect(Object.keys(result.calendar)).toHaveLength(15);
-    expect(Object.keys(result.calendar)[0]).toBe('2024-02-27');
-    expect(Object.keys(result.calendar)[14]).toBe('2024-03-12');
-    expect(result.calendar['2024-03-11']).toEqual(['k']);
+    const result = loaded(calendarLoader(7)({ dispatch: dispatch as never, visits: { schedule, details: { k: visit('k') } }, clients, configs }));
+    const { calendar } = result;
+    if (!calendar) throw new Error('the calendar is still pending');
+    expect(Object.keys(calendar)).toHaveLength(15);
+    expect(Object.keys(calendar)[0]).toBe('2024-02-27');
+    expect(Object.keys(calendar)[14]).toBe('2024-03-12');
+    expect(calendar['2024-03-11']).toEqual(['k']);
   });
 
   it('waits while a day is missing, and gives the same calendar record for the same lists', () => {
-    const dispatch = vi.fn((a: any) => (typeof a === 'function' ? a(dispatch, online) : a));
+    const dispatch = thunkDispatch(online);
     const load = calendarLoader(1);
     const props = { dispatch: dispatch as never, clients: {}, configs: stampFetchTime({ clockin_after: 1 }) };
     const schedule = fullSchedule(1);
-    const first = load({ ...props, visits: { schedule, details: {} } }) as any;
-    const again = load({ ...props, visits: { schedule: { ...schedule }, details: {} } }) as any;
+    const first = loaded(load({ ...props, visits: { schedule, details: {} } }));
+    const again = loaded(load({ ...props, visits: { schedule: { ...schedule }, details: {} } }));
     expect(again.calendar).toBe(first.calendar);
     expect(requested).toEqual([]);
 
     const { '2024-03-06': _tomorrow, ...missing } = schedule;
-    const pending = load({ ...props, visits: { schedule: missing, details: {} } }) as any;
+    const pending = loaded(load({ ...props, visits: { schedule: missing, details: {} } }));
     expect(pending.calendar).toBeUndefined();
     expect(typeof pending.scheduleLoad?.then).toBe('function');
     expect(requested).toEqual(['/my/schedule/2024-03-06/2024-03-06']);

@@ -7,6 +7,7 @@ import { Router } from '../../routing/Router';
 import { setPhoneBridge } from '../../platform/phone-bridge';
 import { createMemoryBridge } from '../../platform/phone-bridge/memory';
 import { dialogStack } from '../../ui/dialogs';
+import type { ConfirmEntry, PromptEntry } from '../../ui/dialog-stack';
 import { getShownSnackbar, resetSnackbars } from '../../ui/snackbars';
 import { stampFetchTime } from '../../store/records';
 
@@ -26,7 +27,10 @@ const user = { link_id: 5 };
 
 let state: Record<string, unknown>;
 const getState = () => state;
-const dispatch = vi.fn((action: any): any => (typeof action === 'function' ? action(dispatch, getState) : action));
+function run(action: unknown): unknown {
+  return typeof action === 'function' ? action(dispatch, getState) : action;
+}
+const dispatch = vi.fn(run);
 const store = { getState, dispatch, subscribe: () => () => {} };
 
 function show(element: React.ReactElement) {
@@ -100,7 +104,7 @@ describe('Schedule menu', () => {
 describe('OpenVisits', () => {
   const view = (visits: object[], dismissed: string[] = []) => {
     const open = { visits, dismissed };
-    const current = visits.filter((v: any) => !dismissed.includes(v.key) && v.timestamp > AT);
+    const current = (visits as { key: string; timestamp: number }[]).filter((v) => !dismissed.includes(v.key) && v.timestamp > AT);
     return show(<OpenVisitsView dispatch={dispatch as never} open={open as never} user={user as never} configs={{} as never} current={current as never} />);
   };
 
@@ -129,7 +133,11 @@ describe('OpenVisits', () => {
 describe('OpenVisit', () => {
   const visit = offer('o1');
   const shown = () => show(<OpenVisit visit={visit as never} configs={{}} dispatch={dispatch as never} type={1} />);
-  const prompt = () => dialogStack.entries.find((e) => e.kind === 'prompt') as any;
+  const prompt = () => {
+    const entry = dialogStack.entries.find((e): e is PromptEntry => e.kind === 'prompt');
+    if (!entry) throw new Error('no prompt is open');
+    return entry;
+  };
 
   it('requests the visit; the buttons are held while it runs', async () => {
     let answer!: (value: unknown) => void;
@@ -236,8 +244,8 @@ describe('CreateVisit', () => {
     fireEvent.submit(document.getElementById('Form')!);
     expect(screen.getByText('Selected start time is in the past').closest('[role="status"]')).not.toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    const confirm = dialogStack.entries.find((e) => e.kind === 'confirm') as any;
-    expect(confirm.message).toBe('Your are about to create a 1:30 hrs visit on 2024-03-05 for client Zoe Adams');
+    const confirm = dialogStack.entries.find((e): e is ConfirmEntry => e.kind === 'confirm');
+    expect(confirm?.message).toBe('Your are about to create a 1:30 hrs visit on 2024-03-05 for client Zoe Adams');
   });
 
   it.each([

@@ -97,12 +97,13 @@ describe('what the visit screen shows', () => {
 
 let kit: ServerTestKit;
 
-function state(visit: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+/** A signed-in tree with visit `a` on the day; `visits` replaces whole members of the visits slice. */
+function state(visit: Record<string, unknown>, extra: Record<string, unknown> = {}, visits: Record<string, unknown> = {}) {
   return signedInState({
     configs: configs(),
     user: stamped({ name: 'Casey Rivera', link_id: 7 }),
     clients: { '4': stamped({ clientid: 4, fullName: 'Ann Smith', fullAddress: '12 Main St', phone: {} }) },
-    visits: { details: { a: stamped(visit) }, schedule: { '2024-03-05': stamped(['a']) }, timers: {}, adls: {}, notes: {}, breaks: {}, info: {} },
+    visits: { details: { a: stamped(visit) }, schedule: { '2024-03-05': stamped(['a']) }, timers: {}, adls: {}, notes: {}, breaks: {}, info: {}, ...visits },
     ...extra,
   });
 }
@@ -127,8 +128,7 @@ describe('Visit screen', () => {
 
   it('is titled with the client and clocks in together with the stop of a running travel timer', async () => {
     const v = visitRecord('a', '2024-03-05', { timestamp: NOW });
-    const preloaded = state(v);
-    (preloaded.visits as any).timers = { a: stamped({ seq: 3, type: 3, running: true }) };
+    const preloaded = state(v, {}, { timers: { a: stamped({ seq: 3, type: 3, running: true }) } });
     renderVisit(preloaded, () => ({
       '/visit/a/clockin': { ...v, clockin: '10:00' },
       '/timers/a/stop/3': { seq: 3, type: 3, duration: 12 },
@@ -209,17 +209,20 @@ describe('Visit screen', () => {
 
   it('names the tasks the clock-out still wants before the caregiver starts to sign', async () => {
     vi.setSystemTime(NOW + 30 * MIN);
-    const preloaded = state(visitRecord('a', '2024-03-05', { clockin: '10:00' }), {
-      configs: configs({ permit_caregiversignature: true, force_adlsclockout: true, adl_notes_require: 2 }),
-    });
-    (preloaded.visits as any).adls = {
-      a: stamped([
-        { adlid: '1', adldescription: 'Bathing', adlcomplete: 1, adlnote: '', adlrequire: 1 },
-        { adlid: '2', adldescription: 'Dressing', adlcomplete: 1, adlnote: 'Done', adlrequire: 1 },
-        { adlid: '3', adldescription: 'Oral care', adlcomplete: 0, adlnote: '', adlrequire: 2 },
-        { adlid: '4', adldescription: 'Medication reminder', adlcomplete: 0, adlnote: '', adlrequire: 1 },
-      ]),
-    };
+    const preloaded = state(
+      visitRecord('a', '2024-03-05', { clockin: '10:00' }),
+      { configs: configs({ permit_caregiversignature: true, force_adlsclockout: true, adl_notes_require: 2 }) },
+      {
+        adls: {
+          a: stamped([
+            { adlid: '1', adldescription: 'Bathing', adlcomplete: 1, adlnote: '', adlrequire: 1 },
+            { adlid: '2', adldescription: 'Dressing', adlcomplete: 1, adlnote: 'Done', adlrequire: 1 },
+            { adlid: '3', adldescription: 'Oral care', adlcomplete: 0, adlnote: '', adlrequire: 2 },
+            { adlid: '4', adldescription: 'Medication reminder', adlcomplete: 0, adlnote: '', adlrequire: 1 },
+          ]),
+        },
+      },
+    );
     renderVisit(preloaded);
     const entry = (await screen.findByRole('heading', { name: /Finish the visit/ })).closest('section') as HTMLElement;
     expect(within(entry).getByRole('button', { name: 'Review and sign' })).toHaveProperty('disabled', true);
@@ -230,8 +233,7 @@ describe('Visit screen', () => {
   });
 
   it('a visit the caregiver may not see: the alert once, and one step back', async () => {
-    const preloaded = state({});
-    (preloaded.visits as any).details = { a: stamped({ visitid: 1, permission: false }) };
+    const preloaded = state({}, {}, { details: { a: stamped({ visitid: 1, permission: false }) } });
     renderVisit(preloaded);
     await waitFor(() => expect(kit.bridge.alerts).toEqual([NO_PERMISSION]));
     await waitFor(() => expect(appHistory.location.pathname).toBe('/home'));
@@ -240,8 +242,7 @@ describe('Visit screen', () => {
   });
 
   it('offline and never loaded: says so instead of a blank page', async () => {
-    const preloaded = state({}, { __online: false });
-    (preloaded.visits as any).details = {};
+    const preloaded = state({}, { __online: false }, { details: {} });
     renderVisit(preloaded);
     expect(await screen.findByText('This visit is not on this phone yet.')).not.toBeNull();
   });

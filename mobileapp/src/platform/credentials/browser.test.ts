@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserCredentials, createVolatileVault, type SecretVault } from './browser';
+import { createBrowserCredentials, createVolatileVault, type SealedSecret, type SecretVault } from './browser';
 
 // IndexedDB is missing in Node and jsdom; the vault is injected, the WebCrypto is Node's own.
 function spyVault() {
@@ -22,7 +22,7 @@ describe('browser credential storage', () => {
     const creds = createBrowserCredentials({ vault });
     await creds.setToken('s3cret-token');
     expect(await creds.getToken()).toBe('s3cret-token');
-    const sealed: any = stored[0];
+    const sealed = stored[0] as SealedSecret;
     expect(new TextDecoder().decode(new Uint8Array(sealed.data))).not.toContain('s3cret');
     const key = await inner.getKey();
     expect(key?.extractable).toBe(false);

@@ -13,7 +13,7 @@ interface T {
   auth: { oauth_access_token?: { access_token: string; token_type: string } };
   n: number;
 }
-const reducer = (s: T = { auth: {}, n: 0 }, a: { type: string; [k: string]: any }): T => {
+const reducer = (s: T = { auth: {}, n: 0 }, a: { type: string; [k: string]: unknown }): T => {
   if (a.type === 'TOKEN') return { ...s, auth: { oauth_access_token: { access_token: 'secret', token_type: 'bearer' } } };
   if (a.type === 'SLOW') {
     vi.advanceTimersByTime(51);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { isRecord } from '@ondrivo/protocol';
 import { attachFetchTime, getFetchTime, stampFetchTime } from '../records';
 import { createSerialiser, parseAppdata, reviveValue, serialiseTree, tokenOf } from './appdata-format';
 
@@ -13,15 +14,16 @@ function reference(tree: unknown): string {
     if (Array.isArray(v)) return v.map(plain);
     if (v !== null && typeof v === 'object') {
       const o: Record<string, unknown> = {};
-      for (const k of Object.keys(v)) if (!k.startsWith('__')) o[k] = plain((v as any)[k]);
+      for (const k of Object.keys(v)) if (!k.startsWith('__')) o[k] = plain((v as Record<string, unknown>)[k]);
       const s = getFetchTime(v);
       if (s) o['@@lastFetchTime'] = s;
       return o;
     }
     return v;
   };
-  const p: any = plain(tree);
-  if (p?.auth?.oauth_access_token && typeof p.auth.oauth_access_token === 'object') delete p.auth.oauth_access_token.access_token;
+  const p = plain(tree);
+  const token = isRecord(p) && isRecord(p.auth) ? p.auth.oauth_access_token : null;
+  if (token && typeof token === 'object') delete (token as Record<string, unknown>).access_token;
   return JSON.stringify(p);
 }
 
@@ -76,12 +78,15 @@ const { value, root } = trees(['$date']);
 const plainTrees = trees([]);
 
 // Copies the path to one node and replaces it, as a reducer would; optionally re-stamps the copy.
-function edit(tree: any, choices: number[], replacement: unknown, restamp: number | null): any {
-  if (choices.length === 0 || tree === null || typeof tree !== 'object' || tree instanceof Date) return replacement;
+/** A member a path goes into: a record or a list; a Date is a leaf. Lists are indexed by their keys too. */
+const isBranch = (node: unknown): node is Record<string, unknown> => node !== null && typeof node === 'object' && !(node instanceof Date);
+
+function edit(tree: unknown, choices: number[], replacement: unknown, restamp: number | null): unknown {
+  if (choices.length === 0 || !isBranch(tree)) return replacement;
   const keys = Object.keys(tree);
   if (keys.length === 0) return replacement;
-  const k = keys[choices[0] % keys.length];
-  const copy: any = Array.isArray(tree) ? [...tree] : { ...tree };
+  const k = keys[choices[0]! % keys.length]!;
+  const copy = (Array.isArray(tree) ? [...(tree as unknown[])] : { ...tree }) as Record<string, unknown>;
   copy[k] = edit(tree[k], choices.slice(1), replacement, restamp);
   return restamp !== null ? stampFetchTime(copy, restamp) : copy;
 }
@@ -108,12 +113,12 @@ describe('serialised text', () => {
     fc.assert(
       fc.property(root, fc.array(step, { minLength: 1, maxLength: 8 }), (start, steps) => {
         const s = createSerialiser();
-        let tree: any = start;
+        let tree: unknown = start;
         s.serialise(tree);
         for (const st of steps) {
           tree = edit(tree, st.path, st.value, st.restamp);
           // A stamp re-attached to a record the cache has already seen.
-          if (st.mutateStamp && tree && tree.other && typeof tree.other === 'object' && !Array.isArray(tree.other) && !(tree.other instanceof Date)) {
+          if (st.mutateStamp && isBranch(tree) && isBranch(tree.other) && !Array.isArray(tree.other)) {
             attachFetchTime(tree.other, (getFetchTime(tree.other) ?? 0) + 7);
           }
           expect(s.serialise(tree)).toBe(serialiseTree(tree));

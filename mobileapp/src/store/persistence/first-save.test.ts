@@ -30,6 +30,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A member a path goes into: a record or a list; a Date is a leaf. Lists are indexed by their keys too. */
+const isBranch = (node: unknown): node is Record<string, unknown> => node !== null && typeof node === 'object' && !(node instanceof Date);
+
 const saved = (detailsAge: number) => ({
   visits: {
     details: { v1: stampFetchTime({ key: 'v1', at: new Date(3) }, NOW - detailsAge), v2: stampFetchTime({ key: 'v2' }, NOW - 1000) },
@@ -64,8 +67,8 @@ describe('the first save after loading', () => {
   });
 
   it('writes a text that still carries the token again, without it', async () => {
-    const tree: any = saved(DAY);
-    tree.auth.oauth_access_token.access_token = 'OLD';
+    const tree = saved(DAY);
+    Object.assign(tree.auth.oauth_access_token, { access_token: 'OLD' });
     const { writesAtStart } = await start(serialiseTree(tree).replace('"token_type"', '"access_token":"OLD","token_type"'));
     expect(writesAtStart).toBe(1);
     expect(storage.getItem('appdata')).not.toContain('OLD');
@@ -101,12 +104,12 @@ describe('seeding the serialiser from the text read', () => {
         s.seed(text, { ...loaded });
         expect(s.serialise(loaded)).toBe(text);
         // Replace one member along a path, copying the records above it as reducers do.
-        const change = (node: any, at: number[]): any => {
-          if (node === null || typeof node !== 'object' || node instanceof Date) return replacement;
+        const change = (node: unknown, at: number[]): unknown => {
+          if (!isBranch(node)) return replacement;
           const keys = Object.keys(node);
           if (keys.length === 0 || at.length === 0) return replacement;
           const k = keys[at[0]! % keys.length]!;
-          const copy: any = Array.isArray(node) ? [...node] : { ...node };
+          const copy = (Array.isArray(node) ? [...(node as unknown[])] : { ...node }) as Record<string, unknown>;
           copy[k] = change(node[k], at.slice(1));
           return copy;
         };

@@ -48,18 +48,18 @@ describe('ModalListItem', () => {
 
 describe('withMappedProps', () => {
   it('overlays the mapper result on the props, the result winning', () => {
-    const Show = (p: any) => <p>{`${p.a}-${p.b}`}</p>;
-    const Mapped = withMappedProps((p: any) => ({ b: p.a * 2 }))(Show);
+    const Show = (p: { a: number; b: number }) => <p>{`${p.a}-${p.b}`}</p>;
+    const Mapped = withMappedProps<{ a: number; b: number }>((p) => ({ b: p.a * 2 }))(Show);
     render(<Mapped a={2} b={1} />);
     expect(screen.getByText('2-4')).toBeTruthy();
   });
 
   it.each([
-    ['not a function', () => withMappedProps(42 as any), 'Must provide a mapping function'],
+    ['not a function', () => withMappedProps(42 as unknown as () => Record<string, unknown>), 'Must provide a mapping function'],
     [
       'a list result',
       () => {
-        const Mapped = withMappedProps(() => [] as any)(() => null);
+        const Mapped = withMappedProps(() => [] as unknown as Record<string, unknown>)(() => null);
         render(<Mapped />);
       },
       'Must return a plain object from mapping function',

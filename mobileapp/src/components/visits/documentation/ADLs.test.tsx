@@ -114,7 +114,7 @@ describe('ADLs checklist', () => {
   it('saves the ticked tasks in one batch and says so', async () => {
     t = await renderVisitScreen('adls', ADLs, {
       state: state(),
-      responder: (req) => Object.fromEntries(Object.entries(req.json ?? {}).map(([path, p]: [string, any]) => [path, adlAnswer({ url: path }, { adlcomplete: p.complete })])),
+      responder: (req) => Object.fromEntries(Object.entries(req.json ?? {}).map(([path, p]) => [path, adlAnswer({ url: path }, { adlcomplete: (p as { complete?: unknown }).complete })])),
     });
     await screen.findByText('Shower');
     tick('Shower');

@@ -25,9 +25,13 @@ export async function pagesShown(count = 1): Promise<void> {
   });
 }
 
-export async function renderVisitScreen(
+/**
+ * Renders `Screen` at its route below the visit, given the route's props, the visit
+ * from the store and `extraProps`: together they are the screen's props.
+ */
+export async function renderVisitScreen<P extends object>(
   route: string,
-  Screen: ComponentType<any>,
+  Screen: ComponentType<P>,
   { state, responder, visitKey = 'a', extraProps = {} }: { state: Record<string, unknown>; responder?: Responder; visitKey?: string; extraProps?: Record<string, unknown> },
 ): Promise<ScreenTest> {
   const kit = setupServerTest({ state: signedInState(state), responder });
@@ -41,7 +45,7 @@ export async function renderVisitScreen(
         {/* Like the visit screen's routes: the visit's own path, without parameters. */}
         <PageRoute
           path={`${base}/${route}`}
-          render={(props) => <Screen {...props} visit={kit.store.getState().visits.details[visitKey]} {...extraProps} />}
+          render={(props) => <Screen {...({ ...props, visit: kit.store.getState().visits.details[visitKey], ...extraProps } as unknown as P)} />}
         />
       </Router>
     </Provider>,

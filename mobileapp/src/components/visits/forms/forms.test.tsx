@@ -45,7 +45,7 @@ async function open(opts: { state?: Record<string, unknown>; responder?: Respond
     state: s,
     responder: opts.responder,
     below: opts.below,
-    data: { client: (s.clients as any)?.[4] },
+    data: { client: (s.clients as Record<string, unknown> | undefined)?.[4] },
   });
 }
 

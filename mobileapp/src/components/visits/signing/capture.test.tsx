@@ -51,7 +51,7 @@ describe.each([
   ['caregiver', 'caregiversignature', CaregiverSignature, 'caregiversignaturedate'],
 ] as const)('%s signature capture', (who, route, Screen, field) => {
   it('saves the drawn signature with rotation 90 and goes back to the visit', async () => {
-    let body: any;
+    let body: unknown;
     const kit = await renderCategory(route, Screen, {
       state,
       data: { client: { fullName: 'Maggie Stone' }, user: { name: 'Casey Rivera' } },

@@ -26,7 +26,8 @@ export interface ScreenOptions {
   below?: string;
 }
 
-export async function renderCategory(route: string, Screen: ComponentType<any>, options: ScreenOptions): Promise<ServerTestKit> {
+/** Renders `Screen` at its route below the visit, given the store's records, `data` and the route's props: together they are the screen's props. */
+export async function renderCategory<P extends object>(route: string, Screen: ComponentType<P>, options: ScreenOptions): Promise<ServerTestKit> {
   const { state, responder, visitKey = 'a', data = {}, below = '' } = options;
   const kit = setupServerTest({ state: signedInState(state), responder });
   const base = `/home/visits/${visitKey}`;
@@ -42,19 +43,18 @@ export async function renderCategory(route: string, Screen: ComponentType<any>, 
           render={(props) => {
             const s = kit.store.getState();
             const visit = s.visits.details[props.match.params.key!];
-            return (
-              <Screen
-                visit={visit}
-                visits={s.visits}
-                clients={s.clients}
-                configs={s.configs}
-                user={s.user}
-                readonly={false}
-                dispatch={kit.store.dispatch}
-                {...data}
-                {...props}
-              />
-            );
+            const given = {
+              visit,
+              visits: s.visits,
+              clients: s.clients,
+              configs: s.configs,
+              user: s.user,
+              readonly: false,
+              dispatch: kit.store.dispatch,
+              ...data,
+              ...props,
+            };
+            return <Screen {...(given as unknown as P)} />;
           }}
         />
       </Router>
