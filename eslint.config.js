@@ -81,11 +81,6 @@ export default tseslint.config(
     },
   },
   {
-    // Test code still feeds loosely typed fixtures in places; it joins once those are typed.
-    files: ['**/*.test.{ts,tsx}', '**/test/**', 'bench/**', 'e2e/**', 'mobileapp/src/**/test-*.{ts,tsx}', 'mobileapp/src/**/testing.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     files: ['mobileapp/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -5,7 +5,7 @@ import { attachFetchTime, getFetchTime, stampFetchTime } from '../records';
 import { createSerialiser, parseAppdata, reviveValue, serialiseTree, tokenOf } from './appdata-format';
 
 // A revived tree, read as deep as each test saved it.
-type Walked = Record<string, any>;
+type Walked = { [key: string]: Walked } & { [index: number]: Walked };
 
 // An independent reading of the format: convert, then let JSON.stringify write.
 function reference(tree: unknown): string {
@@ -167,7 +167,7 @@ describe('revival', () => {
     const T = 1710082800000;
     const tree = parseAppdata(`{"a":{"$date":${T}},"b":[1,2],"d":{"x":1,"@@lastFetchTime":42},"__c":1,"e":{"$date":1,"y":2}}`) as Walked;
     expect(tree.a).toBeInstanceOf(Date);
-    expect(tree.a.getTime()).toBe(T);
+    expect((tree.a as unknown as Date).getTime()).toBe(T);
     expect(tree.d).toEqual({ x: 1 });
     expect(getFetchTime(tree.d)).toBe(42);
     expect(Object.keys(tree.d)).toEqual(['x']);
