@@ -5,4 +5,5 @@ interface Window {
   benchReady?: boolean;
   /** The start-up run: when the watched screen first showed (performance.now()). */
   __shownAt?: number;
+  __liveAt?: number;
 }

@@ -7,7 +7,9 @@
 // the files). Prints the medians, the initial JavaScript (gzip), the first
 // visit's ratio and, last, the repeat visit's, whose goal is 1.5 or less.
 // The bare page is served by the agency server too, with the same
-// compression and cache headers as the app.
+// compression and cache headers as the app. A repeat visit first shows the
+// picture of home kept from the last run; the time until the app's own first
+// screen replaces it (and takes taps) is printed beside it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,21 +48,28 @@ async function keptOffline(page: Page): Promise<void> {
 // Installed before the page's own scripts: notes, in the page's own clock
 // (milliseconds since the navigation started), when the element first exists.
 // A plain text, so that no helper of the TypeScript runner leaks into the page.
-const watchFor = (selector: string) => `
+const watchFor = (selector: string, live: string) => `
   new MutationObserver(() => {
     if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__shownAt = performance.now();
+    if (window.__liveAt === undefined && document.querySelector(${JSON.stringify(live)})) window.__liveAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
 
+// The app's own screen, not the picture of it (which sits in a cover of its own).
+const APP_LIVE = '#app > .app .HomeVisitSection';
+const lastLive: number[] = [];
+
 async function timeTo(context: BrowserContext, url: string, selector: string, { emptyCache = false } = {}): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript({ content: watchFor(selector) });
+  const live = selector === '.HomeVisitSection' ? APP_LIVE : selector;
+  await page.addInitScript({ content: watchFor(selector, live) });
   const cdp = await context.newCDPSession(page);
   if (emptyCache) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  await page.waitForSelector(live, { state: 'visible', timeout: 60_000 });
   const ms = await page.evaluate(() => window.__shownAt as number);
+  lastLive.push(await page.evaluate(() => window.__liveAt as number));
   await cdp.detach();
   await page.close();
   return ms;
@@ -111,17 +120,19 @@ async function main() {
     // One warm-up of each, then alternating runs so all see the same machine.
     await timeTo(app, appUrl, '.HomeVisitSection');
     await timeTo(bareContext, bareUrl, '#bare-ready');
-    const times = { appFirst: [] as number[], bareFirst: [] as number[], app: [] as number[], bare: [] as number[] };
+    const times = { appFirst: [] as number[], bareFirst: [] as number[], app: [] as number[], appLive: [] as number[], bare: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       times.appFirst.push(await firstVisit(appUrl, '.HomeVisitSection', true));
       times.bareFirst.push(await firstVisit(bareUrl, '#bare-ready', false));
       times.app.push(await timeTo(app, appUrl, '.HomeVisitSection'));
+      times.appLive.push(lastLive.at(-1)!);
       times.bare.push(await timeTo(bareContext, bareUrl, '#bare-ready'));
     }
     const medians = {
       appFirst: median(times.appFirst),
       bareFirst: median(times.bareFirst),
       app: median(times.app),
+      appLive: median(times.appLive),
       bare: median(times.bare),
     };
     const line = (label: string, list: number[], med: number) =>
@@ -132,11 +143,13 @@ async function main() {
     line('first visit, app, signed in, to today\'s visits:', times.appFirst, medians.appFirst);
     line('first visit, bare page, one React component:', times.bareFirst, medians.bareFirst);
     line('repeat visit, app, signed in, to today\'s visits:', times.app, medians.app);
+    line('repeat visit, app, to its own live first screen:', times.appLive, medians.appLive);
     line('repeat visit, bare page, one React component:', times.bare, medians.bare);
     console.log(
       `initial JavaScript (gzip): app ${(js.bytes / 1024).toFixed(1)} KB in ${js.files.length} file(s) (and ${(js.cssBytes / 1024).toFixed(1)} KB of CSS), bare ${(bareJs.bytes / 1024).toFixed(1)} KB`,
     );
     console.log(`first visit ratio: ${(medians.appFirst / medians.bareFirst).toFixed(2)}`);
+    console.log(`repeat visit, live app ratio: ${(medians.appLive / medians.bare).toFixed(2)}`);
     console.log(`repeat visit goal: startup ratio at most 1.5`);
     console.log(`startup ratio: ${(medians.app / medians.bare).toFixed(2)}`);
   } finally {

@@ -84,6 +84,38 @@ function preloadStart(): Plugin {
   };
 }
 
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the code every start runs (the entry and the start-up chunk) for
+ * compiling whole while it streams in, and keeping so in the browser's code
+ * cache, instead of function by function on the main thread as each first
+ * runs (Chromium's compile hints; other engines read a comment). The mark
+ * must open the file, so it goes in after the build's own additions, and the
+ * source map moves down the one line.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'ondrivo-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/start-app.tsx'))) continue;
+          if (chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          if (!chunk.map) continue;
+          // An empty first line: every later mapping is relative to the one before it.
+          chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (mapAsset?.type === 'asset') mapAsset.source = JSON.stringify(chunk.map);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -128,6 +160,7 @@ export default defineConfig({
       },
     }),
     preloadStart(),
+    compileHints(),
     precompress(),
   ],
   // Relative asset paths so the same build works from a file:// web view.

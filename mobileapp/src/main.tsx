@@ -3,14 +3,23 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { InUseElsewhere } from './components/InUseElsewhere';
+import { showFirstScreen } from './first-screen/show-first-screen';
+import { THIS_BUILD } from './first-screen/snapshot';
 import { startLiveTab } from './live-tab/live-tab';
 import { getLiveTab } from './platform/live-tab';
+import { getLocalStorage } from './platform/local-storage';
 import { getPhoneBridge } from './platform/phone-bridge';
+import { now } from './utils/now';
 import './styles/shell.css';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no element with id "app".');
 const app = host;
+
+// Last run's home screen, while the app's code and saved state load.
+void showFirstScreen(app, { storage: getLocalStorage(), at: now(), build: THIS_BUILD, hash: window.location.hash }).catch((error) =>
+  console.warn('Could not show the last home screen.', error),
+);
 
 let standbyRoot: Root | null = null;
 

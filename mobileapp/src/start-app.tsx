@@ -27,13 +27,19 @@ import { Router } from './routing/Router';
 import { startBatch } from './server/request-layer';
 import { store, storeReady } from './store';
 import { clearSavedState } from './store/persistence';
-import { holdWrites } from './store/persistence/write-gate';
+import { holdWrites, writesHeld } from './store/persistence/write-gate';
 import { standDownOfflineQueue } from './actions/actions-offline-queue';
 import { actionTypes } from './store/action-types';
 import { effectiveLanguage, followLanguagePreference } from './i18n/follow-preferences';
 import { loadLanguage } from './i18n';
 import { LanguageRoot } from './i18n/LanguageRoot';
 import { wireLayers } from './wire-layers';
+import { keepFirstScreen } from './first-screen/keep-first-screen';
+import { THIS_BUILD } from './first-screen/snapshot';
+import { hasValidToken } from './components/auth-gate';
+import { getLocalStorage } from './platform/local-storage';
+import { onStorageHealth, refusedStorage } from './store/persistence/storage-health';
+import { now } from './utils/now';
 import './styles/shell.css';
 
 wireGpsWatcher(gpsWatcher);
@@ -100,6 +106,23 @@ export function startApp(host: HTMLElement): Promise<void> {
         </Provider>,
       ),
     );
+    keepFirstScreen({
+      host,
+      storage: getLocalStorage(),
+      build: THIS_BUILD,
+      now,
+      signedInUntil: () => {
+        const state = ready.getState();
+        return hasValidToken(state) ? Number(state.auth?.oauth_access_token?.expires) : null;
+      },
+      atHome: () => appHistory.location.pathname === '/home',
+      mayWrite: () => !writesHeld(),
+      storageRefused: () => refusedStorage().size > 0,
+      onChange: (listener) => {
+        const offs = [ready.subscribe(listener), appHistory.listen(listener), onStorageHealth(listener)];
+        return () => offs.forEach((off) => off());
+      },
+    });
     // Once the first screen is up: the worker's own script and the precaching wait their turn.
     if (offlineShell) requestIdleCallback(() => offlineShell.register(), { timeout: 10_000 });
   });
