@@ -75,7 +75,7 @@ export function opensOnHome(hash: string): boolean {
   return hash === '' || hash === '#' || hash === '#/' || hash === '#/home' || hash === '#/home/';
 }
 
-const DEAD_ELEMENTS = 'script, iframe, object, embed, link, meta, base, form';
+const DEAD_ELEMENTS = 'script, style, iframe, object, embed, link, meta, base, form';
 
 /**
  * Makes markup read back from storage a picture: no element that runs or
