@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { installSupportEntryPoint } from './actions/actions-session';
 import { App } from './components/App';
-import { checkAuth, hasValidToken, setStartLocation } from './components/auth-gate';
+import { hasValidToken, setStartLocation } from './components/auth-gate';
 import { configureDataLoader } from './components/DataLoader';
 import { createFormRegistry } from './components/form-registry';
 import { FormRegistryContext } from './components/FormState';
@@ -30,7 +30,6 @@ import { clearSavedState } from './store/persistence';
 import { holdWrites, writesHeld } from './store/persistence/write-gate';
 import { standDownOfflineQueue } from './actions/actions-offline-queue';
 import { actionTypes } from './store/action-types';
-import type { Dispatch } from './store/middleware/types';
 import { effectiveLanguage, followLanguagePreference } from './i18n/follow-preferences';
 import { loadLanguage } from './i18n';
 import { LanguageRoot } from './i18n/LanguageRoot';
@@ -84,8 +83,6 @@ export function startApp(host: HTMLElement): Promise<void> {
     // Every run starts at "/", where the gate decides between home and sign-in (and a reloaded visit page).
     setStartLocation(appHistory.location);
     appHistory.replace('/');
-    // Decided before the first render, so that render is already the first screen.
-    checkAuth(ready.dispatch as Dispatch, ready.getState);
     followLanguagePreference(ready);
     const root = createRoot(host);
     // At once rather than in a task of its own: nothing else is waiting, and the caregiver is.
