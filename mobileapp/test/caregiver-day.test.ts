@@ -170,7 +170,7 @@ const since = (n: number) => exchanges.slice(n);
 
 /** Does what the clock button does: nothing while a warning prevents, else the clock action. */
 function tapClock(visitkey: string, direction: 'in' | 'out') {
-  const props = { visit: state().visits.details[visitkey], configs: state().configs, gps: state().__gps, online: state().__online, platform: 'android' };
+  const props = { visit: state().visits.details.get(visitkey), configs: state().configs, gps: state().__gps, online: state().__online, platform: 'android' };
   const warnings = clockWarnings(props);
   if (warnings.some((w) => w.prevent)) return { warnings, result: undefined };
   return { warnings, result: dispatch(direction === 'in' ? clockIn(visitkey) : clockOut(visitkey)) };
@@ -257,7 +257,7 @@ describe("a caregiver's day", () => {
     ]);
     expect(state().visits.schedule[TODAY]).toContain(seededOpen.key);
     seeded = {
-      open: state().visits.details[seededOpen.key],
+      open: state().visits.details.get(seededOpen.key),
       later: seededLater,
       other: (await admin('GET', '/agencies/demo/visits?username=caregiver2')).find((v) => v.visitdate === TODAY)!,
     };
@@ -271,8 +271,8 @@ describe("a caregiver's day", () => {
     const loads = [ensureVisit(mine.key, v), ensureCareNotes(v.notes, mine.key), ensureAdls(v.adls, mine.key)].map((a) => dispatch(a));
     await Promise.all(loads);
     expect(since(n)).toHaveLength(1);
-    expect(state().visits.adls[mine.key].length).toBe(7);
-    expect(state().visits.notes[mine.key]).toBeDefined();
+    expect(state().visits.adls.get(mine.key).length).toBe(7);
+    expect(state().visits.notes.get(mine.key)).toBeDefined();
   });
 
   it('clocks in inside the window and the geofence; the server keeps the instant, position and accuracy', async () => {
@@ -281,7 +281,7 @@ describe("a caregiver's day", () => {
     expect(warnings).toEqual([]);
     const visit = await result;
     expect(visit?.clockin).toBe(timeOfDay(T0));
-    expect(state().visits.details[mine.key].clockin).toBe(timeOfDay(T0));
+    expect(state().visits.details.get(mine.key).clockin).toBe(timeOfDay(T0));
     const record = await evv(mine.key);
     expect(record.clock).toEqual([
       expect.objectContaining({ kind: 'in', at_ms: T0, geo_lat: MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, geo_long: MAGGIE_HOME.long, geo_acc: 8, offline: false }),
@@ -310,32 +310,32 @@ describe("a caregiver's day", () => {
     await dispatch(saveNotes(mine.key, 'Maggie was cheerful.', ''));
     await dispatch(saveMileage(mine.key, 12.5));
     await dispatch(saveExpenses(mine.key, 8.75));
-    const adls = state().visits.adls[mine.key];
+    const adls = state().visits.adls.get(mine.key);
     expect(adls.filter((a) => a.adlcomplete && a.adlcomplete !== '0').map((a) => a.adlid)).toEqual(['1', '2']);
     expect(adls.find((a) => a.adlid === '4')!.adlnote).toBe('Made soup; she ate half.');
-    expect(state().visits.notes[mine.key].note_day).toBe('Maggie was cheerful.');
-    expect(state().visits.details[mine.key]).toMatchObject({ mileage: 12.5, expenses: 8.75 });
+    expect(state().visits.notes.get(mine.key).note_day).toBe('Maggie was cheerful.');
+    expect(state().visits.details.get(mine.key)).toMatchObject({ mileage: 12.5, expenses: 8.75 });
 
-    const open = state().visits.details[seeded.open.key];
+    const open = state().visits.details.get(seeded.open.key);
     const unread = open.clockinmessage.filter((m) => String(m.views) === '0');
     expect(unread.length).toBeGreaterThan(0);
     n = exchanges.length;
     await dispatch(markClockInMessagesViewed(unread, open, Date.now()));
     expect(since(n)).toHaveLength(1);
-    expect(state().visits.details[seeded.open.key].clockinmessage.every((m) => String(m.views) !== '0')).toBe(true);
+    expect(state().visits.details.get(seeded.open.key).clockinmessage.every((m) => String(m.views) !== '0')).toBe(true);
   });
 
   it('runs and stops a break timer, enters a break by hand, edits and deletes it', async () => {
-    const ts = state().visits.details[mine.key].timestamp;
+    const ts = state().visits.details.get(mine.key).timestamp;
     await dispatch(startTimer(mine.key, 10, ts));
-    expect(state().visits.timers[mine.key]).toMatchObject({ running: true });
+    expect(state().visits.timers.get(mine.key)).toMatchObject({ running: true });
     vi.setSystemTime(after(7));
     const stopped = await dispatch(stopTimer(mine.key, 10, ts));
     expect(stopped).toMatchObject({ type: 10, duration: 7 });
     // A break typed in must be over.
     vi.setSystemTime(after(40));
     await dispatch(saveBreak(mine.key, 11, timeOfDay(after(18)), 10, ts));
-    const breaks = () => state().visits.breaks[mine.key];
+    const breaks = () => state().visits.breaks.get(mine.key);
     const meal = breaks().find((b) => Number(b.type) === 11)!;
     expect(meal).toMatchObject({ duration: 10 });
     // A break typed in after midnight belongs to the next day of a visit that began before it.
@@ -358,7 +358,7 @@ describe("a caregiver's day", () => {
       dispatch(saveVisitInfo(later.key, 0, { duration: 35, type: 3, flags: 1 }, later.timestamp)),
     ]);
     expect(item).toMatchObject({ duration: 35, type: 3 });
-    expect(Object.values(state().visits.info[later.key] ?? {})).toContainEqual(expect.objectContaining({ duration: 35, type: 3 }));
+    expect(Object.values(state().visits.info.get(later.key) ?? {})).toContainEqual(expect.objectContaining({ duration: 35, type: 3 }));
   });
 
   let offlineAt: number | null;
@@ -376,12 +376,12 @@ describe("a caregiver's day", () => {
     vi.setSystemTime(aroundEnd(-8));
     const { result } = tapClock(mine.key, 'out');
     await result;
-    expect(state().visits.details[mine.key].clockout).toBe(timeOfDay(aroundEnd(-8)));
-    const visit = state().visits.details[mine.key];
+    expect(state().visits.details.get(mine.key).clockout).toBe(timeOfDay(aroundEnd(-8)));
+    const visit = state().visits.details.get(mine.key);
     await dispatch(saveClientSignature(visit, PNG));
-    await dispatch(saveCaregiverSignature(state().visits.details[mine.key], PNG));
+    await dispatch(saveCaregiverSignature(state().visits.details.get(mine.key), PNG));
     await dispatch(saveAdls(seeded.open.key, { '3': true }));
-    await dispatch(saveNotes(seeded.open.key, 'Offline note', state().visits.notes[seeded.open.key]?.note_day ?? ''));
+    await dispatch(saveNotes(seeded.open.key, 'Offline note', state().visits.notes.get(seeded.open.key)?.note_day ?? ''));
 
     const queue = state().offlineQueue.transactions;
     expect(queue.map((t) => [t.visitkey, t.url])).toEqual([
@@ -395,7 +395,7 @@ describe("a caregiver's day", () => {
     const [clockout, ...others] = queue;
     expect(clockout.params).toMatchObject({ geo_lat: MAGGIE_HOME.lat, geo_long: MAGGIE_HOME.long, geo_acc: 8 });
     for (const t of others) expect(Object.keys(t.params).filter((k) => k.startsWith('geo_'))).toEqual([]);
-    expect(state().visits.details[mine.key].signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
+    expect(state().visits.details.get(mine.key).signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
 
     // A new store on the same storage: the app restarted.
     resetOfflineQueueRuntime();
@@ -427,13 +427,13 @@ describe("a caregiver's day", () => {
     // Closing the results drops every cache a moment later (user, configs,
     // visits...). Wait for it and load again as the screens would, so that the
     // drop never lands in the middle of a later step.
-    await vi.waitFor(() => expect(state().visits.details[mine.key]).toBeUndefined(), { timeout: 5000 });
+    await vi.waitFor(() => expect(state().visits.details.get(mine.key)).toBeUndefined(), { timeout: 5000 });
     await Promise.all([
       dispatch(ensureUser(state().user)),
       dispatch(ensureConfigs(state().configs)),
       dispatch(ensureSchedule(state().visits.schedule)),
     ]);
-    expect(state().visits.details[mine.key]).toBeDefined();
+    expect(state().visits.details.get(mine.key)).toBeDefined();
 
     const record = await evv(mine.key);
     const out = record.clock.find((c) => c.kind === 'out');
@@ -481,7 +481,7 @@ describe("a caregiver's day", () => {
   });
 
   it("lists a client's forms, gets a document address and signs a care plan", async () => {
-    const clientid = state().visits.details[mine.key].clientid;
+    const clientid = state().visits.details.get(mine.key).clientid;
     await dispatch(ensureClients(clientid, state().clients));
     await dispatch(loadForms(clientid));
     const forms = Object.values(state().clients[clientid].forms as Record<string, CarePlanRow>);
@@ -528,7 +528,7 @@ describe('when things go wrong', () => {
     store.dispatch(setServer(url));
     await dispatch(signIn('caregiver', 'caregiver', url));
     await dispatch(ensureSchedule({}, TODAY, localInstant(day(1), '09:00')));
-    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details[k].timestart === '09:00')!;
+    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details.get(k).timestart === '09:00')!;
     resetSnackbars();
     await expect(dispatch(clockIn(tomorrow))).rejects.toThrow();
     expect(snackbar()).toMatch(/^It is too early to clock in\./);

@@ -45,7 +45,7 @@ async function admin<T = AdminVisit[]>(method: string, path: string, body?: unkn
 
 /** The clock control's verdict on this visit with this fix: the preventing warning's text, or null when the tap goes through. */
 function heldBackBy(visitkey: string): string | null {
-  const props = { visit: state().visits.details[visitkey], configs: state().configs, gps: state().__gps, online: state().__online, platform: getPhoneBridge().platform };
+  const props = { visit: state().visits.details.get(visitkey), configs: state().configs, gps: state().__gps, online: state().__online, platform: getPhoneBridge().platform };
   const preventing = clockWarnings(props).find((w) => w.prevent);
   return preventing ? String(preventing.message) : null;
 }

@@ -2,6 +2,7 @@
 // in or edited is queued and listed here at once; only deleting one needs the
 // server.
 
+import type { VisitMap } from '../store/visits/visit-map';
 import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { serverRequest } from '../server/request-layer';
@@ -31,8 +32,8 @@ export function loadBreaks(visitkey: string, timestamp: number): Thunk<Promise<R
   };
 }
 
-export function ensureBreaks(breaksState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
-  return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.[visitkey], loadBreaks(visitkey, timestamp), waitForMissing);
+export function ensureBreaks(breaksState: VisitMap<unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, breaksState?.get(visitkey), loadBreaks(visitkey, timestamp), waitForMissing);
 }
 
 /** `startTime` "HH:MM", `duration` in whole minutes; offline it is queued and listed here at once. */
@@ -61,7 +62,7 @@ export function editBreak(visitkey: string, seq: number | string, startTime: str
       showSnackbar(t('timers.localBreakOffline'));
       return undefined;
     }
-    const held = getState()?.visits?.breaks?.[visitkey] ?? [];
+    const held = getState()?.visits?.breaks?.get(visitkey) ?? [];
     dispatch({ type: actionTypes.BREAK_EDITING, visitkey, seq, startTime, duration });
     return serverRequest(`/vinfo/${visitkey}/${seq}`, { method: 'post', form: { startTime, duration }, visitkey, failActions: actionTypes.BREAK_EDIT_FAIL }).then(
       (answer) => {

@@ -57,7 +57,7 @@ function clock(direction: Direction, visitkey: string, exception?: ClockExceptio
         if (!isRecord(answer)) throw new Error(t('errors.noVisitBack'));
         visit = answer;
       } else {
-        visit = { ...(state.visits?.details?.[visitkey] ?? {}), [types.field]: toTimeOfDay(at) };
+        visit = { ...(state.visits?.details?.get(visitkey) ?? {}), [types.field]: toTimeOfDay(at) };
       }
       dispatch({ type: types.done, visitkey, visit });
       // The office ends them with the queued clock, at its time: so do the records here.

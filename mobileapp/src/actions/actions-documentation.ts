@@ -1,6 +1,7 @@
 // Writes that document a visit. Each carries the visit key, so offline the
 // request layer queues it; the record the screens show is then built here.
 
+import type { VisitMap } from '../store/visits/visit-map';
 import { actionTypes } from '../store/action-types';
 import type { AppState } from '../store';
 import type { Thunk } from '../store/middleware/types';
@@ -34,8 +35,8 @@ export function loadAdls(visitkey: string): Thunk<Promise<Answer[]> | undefined>
   };
 }
 
-export function ensureAdls(adlsState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
-  return (dispatch, getState) => cachedOrLoad(dispatch, getState, adlsState?.[visitkey], loadAdls(visitkey), waitForMissing);
+export function ensureAdls(adlsState: VisitMap<unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, adlsState?.get(visitkey), loadAdls(visitkey), waitForMissing);
 }
 
 /** Saves the day's note; an unchanged note sends nothing. */
@@ -51,7 +52,7 @@ export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<P
       visitkey,
       failActions: { type: actionTypes.NOTES_SAVE_FAIL, visitkey },
     }).then((answer) => {
-      const notes = offline ? { ...(state.visits?.notes?.[visitkey] ?? {}), note_day: newNote } : answer;
+      const notes = offline ? { ...(state.visits?.notes?.get(visitkey) ?? {}), note_day: newNote } : answer;
       dispatch({ type: actionTypes.NOTES_SAVED, visitkey, notes });
       return notes;
     });
@@ -59,7 +60,7 @@ export function saveNotes(visitkey: string, newNote = '', oldNote = ''): Thunk<P
 }
 
 function cachedAdl(state: Partial<AppState> | undefined, visitkey: string, adlid: string): Answer {
-  const found = listOf(state?.visits?.adls?.[visitkey]).find((a): a is Answer => isRecord(a) && String(a.adlid) === String(adlid));
+  const found = listOf(state?.visits?.adls?.get(visitkey)).find((a): a is Answer => isRecord(a) && String(a.adlid) === String(adlid));
   // Without a cached record the id still has to travel, or the list could not place it.
   return found ? { ...found } : { adlid };
 }
@@ -214,7 +215,7 @@ function saveVisitField(field: 'mileage' | 'expenses', visitkey: string, value: 
     dispatch({ type: t.busy, visitkey, [field]: value });
     return serverRequest(`/visit/${visitkey}`, { method: 'post', form: { [field]: value }, visitkey, failActions: t.fail }).then(
       (answer) => {
-        const visit = offline ? { ...(state.visits?.details?.[visitkey] ?? {}), [field]: value } : answer;
+        const visit = offline ? { ...(state.visits?.details?.get(visitkey) ?? {}), [field]: value } : answer;
         dispatch({ type: t.done, visitkey, [field]: value, visit });
         return visit;
       },

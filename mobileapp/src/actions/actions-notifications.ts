@@ -2,6 +2,7 @@
 // handlers, the unread count and icon badge, reading a message, and the
 // screen each notification type opens.
 
+import type { VisitMap } from '../store/visits/visit-map';
 import { actionTypes, NOTIFICATION_PERMISSION, NOTIFICATION_UNREGISTER_DEVICE, NOTIFICATION_UPDATED } from '../store/action-types';
 import type { Dispatch, GetState, Thunk } from '../store/middleware/types';
 import { navigatePush } from '../navigation/app-history';
@@ -21,11 +22,11 @@ export const hasNotificationTarget = (type: unknown): boolean =>
   isNotificationType(type) && type !== 'adhoc' && type !== 'certeval';
 
 /** The key of the first stored visit whose `visitid` is the given id (compared as numbers); "" when none. */
-export function visitKeyForVisitId(visitId: unknown, state: { visits?: { details?: Readonly<Record<string, unknown>> } } | null | undefined): string {
+export function visitKeyForVisitId(visitId: unknown, state: { visits?: { details?: VisitMap<unknown> } } | null | undefined): string {
   if (visitId == null || visitId === '') return '';
   const wanted = Number(visitId);
   if (!Number.isFinite(wanted)) return '';
-  for (const visit of Object.values(state?.visits?.details ?? {})) {
+  for (const visit of state?.visits?.details?.values() ?? []) {
     if (isRecord(visit) && visit.key != null && visit.key !== '' && Number(visit.visitid) === wanted) return String(visit.key);
   }
   return '';

@@ -137,8 +137,8 @@ describe('loadVisit', () => {
     kit.http.respondWith(() => visitRecord('12'));
     await kit.store.dispatch(loadVisit('old-12'));
     const details = kit.store.getState().visits.details;
-    expect(details['12'].key).toBe('12');
-    expect(details['old-12']).toEqual(details['12']);
+    expect(details.get('12').key).toBe('12');
+    expect(details.get('old-12')).toEqual(details.get('12'));
   });
 
   it('keeps a record without a key (a visit of someone else) under the asked key only', async () => {

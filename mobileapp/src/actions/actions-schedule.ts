@@ -1,6 +1,7 @@
 // Schedule, single visits and care notes: loaded into the visits slice,
 // and the ensure actions that data loaders call.
 
+import type { VisitMap } from '../store/visits/visit-map';
 import { actionTypes } from '../store/action-types';
 import type { Thunk } from '../store/middleware/types';
 import { isStale, stampFetchTime } from '../store/records';
@@ -117,7 +118,7 @@ export function ensureSchedule(
 /** GET one visit; a record under another key is stored under both. Offline: the cached details. */
 export function loadVisit(visitkey: string): Thunk<unknown> {
   return (dispatch, getState) => {
-    if (!isOnline(getState)) return getState().visits?.details?.[visitkey];
+    if (!isOnline(getState)) return getState().visits?.details?.get(visitkey);
     dispatch({ type: actionTypes.VISIT_LOADING, visitkey });
     return serverRequest(`/visit/${visitkey}`, { failActions: { type: actionTypes.VISIT_LOAD_FAIL, visitkey } }).then((visit) => {
       // A record without a key (a visit the caregiver may not see) is kept under the asked key only.
@@ -135,13 +136,13 @@ export function loadVisit(visitkey: string): Thunk<unknown> {
  */
 /** What ensureVisit reads of the visits slice: a held record may lack the fields it checks. */
 export interface HeldVisits {
-  details?: Readonly<Record<string, unknown>>;
+  details?: VisitMap<unknown>;
   schedule?: Readonly<Record<string, unknown>>;
 }
 
 export function ensureVisit(visitkey: string, visitsState: HeldVisits | null | undefined, waitForSchedule = true): Thunk<unknown> {
   return (dispatch, getState) => {
-    const details = visitsState?.details?.[visitkey];
+    const details = visitsState?.details?.get(visitkey);
     if (!isOnline(getState)) return details;
     if (details == null) {
       return Promise.resolve(dispatch(loadVisit(visitkey))).then(async (visit) => {
@@ -176,6 +177,6 @@ export function loadCareNotes(visitkey: string): Thunk<Promise<unknown> | undefi
   };
 }
 
-export function ensureCareNotes(notesState: Record<string, unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
-  return (dispatch, getState) => cachedOrLoad(dispatch, getState, notesState?.[visitkey], loadCareNotes(visitkey), waitForMissing);
+export function ensureCareNotes(notesState: VisitMap<unknown> | null | undefined, visitkey: string, waitForMissing = true): Thunk<unknown> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, notesState?.get(visitkey), loadCareNotes(visitkey), waitForMissing);
 }

@@ -2,6 +2,7 @@
 // stops are queued like the other visit writes, and the visit's records here
 // show them at once.
 
+import type { VisitMap } from '../store/visits/visit-map';
 import { actionTypes } from '../store/action-types';
 import type { GetState, Thunk } from '../store/middleware/types';
 import { stampFetchTime } from '../store/records';
@@ -14,7 +15,7 @@ import { TRAVEL_TIME_FLAGS, TRAVEL_TIME_KIND } from './agency-codes';
 import { localSeq, spanAt } from './visit-time-records';
 
 const heldTimer = (getState: GetState, visitkey: string): Record<string, unknown> | undefined => {
-  const timer = getState()?.visits?.timers?.[visitkey];
+  const timer = getState()?.visits?.timers?.get(visitkey);
   return isRecord(timer) && timer.running ? timer : undefined;
 };
 
@@ -61,8 +62,8 @@ export function loadTimers(visitkey: string, timestamp: number): Thunk<Promise<u
   };
 }
 
-export function ensureTimers(timersState: Record<string, unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
-  return (dispatch, getState) => cachedOrLoad(dispatch, getState, timersState?.[visitkey], loadTimers(visitkey, timestamp), waitForMissing);
+export function ensureTimers(timersState: VisitMap<unknown> | null | undefined, visitkey: string, timestamp: number, waitForMissing = true): Thunk<unknown> {
+  return (dispatch, getState) => cachedOrLoad(dispatch, getState, timersState?.get(visitkey), loadTimers(visitkey, timestamp), waitForMissing);
 }
 
 export function startTimer(visitkey: string, timerType: number | string, timestamp: number, form?: Record<string, unknown>): Thunk<Promise<unknown> | undefined> {
@@ -94,7 +95,7 @@ export function stopTimer(visitkey: string, timerType: number | string, timestam
       if (!online) return dispatch(endHeldTimer(visitkey, timestamp, (type) => type === Number(timerType), at));
       if (!isRecord(answer)) {
         // Nothing ran (a travel-time save always sends the stop), or it stopped elsewhere.
-        if (getState().visits?.timers?.[visitkey]?.running) dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timestamp });
+        if (getState().visits?.timers?.get(visitkey)?.running) dispatch({ type: actionTypes.TIMER_STOPPED, visitkey, timestamp });
         return undefined;
       }
       const timer = stampFetchTime(answer);

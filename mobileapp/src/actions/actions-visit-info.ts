@@ -37,8 +37,8 @@ export function loadVisitInfo(visitkey: string, timestamp: number | undefined): 
 /** The visit's details must be loaded first: the items are placed in time from its start. */
 export function ensureVisitInfo(visitkey: string, visitsState: Partial<VisitsState> | null | undefined, waitForMissing = true): Thunk<unknown> {
   return (dispatch, getState) => {
-    const timestamp = visitsState?.details?.[visitkey]?.timestamp;
-    return cachedOrLoad(dispatch, getState, visitsState?.info?.[visitkey], loadVisitInfo(visitkey, timestamp), waitForMissing);
+    const timestamp = visitsState?.details?.get(visitkey)?.timestamp;
+    return cachedOrLoad(dispatch, getState, visitsState?.info?.get(visitkey), loadVisitInfo(visitkey, timestamp), waitForMissing);
   };
 }
 
@@ -65,7 +65,7 @@ export function saveVisitInfo(visitkey: string, seq: number | string = 0, fields
 /** The number of the visit's travel item held here, for a travel entry that replaces it. */
 function heldTravelSeq(getState: GetState, visitkey: string, fields: Record<string, unknown>): unknown {
   if (Number(fields.type) !== TRAVEL_TIME_KIND) return undefined;
-  const info = getState()?.visits?.info?.[visitkey];
+  const info = getState()?.visits?.info?.get(visitkey);
   const travel = isRecord(info) ? Object.values(info).find((item) => isRecord(item) && Number(item.type) === TRAVEL_TIME_KIND) : undefined;
   return isRecord(travel) ? travel.seq : undefined;
 }

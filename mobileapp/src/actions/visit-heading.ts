@@ -1,3 +1,4 @@
+import { entryOf } from '../store/visits/visit-map';
 import { formatTime } from '../utils/time';
 import { t } from '../i18n';
 import { isRecord } from '@ondrivo/protocol';
@@ -10,8 +11,8 @@ import { isRecord } from '@ondrivo/protocol';
  */
 export function visitHeading(state: unknown, visitkey: string | number, queuedAtMs?: number): string {
   const tree = isRecord(state) ? state : {};
-  const details = isRecord(tree.visits) && isRecord(tree.visits.details) ? tree.visits.details : undefined;
-  const visit = details ? details[String(visitkey)] : undefined;
+  const details = isRecord(tree.visits) ? tree.visits.details : undefined;
+  const visit = entryOf(details, visitkey);
   if (isRecord(visit)) {
     const client = isRecord(tree.clients) ? tree.clients[String(visit.clientid)] : undefined;
     const name = isRecord(client) && typeof client.fullName === 'string' ? client.fullName.replace(/\s+/g, ' ').trim() : '';

@@ -22,5 +22,5 @@ export const isLocalSeq = (seq: unknown): boolean => seq !== null && seq !== und
 /** Where the visit's finished records may lie, from the details and configuration held now. */
 export function spanAt(getState: GetState, visitkey: string, timestamp: number) {
   const state = getState();
-  return clockingSpan(state?.visits?.details?.[visitkey], state?.configs, timestamp);
+  return clockingSpan(state?.visits?.details?.get(visitkey), state?.configs, timestamp);
 }

@@ -58,19 +58,19 @@ const configsLoaded = (configs: unknown): boolean => getFetchTime(configs) !== n
 export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 'schedule' | 'details' | 'configs'>, at = now()): string[] {
   if (!configsLoaded(configs)) return [];
   const today = (schedule?.today ?? []).filter((key) => {
-    const visit = details?.[key];
+    const visit = details?.get(key);
     return !!visit && !isVisitLocked(visit, configs, at);
   });
   // A visit answered under another key is held under both: one banner, by its own key.
-  const own = (key: string) => String((details?.[key] as { key?: unknown } | undefined)?.key ?? key);
+  const own = (key: string) => String((details?.get(key) as { key?: unknown } | undefined)?.key ?? key);
   const shown = new Set(today.map(own));
-  const elsewhere = Object.keys(details ?? {})
+  const elsewhere = (details?.keys() ?? [])
     .filter((key) => {
-      if (shown.has(own(key)) || !isClockedInNow(details![key], configs, at)) return false;
+      if (shown.has(own(key)) || !isClockedInNow(details!.get(key), configs, at)) return false;
       shown.add(own(key));
       return true;
     })
-    .sort((a, b) => Number((details![a] as { timestamp?: number }).timestamp) - Number((details![b] as { timestamp?: number }).timestamp));
+    .sort((a, b) => Number((details!.get(a) as { timestamp?: number }).timestamp) - Number((details!.get(b) as { timestamp?: number }).timestamp));
   return [...today, ...elsewhere];
 }
 
@@ -198,7 +198,7 @@ function HeaderView(props: HeaderProps) {
   const aging = signedIn ? queueAgeText(transactions, at) : '';
   if (aging) banners.push(<Banner key="queue-age" className="Banner--warning" content={<span>{aging}</span>} />);
   for (const key of keys) {
-    const visit = details?.[key] as { clockin?: string } | undefined;
+    const visit = details?.get(key) as { clockin?: string } | undefined;
     if (!visit || !isClockedInNow(visit, configs, at)) continue;
     const start = visit.clockin ? clockInInstant(visit.clockin, at) : null;
     banners.push(
@@ -216,7 +216,7 @@ function HeaderView(props: HeaderProps) {
     );
   }
   for (const key of keys) {
-    const timer = timers?.[key] as { running?: boolean; timestamp?: number; type?: unknown } | undefined;
+    const timer = timers?.get(key) as { running?: boolean; timestamp?: number; type?: unknown } | undefined;
     if (!timer?.running) continue;
     const travel = isTravelTimer(timer);
     banners.push(
@@ -249,7 +249,7 @@ function loadHeader(props: HeaderProps): void {
   inBackground(dispatch(ensureSchedule(schedule)));
   if (isPending(inBackground(dispatch(ensureConfigs(configs))))) return;
   for (const key of upcomingKeys(props)) {
-    const visit = details?.[key] as { timestamp?: number } | undefined;
+    const visit = details?.get(key) as { timestamp?: number } | undefined;
     inBackground(dispatch(ensureTimers(timers, key, Number(visit?.timestamp))));
   }
 }

@@ -1,7 +1,9 @@
+import { VisitMap } from './visits/visit-map';
+
 /**
  * Structural equality for actions and server records: lists element-wise,
- * dates by time value, regular expressions by text, other objects by their
- * own enumerable keys. Two NaNs are equal.
+ * dates by time value, regular expressions by text, visit maps by their
+ * entries, other objects by their own enumerable keys. Two NaNs are equal.
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -23,6 +25,10 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   }
   if (a instanceof RegExp || b instanceof RegExp) {
     return a instanceof RegExp && b instanceof RegExp && String(a) === String(b);
+  }
+  // Their entries are not own keys.
+  if (VisitMap.isMap(a) || VisitMap.isMap(b)) {
+    return VisitMap.isMap(a) && VisitMap.isMap(b) && a.size === b.size && a.entries().every(([k, v]) => b.has(k) && deepEqual(v, b.get(k)));
   }
 
   const ak = Object.keys(a);

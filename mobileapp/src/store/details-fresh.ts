@@ -1,3 +1,4 @@
+import { entryOf } from './visits/visit-map';
 import { getFetchTime } from './records';
 import { now } from '../utils/now';
 
@@ -10,8 +11,8 @@ const HOUR = 3600000;
  */
 export function detailsFresh(state: unknown, visitkey: string | number | null | undefined): boolean {
   if (visitkey == null) return false;
-  const details = (state as { visits?: { details?: Record<string, unknown> } } | null | undefined)?.visits?.details;
-  return freshRecord(details?.[visitkey]);
+  const details = (state as { visits?: { details?: unknown } } | null | undefined)?.visits?.details;
+  return freshRecord(entryOf(details, visitkey));
 }
 
 /** The same test on a held visit record itself. */

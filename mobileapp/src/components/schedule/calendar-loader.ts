@@ -8,12 +8,13 @@ import { isPromise } from '../../store/records';
 import type { Dispatch } from '../../store/middleware/types';
 import { dayText, shiftDays, toInstant } from '../../store/visits/day-text';
 import type { ListingVisit } from '../visits/VisitListing';
+import type { VisitMap } from '../../store/visits/visit-map';
 import { now } from '../../utils/now';
 import { t } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 
 export type DayKeys = Readonly<Record<string, readonly string[]>>;
-type Details = Readonly<Record<string, unknown>> | null | undefined;
+type Details = VisitMap<unknown> | null | undefined;
 
 export interface CalendarLoaderProps {
   dispatch: Dispatch;
@@ -54,7 +55,7 @@ export function calendarLoader(radius: number | (() => number) = 7) {
     const start = shiftDays(at, -days);
     const end = shiftDays(at, days);
     const schedule = (props.visits?.schedule ?? {}) as Record<string, unknown>;
-    const details = props.visits?.details ?? {};
+    const details = props.visits?.details;
     const calendar: Record<string, readonly string[]> = {};
     const clientIds = new Set<number>();
     for (let i = -days; i <= days; i++) {
@@ -62,7 +63,7 @@ export function calendarLoader(radius: number | (() => number) = 7) {
       const keys = keysOf(schedule[day]);
       calendar[day] = keys;
       for (const key of keys) {
-        const id = Number((details[key] as { clientid?: unknown } | undefined)?.clientid);
+        const id = Number((details?.get(key) as { clientid?: unknown } | undefined)?.clientid);
         if (Number.isFinite(id)) clientIds.add(id);
       }
     }
@@ -79,9 +80,8 @@ export function calendarLoader(radius: number | (() => number) = 7) {
 
 /** The records of a day's keys, in the day's order; keys without a record are left out. */
 export function visitsOfKeys(keys: readonly string[] | undefined, details: Details): ListingVisit[] {
-  const records = details ?? {};
   return keysOf(keys)
-    .map((key) => records[key] as ListingVisit | undefined)
+    .map((key) => details?.get(key) as ListingVisit | undefined)
     .filter((v): v is ListingVisit => !!v && typeof v === 'object');
 }
 

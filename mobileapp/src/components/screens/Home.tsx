@@ -44,8 +44,9 @@ function endOf(visit: ListingVisit & { endTimestamp?: number }): number {
  */
 export function homeSections(visits: VisitsState | undefined, configs: WindowConfigs | null | undefined, at = now()): HomeSection[] {
   const schedule = visits?.schedule as Record<string, readonly string[] | undefined> | undefined;
-  const details = (visits?.details ?? {}) as Record<string, ListingVisit & { endTimestamp?: number }>;
-  const pick = (keys: readonly string[] | undefined) => (Array.isArray(keys) ? keys : []).map((k) => details[k]).filter((v): v is ListingVisit => !!v);
+  const details = visits?.details;
+  const pick = (keys: readonly string[] | undefined) =>
+    (Array.isArray(keys) ? keys : []).map((k) => details?.get(k) as (ListingVisit & { endTimestamp?: number }) | undefined).filter((v): v is ListingVisit => !!v);
   const yesterday = pick(schedule?.[dayText(shiftDays(at, -1))]);
   const today = pick(schedule?.[dayText(at)]);
 
@@ -149,7 +150,7 @@ function HomeView({ visits, clients, configs, user, location, match }: HomeProps
 function todayClientIds(visits: VisitsState | undefined, at = now()): number[] {
   const schedule = visits?.schedule as Record<string, readonly string[] | undefined> | undefined;
   const keys = [...(schedule?.[dayText(shiftDays(at, -1))] ?? []), ...(schedule?.[dayText(at)] ?? [])];
-  const ids = keys.map((k) => Number((visits?.details?.[k] as { clientid?: unknown } | undefined)?.clientid));
+  const ids = keys.map((k) => Number((visits?.details?.get(k) as { clientid?: unknown } | undefined)?.clientid));
   return ids.filter((id) => Number.isFinite(id));
 }
 

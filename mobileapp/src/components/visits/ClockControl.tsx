@@ -55,7 +55,7 @@ export async function submitClock(props: ClockControlProps, exception?: ClockExc
   const rules = ruleProps(props);
   const key = String(visit.key);
   const timestamp = Number(visit.timestamp);
-  const timer = props.visits?.timers?.[key];
+  const timer = props.visits?.timers?.get(key);
   // Offline the queued clock itself ends the timer, here and at the office.
   const running = !!timer?.running && props.online !== false;
   if (canClockIn(rules)) {

@@ -40,10 +40,10 @@ export function offersTravelTimer(props: Pick<InnerProps, 'online' | 'isUpcoming
   const { online, isUpcoming, configs, visits } = props;
   if (!visit || !online || !isUpcoming || !configs?.permit_cg_ivtt) return false;
   if (!isLaterVisitOfDay(visits, visit)) return false;
-  if (isTravel(visits?.timers?.[visit.key])) return false;
+  if (isTravel(visits?.timers?.get(visit.key))) return false;
   const today = visits?.schedule?.today ?? [];
-  if (today.some((key) => isClockedInNow(visits?.details?.[key], configs))) return false;
-  const info = visits?.info?.[visit.key];
+  if (today.some((key) => isClockedInNow(visits?.details?.get(key), configs))) return false;
+  const info = visits?.info?.get(visit.key);
   const items = info && typeof info === 'object' ? Object.values(info) : [];
   return !items.some(isTravel);
 }

@@ -237,7 +237,7 @@ const VisitPage = Page<VisitPageProps>(visitTitle, null, { className: 'VisitPage
 
 function mapVisitProps(props: VisitStateProps): VisitPageProps {
   const key = String(props.match?.params?.key ?? '');
-  const visit = props.visits?.details?.[key];
+  const visit = props.visits?.details?.get(key);
   return { ...props, visit, readonly: visitReadonly(visit, props.configs) };
 }
 

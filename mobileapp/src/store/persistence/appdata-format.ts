@@ -10,6 +10,7 @@
 
 import { attachFetchTime, getFetchTime } from '../records';
 import { isRecord } from '@ondrivo/protocol';
+import { VisitMap } from '../visits/visit-map';
 
 export const APPDATA_KEY = 'appdata';
 export const STAMP_MEMBER = '@@lastFetchTime';
@@ -90,7 +91,42 @@ function recordRope(record: object, keys: string[], cache: Cache | null, member:
   return out + '}';
 }
 
+// A visit map is written as the plain record it stands for. Each of its
+// parts keeps the text of its members, so a change writes only its part
+// again, and the map's text is a short rope of the parts' texts.
+function mapText(map: VisitMap<unknown>, cache: Cache | null): string {
+  const hit = cache?.get(map);
+  if (hit) return hit.text;
+  let out = '{';
+  let first = true;
+  for (const part of map.parts) {
+    if (!part) continue;
+    let inner = cache?.get(part)?.text;
+    if (inner === undefined) {
+      inner = partText(part, cache);
+      cache?.set(part, { text: inner, stamp: null });
+    }
+    if (inner === '') continue;
+    out += (first ? '' : ',') + inner;
+    first = false;
+  }
+  out += '}';
+  cache?.set(map, { text: out, stamp: null });
+  return out;
+}
+
+function partText(part: ReadonlyMap<string, unknown>, cache: Cache | null): string {
+  const parts: string[] = [];
+  for (const [key, value] of part) {
+    if (isRunTimeKey(key)) continue;
+    const text = valueText(value, cache);
+    if (text !== undefined) parts.push(JSON.stringify(key) + ':' + text);
+  }
+  return parts.join(',');
+}
+
 function objectText(o: object, cache: Cache | null): string {
+  if (o instanceof VisitMap) return mapText(o, cache);
   if (o instanceof Date) return '{"' + DATE_MEMBER + '":' + numberText(o.getTime()) + '}';
   if (Array.isArray(o)) {
     if (!cache) return listText(o, null);

@@ -1,4 +1,5 @@
 import { getFetchTime } from '../records';
+import { VisitMap } from '../visits/visit-map';
 
 // At start the saved text has just been read and parsed: when the tree put
 // into the store is still what was read, that text is what the first save
@@ -23,6 +24,16 @@ export function loadedTextOf(tree: unknown): LoadedText | null {
 
 const isRunTimeKey = (key: string) => key.charCodeAt(0) === 95 && key.charCodeAt(1) === 95;
 
+const entriesOf = (o: object): Array<[string, unknown]> =>
+  VisitMap.isMap(o) ? o.entries() : Object.entries(o).filter(([key]) => !isRunTimeKey(key));
+
+function sameEntries(a: object, b: object, depth: number): boolean {
+  if (Array.isArray(a) || Array.isArray(b) || a instanceof Date || b instanceof Date) return false;
+  const theirs = new Map(entriesOf(b));
+  const ours = entriesOf(a);
+  return ours.length === theirs.size && ours.every(([key, value]) => theirs.has(key) && sameSaved(value, theirs.get(key), depth - 1));
+}
+
 /**
  * True when `a` saves to the same text as `b`, judged by identity three levels
  * down: INITIALIZE lets the slices copy a record they only add a computed view
@@ -31,6 +42,8 @@ const isRunTimeKey = (key: string) => key.charCodeAt(0) === 95 && key.charCodeAt
 export function sameSaved(a: unknown, b: unknown, depth = 3): boolean {
   if (a === b) return true;
   if (depth === 0 || a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  // A visit map saves as the plain record it was made from.
+  if (VisitMap.isMap(a) || VisitMap.isMap(b)) return sameEntries(a, b, depth);
   if (Array.isArray(a) !== Array.isArray(b) || a instanceof Date || b instanceof Date) return false;
   if (getFetchTime(a) !== getFetchTime(b) && !Array.isArray(a)) return false;
   if (Array.isArray(a)) {

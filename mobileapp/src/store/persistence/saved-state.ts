@@ -2,7 +2,8 @@ import type { OfflineTransaction } from '@ondrivo/protocol';
 import { getLocalStorage } from '../../platform/local-storage';
 import { getKeyValue } from '../../platform/key-value';
 import { getCredentials } from '../../platform/credentials';
-import { pruneVisits, type PrunableVisits } from '../visits/prune-visits';
+import { pruneVisits } from '../visits/prune-visits';
+import { withVisitMaps } from '../visits/visits-slice';
 import type { AnyAction } from '../middleware/types';
 import { APPDATA_KEY, parseAppdata, reviveValue } from './appdata-format';
 import { flushDeferredWrites, holdWrites } from './write-gate';
@@ -57,8 +58,8 @@ export async function loadSavedState(options: LoadOptions = {}): Promise<Record<
   // A text that still carries the token must be written again without it.
   const revived = text !== null && storage.persistent && !(record && 'access_token' in record) ? { ...tree } : null;
 
-  // The prune reads each of its maps defensively, whatever the saved tree holds there.
-  if (isRecord(tree.visits)) tree.visits = pruneVisits(tree.visits as PrunableVisits & Record<string, unknown>);
+  // The saved maps are plain records, and a member of the wrong kind starts empty.
+  if (isRecord(tree.visits)) tree.visits = pruneVisits(withVisitMaps(tree.visits));
   if (revived && text !== null) noteLoadedText(tree, text, revived);
 
   // A text from an older version may still carry the token: it is read with it,

@@ -1,3 +1,4 @@
+import { entryOf, VisitMap } from '../visits/visit-map';
 import { now } from '../../utils/now';
 import { clearFetchTime } from '../records';
 import { dayText, shiftDays } from '../visits/day-text';
@@ -37,7 +38,7 @@ function shedPastVisits(visits: unknown, queued: ReadonlySet<string>): unknown {
   for (const day of pastDays) {
     for (const key of (schedule[day] as unknown[]) ?? []) {
       const k = String(key);
-      const visit = isRecord(visits.details) ? visits.details[k] : null;
+      const visit = entryOf(visits.details, k);
       const running = isRecord(visit) && hasTime(visit.clockin) && !hasTime(visit.clockout);
       if (!kept.has(k) && !queued.has(k) && !running) dropped.add(k);
     }
@@ -45,7 +46,8 @@ function shedPastVisits(visits: unknown, queued: ReadonlySet<string>): unknown {
   const next: Record<string, unknown> = { ...visits, schedule: Object.fromEntries(Object.entries(schedule).filter(([day]) => !pastDays.includes(day))) };
   for (const name of VISIT_MAPS) {
     const map = visits[name];
-    if (isRecord(map)) next[name] = Object.fromEntries(Object.entries(map).filter(([key]) => !dropped.has(key)));
+    if (VisitMap.isMap(map)) next[name] = map.delete(dropped);
+    else if (isRecord(map)) next[name] = Object.fromEntries(Object.entries(map).filter(([key]) => !dropped.has(key)));
   }
   return next;
 }

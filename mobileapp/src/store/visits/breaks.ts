@@ -3,11 +3,12 @@ import { clearFetchTime, copyFetchTime, getFetchTime, stampFetchTime, type Stamp
 import type { Action } from '../middleware/types';
 import { placeInSpan, spanOf, type ClockingSpan } from './place-time';
 import { firstKey, storeUnder } from './visit-keys';
+import { VisitMap } from './visit-map';
 import { actionTypes } from '../action-types';
 import { isRecord } from '@ondrivo/protocol';
 
 export type FinishedBreak = BreakRecord & { timestamp: number; running: false };
-export type VisitBreaks = Readonly<Record<string, Stamped<FinishedBreak[]>>>;
+export type VisitBreaks = VisitMap<Stamped<FinishedBreak[]>>;
 
 // The record's own fields are optional, so any record will do as a BreakRecord.
 const isBreakRecord = (v: unknown): v is BreakRecord => isRecord(v);
@@ -25,7 +26,7 @@ const bySeq = (a: FinishedBreak, b: FinishedBreak) => seqNumber(a) - seqNumber(b
 
 // A saved tree is outside input: a held value that is not a list counts as none.
 function heldList(state: VisitBreaks, key: string | number): readonly FinishedBreak[] | undefined {
-  const held: unknown = state[key];
+  const held: unknown = state.get(key);
   if (!Array.isArray(held)) return undefined;
   const list = held as FinishedBreak[];
   return list.every(isBreakRecord) ? list : copyFetchTime(list, list.filter(isBreakRecord));
@@ -42,7 +43,7 @@ function storeList(state: VisitBreaks, visitkey: unknown, previous: unknown, lis
   return storeUnder(state, visitkey, loaded ? stampFetchTime(list) : list);
 }
 
-export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBreaks {
+export function breaksReducer(state: VisitBreaks = VisitMap.empty(), action: Action): VisitBreaks {
   switch (action.type) {
     case actionTypes.BREAKS_LOADED: {
       const items = Array.isArray(action.breaks) ? action.breaks : isBreakRecord(action.breaks) ? Object.values(action.breaks) : null;
@@ -56,7 +57,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       if (key === undefined) return state;
       if (!isBreakRecord(action.timer)) {
         // A timer that had stopped elsewhere: its break is on the server, not here.
-        const held = state[key];
+        const held = state.get(key);
         return action.type === actionTypes.TIMER_STOPPED && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
       }
       const previous = heldList(state, key);
@@ -82,7 +83,7 @@ export function breaksReducer(state: VisitBreaks = {}, action: Action): VisitBre
       return storeList(state, action.visitkey, previous, list);
     }
     case actionTypes.BREAKS_REFRESH:
-      return Object.keys(state).length === 0 ? state : {};
+      return state.size === 0 ? state : VisitMap.empty();
     default:
       return state;
   }

@@ -9,3 +9,4 @@ export { normaliseInfoItem, type InfoItems, type VisitInfo } from './info';
 export type { VisitDetails } from './details';
 export type { VisitNotes } from './notes';
 export type { VisitAdls } from './adls';
+export { VisitMap } from './visit-map';

@@ -3,11 +3,12 @@ import { now } from '../../utils/now';
 import { clearFetchTime, copyFetchTime, getFetchTime, omitKeys, stampFetchTime, type Stamped } from '../records';
 import type { Action } from '../middleware/types';
 import { firstKey, storeUnder, toInteger } from './visit-keys';
+import { VisitMap } from './visit-map';
 import { actionTypes } from '../action-types';
 import { isRecord } from '@ondrivo/protocol';
 
 export type InfoItems = Stamped<Readonly<Record<string, VisitInfoItem>>>;
-export type VisitInfo = Readonly<Record<string, InfoItems>>;
+export type VisitInfo = VisitMap<InfoItems>;
 
 const NUMERIC_FIELDS = ['duration', 'visit_id', 'seq', 'type'] as const;
 
@@ -19,7 +20,7 @@ export function normaliseInfoItem<T extends Record<string, unknown>>(item: T): T
   return out as T;
 }
 
-export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
+export function infoReducer(state: VisitInfo = VisitMap.empty(), action: Action): VisitInfo {
   switch (action.type) {
     case actionTypes.VISITINFO_LOADED: {
       const items = action.items;
@@ -41,11 +42,11 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
       if (key === undefined) return state;
       if (!item) {
         // A timer that had stopped elsewhere wrote an item this map does not hold yet.
-        const held = state[key];
+        const held = state.get(key);
         return action.type === actionTypes.TIMER_STOPPED && held !== undefined && getFetchTime(held) !== null ? storeUnder(state, action.visitkey, clearFetchTime(held)) : state;
       }
       const fixed = normaliseInfoItem(item) as VisitInfoItem;
-      const previous = state[key];
+      const previous = state.get(key);
       const map = { ...(previous ?? {}), [String(fixed.seq)]: fixed };
       // A map never loaded stays unstamped: one item is not the visit's whole info.
       if (previous === undefined || getFetchTime(previous) === null) return storeUnder(state, action.visitkey, map);
@@ -54,7 +55,7 @@ export function infoReducer(state: VisitInfo = {}, action: Action): VisitInfo {
     case actionTypes.VISITINFO_DELETED: {
       const key = firstKey(action.visitkey);
       if (key === undefined || action.seq == null) return state;
-      const previous = state[key];
+      const previous = state.get(key);
       if (!previous) return state;
       const next = omitKeys(previous, [String(action.seq)]);
       return next === previous ? state : storeUnder(state, action.visitkey, copyFetchTime(previous, next));

@@ -1,15 +1,16 @@
 import { now } from '../../utils/now';
-import { getFetchTime, omitKeys, pickKeys } from '../records';
+import { getFetchTime } from '../records';
+import { VisitMap } from './visit-map';
 
 /** Thirty days: visit data not loaded again for this long is dropped at start. */
 export const VISIT_MAX_AGE = 2592000000;
 
 export interface PrunableVisits {
-  details: Record<string, unknown>;
-  notes: Record<string, unknown>;
-  adls: Record<string, unknown>;
-  timers: Record<string, unknown>;
-  breaks: Record<string, unknown>;
+  details: VisitMap<unknown>;
+  notes: VisitMap<unknown>;
+  adls: VisitMap<unknown>;
+  timers: VisitMap<unknown>;
+  breaks: VisitMap<unknown>;
 }
 
 /**
@@ -19,21 +20,21 @@ export interface PrunableVisits {
  * Returns the slice itself when nothing is old enough.
  */
 export function pruneVisits<V extends PrunableVisits>(visits: V, maxAge: number = VISIT_MAX_AGE): V {
-  const details = visits.details ?? {};
+  const details = visits.details ?? VisitMap.empty();
   const cutoff = now() - maxAge;
-  const old = Object.keys(details).filter((key) => {
-    const stamp = getFetchTime(details[key]);
-    return stamp != null && stamp !== 0 && stamp < cutoff;
+  const kept = details.filter((visit) => {
+    const stamp = getFetchTime(visit);
+    return !(stamp != null && stamp !== 0 && stamp < cutoff);
   });
-  if (old.length === 0) return visits;
-  const kept = omitKeys(details, old);
-  const keys = Object.keys(kept);
+  if (kept === details) return visits;
+  const keys = kept.keys();
+  const pick = (map: VisitMap<unknown> | undefined) => (map ?? VisitMap.empty()).pick(keys);
   return {
     ...visits,
     details: kept,
-    notes: pickKeys(visits.notes ?? {}, keys),
-    adls: pickKeys(visits.adls ?? {}, keys),
-    timers: pickKeys(visits.timers ?? {}, keys),
-    breaks: pickKeys(visits.breaks ?? {}, keys),
+    notes: pick(visits.notes),
+    adls: pick(visits.adls),
+    timers: pick(visits.timers),
+    breaks: pick(visits.breaks),
   };
 }

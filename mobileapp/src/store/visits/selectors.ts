@@ -6,7 +6,7 @@ import type { VisitsState } from './visits-slice';
 /** The stored details of a visit, by key (also by an alias key of VISIT_LOADED). */
 export function selectVisit(visits: VisitsState | undefined, key: string | number | null | undefined): Stamped<Visit> | undefined {
   if (!visits || key == null) return undefined;
-  return visits.details[String(key)];
+  return visits.details.get(key);
 }
 
 /** Yesterday's visit keys followed by today's; the same array while neither day changes. */
@@ -23,5 +23,5 @@ export function selectDayKeys(schedule: ScheduleMap | undefined, day: string): r
 /** The visit records of a list of keys, skipping keys without details. */
 export function selectVisitsOf(visits: VisitsState | undefined, keys: readonly string[]): Stamped<Visit>[] {
   if (!visits) return [];
-  return keys.map((k) => visits.details[k]).filter((v): v is Stamped<Visit> => v !== undefined);
+  return keys.map((k) => visits.details.get(k)).filter((v): v is Stamped<Visit> => v !== undefined);
 }

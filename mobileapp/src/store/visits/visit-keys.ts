@@ -1,4 +1,4 @@
-import { setUnderKeys } from '../records';
+import type { VisitMap } from './visit-map';
 
 export type VisitKey = string | number;
 /** One key, or an alias pair that all receive the same value. */
@@ -16,9 +16,9 @@ export function firstKey(visitkey: unknown): VisitKey | undefined {
 }
 
 /** Stores `value` under every key the action names; the map itself when it names none. */
-export function storeUnder<M extends object>(map: M, visitkey: unknown, value: unknown): M {
+export function storeUnder<T>(map: VisitMap<T>, visitkey: unknown, value: T): VisitMap<T> {
   const keys = keysOf(visitkey);
-  return keys.length === 0 ? map : setUnderKeys(map, keys, value);
+  return keys.length === 0 ? map : map.set(keys, value);
 }
 
 /** Integers where the server may send texts; absent fields stay absent. */

@@ -7,6 +7,7 @@ import { notesReducer, type VisitNotes } from './notes';
 import { scheduleReducer } from './schedule';
 import { timersReducer, type VisitTimers } from './timers';
 import { emptySchedule, type ScheduleMap } from './today-view';
+import { VisitMap } from './visit-map';
 
 export interface VisitsState {
   details: VisitDetails;
@@ -19,7 +20,8 @@ export interface VisitsState {
 }
 
 export function initialVisits(): VisitsState {
-  return { details: {}, notes: {}, adls: {}, timers: {}, breaks: {}, schedule: emptySchedule(), info: {} };
+  const empty = VisitMap.empty<never>();
+  return { details: empty, notes: empty, adls: empty, timers: empty, breaks: empty, schedule: emptySchedule(), info: empty };
 }
 
 const RESETS = new Set(['VISITS_REFRESH', 'REFRESH', 'LOGGING_OUT']);
@@ -40,7 +42,33 @@ const NAMES = Object.keys(MAPS) as MapName[];
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function isEmpty(state: VisitsState): boolean {
-  return NAMES.every((n) => Object.keys(state[n]).length === 0);
+  return NAMES.every((n) => {
+    const map: unknown = state[n];
+    return VisitMap.isMap(map) ? map.size === 0 : isMap(map) && Object.keys(map).length === 0;
+  });
+}
+
+// The schedule is a plain record of day lists; the others are visit maps. A
+// saved tree holds them as plain records, which become maps here.
+function heldMap(name: MapName, value: unknown): unknown {
+  if (name === 'schedule') return isMap(value) ? value : undefined;
+  if (VisitMap.isMap(value)) return value;
+  return isMap(value) ? VisitMap.from(value) : undefined;
+}
+
+/**
+ * A loaded visits slice with its per-visit members as visit maps (a member of
+ * the wrong kind as an empty one); the slice itself when they are already.
+ */
+export function withVisitMaps<V extends Record<string, unknown>>(visits: V): V & Pick<VisitsState, Exclude<MapName, 'schedule'>> {
+  let next: Record<string, unknown> | null = null;
+  for (const name of NAMES) {
+    if (name === 'schedule' || !(name in visits)) continue;
+    const before = visits[name];
+    const after = heldMap(name, before) ?? VisitMap.empty();
+    if (after !== before) (next ??= { ...visits })[name] = after;
+  }
+  return (next ?? visits) as V & Pick<VisitsState, Exclude<MapName, 'schedule'>>;
 }
 
 export function visitsReducer(state: VisitsState | undefined, action: Action): VisitsState {
@@ -51,7 +79,7 @@ export function visitsReducer(state: VisitsState | undefined, action: Action): V
   for (const name of NAMES) {
     const before: unknown = state[name];
     // A saved tree is outside input: a member of the wrong kind starts empty.
-    const current = isMap(before) ? before : undefined;
+    const current = heldMap(name, before);
     const after = (MAPS[name] as (s: unknown, a: Action) => unknown)(current, action);
     if (after !== before) (next ??= { ...state })[name] = after;
   }

@@ -42,7 +42,7 @@ function heldList(value: unknown): AdlLike[] {
 
 /** The title: the first task with this id in any visit's held list. */
 export function noteTitle(adls: AppState['visits']['adls'] | undefined, adlid: string): string {
-  for (const list of Object.values(adls ?? {})) {
+  for (const list of adls?.values() ?? []) {
     const found = heldList(list).find((a) => a && String(a.adlid) === adlid);
     if (found) return String(found.adldescription ?? '');
   }
@@ -52,13 +52,13 @@ export function noteTitle(adls: AppState['visits']['adls'] | undefined, adlid: s
 function mapState(state: AppState, { match, visitKey: given }: OwnProps) {
   const visitKey = given ?? match?.params.key ?? '';
   const adlid = match?.params.adlid ?? '';
-  const adl = heldList(state.visits?.adls?.[visitKey]).find((a) => a && String(a.adlid) === adlid) ?? {};
+  const adl = heldList(state.visits?.adls?.get(visitKey)).find((a) => a && String(a.adlid) === adlid) ?? {};
   return {
     visitKey,
     adlid,
     adl,
     title: noteTitle(state.visits?.adls, adlid),
-    visit: state.visits?.details?.[visitKey],
+    visit: state.visits?.details?.get(visitKey),
     configs: state.configs,
   };
 }

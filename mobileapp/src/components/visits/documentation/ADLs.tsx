@@ -51,7 +51,7 @@ function loadAdlsScreen(props: VisitScreenProps) {
 function pendingRequirements(props: ADLsProps): ClockOutRequirement[] {
   const { visit, configs, adls, visits } = props;
   if (!visit || !canClockOut({ visit, configs })) return [];
-  return clockOutRequirements(configs, adls, visits?.notes?.[visitKeyOf(props)] as { note_day?: unknown } | undefined);
+  return clockOutRequirements(configs, adls, visits?.notes?.get(visitKeyOf(props)) as { note_day?: unknown } | undefined);
 }
 
 export function ADLsView(props: ADLsProps) {

@@ -45,7 +45,7 @@ export async function renderVisitScreen<P extends object>(
         {/* Like the visit screen's routes: the visit's own path, without parameters. */}
         <PageRoute
           path={`${base}/${route}`}
-          render={(props) => <Screen {...({ ...props, visit: kit.store.getState().visits.details[visitKey], ...extraProps } as unknown as P)} />}
+          render={(props) => <Screen {...({ ...props, visit: kit.store.getState().visits.details.get(visitKey), ...extraProps } as unknown as P)} />}
         />
       </Router>
     </Provider>,

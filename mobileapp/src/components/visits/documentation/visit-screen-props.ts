@@ -27,7 +27,7 @@ export function visitKeyOf(props: { match?: RouteMatch | null; visit?: { key?: u
 /** The visit record: the one handed in, else the held one of the route's key. */
 export function visitOf(props: { match?: RouteMatch | null; visit?: Visit | null; visits?: AppState['visits'] }): Visit | undefined {
   if (props.visit) return props.visit;
-  return props.visits?.details?.[visitKeyOf(props)];
+  return props.visits?.details?.get(visitKeyOf(props));
 }
 
 /** A route pattern with every parameter but ":key" filled from the match. */

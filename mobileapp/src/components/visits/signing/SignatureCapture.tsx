@@ -59,7 +59,7 @@ export function SignatureCapture({ who, visit, client, user, readonly = false, d
     [],
   );
 
-  const held = useSelector((state: AppState) => state.visits?.details?.[visit.key] as SummaryVisit | undefined) ?? visit;
+  const held = useSelector((state: AppState) => state.visits?.details?.get(visit.key) as SummaryVisit | undefined) ?? visit;
   const signedAt = signatureDateText(who === 'client' ? held.signaturedate : held.caregiversignaturedate);
   const name = who === 'client' ? client?.fullName : user?.name;
   const canSave = !!value.image && !submitting && !readonly;

@@ -22,7 +22,7 @@ export interface SummaryStateProps {
 /** The held visit (its signature dates change while the summary is open), the user, configuration and documentation. */
 export function summaryState(state: AppState, own: { visit?: SummaryVisit; user?: unknown; configs?: unknown }): SummaryStateProps {
   const key = own.visit?.key;
-  const held = key ? (state.visits?.details?.[key] as SummaryVisit | undefined) : undefined;
+  const held = key ? (state.visits?.details?.get(key) as SummaryVisit | undefined) : undefined;
   return {
     visit: held ?? (own.visit as SummaryVisit),
     user: state.user ?? (own.user as AppState['user']),

@@ -42,7 +42,7 @@ export async function renderCategory<P extends object>(route: string, Screen: Co
           path={`/home/visits/:key/${route}`}
           render={(props) => {
             const s = kit.store.getState();
-            const visit = s.visits.details[props.match.params.key!];
+            const visit = s.visits.details.get(props.match.params.key!);
             const given = {
               visit,
               visits: s.visits,

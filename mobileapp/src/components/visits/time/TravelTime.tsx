@@ -75,8 +75,8 @@ function loadTravel(props: VisitScreenProps) {
     scheduleLoad: dispatch(ensureSchedule(visits?.schedule)),
     configs: dispatch(ensureConfigs(configs)),
   };
-  const timer = visits?.timers?.[key];
-  return { ...loads, visit, item: travelItem(visits?.info?.[key]) ?? null, timer: isRecord(timer) ? timer : {} };
+  const timer = visits?.timers?.get(key);
+  return { ...loads, visit, item: travelItem(visits?.info?.get(key)) ?? null, timer: isRecord(timer) ? timer : {} };
 }
 
 /** A visit of today clocked in now that starts before this one: its travel is over. */
@@ -84,7 +84,7 @@ function clockedInEarlier(props: TravelTimeProps): boolean {
   const { visits, configs, visit } = props;
   const today = (visits?.schedule as { today?: readonly string[] } | undefined)?.today ?? [];
   return today.some((key) => {
-    const other = visits?.details?.[key];
+    const other = visits?.details?.get(key);
     return !!other && Number(other.timestamp) < Number(visit.timestamp) && isClockedInNow(other, configs);
   });
 }
