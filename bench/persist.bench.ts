@@ -192,11 +192,11 @@ const time = (fn: () => void) => {
 
 const tree = buildTree();
 const store = createBenchStore(tree);
-const visitKeys = Object.keys(tree.visits.notes);
+const visitKeys = tree.visits.notes.keys();
 const target = visitKeys[visitKeys.length >> 1];
 let edits = 0;
 const editNotes = () =>
-  store.dispatch({ type: 'NOTES_SAVED', visitkey: target, notes: { ...store.getState().visits.notes[target], note_day: `edited ${++edits}` } });
+  store.dispatch({ type: 'NOTES_SAVED', visitkey: target, notes: { ...store.getState().visits.notes.get(target), note_day: `edited ${++edits}` } });
 
 const full: number[] = [];
 const step: number[] = [];

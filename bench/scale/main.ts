@@ -54,10 +54,10 @@ function appPersistence() {
 }
 
 const notesChange = (store: Store, key: string, i: number) =>
-  store.dispatch({ type: 'NOTES_SAVED', visitkey: key, notes: { ...store.getState().visits.notes[key], note_day: `edited ${i}` } });
+  store.dispatch({ type: 'NOTES_SAVED', visitkey: key, notes: { ...store.getState().visits.notes.get(key), note_day: `edited ${i}` } });
 
 const middleKey = (tree: AppState) => {
-  const keys = Object.keys(tree.visits.notes);
+  const keys = tree.visits.notes.keys();
   return keys[keys.length >> 1]!;
 };
 

@@ -63,7 +63,8 @@ describe('the first save after loading', () => {
     const text = serialiseTree(tree);
     const { store, writesAtStart } = await start(text);
     expect(writesAtStart).toBe(writes);
-    expect(storage.getItem('appdata')).toBe(serialiseTree(store.getState()));
+    // A text kept from the start may list a map's visits in another order than a walk of the loaded maps.
+    expect(JSON.parse(storage.getItem('appdata')!)).toEqual(JSON.parse(serialiseTree(store.getState())));
   });
 
   it('writes a text that still carries the token again, without it', async () => {

@@ -1,3 +1,4 @@
+import { entryOf, type VisitMap } from '../visits/visit-map';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStorage } from '../../platform/local-storage/memory';
 import { setLocalStorage } from '../../platform/local-storage';
@@ -51,6 +52,8 @@ const savedTree = () => ({
 // The loader hands back an unchecked record; these tests read the shapes they saved.
 type Loaded = ReturnType<typeof savedTree> & { from?: unknown; when?: unknown; d?: unknown };
 const loadTree = async () => (await loadSavedState()) as unknown as Loaded;
+// Loaded, the per-visit maps are visit maps.
+const keysIn = (map: unknown) => (map as VisitMap<unknown>).keys();
 
 async function saveWithStep(tree: unknown) {
   const store = storeWithPersistence(pathReducer, {});
@@ -64,8 +67,9 @@ describe('loadSavedState', () => {
     await saveWithStep(savedTree());
     expect(storage.getItem('appdata')).not.toContain('SECRET');
     const tree = await loadTree();
-    expect(tree.visits.details.v1.at).toEqual(new Date(3));
-    expect(getFetchTime(tree.visits.details.v1)).toBe(NOW - 1000);
+    const v1 = entryOf(tree.visits.details, 'v1') as { at?: unknown };
+    expect(v1.at).toEqual(new Date(3));
+    expect(getFetchTime(v1)).toBe(NOW - 1000);
     expect(getFetchTime(tree.visits.schedule['2024-03-10'])).toBeNull();
     expect(tree.auth.oauth_access_token).toEqual({ access_token: 'SECRET', token_type: 'bearer', expires: NOW + DAY });
     expect(tree.__online).toBeUndefined();
@@ -107,8 +111,8 @@ describe('loadSavedState', () => {
     tree.visits.notes = { old: { note_day: 'a' }, recent: { note_day: 'b' } } as unknown as typeof tree.visits.notes;
     storage.setItem('appdata', serialiseTree(tree));
     const loaded = await loadTree();
-    expect(Object.keys(loaded.visits.details)).toEqual(['recent']);
-    expect(Object.keys(loaded.visits.notes)).toEqual(['recent']);
+    expect(keysIn(loaded.visits.details)).toEqual(['recent']);
+    expect(keysIn(loaded.visits.notes)).toEqual(['recent']);
   });
 
   it.each([
