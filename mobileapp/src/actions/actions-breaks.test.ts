@@ -22,7 +22,7 @@ describe('offline, breaks are queued with their times and held here at once', ()
     const saved = await kit.store.dispatch(saveBreak('a', 11, '10:20', 15, START));
     expect(Number((saved as { seq?: unknown }).seq)).toBeLessThan(0);
     await kit.store.dispatch(editBreak('a', 2, '10:06', 4, START));
-    expect(held().breaks.a.map((b) => [b.type, b.startTime, b.duration, new Date(b.timestamp).getMinutes()])).toEqual([
+    expect(held().breaks.get('a')!.map((b) => [b.type, b.startTime, b.duration, new Date(b.timestamp).getMinutes()])).toEqual([
       [10, '10:06', 4, 6],
       [11, '10:20', 15, 20],
     ]);
@@ -53,7 +53,7 @@ describe('loadBreaks', () => {
       4: { seq: 4, type: '12', startTime: '11:00', duration: 30 },
     }));
     await kit.store.dispatch(loadBreaks('a', START));
-    expect((kit.store.getState().visits.breaks.a).map((b) => b.seq)).toEqual([1, 2, 4]);
+    expect(kit.store.getState().visits.breaks.get('a')!.map((b) => b.seq)).toEqual([1, 2, 4]);
   });
 
   it('places the loaded breaks in the clocking span of the held visit and configuration', async () => {
@@ -66,7 +66,7 @@ describe('loadBreaks', () => {
       2: { seq: 2, type: 11, startTime: '12:50', duration: 5 },
     }));
     await kit.store.dispatch(loadBreaks('a', START));
-    const placed = (kit.store.getState().visits.breaks.a).map((b) => new Date(b.timestamp).toString());
+    const placed = kit.store.getState().visits.breaks.get('a')!.map((b) => new Date(b.timestamp).toString());
     expect(placed).toEqual([new Date(2024, 2, 5, 9, 40).toString(), new Date(2024, 2, 5, 12, 50).toString()]);
   });
 });

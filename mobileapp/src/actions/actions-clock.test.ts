@@ -22,7 +22,7 @@ describe('clockIn', () => {
     expect(visit?.clockin).toBe('09:58');
     expect(kit.http.requests[0].json).toEqual({ platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 });
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCKED_IN']);
-    expect(kit.store.getState().visits.details.a.clockin).toBe('09:58');
+    expect(kit.store.getState().visits.details.get('a')!.clockin).toBe('09:58');
   });
 
   it('offline queues one transaction and stores the local time', async () => {
@@ -31,7 +31,7 @@ describe('clockIn', () => {
     expect(kit.http.requests).toHaveLength(0);
     const [tx] = kit.store.getState().offlineQueue.transactions;
     expect(tx).toMatchObject({ url: '/visit/a/clockin', visitkey: 'a', params: { platform: 'browser', geo_lat: 40.7, geo_long: -74, geo_acc: 12 } });
-    expect(kit.store.getState().visits.details.a.clockin).toBe('10:00');
+    expect(kit.store.getState().visits.details.get('a')!.clockin).toBe('10:00');
   });
 
   it('offline on details fetched 25 hours ago does nothing at all', () => {
@@ -49,7 +49,7 @@ describe('clockIn', () => {
     expect(kit.types()).toEqual(['CLOCKING_IN', 'CLOCK_FAIL']);
     expect(kit.seen[1]).toMatchObject({ visitkey: 'a', when: NOW });
     expect(kit.snackbar()).toBe('Clock in window has ended.');
-    expect(kit.store.getState().visits.details.a.clockin).toBeUndefined();
+    expect(kit.store.getState().visits.details.get('a')!.clockin).toBeUndefined();
   });
 });
 
@@ -72,14 +72,14 @@ describe('offline, the clock ends the timer here as the office will, at the cloc
     // Only the clock is queued: the office ends the timer when it applies it.
     expect(offlineQueue.transactions).toHaveLength(1);
     if (!item) {
-      expect(visits.timers.a).toMatchObject({ running: true, type: 11 });
+      expect(visits.timers.get('a')).toMatchObject({ running: true, type: 11 });
       return;
     }
-    expect(visits.timers.a).toEqual({});
-    const held = Object.values(visits.info.a ?? {}) as { seq?: unknown }[];
+    expect(visits.timers.get('a')).toEqual({});
+    const held = Object.values(visits.info.get('a') ?? {}) as { seq?: unknown }[];
     expect(held).toEqual([expect.objectContaining(item)]);
     expect(Number(held[0]?.seq)).not.toBe(0);
-    if (item.type !== 3) expect(visits.breaks.a).toEqual([expect.objectContaining({ ...item, timestamp: NOW - 10 * MIN, running: false })]);
+    if (item.type !== 3) expect(visits.breaks.get('a')).toEqual([expect.objectContaining({ ...item, timestamp: NOW - 10 * MIN, running: false })]);
   });
 });
 
@@ -88,7 +88,7 @@ describe('clockOut', () => {
     kit = setupServerTest({ state: withVisit(26 * HOUR, false) });
     await kit.store.dispatch(clockOut('a'));
     expect(kit.store.getState().offlineQueue.transactions.map((t) => t.url)).toEqual(['/visit/a/clockout']);
-    expect(kit.store.getState().visits.details.a.clockout).toBe('10:00');
+    expect(kit.store.getState().visits.details.get('a')!.clockout).toBe('10:00');
   });
 
   it('online posts to the clock-out path', async () => {

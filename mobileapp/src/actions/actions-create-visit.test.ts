@@ -27,7 +27,7 @@ describe('createVisit', () => {
     expect(kit.http.requests[0].json).toMatchObject(fields);
     expect(appHistory.location.pathname).toBe('/home/visits/new9');
     expect(kit.types()).toEqual(['VISIT_CREATING', 'VISIT_CREATED', 'VISITS_REFRESH']);
-    expect(kit.store.getState().visits.details).toEqual({});
+    expect(kit.store.getState().visits.details.toJSON()).toEqual({});
     expect(dialogStack.length).toBe(0);
   });
 

@@ -24,7 +24,7 @@ const cached = (online = true) =>
       adls: { a: stamped([adl('1'), adl('2'), adl('3')]) },
     },
   });
-const adlsOf = () => kit.store.getState().visits.adls.a;
+const adlsOf = () => kit.store.getState().visits.adls.get('a')!;
 
 beforeEach(() => fixClock());
 afterEach(() => vi.useRealTimers());
@@ -44,7 +44,7 @@ describe('saveNotes', () => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(routes({ 'POST /carenote/a/note/day': { note_day: 'from server' } }));
     await kit.store.dispatch(saveNotes('a', 'after', 'before'));
-    expect(kit.store.getState().visits.notes.a).toEqual(expected);
+    expect(kit.store.getState().visits.notes.get('a')).toEqual(expected);
     expect(kit.seen[0]).toMatchObject({ type: 'NOTES_SAVING', newNotes: 'after', oldNotes: 'before' });
   });
 });
@@ -108,9 +108,9 @@ describe('signatures', () => {
   ])('%s', async (_n, online, date) => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(() => visitRecord('a', '2024-03-05', { signaturedate: 1709650000 }));
-    const visit = kit.store.getState().visits.details.a;
+    const visit = kit.store.getState().visits.details.get('a')!;
     await kit.store.dispatch(saveClientSignature(visit, 'data:image/png;base64,AAAA'));
-    expect(kit.store.getState().visits.details.a.signaturedate).toBe(date);
+    expect(kit.store.getState().visits.details.get('a')!.signaturedate).toBe(date);
     expect(kit.types()).toEqual(['CLIENTSIGNATURE_SAVING', online ? 'CLIENTSIGNATURE_SAVED' : 'OFFLINE_ADD_TRANSACTION', ...(online ? [] : ['CLIENTSIGNATURE_SAVED'])]);
   });
 });
@@ -121,9 +121,9 @@ describe('exceptions with a reason', () => {
   it.each([true, false])('online %s: the client who does not sign is recorded in the signature\'s place, not as signed', async (online) => {
     kit = setupServerTest({ state: cached(online) });
     kit.http.respondWith(() => visitRecord('a', '2024-03-05', { signatureexception: 'Client refused to sign' }));
-    const visit = kit.store.getState().visits.details.a;
+    const visit = kit.store.getState().visits.details.get('a')!;
     await kit.store.dispatch(saveClientSignatureException(visit, 'Client refused to sign', 'Asleep'));
-    const held = kit.store.getState().visits.details.a;
+    const held = kit.store.getState().visits.details.get('a')!;
     expect([held.signatureexception, held.signaturedate ?? null]).toEqual(['Client refused to sign', null]);
     const form = { exception_reason: 'Client refused to sign', exception_note: 'Asleep' };
     if (online) expect(kit.http.requests[0]!.json).toMatchObject(form);
@@ -148,7 +148,7 @@ describe('markClockInMessagesViewed', () => {
     const visit = { ...visitRecord('a'), visitid: 12, caregiverid: 3, clockinmessage: [{ id: 5, views: '0' }, { id: 9, views: '0' }, { id: 11, views: '0' }] };
     await kit.store.dispatch(markClockInMessagesViewed([{ id: 5 }, { id: 9 }], visit, NOW));
     expect(sent(kit.http.requests)).toEqual([`POST /visits/clockInMsg/5-9/12/3/${NOW}`]);
-    expect(kit.store.getState().visits.details.a.clockinmessage.map((m) => m.views)).toEqual([1, 1, '0']);
+    expect(kit.store.getState().visits.details.get('a')!.clockinmessage.map((m) => m.views)).toEqual([1, 1, '0']);
   });
 });
 

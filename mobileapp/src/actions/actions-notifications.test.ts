@@ -4,6 +4,7 @@ import { setPush } from '../platform/push';
 import { MemoryPush } from '../platform/push/memory';
 import { pushService } from '../platform/push/push-service';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
+import { VisitMap } from '../store/visits';
 import {
   loadMessagesPage,
   markNotificationRead,
@@ -132,7 +133,7 @@ describe('openNotificationTarget', () => {
   });
 
   it('visitKeyForVisitId compares ids as numbers and gives "" for none', () => {
-    const state = { visits: { details } };
+    const state = { visits: { details: VisitMap.from(details) } };
     expect(visitKeyForVisitId('77', state)).toBe('d1');
     expect(visitKeyForVisitId(78, state)).toBe('');
     expect(visitKeyForVisitId('', state)).toBe('');

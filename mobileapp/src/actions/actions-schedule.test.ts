@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServerTest, signedInState, type ServerTestKit } from '../server/testing';
 import { getFetchTime, isPromise } from '../store/records';
+import { VisitMap } from '../store/visits';
 import { ensureCareNotes, ensureSchedule, ensureVisit, loadSchedule, loadVisit, toScheduleDate } from './actions-schedule';
 import { NOW, fixClock, routes, sent, stamped, visitRecord } from './test-kit';
 
@@ -42,7 +43,7 @@ describe("today's documentation kept for offline work", () => {
     await vi.waitFor(() => expect(sent(kit.http.requests)).toHaveLength(kept.length ? 2 : 1));
     const batch = kit.http.requests[1];
     expect(batch ? Object.keys(batch.json ?? {}).sort() : []).toEqual(kept);
-    if (kept.length) await vi.waitFor(() => expect(kit.store.getState().visits.adls.a).toEqual([{ adlid: '1' }]));
+    if (kept.length) await vi.waitFor(() => expect(kit.store.getState().visits.adls.get('a')).toEqual([{ adlid: '1' }]));
   });
 });
 
@@ -98,10 +99,10 @@ describe('ensureVisit', () => {
   it('reloads the whole day of a cached but stale visit, not the visit', async () => {
     start();
     kit.http.respondWith(routes({ 'GET /my/schedule/2024-03-05/2024-03-05': [visitRecord('a', '2024-03-05', { clockin: '09:55' })] }));
-    const visits = { details: { a: stamped(visitRecord('a'), 6 * MIN) }, schedule: { '2024-03-05': stamped(['a'], MIN) } };
+    const visits = { details: VisitMap.from({ a: stamped(visitRecord('a'), 6 * MIN) }), schedule: { '2024-03-05': stamped(['a'], MIN) } };
     // The day's list is there, so the stale details are shown while the day reloads.
-    expect(kit.store.dispatch(ensureVisit('a', visits))).toBe(visits.details.a);
-    await vi.waitFor(() => expect(kit.store.getState().visits.details.a?.clockin).toBe('09:55'));
+    expect(kit.store.dispatch(ensureVisit('a', visits))).toBe(visits.details.get('a'));
+    await vi.waitFor(() => expect(kit.store.getState().visits.details.get('a')?.clockin).toBe('09:55'));
     expect(sent(kit.http.requests)).toEqual(['GET /my/schedule/2024-03-05/2024-03-05']);
   });
 
@@ -118,7 +119,7 @@ describe('ensureVisit', () => {
   ])('a visit held without key (not the caregiver\'s), %s', async (_name, age, requests) => {
     start();
     kit.http.respondWith(() => ({ visitid: 1, permission: false }));
-    const visits = { details: { a: stamped({ visitid: 1, permission: false }, age) }, schedule: {} };
+    const visits = { details: VisitMap.from({ a: stamped({ visitid: 1, permission: false }, age) }), schedule: {} };
     await kit.store.dispatch(ensureVisit('a', visits));
     expect(sent(kit.http.requests)).toEqual(requests);
   });
@@ -126,7 +127,7 @@ describe('ensureVisit', () => {
   it('waits for the day when its list is empty', () => {
     start();
     kit.http.respondWith(() => []);
-    const visits = { details: { a: stamped(visitRecord('a'), 6 * MIN) }, schedule: { '2024-03-05': stamped([], 6 * MIN) } };
+    const visits = { details: VisitMap.from({ a: stamped(visitRecord('a'), 6 * MIN) }), schedule: { '2024-03-05': stamped([], 6 * MIN) } };
     expect(isPromise(kit.store.dispatch(ensureVisit('a', visits)))).toBe(true);
   });
 });
@@ -137,7 +138,7 @@ describe('loadVisit', () => {
     kit.http.respondWith(() => visitRecord('12'));
     await kit.store.dispatch(loadVisit('old-12'));
     const details = kit.store.getState().visits.details;
-    expect(details.get('12').key).toBe('12');
+    expect(details.get('12')?.key).toBe('12');
     expect(details.get('old-12')).toEqual(details.get('12'));
   });
 
@@ -145,7 +146,7 @@ describe('loadVisit', () => {
     start();
     kit.http.respondWith(() => ({ visitid: 3 }));
     await kit.store.dispatch(loadVisit('x'));
-    expect(Object.keys(kit.store.getState().visits.details as object)).toEqual(['x']);
+    expect(kit.store.getState().visits.details.keys()).toEqual(['x']);
   });
 });
 
@@ -153,13 +154,13 @@ describe('ensureCareNotes', () => {
   it('follows the cached-or-load rule', async () => {
     start();
     kit.http.respondWith(routes({ 'GET /carenote/a': { note_day: 'ok' } }));
-    const pending = kit.store.dispatch(ensureCareNotes({}, 'a'));
+    const pending = kit.store.dispatch(ensureCareNotes(VisitMap.empty(), 'a'));
     expect(isPromise(pending)).toBe(true);
     await pending;
     const notes = kit.store.getState().visits.notes;
-    expect(kit.store.dispatch(ensureCareNotes(notes, 'a'))).toBe(notes.a);
-    const stale = { a: stamped({ note_day: 'old' }, 6 * MIN) };
-    expect(kit.store.dispatch(ensureCareNotes(stale, 'a'))).toBe(stale.a);
+    expect(kit.store.dispatch(ensureCareNotes(notes, 'a'))).toBe(notes.get('a'));
+    const stale = VisitMap.from({ a: stamped({ note_day: 'old' }, 6 * MIN) });
+    expect(kit.store.dispatch(ensureCareNotes(stale, 'a'))).toBe(stale.get('a'));
     expect(isPromise(kit.store.dispatch(ensureCareNotes(stale, 'a', false)))).toBe(true);
   });
 });

@@ -21,9 +21,9 @@ describe('timers', () => {
     expect(await kit.store.dispatch(stopTimer('a', 10, START))).toBeUndefined();
     expect(kit.types()).toEqual(['TIMER_STOPPING', 'TIMER_STOPPED']);
     const visits = kit.store.getState().visits;
-    expect(visits.timers.a).toEqual({});
-    expect([visits.breaks.a, visits.info.a]).toEqual([[], {}]);
-    expect([isStale(visits.breaks.a), isStale(visits.info.a)]).toEqual([true, true]);
+    expect(visits.timers.get('a')).toEqual({});
+    expect([visits.breaks.get('a'), visits.info.get('a')]).toEqual([[], {}]);
+    expect([isStale(visits.breaks.get('a')), isStale(visits.info.get('a'))]).toEqual([true, true]);
   });
 
   it('a stop answered with an empty text while nothing ran here changes nothing', async () => {
@@ -32,7 +32,7 @@ describe('timers', () => {
     kit.http.respondWith(() => '');
     await kit.store.dispatch(stopTravelTimer('a', START));
     expect(kit.types()).toEqual(['TIMER_STOPPING']);
-    expect(isStale(kit.store.getState().visits.info.a)).toBe(false);
+    expect(isStale(kit.store.getState().visits.info.get('a'))).toBe(false);
   });
 
   it('the travel timer starts with the travel flags', async () => {
@@ -41,7 +41,7 @@ describe('timers', () => {
     await kit.store.dispatch(startTravelTimer('a', START));
     expect(sent(kit.http.requests)).toEqual(['POST /timers/a/start/3']);
     expect(kit.http.requests[0].json.flags).toBe(1);
-    expect(kit.store.getState().visits.timers.a).toMatchObject({ seq: 4, running: true });
+    expect(kit.store.getState().visits.timers.get('a')).toMatchObject({ seq: 4, running: true });
   });
 });
 
@@ -54,12 +54,12 @@ describe('offline, timers are queued with their times and held here at once', ()
   it('a timer started offline runs here from the tap, and its stop writes the item the office will write', async () => {
     kit = offline();
     await kit.store.dispatch(startTravelTimer('a', START));
-    expect(held().timers.a).toMatchObject({ type: 3, startTime: '10:00', flags: 1, timestamp: NOW, running: true });
+    expect(held().timers.get('a')).toMatchObject({ type: 3, startTime: '10:00', flags: 1, timestamp: NOW, running: true });
     vi.setSystemTime(NOW + 25 * 60000);
     const item = await kit.store.dispatch(stopTravelTimer('a', START));
     expect(item).toMatchObject({ type: 3, startTime: '10:00', duration: 25 });
-    expect(held().timers.a).toEqual({});
-    expect(Object.values(held().info.a)).toEqual([expect.objectContaining({ type: 3, duration: 25 })]);
+    expect(held().timers.get('a')).toEqual({});
+    expect(Object.values(held().info.get('a')!)).toEqual([expect.objectContaining({ type: 3, duration: 25 })]);
     expect(queued()).toEqual([
       ['/timers/a/start/3', { flags: 1 }],
       ['/timers/a/stop/3', {}],

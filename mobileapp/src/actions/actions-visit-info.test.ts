@@ -26,7 +26,7 @@ describe('offline, travel time is queued and held here at once', () => {
     ]);
     expect(saved).toMatchObject({ seq: 9, duration: 25 });
     expect(queued().map(([url]) => url)).toEqual(['/timers/a/stop/3', '/vinfo/a/9']);
-    expect(held().info.a).toEqual({ 9: expect.objectContaining({ seq: 9, type: 3, duration: 25 }) });
+    expect(held().info.get('a')).toEqual({ 9: expect.objectContaining({ seq: 9, type: 3, duration: 25 }) });
     expect(kit.snackbar()).toBeNull();
   });
 
@@ -34,6 +34,6 @@ describe('offline, travel time is queued and held here at once', () => {
     kit = offline({ info: { a: stamped({ [-7]: { seq: -7, type: 3, duration: 10 } }) } });
     await kit.store.dispatch(saveVisitInfo('a', -7, { duration: 30, type: 3, flags: 1 }, START));
     expect(queued().map(([url]) => url)).toEqual(['/vinfo/a/0']);
-    expect(held().info.a).toEqual({ [-7]: expect.objectContaining({ duration: 30 }) });
+    expect(held().info.get('a')).toEqual({ [-7]: expect.objectContaining({ duration: 30 }) });
   });
 });
