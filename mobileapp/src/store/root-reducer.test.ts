@@ -120,7 +120,7 @@ describe('wrapper actions', () => {
     const next = run(rootReducer, initial(), [
       { type: 'INITIALIZE', state: { visits: [], schedule: { open: 'x' }, offlineQueue: { transactions: 'x' }, notifications: 5 } },
     ]);
-    expect(next.visits.details).toEqual({});
+    expect(next.visits.details.toJSON()).toEqual({});
     expect(next.schedule.open).toEqual({ visits: [], dismissed: [] });
     expect(next.offlineQueue).toEqual({ transactions: [], attemptSync: false, offlineAt: null });
     expect(next.notifications.limit).toBe(20);
@@ -193,7 +193,7 @@ describe('cross-cutting actions', () => {
     expect(next.configs).toEqual({});
     expect(next.clients).toEqual({});
     expect(next.selfDirectedClients).toEqual({});
-    expect(next.visits.details).toEqual({});
+    expect(next.visits.details.toJSON()).toEqual({});
     expect(next.visits.schedule.today).toEqual([]);
     expect(next.schedule.open.dismissed).toEqual(['o1']);
     expect(getFetchTime(next.schedule.open.visits)).toBeNull();
@@ -204,7 +204,7 @@ describe('cross-cutting actions', () => {
     expect(next.auth).toEqual({ url: 'https://a.example' });
     expect(next.offlineQueue.transactions).toEqual([]);
     expect(next.schedule).toEqual({ open: { visits: [], dismissed: [] } });
-    expect(next.visits.details).toEqual({});
+    expect(next.visits.details.toJSON()).toEqual({});
     expect(next.user).toEqual({});
     expect(next.notifications.registrationId).toBe('reg');
     const out = run(rootReducer, next, [{ type: 'LOGGED_OUT' }]);

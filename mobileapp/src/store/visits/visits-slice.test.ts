@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getFetchTime, stampFetchTime } from '../records';
 import { run, show } from '../test-utils';
 import { selectDayKeys, selectTodayKeys, selectVisit } from './selectors';
+import { VisitMap } from './visit-map';
 import { initialVisits, visitsReducer, type VisitsState } from './visits-slice';
 
 // Tuesday 12 March 2024, 3 pm in New York.
@@ -19,16 +20,18 @@ const visit = (key: string, visitdate: string, timestart = '09:00', extra: objec
 });
 const start = () => initialVisits();
 const reduce = (actions: object[], state: VisitsState = start()) => run(visitsReducer, state, actions as never);
+// A map prints in key order, as the plain record it stands for did.
+const showMap = (map: VisitMap<unknown>) => show(Object.fromEntries(map.entries().sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
 
 describe('details', () => {
   it('VISITS_LOADED normalises, stamps and merges, keeping visits no longer sent', () => {
     const first = reduce([{ type: 'VISITS_LOADED', visits: [visit('a', '2024-03-12'), visit('b', '2024-03-12')] }]);
     vi.setSystemTime(T0 + 1000);
     const again = reduce([{ type: 'VISITS_LOADED', visits: [visit('a', '2024-03-12', '11:00')] }], first);
-    expect(Object.keys(again.details)).toEqual(['a', 'b']);
-    expect(again.details.a.timestamp).toBe(at(12, 11));
-    expect(getFetchTime(again.details.a)).toBe(T0 + 1000);
-    expect(again.details.b).toBe(first.details.b);
+    expect(again.details.keys().sort()).toEqual(['a', 'b']);
+    expect(again.details.get('a')?.timestamp).toBe(at(12, 11));
+    expect(getFetchTime(again.details.get('a'))).toBe(T0 + 1000);
+    expect(again.details.get('b')).toBe(first.details.get('b'));
   });
 
   it.each([
@@ -36,8 +39,8 @@ describe('details', () => {
     'CAREGIVERSIGNATURE_SAVED', 'CLIENTSIGNATURE_SAVED', 'FORM_SIGNED', 'CLOCKINMESSAGE_VIEWED',
   ])('%s stores the normalised, stamped visit under its key', (type) => {
     const s = reduce([{ type, visitkey: 'a', visit: visit('a', '2024-03-12', '09:00', { geo_lat: '41.5' }) }]);
-    expect(s.details.a).toMatchObject({ geo_lat: 41.5, timestamp: at(12, 9), clockinmessage: [] });
-    expect(getFetchTime(s.details.a)).toBe(T0);
+    expect(s.details.get('a')).toMatchObject({ geo_lat: 41.5, timestamp: at(12, 9), clockinmessage: [] });
+    expect(getFetchTime(s.details.get('a'))).toBe(T0);
   });
 
   it('a visit answered under another key is stored under both', () => {
@@ -51,19 +54,19 @@ describe('notes', () => {
   it.each(['NOTES_LOADED', 'NOTES_SAVED'])('%s stores a stamped copy', (type) => {
     const notes = { note_day: 'Ate well' };
     const s = reduce([{ type, visitkey: 'a', notes }]);
-    expect(show(s.notes)).toBe(`{a:{note_day:Ate well}@${T0}}`);
-    expect(s.notes.a).not.toBe(notes);
+    expect(showMap(s.notes)).toBe(`{a:{note_day:Ate well}@${T0}}`);
+    expect(s.notes.get('a')).not.toBe(notes);
   });
 });
 
 describe('ADLs', () => {
   const adl = (adlid: string, adlcomplete = 0) => ({ adlid, adlcomplete });
-  const ids = (s: VisitsState) => s.adls.a.map((x) => `${x.adlid}:${x.adlcomplete}`).join(' ');
+  const ids = (s: VisitsState) => s.adls.get('a')!.map((x) => `${x.adlid}:${x.adlcomplete}`).join(' ');
 
   it('a load sorts by adlid as text', () => {
     const s = reduce([{ type: 'ADLS_LOADED', visitkey: 'a', adls: [adl('10'), adl('9'), adl('2')] }]);
     expect(ids(s)).toBe('10:0 2:0 9:0');
-    expect(getFetchTime(s.adls.a)).toBe(T0);
+    expect(getFetchTime(s.adls.get('a'))).toBe(T0);
   });
 
   it('a save replaces known ADLs in place and sorts new ones in', () => {
@@ -76,8 +79,8 @@ describe('ADLs', () => {
   it('ADLS_REFRESH empties one visit (stale) or the whole map', () => {
     const loaded = reduce([{ type: 'ADLS_LOADED', visitkey: 'a', adls: [adl('1')] }, { type: 'ADLS_LOADED', visitkey: 'b', adls: [] }]);
     const one = reduce([{ type: 'ADLS_REFRESH', visitkey: 'a' }], loaded);
-    expect(show(one.adls)).toBe(`{a:[],b:[]@${T0}}`);
-    expect(reduce([{ type: 'ADLS_REFRESH' }], loaded).adls).toEqual({});
+    expect(showMap(one.adls)).toBe(`{a:[],b:[]@${T0}}`);
+    expect(reduce([{ type: 'ADLS_REFRESH' }], loaded).adls.toJSON()).toEqual({});
   });
 });
 
@@ -94,8 +97,8 @@ describe('timers', () => {
   ])('TIMERS_LOADED places %s', (_name, timer, loadedAt, timestamp) => {
     vi.setSystemTime(loadedAt);
     const s = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: at(12, 10), timer }]);
-    expect(s.timers.a).toEqual({ ...timer, timestamp, running: true });
-    expect(getFetchTime(s.timers.a)).toBe(loadedAt);
+    expect(s.timers.get('a')).toEqual({ ...timer, timestamp, running: true });
+    expect(getFetchTime(s.timers.get('a'))).toBe(loadedAt);
   });
 
   it.each([
@@ -103,14 +106,14 @@ describe('timers', () => {
     ['an empty record', {}],
   ])('TIMERS_LOADED with %s stores no timer', (_name, timer) => {
     const none = reduce([{ type: 'TIMERS_LOADED', visitkey: 'a', timestamp: visitStart, timer }]);
-    expect(show(none.timers)).toBe(`{a:{}@${T0}}`);
+    expect(showMap(none.timers)).toBe(`{a:{}@${T0}}`);
   });
 
   it('a stop and a start', () => {
     const started = reduce([{ type: 'TIMER_STARTED', visitkey: 'a', timer: { seq: 4, type: 10, startTime: '14:00' } }]);
-    expect(started.timers.a).toMatchObject({ seq: 4, timestamp: T0, running: true });
-    expect(show(reduce([{ type: 'TIMER_STOPPED', visitkey: 'a' }], started).timers)).toBe(`{a:{}@${T0}}`);
-    expect(reduce([{ type: 'TIMERS_REFRESH' }], started).timers).toEqual({});
+    expect(started.timers.get('a')).toMatchObject({ seq: 4, timestamp: T0, running: true });
+    expect(showMap(reduce([{ type: 'TIMER_STOPPED', visitkey: 'a' }], started).timers)).toBe(`{a:{}@${T0}}`);
+    expect(reduce([{ type: 'TIMERS_REFRESH' }], started).timers.toJSON()).toEqual({});
   });
 });
 
@@ -119,13 +122,13 @@ describe('breaks', () => {
   const item = (seq: number | string, startTime: string, extra: object = {}) => ({ seq, type: 10, startTime, duration: 15, ...extra });
   const loaded = () =>
     reduce([{ type: 'BREAKS_LOADED', visitkey: 'a', timestamp: visitStart, breaks: [item(10, '11:00'), item(2, '09:30'), item('9', '08:00')] }]);
-  const seqs = (s: VisitsState) => s.breaks.a.map((b) => b.seq).join(',');
+  const seqs = (s: VisitsState) => s.breaks.get('a')!.map((b) => b.seq).join(',');
 
   it('a load places each break near the visit and sorts by seq as a number', () => {
     const s = loaded();
     expect(seqs(s)).toBe('2,9,10');
-    expect(s.breaks.a.map((b) => [b.timestamp, b.running])).toEqual([[at(12, 9, 30), false], [at(12, 8), false], [at(12, 11), false]]);
-    expect(getFetchTime(s.breaks.a)).toBe(T0);
+    expect(s.breaks.get('a')!.map((b) => [b.timestamp, b.running])).toEqual([[at(12, 9, 30), false], [at(12, 8), false], [at(12, 11), false]]);
+    expect(getFetchTime(s.breaks.get('a'))).toBe(T0);
   });
 
   it.each(['BREAKS_LOADED', 'BREAK_SAVED', 'TIMER_STOPPED', 'BREAK_EDITED'])('%s places by the clocking span the action carries', (type) => {
@@ -133,26 +136,26 @@ describe('breaks', () => {
     const span = { start: visitStart, end: at(12, 10), from: at(12, 8, 30), to: at(12, 10, 30) };
     const record = item(2, '08:45');
     const s = reduce([{ type, visitkey: 'a', timestamp: visitStart, span, breaks: [record], timer: record, break: record }], type === 'BREAK_EDITED' ? loaded() : start());
-    expect(s.breaks.a.find((b) => b.seq === 2)?.timestamp).toBe(at(12, 8, 45));
+    expect(s.breaks.get('a')?.find((b) => b.seq === 2)?.timestamp).toBe(at(12, 8, 45));
   });
 
   it.each(['BREAK_SAVED', 'TIMER_STOPPED'])('%s appends the finished break', (type) => {
     const s = reduce([{ type, visitkey: 'a', timestamp: visitStart, timer: item(11, '12:00') }], loaded());
     expect(seqs(s)).toBe('2,9,10,11');
-    expect(s.breaks.a[3]).toMatchObject({ timestamp: at(12, 12), running: false });
-    expect(getFetchTime(s.breaks.a)).toBe(T0);
+    expect(s.breaks.get('a')?.[3]).toMatchObject({ timestamp: at(12, 12), running: false });
+    expect(getFetchTime(s.breaks.get('a'))).toBe(T0);
   });
 
   it('a break added to a list never loaded stays stale, so the full list is still fetched', () => {
     const s = reduce([{ type: 'TIMER_STOPPED', visitkey: 'a', timestamp: visitStart, timer: item(11, '12:00') }]);
     expect(seqs(s)).toBe('11');
-    expect(getFetchTime(s.breaks.a)).toBeNull();
+    expect(getFetchTime(s.breaks.get('a'))).toBeNull();
   });
 
   it('an edit replaces the break with that seq, or changes nothing', () => {
     const before = loaded();
     const s = reduce([{ type: 'BREAK_EDITED', visitkey: 'a', timestamp: visitStart, break: item('10', '13:00', { duration: 30 }) }], before);
-    expect(s.breaks.a[2]).toMatchObject({ seq: '10', duration: 30, timestamp: at(12, 13), running: false });
+    expect(s.breaks.get('a')?.[2]).toMatchObject({ seq: '10', duration: 30, timestamp: at(12, 13), running: false });
     expect(reduce([{ type: 'BREAK_EDITED', visitkey: 'a', timestamp: visitStart, break: item(99, '13:00') }], before)).toBe(before);
   });
 
@@ -160,7 +163,7 @@ describe('breaks', () => {
     const before = loaded();
     expect(seqs(reduce([{ type: 'BREAK_DELETED', visitkey: 'a', seq: 9 }], before))).toBe('2,10');
     expect(reduce([{ type: 'BREAK_DELETED', visitkey: 'a', seq: 99 }], before)).toBe(before);
-    expect(reduce([{ type: 'BREAKS_REFRESH' }], before).breaks).toEqual({});
+    expect(reduce([{ type: 'BREAKS_REFRESH' }], before).breaks.toJSON()).toEqual({});
   });
 });
 
@@ -169,16 +172,16 @@ describe('visit information', () => {
 
   it('a load converts the numeric fields and keeps the stamp the items carried', () => {
     const s = reduce([{ type: 'VISITINFO_LOADED', visitkey: 'a', timestamp: 0, items: items() }]);
-    expect(show(s.info)).toBe('{a:{7:{seq:7,type:3,duration:25,visit_id:12,flags:x}}@55}');
+    expect(showMap(s.info)).toBe('{a:{7:{seq:7,type:3,duration:25,visit_id:12,flags:x}}@55}');
   });
 
   it('a saved item or stopped timer goes under its seq, stamped with its own stamp or now', () => {
     const loaded = reduce([{ type: 'VISITINFO_LOADED', visitkey: 'a', items: items() }]);
     const saved = reduce([{ type: 'VISITINFO_SAVED', visitkey: 'a', item: stampFetchTime({ seq: 8, type: 3, duration: '5' }, 66) }], loaded);
-    expect(show(saved.info)).toBe('{a:{7:{seq:7,type:3,duration:25,visit_id:12,flags:x},8:{seq:8,type:3,duration:5}}@66}');
+    expect(showMap(saved.info)).toBe('{a:{7:{seq:7,type:3,duration:25,visit_id:12,flags:x},8:{seq:8,type:3,duration:5}}@66}');
     const stopped = reduce([{ type: 'TIMER_STOPPED', visitkey: 'a', timer: { seq: 9, type: 10 } }], loaded);
-    expect(Object.keys(stopped.info.a)).toEqual(['7', '9']);
-    expect(getFetchTime(stopped.info.a)).toBe(T0);
+    expect(Object.keys(stopped.info.get('a')!)).toEqual(['7', '9']);
+    expect(getFetchTime(stopped.info.get('a'))).toBe(T0);
   });
 
   it('a travel time queued offline (no item) leaves the info as it was', () => {
@@ -189,13 +192,13 @@ describe('visit information', () => {
   it('a delete removes the entry and keeps the stamp', () => {
     const loaded = reduce([{ type: 'VISITINFO_LOADED', visitkey: 'a', items: items() }]);
     const s = reduce([{ type: 'VISITINFO_DELETED', visitkey: 'a', seq: 7 }], loaded);
-    expect(show(s.info)).toBe('{a:{}@55}');
+    expect(showMap(s.info)).toBe('{a:{}@55}');
     expect(reduce([{ type: 'VISITINFO_DELETED', visitkey: 'a', seq: 1 }], loaded)).toBe(loaded);
   });
 
   it('an empty map sent as an empty list is stored as an empty map', () => {
     const s = reduce([{ type: 'VISITINFO_LOADED', visitkey: 'a', items: stampFetchTime([], 5) }]);
-    expect(show(s.info)).toBe('{a:{}@5}');
+    expect(showMap(s.info)).toBe('{a:{}@5}');
   });
 });
 
@@ -242,7 +245,7 @@ describe('schedule', () => {
     const saved = JSON.parse(JSON.stringify({ ...initialVisits(), schedule: { '2024-03-12': ['a'] } }));
     const s = reduce([{ type: 'INITIALIZE' }], saved);
     expect(s.schedule.today).toEqual(['a']);
-    expect(s.details).toBe(saved.details);
+    expect(s.details.toJSON()).toEqual(saved.details);
   });
 });
 
@@ -275,8 +278,8 @@ describe('the whole slice', () => {
       { type: 'VISITINFO_LOADED', visitkey: 'a', items: stampFetchTime({}, 1) },
       { type: 'TIMER_STOPPED', visitkey: 'a', timestamp: at(12, 9), timer: { seq: 3, type: 10, startTime: '10:00', duration: '20' } },
     ]);
-    expect(s.timers.a).toEqual({});
-    expect(s.breaks.a).toHaveLength(1);
-    expect(s.info.a[3]).toMatchObject({ seq: 3, duration: 20 });
+    expect(s.timers.get('a')).toEqual({});
+    expect(s.breaks.get('a')).toHaveLength(1);
+    expect(s.info.get('a')?.[3]).toMatchObject({ seq: 3, duration: 20 });
   });
 });
