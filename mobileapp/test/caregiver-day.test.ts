@@ -57,6 +57,7 @@ import { settings } from '../src/settings';
 import { createAppStore, shippedSteps, type Store } from '../src/store/create-store';
 import { createPersistenceStep, createStoreReady } from '../src/store/persistence';
 import type { AppState } from '../src/store/root-reducer';
+import { VisitMap } from '../src/store/visits';
 import type { Thunk } from '../src/store/middleware/types';
 import type { Visit } from '../src/store/visits/normalise-visit';
 import type { OfflineSyncEntry, SelfDirectedClientsRecord } from '@ondrivo/protocol';
@@ -257,7 +258,7 @@ describe("a caregiver's day", () => {
     ]);
     expect(state().visits.schedule[TODAY]).toContain(seededOpen.key);
     seeded = {
-      open: state().visits.details.get(seededOpen.key),
+      open: state().visits.details.get(seededOpen.key)!,
       later: seededLater,
       other: (await admin('GET', '/agencies/demo/visits?username=caregiver2')).find((v) => v.visitdate === TODAY)!,
     };
@@ -271,7 +272,7 @@ describe("a caregiver's day", () => {
     const loads = [ensureVisit(mine.key, v), ensureCareNotes(v.notes, mine.key), ensureAdls(v.adls, mine.key)].map((a) => dispatch(a));
     await Promise.all(loads);
     expect(since(n)).toHaveLength(1);
-    expect(state().visits.adls.get(mine.key).length).toBe(7);
+    expect(state().visits.adls.get(mine.key)!.length).toBe(7);
     expect(state().visits.notes.get(mine.key)).toBeDefined();
   });
 
@@ -281,7 +282,7 @@ describe("a caregiver's day", () => {
     expect(warnings).toEqual([]);
     const visit = await result;
     expect(visit?.clockin).toBe(timeOfDay(T0));
-    expect(state().visits.details.get(mine.key).clockin).toBe(timeOfDay(T0));
+    expect(state().visits.details.get(mine.key)!.clockin).toBe(timeOfDay(T0));
     const record = await evv(mine.key);
     expect(record.clock).toEqual([
       expect.objectContaining({ kind: 'in', at_ms: T0, geo_lat: MAGGIE_HOME.lat + 0.05 * DEG_PER_KM, geo_long: MAGGIE_HOME.long, geo_acc: 8, offline: false }),
@@ -310,23 +311,23 @@ describe("a caregiver's day", () => {
     await dispatch(saveNotes(mine.key, 'Maggie was cheerful.', ''));
     await dispatch(saveMileage(mine.key, 12.5));
     await dispatch(saveExpenses(mine.key, 8.75));
-    const adls = state().visits.adls.get(mine.key);
+    const adls = state().visits.adls.get(mine.key)!;
     expect(adls.filter((a) => a.adlcomplete && a.adlcomplete !== '0').map((a) => a.adlid)).toEqual(['1', '2']);
     expect(adls.find((a) => a.adlid === '4')!.adlnote).toBe('Made soup; she ate half.');
-    expect(state().visits.notes.get(mine.key).note_day).toBe('Maggie was cheerful.');
+    expect(state().visits.notes.get(mine.key)!.note_day).toBe('Maggie was cheerful.');
     expect(state().visits.details.get(mine.key)).toMatchObject({ mileage: 12.5, expenses: 8.75 });
 
-    const open = state().visits.details.get(seeded.open.key);
+    const open = state().visits.details.get(seeded.open.key)!;
     const unread = open.clockinmessage.filter((m) => String(m.views) === '0');
     expect(unread.length).toBeGreaterThan(0);
     n = exchanges.length;
     await dispatch(markClockInMessagesViewed(unread, open, Date.now()));
     expect(since(n)).toHaveLength(1);
-    expect(state().visits.details.get(seeded.open.key).clockinmessage.every((m) => String(m.views) !== '0')).toBe(true);
+    expect(state().visits.details.get(seeded.open.key)!.clockinmessage.every((m) => String(m.views) !== '0')).toBe(true);
   });
 
   it('runs and stops a break timer, enters a break by hand, edits and deletes it', async () => {
-    const ts = state().visits.details.get(mine.key).timestamp;
+    const ts = state().visits.details.get(mine.key)!.timestamp;
     await dispatch(startTimer(mine.key, 10, ts));
     expect(state().visits.timers.get(mine.key)).toMatchObject({ running: true });
     vi.setSystemTime(after(7));
@@ -335,7 +336,7 @@ describe("a caregiver's day", () => {
     // A break typed in must be over.
     vi.setSystemTime(after(40));
     await dispatch(saveBreak(mine.key, 11, timeOfDay(after(18)), 10, ts));
-    const breaks = () => state().visits.breaks.get(mine.key);
+    const breaks = () => state().visits.breaks.get(mine.key)!;
     const meal = breaks().find((b) => Number(b.type) === 11)!;
     expect(meal).toMatchObject({ duration: 10 });
     // A break typed in after midnight belongs to the next day of a visit that began before it.
@@ -346,7 +347,7 @@ describe("a caregiver's day", () => {
     await dispatch(deleteBreak(mine.key, meal.seq));
     expect(breaks().map((b) => Number(b.type))).toEqual([10]);
     // The server's list says the same.
-    await dispatch(ensureBreaks({}, mine.key, ts));
+    await dispatch(ensureBreaks(VisitMap.empty(), mine.key, ts));
     expect(breaks().map((b) => Number(b.type))).toEqual([10]);
   });
 
@@ -376,10 +377,10 @@ describe("a caregiver's day", () => {
     vi.setSystemTime(aroundEnd(-8));
     const { result } = tapClock(mine.key, 'out');
     await result;
-    expect(state().visits.details.get(mine.key).clockout).toBe(timeOfDay(aroundEnd(-8)));
-    const visit = state().visits.details.get(mine.key);
+    expect(state().visits.details.get(mine.key)!.clockout).toBe(timeOfDay(aroundEnd(-8)));
+    const visit = state().visits.details.get(mine.key)!;
     await dispatch(saveClientSignature(visit, PNG));
-    await dispatch(saveCaregiverSignature(state().visits.details.get(mine.key), PNG));
+    await dispatch(saveCaregiverSignature(state().visits.details.get(mine.key)!, PNG));
     await dispatch(saveAdls(seeded.open.key, { '3': true }));
     await dispatch(saveNotes(seeded.open.key, 'Offline note', state().visits.notes.get(seeded.open.key)?.note_day ?? ''));
 
@@ -395,7 +396,7 @@ describe("a caregiver's day", () => {
     const [clockout, ...others] = queue;
     expect(clockout.params).toMatchObject({ geo_lat: MAGGIE_HOME.lat, geo_long: MAGGIE_HOME.long, geo_acc: 8 });
     for (const t of others) expect(Object.keys(t.params).filter((k) => k.startsWith('geo_'))).toEqual([]);
-    expect(state().visits.details.get(mine.key).signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
+    expect(state().visits.details.get(mine.key)!.signaturedate).toBe(Math.floor(aroundEnd(-8) / 1000));
 
     // A new store on the same storage: the app restarted.
     resetOfflineQueueRuntime();
@@ -481,7 +482,7 @@ describe("a caregiver's day", () => {
   });
 
   it("lists a client's forms, gets a document address and signs a care plan", async () => {
-    const clientid = state().visits.details.get(mine.key).clientid;
+    const clientid = state().visits.details.get(mine.key)!.clientid;
     await dispatch(ensureClients(clientid, state().clients));
     await dispatch(loadForms(clientid));
     const forms = Object.values(state().clients[clientid].forms as Record<string, CarePlanRow>);
@@ -528,7 +529,7 @@ describe('when things go wrong', () => {
     store.dispatch(setServer(url));
     await dispatch(signIn('caregiver', 'caregiver', url));
     await dispatch(ensureSchedule({}, TODAY, localInstant(day(1), '09:00')));
-    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details.get(k).timestart === '09:00')!;
+    const tomorrow = state().visits.schedule[day(1)].find((k: string) => state().visits.details.get(k)!.timestart === '09:00')!;
     resetSnackbars();
     await expect(dispatch(clockIn(tomorrow))).rejects.toThrow();
     expect(snackbar()).toMatch(/^It is too early to clock in\./);

@@ -49,8 +49,8 @@ describe('saved state with the real store', () => {
 
     const restarted = await createStoreReady(appStore());
     const after = restarted.getState();
-    expect(after.visits.notes.k1).toEqual(before.visits.notes.k1);
-    expect(getFetchTime(after.visits.details.k1)).toBe(NOW);
+    expect(after.visits.notes.get('k1')).toEqual(before.visits.notes.get('k1'));
+    expect(getFetchTime(after.visits.details.get('k1'))).toBe(NOW);
     expect(after.visits.schedule.today).toEqual(['k1']);
     expect(after.auth.oauth_access_token?.access_token).toBe('TOKEN-1');
     expect(after.offlineQueue.offlineAt).toBe(NOW);

@@ -4,6 +4,7 @@ import { formatDuration } from './date-texts';
 import { formatTime } from '../utils/time';
 import { withTodayView } from '../store/visits/today-view';
 import { stampFetchTime } from '../store/records';
+import { VisitMap } from '../store/visits';
 
 describe('offline banner text', () => {
   const at = new Date(2024, 2, 2, 14, 30).getTime() / 1000;
@@ -72,7 +73,7 @@ describe('upcoming visits', () => {
     timestamp: new Date(2024, 5, 10, hour).getTime(),
   });
   const schedule = withTodayView({ [day]: ['a', 'b'] }) as never;
-  const details = { a: visit('a', 8), b: visit('b', 13) } as never;
+  const details = VisitMap.from({ a: visit('a', 8), b: visit('b', 13) }) as never;
   // The today view reads the clock.
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -112,7 +113,7 @@ describe('upcoming visits', () => {
       ['not clocked in', late, { m: { ...midnight, clockin: null } }, []],
     ])('has its banner %s', (_name, now, held, keys) => {
       vi.setSystemTime(now);
-      expect(upcomingKeys({ schedule: lateSchedule, details: held as never, configs }, now)).toEqual(keys);
+      expect(upcomingKeys({ schedule: lateSchedule, details: VisitMap.from(held as Record<string, object>) as never, configs }, now)).toEqual(keys);
     });
   });
 });

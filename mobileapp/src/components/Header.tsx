@@ -64,13 +64,15 @@ export function upcomingKeys({ schedule, details, configs }: Pick<HeaderData, 's
   // A visit answered under another key is held under both: one banner, by its own key.
   const own = (key: string) => String((details?.get(key) as { key?: unknown } | undefined)?.key ?? key);
   const shown = new Set(today.map(own));
-  const elsewhere = (details?.keys() ?? [])
-    .filter((key) => {
-      if (shown.has(own(key)) || !isClockedInNow(details!.get(key), configs, at)) return false;
-      shown.add(own(key));
-      return true;
-    })
-    .sort((a, b) => Number((details!.get(a) as { timestamp?: number }).timestamp) - Number((details!.get(b) as { timestamp?: number }).timestamp));
+  const elsewhere: string[] = [];
+  for (const key of details?.keys() ?? []) {
+    const id = own(key);
+    if (shown.has(id) || !isClockedInNow(details!.get(key), configs, at)) continue;
+    shown.add(id);
+    // The map's order says nothing: the banner goes by the visit's own key whichever alias came first.
+    elsewhere.push(details!.has(id) ? id : key);
+  }
+  elsewhere.sort((a, b) => Number((details!.get(a) as { timestamp?: number }).timestamp) - Number((details!.get(b) as { timestamp?: number }).timestamp));
   return [...today, ...elsewhere];
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stampFetchTime } from '../../store/records';
+import { VisitMap } from '../../store/visits';
 const requested: string[] = [];
 vi.mock('../../server/request-layer', () => ({
   serverRequest: (url: string) => {
@@ -37,7 +38,7 @@ function thunkDispatch(getState: () => unknown) {
 
 describe('calendarViewModel', () => {
   const calendar = { '2024-03-03': ['a'], '2024-03-04': [], '2024-03-05': [], '2024-03-06': ['b', 'c'], '2024-03-12': ['d'] };
-  const details = { a: visit('a'), b: visit('b'), c: visit('c'), d: visit('d') };
+  const details = VisitMap.from({ a: visit('a'), b: visit('b'), c: visit('c'), d: visit('d') });
 
   it('splits the days with visits at today, keeps the order of each day and skips empty days', () => {
     const model = calendarViewModel(calendar, details);
@@ -98,7 +99,7 @@ describe('calendarLoader', () => {
     const dispatch = thunkDispatch(online);
     const clients = { 1: stampFetchTime({ clientid: 1 }) };
     const configs = stampFetchTime({ clockin_after: 1 });
-    const result = loaded(calendarLoader(7)({ dispatch: dispatch as never, visits: { schedule, details: { k: visit('k') } }, clients, configs }));
+    const result = loaded(calendarLoader(7)({ dispatch: dispatch as never, visits: { schedule, details: VisitMap.from({ k: visit('k') }) }, clients, configs }));
     const { calendar } = result;
     if (!calendar) throw new Error('the calendar is still pending');
     expect(Object.keys(calendar)).toHaveLength(15);
@@ -112,13 +113,13 @@ describe('calendarLoader', () => {
     const load = calendarLoader(1);
     const props = { dispatch: dispatch as never, clients: {}, configs: stampFetchTime({ clockin_after: 1 }) };
     const schedule = fullSchedule(1);
-    const first = loaded(load({ ...props, visits: { schedule, details: {} } }));
-    const again = loaded(load({ ...props, visits: { schedule: { ...schedule }, details: {} } }));
+    const first = loaded(load({ ...props, visits: { schedule, details: VisitMap.empty() } }));
+    const again = loaded(load({ ...props, visits: { schedule: { ...schedule }, details: VisitMap.empty() } }));
     expect(again.calendar).toBe(first.calendar);
     expect(requested).toEqual([]);
 
     const { '2024-03-06': _tomorrow, ...missing } = schedule;
-    const pending = loaded(load({ ...props, visits: { schedule: missing, details: {} } }));
+    const pending = loaded(load({ ...props, visits: { schedule: missing, details: VisitMap.empty() } }));
     expect(pending.calendar).toBeUndefined();
     expect(typeof pending.scheduleLoad?.then).toBe('function');
     expect(requested).toEqual(['/my/schedule/2024-03-06/2024-03-06']);

@@ -10,6 +10,7 @@ import { dialogStack } from '../../ui/dialogs';
 import type { ConfirmEntry, PromptEntry } from '../../ui/dialog-stack';
 import { getShownSnackbar, resetSnackbars } from '../../ui/snackbars';
 import { stampFetchTime } from '../../store/records';
+import { VisitMap } from '../../store/visits';
 
 const serverRequest = vi.fn();
 vi.mock('../../server/request-layer', () => ({ serverRequest: (...args: unknown[]) => serverRequest(...args) }));
@@ -260,7 +261,7 @@ describe('CreateVisit', () => {
 });
 
 describe('CalendarView', () => {
-  const visits = (details: Record<string, object>) => ({ details }) as never;
+  const visits = (details: Record<string, object>) => ({ details: VisitMap.from(details) }) as never;
   const calendar = (days: Record<string, string[]>) => days;
 
   it('says so when there are no visits in the range', () => {

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appHistory } from '../../navigation/app-history';
 import { dialogStack } from '../../ui/dialogs';
 import { withTodayView } from '../../store/visits/today-view';
+import { VisitMap } from '../../store/visits';
 import { mapsLink, VisitListing } from './VisitListing';
 import { VisitListingLink } from './VisitListingLink';
 import { handleStartIvttTimer, offersTravelTimer } from './HomeVisitSection';
@@ -76,7 +77,7 @@ describe('mapsLink', () => {
 
 describe('home sections', () => {
   const visitsState = (details: Record<string, unknown>, keys: string[]) =>
-    ({ details, schedule: withTodayView({ [DAY]: keys }), timers: {}, info: {} }) as never;
+    ({ details: VisitMap.from(details), schedule: withTodayView({ [DAY]: keys }), timers: VisitMap.empty(), info: VisitMap.empty() }) as never;
 
   it('splits the day into clocked in, the upcoming visit, later and earlier', () => {
     const details = {
@@ -101,14 +102,21 @@ describe('home sections', () => {
 
 describe('travel-timer shortcut', () => {
   const base = { online: true, isUpcoming: true, configs };
-  const state = (extra: Record<string, unknown> = {}) =>
-    ({
+  // The cases read as plain records; the slice holds them as visit maps.
+  const state = (extra: Record<string, Record<string, unknown>> = {}) => {
+    const held = {
       details: { first: visit('first', 7, { clockin: '07:00', clockout: '08:00' }), second: visit('second', 11) },
-      schedule: withTodayView({ [DAY]: ['first', 'second'] }),
       timers: {},
       info: {},
       ...extra,
-    }) as never;
+    };
+    return {
+      details: VisitMap.from(held.details),
+      schedule: withTodayView({ [DAY]: ['first', 'second'] }),
+      timers: VisitMap.from(held.timers),
+      info: VisitMap.from(held.info),
+    } as never;
+  };
   const second = visit('second', 11);
 
   it.each([

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'react-redux';
 import type { Location } from 'history';
 import { NOW, fixClock, routes, stamped, visitRecord } from '../../actions/test-kit';
+import { VisitMap } from '../../store/visits';
 import { appHistory } from '../../navigation/app-history';
 import { setupServerTest, signedInState, type ServerTestKit } from '../../server/testing';
 import { dialogStack, type ConfirmEntry } from '../../ui/dialogs';
@@ -131,7 +132,7 @@ describe('clock control', () => {
   };
   function show(visit: Record<string, unknown>, extra: Partial<ClockControlProps> = {}) {
     const cfg = { ...configs, ...(extra.configs ?? {}) };
-    const props = { visit, visits: { timers: {} }, online: true, gps: {}, dispatch: kit.store.dispatch, ...immediateForm, ...extra, configs: cfg };
+    const props = { visit, visits: { timers: VisitMap.empty() }, online: true, gps: {}, dispatch: kit.store.dispatch, ...immediateForm, ...extra, configs: cfg };
     const warnings = extra.warnings ?? clockWarnings(props as never);
     render(<ClockControl {...(props as unknown as ClockControlProps)} warnings={warnings} />);
   }
@@ -207,7 +208,7 @@ describe('clock control', () => {
     const props = { visit, visits: kit.store.getState().visits, online: false, gps: {}, configs, dispatch: kit.store.dispatch, warnings: [], ...immediateForm };
     await submitClock(props as unknown as ClockControlProps);
     expect(kit.store.getState().offlineQueue.transactions.map((t) => t.url)).toEqual(['/visit/a/clockin']);
-    expect(kit.store.getState().visits.timers.a).toEqual({});
+    expect(kit.store.getState().visits.timers.get('a')).toEqual({});
   });
 
   describe('outside the geofence', () => {

@@ -256,7 +256,7 @@ describe('Visit screen', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(snackbar()).toBe('Mileage saved'));
     expect(kit.http.requests[0]!.json).toMatchObject({ mileage: 12.5 });
-    expect(kit.store.getState().visits.details.a.mileage).toBe(12.5);
+    expect(kit.store.getState().visits.details.get('a')?.mileage).toBe(12.5);
     expect(appHistory.location.pathname).toBe('/home/visits/a/mileage');
   });
 });

@@ -36,7 +36,7 @@ describe('visit notes', () => {
     await waitFor(() => expect(getCurrentSnackbar()?.options.message).toBe('Notes saved'));
     expect(sent(t.kit.http.requests)).toEqual(['POST /carenote/a/note/day']);
     expect(t.kit.http.requests[0]!.json).toMatchObject({ note: 'Ate well, walked', oldnote: 'Ate well' });
-    expect(t.kit.store.getState().visits.notes.a.note_day).toBe('Ate well, walked');
+    expect(t.kit.store.getState().visits.notes.get('a')?.note_day).toBe('Ate well, walked');
   });
 
   it('keeps a note that looks like JSON as the text it is, and saves it unchanged', async () => {

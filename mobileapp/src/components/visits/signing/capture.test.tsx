@@ -67,7 +67,7 @@ describe.each([
     await waitFor(() => expect(appHistory.location.pathname).toBe('/home/visits/a'));
     expect(new URL(kit.http.requests[0]!.url).pathname).toBe(`/api/oauth2/visits/a/signature/${who}`);
     expect(body).toMatchObject({ image: 'data:image/png;base64,AAAA', rotation: 90 });
-    expect(kit.store.getState().visits.details.a[field]).toBe(1767636600);
+    expect(kit.store.getState().visits.details.get('a')?.[field]).toBe(1767636600);
     expect(getCurrentSnackbar()?.options.message).toBe('Signature saved');
   });
 
@@ -82,7 +82,7 @@ describe.each([
     await waitFor(() => expect(kit.types()).toContain(`${who.toUpperCase()}SIGNATURE_SAVE_FAIL`));
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(appHistory.location.pathname).toBe(`/home/visits/a/${route}`);
-    expect(kit.store.getState().visits.details.a[field]).toBeNull();
+    expect(kit.store.getState().visits.details.get('a')?.[field]).toBeNull();
   });
 });
 
@@ -96,7 +96,7 @@ describe('signature capture offline', () => {
     expect(kit.http.requests).toEqual([]);
     const queued = kit.store.getState().offlineQueue.transactions;
     expect(queued.map((tx) => [tx.url, tx.visitkey, tx.params.rotation])).toEqual([['/visits/a/signature/client', 'a', 90]]);
-    expect(kit.store.getState().visits.details.a.signaturedate).toBe(NOW / 1000);
+    expect(kit.store.getState().visits.details.get('a')?.signaturedate).toBe(NOW / 1000);
     expect(getCurrentSnackbar()?.options.message).toBe('Signature saved. It will be sent when the app is back online.');
   });
 });
