@@ -9,7 +9,6 @@ export {
   PUSH_REGISTER_PATH,
   PUSH_UNREGISTER_PATH,
   SELF_DIRECTED_CLIENTS_PATH,
-  TIMER_KINDS,
   TRAVEL_TIME_FLAGS,
 } from '@ondrivo/protocol';
 import { TIME_RECORD_KINDS } from '@ondrivo/protocol';

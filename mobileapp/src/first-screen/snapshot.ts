@@ -50,6 +50,7 @@ export function parseSnapshot(text: string | null): FirstScreenSnapshot | null {
   return { v: 1, build, takenAt: Number(takenAt), expires: Number(expires), lang, styles, html };
 }
 
+// Not the date library's: this file is in the entry chunk, which every start loads before anything else.
 function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
