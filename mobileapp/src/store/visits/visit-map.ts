@@ -37,8 +37,10 @@ export class VisitMap<T> {
     this.size = size;
   }
 
+  private static readonly EMPTY = new VisitMap<never>(new Array(PARTS).fill(undefined), 0);
+
   static empty<T>(): VisitMap<T> {
-    return EMPTY as VisitMap<T>;
+    return VisitMap.EMPTY;
   }
 
   /** A map of the record's own members, in their order; a map is returned as it is. */
@@ -73,21 +75,17 @@ export class VisitMap<T> {
   /** Each entry's value under its key, later entries winning; the map itself when nothing changes. */
   setAll(entries: Iterable<readonly [string, T]>): VisitMap<T> {
     let parts: Array<Part<T> | undefined> | null = null;
-    const copied = new Set<number>();
     let size = this.size;
     for (const [key, value] of entries) {
       const at = partOf(key);
       const part = (parts ?? this.parts)[at];
       if (part !== undefined && part.get(key) === value && part.has(key)) continue;
       parts ??= this.parts.slice();
-      let target = parts[at] as Map<string, T> | undefined;
-      if (!copied.has(at)) {
-        target = new Map(part);
-        parts[at] = target;
-        copied.add(at);
-      }
-      if (!target!.has(key)) size++;
-      target!.set(key, value);
+      // A part still shared with this map is copied once; a copy is changed in place.
+      const target = part !== undefined && part !== this.parts[at] ? (part as Map<string, T>) : new Map(part);
+      parts[at] = target;
+      if (!target.has(key)) size++;
+      target.set(key, value);
     }
     return parts ? new VisitMap(parts, size) : this;
   }
@@ -158,8 +156,6 @@ export class VisitMap<T> {
     return Object.fromEntries(this.entries());
   }
 }
-
-const EMPTY = new (VisitMap as unknown as new (parts: Parts<unknown>, size: number) => VisitMap<unknown>)(new Array(PARTS).fill(undefined), 0);
 
 /**
  * The entry under `key` of a visit map, or of the plain record a saved tree
